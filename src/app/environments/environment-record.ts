@@ -1,0 +1,38 @@
+/** The backend project a Firebase build connects to; every field is empty in the local builds. */
+export interface FirebaseConfig {
+  apiKey: string;
+  authDomain: string;
+  databaseURL: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+  measurementId: string;
+}
+
+/** What one build of the app is: chosen per build through the file replacements in angular.json. */
+export interface EnvironmentRecord {
+  production: boolean;
+  firebaseConfig: FirebaseConfig;
+  /** Which adapters `provideBackend()` wires. */
+  backend: 'local' | 'firebase';
+  /**
+   * Where the local backend runs. Left out on the web, where the app is served by the backend itself; an
+   * Android build names it (the emulator reaches the host machine at http://10.0.2.2).
+   */
+  localBackendUrl?: string;
+  /** A hosted build has no local backend to derive these from, so it names them. */
+  storefrontBaseUrl?: string;
+  pincodeLookupBaseUrl?: string;
+}
+
+export const emptyFirebaseConfig: FirebaseConfig = {
+  apiKey: '',
+  authDomain: '',
+  databaseURL: '',
+  projectId: '',
+  storageBucket: '',
+  messagingSenderId: '',
+  appId: '',
+  measurementId: '',
+};
