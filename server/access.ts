@@ -1,0 +1,184 @@
+import type { AuthUser } from './auth/phone-auth';
+import { permissionDenied } from './errors';
+import type { DocPath } from './paths';
+import { changedFields, type DocumentData } from './values';
+
+/**
+ * Who may do what, checked on every request: the same rules that the hosted store's rules files state
+ * for production. Each check throws `permission-denied` or returns.
+ */
+
+/** The signed-in user a request speaks for; null for an anonymous caller. */
+export type Caller = AuthUser | null;
+
+export const ORDER_STATUSES = ['PENDING', 'ACCEPTED', 'REJECTED', 'COMPLETED'];
+// The only fields of an order that its seller changes.
+const ORDER_FIELDS_A_SELLER_WRITES = new Set(['orderStatus', 'editedOn']);
+// Fields of the seller record that only the backend writes.
+const SELLER_FIELDS_NO_CLIENT_WRITES = ['uid', 'bizUserName'];
+
+type DocKind =
+  | { kind: 'seller'; uid: string }
+  | { kind: 'categories'; uid: string }
+  | { kind: 'dashboard'; uid: string }
+  | { kind: 'product' }
+  | { kind: 'order' }
+  | { kind: 'appVersion' }
+  | { kind: 'unlisted' };
+
+function kindOf({ segments }: DocPath): DocKind {
+  const [first, second, third, fourth] = segments;
+  if (segments.length === 2) {
+    if (first === 'users') return { kind: 'seller', uid: second! };
+    if (first === 'products') return { kind: 'product' };
+    if (first === 'orders') return { kind: 'order' };
+    if (first === 'sellerApp' && second === 'appVersion') return { kind: 'appVersion' };
+  }
+  if (segments.length === 4 && first === 'users') {
+    if (third === 'categories' && fourth === 'values') return { kind: 'categories', uid: second! };
+    if (third === 'dashboard' && fourth === '--stats--') return { kind: 'dashboard', uid: second! };
+  }
+  return { kind: 'unlisted' };
+}
+
+const refuse = (message: string): never => {
+  throw permissionDenied(message);
+};
+
+function requireSeller(caller: Caller, uid: string, what: string): void {
+  if (caller?.uid !== uid) refuse(`Only the seller ${uid} may ${what}`);
+}
+
+/** Reading `path`, whose stored data is `data` (undefined: missing). */
+export function checkRead(caller: Caller, path: DocPath, data: DocumentData | undefined): void {
+  const rule = kindOf(path);
+  switch (rule.kind) {
+    case 'seller':
+    case 'categories':
+    case 'dashboard':
+      return requireSeller(caller, rule.uid, `read ${path.path}`);
+    case 'product':
+    case 'appVersion':
+      return;
+    case 'order':
+      if (!data || !caller || data['sellerId'] !== caller.uid) {
+        refuse('Only the seller of an order may read it');
+      }
+      return;
+    case 'unlisted':
+      return refuse(`No client may read ${path.path}`);
+  }
+}
+
+/** A write that takes `path` from `before` to `after` (undefined: missing before, or deleted after). */
+export function checkWrite(
+  caller: Caller,
+  path: DocPath,
+  before: DocumentData | undefined,
+  after: DocumentData | undefined,
+): void {
+  const rule = kindOf(path);
+  const deleting = after === undefined;
+  switch (rule.kind) {
+    case 'seller': {
+      if (deleting) return refuse('No client may delete a seller record');
+      requireSeller(caller, rule.uid, `write ${path.path}`);
+      const backendFields = changedFields(before, after).filter((field) =>
+        SELLER_FIELDS_NO_CLIENT_WRITES.includes(field),
+      );
+      if (backendFields.length) refuse(`The field ${backendFields.join(' and ')} is kept by the backend`);
+      return;
+    }
+    case 'categories':
+      return requireSeller(caller, rule.uid, `write ${path.path}`);
+    case 'dashboard':
+      return refuse('The figures are kept by the backend; no client writes them');
+    case 'product':
+      if (!caller) return refuse('Sign in to change products');
+      if (before && before['sellerId'] !== caller.uid) refuse('This product belongs to another seller');
+      if (after && after['sellerId'] !== caller.uid) refuse('A product must carry the own uid as sellerId');
+      return;
+    case 'order': {
+      if (deleting) return refuse('No client may delete an order');
+      if (!before) return refuse('Orders are created by the storefront only');
+      if (!caller || before['sellerId'] !== caller.uid) {
+        return refuse('Only the seller of an order may change it');
+      }
+      const changed = changedFields(before, after);
+      const others = changed.filter((field) => !ORDER_FIELDS_A_SELLER_WRITES.has(field));
+      if (others.length) {
+        refuse(`A seller changes only orderStatus and editedOn of an order, not ${others.join(', ')}`);
+      }
+      if (changed.includes('orderStatus') && !ORDER_STATUSES.includes(after['orderStatus'] as string)) {
+        refuse(`orderStatus must be one of ${ORDER_STATUSES.join(', ')}`);
+      }
+      return;
+    }
+    case 'appVersion':
+      return refuse('The app version is published from the command line only');
+    case 'unlisted':
+      return refuse(`No client may write ${path.path}`);
+  }
+}
+
+/** A page query: only on products or orders, and only for the caller's own `sellerId`. */
+export function checkQuery(
+  caller: Caller,
+  query: { collection: string; where: { field: string; value: string } },
+): void {
+  if (query.collection !== 'products' && query.collection !== 'orders') {
+    refuse(`No client may query ${query.collection}`);
+  }
+  if (!caller) refuse('Sign in to list products or orders');
+  if (query.where.field !== 'sellerId' || query.where.value !== caller!.uid) {
+    refuse('A query must filter sellerId on the own uid');
+  }
+}
+
+type BlobKind = { kind: 'picture'; prodId: string } | { kind: 'logo'; name: string } | { kind: 'unlisted' };
+
+function blobKindOf(segments: string[]): BlobKind {
+  const [folder, second] = segments;
+  if (segments.length === 3 && folder === 'productImages') return { kind: 'picture', prodId: second! };
+  if (segments.length === 2 && folder === 'biz-logos') return { kind: 'logo', name: second! };
+  return { kind: 'unlisted' };
+}
+
+export function checkBlobRead(segments: string[]): void {
+  if (blobKindOf(segments).kind === 'unlisted') refuse(`No client may read ${segments.join('/')}`);
+}
+
+export interface BlobWriteContext {
+  /** The product document of a picture folder, undefined when no product has that id. */
+  product: (prodId: string) => DocumentData | undefined;
+  /** Owners of the pictures already stored under the product id. */
+  pictureOwners: (prodId: string) => Array<string | null>;
+}
+
+/** An upload (with its content type) or a deletion (`contentType` undefined) of a blob. */
+export function checkBlobWrite(
+  caller: Caller,
+  segments: string[],
+  contentType: string | undefined,
+  context: BlobWriteContext,
+): void {
+  const rule = blobKindOf(segments);
+  if (rule.kind === 'unlisted') return refuse(`No client may write ${segments.join('/')}`);
+  if (!caller) return refuse('Sign in to upload or delete files');
+  if (rule.kind === 'logo') {
+    const prefix = `${caller.uid}_._`;
+    if (!rule.name.startsWith(prefix) || rule.name.length === prefix.length) {
+      refuse(`A logo is stored as biz-logos/${prefix}<field> of the own uid`);
+    }
+    return;
+  }
+  const product = context.product(rule.prodId);
+  if (product) {
+    if (product['sellerId'] !== caller.uid) refuse('These are the pictures of another seller\'s product');
+  } else if (context.pictureOwners(rule.prodId).some((owner) => owner !== caller.uid)) {
+    refuse('Another seller has pictures under this product id');
+  }
+  if (contentType !== undefined && !/^image\//i.test(contentType)) {
+    refuse('A product picture must be an image');
+  }
+}

@@ -1,0 +1,144 @@
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
+import { AuthError, codeLogger, PhoneAuth } from './auth/phone-auth';
+import { authRoutes } from './auth/routes';
+import { openBackend, type Backend } from './backend';
+import { DEFAULTS, type ServerConfig } from './config';
+import { ApiError } from './errors';
+import { LiveHub } from './live';
+import { pincodeRoutes } from './pincode';
+import { blobRoutes } from './routes/blobs';
+import { documentRoutes } from './routes/documents';
+import { isApiPath, serveApp } from './routes/static-app';
+
+export interface ServerOptions extends Partial<Omit<ServerConfig, 'port'>> {
+  dataDir: string;
+  /** The clock in ms, for sign-in limits and expiry; Date.now unless a test sets it. */
+  now?: () => number;
+  /** Fastify's logger setting; off unless given. */
+  logger?: FastifyServerOptions['logger'];
+  /** Where sign-in codes are printed; the server's log by default. */
+  printCode?: (line: string) => void;
+  /** How often to look for writes of another process on the data folder (ms). */
+  pollMs?: number;
+}
+
+export interface ToviraServer extends FastifyInstance {
+  /** The stores of the data folder, for the command line and for tests that look behind the API. */
+  backend: Backend;
+}
+
+const JSON_BODY_LIMIT = 1024 * 1024;
+
+// Origins of the app when it runs inside the Android (or iOS) shell, and of the development server.
+const APP_ORIGIN = /^(capacitor:\/\/localhost|https?:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?)$/;
+
+/**
+ * The local backend as one Fastify app: phone sign-in, documents, queries, live reads, blobs, the PIN
+ * lookup and the built app. Closing it closes the live sockets and the database.
+ */
+export function createServer(options: ServerOptions): ToviraServer {
+  const now = options.now ?? Date.now;
+  const backend = openBackend({ dataDir: options.dataDir, now });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: JSON_BODY_LIMIT,
+    // One line per request instead (onResponse below), without query strings.
+    logController: new LogController({ disableRequestLogging: true }),
+    // Errors of the router itself (a malformed URL) in the same form as every other refusal.
+    frameworkErrors: (error, _request, reply) => {
+      (reply as FastifyReply).status(400).send({ error: 'bad-request', message: error.message });
+    },
+  }) as unknown as ToviraServer;
+  // Request bodies are JSON (blob uploads have their own parser); a text body is refused, not read.
+  app.removeContentTypeParser('text/plain');
+  app.decorate('backend', backend);
+
+  const host = options.host ?? DEFAULTS.host;
+  const auth = new PhoneAuth(backend.db, {
+    now,
+    testNumbers: options.testNumbers ?? new Map(),
+    maxSendsPerNumberPerHour: options.maxSendsPerNumberPerHour ?? DEFAULTS.maxSendsPerNumberPerHour,
+    maxSendsPerAddressPerHour: options.maxSendsPerAddressPerHour ?? DEFAULTS.maxSendsPerAddressPerHour,
+    logCode: codeLogger(
+      host,
+      options.logCodesAnywhere ?? false,
+      options.printCode ?? ((line) => app.log.info(line)),
+    ),
+    createSellerRecord: backend.createSellerRecord,
+  });
+  const sessions = (token: string) => auth.userForToken(token);
+
+  app.setErrorHandler((error: FastifyError | ApiError | AuthError, request, reply) => {
+    if (error instanceof ApiError || error instanceof AuthError) {
+      return reply.status(error.status).send({ error: error.code, message: error.message });
+    }
+    const status = (error as FastifyError).statusCode;
+    if (status === 413) return reply.status(413).send({ error: 'too-large', message: error.message });
+    if (status === 415) {
+      const type = request.headers['content-type'];
+      const message = `A body of type ${type} is not taken here: send JSON with Content-Type: application/json`;
+      return reply.status(400).send({ error: 'bad-request', message });
+    }
+    if (status !== undefined && status >= 400 && status < 500) {
+      return reply.status(400).send({ error: 'bad-request', message: error.message });
+    }
+    if ((error as { code?: string }).code === 'SQLITE_BUSY') {
+      return reply.status(503).send({ error: 'unavailable', message: 'The data folder is busy; try again' });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send({ error: 'internal', message: 'Something went wrong on the server' });
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin && APP_ORIGIN.test(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+      if (request.method === 'OPTIONS') {
+        return reply
+          .status(204)
+          .header('Access-Control-Allow-Methods', 'GET, PUT, PATCH, POST, DELETE')
+          .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, X-Custom-Metadata')
+          .header('Access-Control-Max-Age', '600')
+          .send();
+      }
+    }
+  });
+
+  app.addHook('onSend', async (request, reply) => {
+    if (isApiPath(request.url.split('?')[0]!) && !reply.hasHeader('Cache-Control')) {
+      reply.header('Cache-Control', 'no-store');
+    }
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    // The path only: a query may hold a download token.
+    const path = request.url.split('?')[0];
+    request.log.info(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
+  });
+
+  app.register(authRoutes(auth));
+  app.register(pincodeRoutes());
+  app.register(documentRoutes(backend, sessions));
+  app.register(blobRoutes(backend, sessions, options.maxUploadBytes ?? DEFAULTS.maxUploadBytes));
+  serveApp(app, options.appDir ?? DEFAULTS.appDir);
+
+  const live = new LiveHub({
+    server: app.server,
+    documents: backend.documents,
+    sessions,
+    log: app.log,
+    pollMs: options.pollMs ?? 250,
+  });
+  auth.onRevoke((token) => live.revoke(token));
+
+  // Live sockets are not requests: end them first, or closing would wait for them.
+  app.addHook('preClose', async () => live.close());
+  app.addHook('onClose', async () => backend.close());
+  return app;
+}

@@ -1,0 +1,295 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import { ApiError } from '../errors';
+
+export interface AuthUser {
+  uid: string;
+  phoneNumber: string;
+}
+
+/** A refused sign-in step, answered like every refusal of the server (`ApiError`). */
+export class AuthError extends ApiError {
+  constructor(code: string, status: number, message: string) {
+    super(status, code, message);
+    this.name = 'AuthError';
+  }
+}
+
+export interface PhoneAuthOptions {
+  /** The clock, in ms; every limit and expiry is measured with it. */
+  now: () => number;
+  /** Numbers with fixed codes ("+919876543210" → "123456"), for repeatable testing. */
+  testNumbers: Map<string, string>;
+  maxSendsPerNumberPerHour: number;
+  maxSendsPerAddressPerHour: number;
+  /** Receives "OTP for +91XXXXXXXXXX: NNNNNN" for every generated code (there is no SMS gateway). */
+  logCode: (line: string) => void;
+  /** Writes `users/{uid}`; called inside the first sign-in of a number, before it answers. */
+  createSellerRecord: (uid: string, phoneNumber: string) => void;
+}
+
+export const CODE_LIFETIME_MS = 10 * 60 * 1000;
+export const MAX_WRONG_CODES = 5;
+const HOUR_MS = 60 * 60 * 1000;
+// Verifications are kept a day after they were made, so a late try still hears "expired".
+const VERIFICATION_RETENTION_MS = 24 * HOUR_MS;
+
+const PHONE_NUMBER = /^\+91\d{10}$/;
+const CODE = /^\d{6}$/;
+const SESSION_TOKEN = /^[A-Za-z0-9_-]{43}$/;
+const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const UID_LENGTH = 28;
+
+export function isPhoneNumber(text: string): boolean {
+  return PHONE_NUMBER.test(text);
+}
+
+/** The form of `TOVIRA_TEST_PHONE_NUMBERS`: "+919876543210:123456,+919123456780:654321". */
+export function parseTestPhoneNumbers(setting: string | undefined): Map<string, string> {
+  const numbers = new Map<string, string>();
+  for (const entry of (setting ?? '').split(',')) {
+    if (!entry.trim()) continue;
+    const [phoneNumber = '', code = '', ...rest] = entry.trim().split(':');
+    if (!isPhoneNumber(phoneNumber) || !CODE.test(code) || rest.length > 0) {
+      throw new Error(`Test phone number "${entry.trim()}" must look like +919876543210:123456`);
+    }
+    numbers.set(phoneNumber, code);
+  }
+  return numbers;
+}
+
+const sha256 = (text: string): Buffer => createHash('sha256').update(text).digest();
+
+// The verification id is unique per code, so it salts the code's hash.
+const codeHash = (verificationId: string, code: string): Buffer => sha256(`${verificationId}:${code}`);
+
+const tokenHash = (token: string): string => sha256(token).toString('hex');
+
+function randomUid(): string {
+  let uid = '';
+  for (let i = 0; i < UID_LENGTH; i++) uid += UID_ALPHABET[randomInt(UID_ALPHABET.length)];
+  return uid;
+}
+
+interface VerificationRow {
+  phone_number: string;
+  code_hash: Buffer;
+  created_at: number;
+  wrong_tries: number;
+  used: number;
+}
+
+interface UserRow {
+  uid: string;
+  phone_number: string;
+}
+
+const invalidCode = () => new AuthError('invalid-code', 400, 'The code is wrong or has already been used');
+
+function prepareStatements(db: Database) {
+  return {
+    pruneSends: db.prepare('DELETE FROM auth_sends WHERE sent_at <= ?'),
+    pruneVerifications: db.prepare('DELETE FROM auth_verifications WHERE created_at <= ?'),
+    sendsToNumber: db
+      .prepare('SELECT count(*) FROM auth_sends WHERE phone_number = ? AND sent_at > ?')
+      .pluck(),
+    sendsFromAddress: db
+      .prepare('SELECT count(*) FROM auth_sends WHERE client_address = ? AND sent_at > ?')
+      .pluck(),
+    recordSend: db.prepare('INSERT INTO auth_sends (phone_number, client_address, sent_at) VALUES (?, ?, ?)'),
+    insertVerification: db.prepare(
+      'INSERT INTO auth_verifications (id, phone_number, code_hash, created_at) VALUES (?, ?, ?, ?)',
+    ),
+    verification: db.prepare<[string], VerificationRow>(
+      'SELECT phone_number, code_hash, created_at, wrong_tries, used FROM auth_verifications WHERE id = ?',
+    ),
+    countWrongTry: db.prepare('UPDATE auth_verifications SET wrong_tries = wrong_tries + 1 WHERE id = ?'),
+    spendVerification: db.prepare('UPDATE auth_verifications SET used = 1 WHERE id = ? AND used = 0'),
+    userByPhone: db.prepare<[string], UserRow>(
+      'SELECT uid, phone_number FROM auth_users WHERE phone_number = ?',
+    ),
+    uidTaken: db.prepare('SELECT 1 FROM auth_users WHERE uid = ?').pluck(),
+    insertUser: db.prepare('INSERT INTO auth_users (uid, phone_number, created_at) VALUES (?, ?, ?)'),
+    insertSession: db.prepare('INSERT INTO auth_sessions (token_hash, uid, created_at) VALUES (?, ?, ?)'),
+    sessionUser: db.prepare<[string], UserRow>(
+      `SELECT u.uid, u.phone_number FROM auth_sessions s JOIN auth_users u ON u.uid = s.uid
+       WHERE s.token_hash = ?`,
+    ),
+    deleteSession: db.prepare('DELETE FROM auth_sessions WHERE token_hash = ?'),
+  };
+}
+
+/**
+ * Phone sign-in with one-time codes, and the sessions it opens. Everything lives in SQLite, so sessions
+ * survive a restart and two requests (or two processes) can never both spend one code.
+ */
+export class PhoneAuth {
+  private readonly revokeListeners: Array<(token: string) => void> = [];
+  private readonly statements: ReturnType<typeof prepareStatements>;
+
+  constructor(
+    private readonly db: Database,
+    private readonly options: PhoneAuthOptions,
+  ) {
+    for (const [phoneNumber, code] of options.testNumbers) {
+      if (!isPhoneNumber(phoneNumber) || !CODE.test(code)) {
+        throw new Error(`Test phone number ${phoneNumber}: +91 and ten digits, with a six-digit code`);
+      }
+    }
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS auth_users (
+        uid TEXT PRIMARY KEY,
+        phone_number TEXT NOT NULL UNIQUE,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS auth_verifications (
+        id TEXT PRIMARY KEY,
+        phone_number TEXT NOT NULL,
+        code_hash BLOB NOT NULL,
+        created_at INTEGER NOT NULL,
+        wrong_tries INTEGER NOT NULL DEFAULT 0,
+        used INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX IF NOT EXISTS auth_verifications_by_age ON auth_verifications (created_at);
+      CREATE TABLE IF NOT EXISTS auth_sends (
+        phone_number TEXT NOT NULL,
+        client_address TEXT NOT NULL,
+        sent_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS auth_sends_by_number ON auth_sends (phone_number, sent_at);
+      CREATE INDEX IF NOT EXISTS auth_sends_by_address ON auth_sends (client_address, sent_at);
+      CREATE INDEX IF NOT EXISTS auth_sends_by_age ON auth_sends (sent_at);
+      CREATE TABLE IF NOT EXISTS auth_sessions (
+        token_hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES auth_users (uid),
+        created_at INTEGER NOT NULL
+      );
+    `);
+    this.statements = prepareStatements(db);
+  }
+
+  /** Makes a code for `phoneNumber` and prints it; the answer's id goes with the code to `signIn`. */
+  sendCode(phoneNumber: string, clientAddress: string): { verificationId: string } {
+    if (!isPhoneNumber(phoneNumber)) {
+      throw new AuthError('bad-request', 400, 'The phone number must be +91 followed by ten digits');
+    }
+    const fixedCode = this.options.testNumbers.get(phoneNumber);
+    const code = fixedCode ?? String(randomInt(1_000_000)).padStart(6, '0');
+    const verificationId = randomBytes(24).toString('base64url');
+
+    const send = this.db.transaction((now: number) => {
+      const hourAgo = now - HOUR_MS;
+      this.statements.pruneSends.run(hourAgo);
+      this.statements.pruneVerifications.run(now - VERIFICATION_RETENTION_MS);
+      const fromAddress = Number(this.statements.sendsFromAddress.get(clientAddress, hourAgo));
+      if (fromAddress >= this.options.maxSendsPerAddressPerHour) {
+        throw new AuthError('rate-limited', 429, 'Too many codes were asked for from here. Try again later');
+      }
+      // Test numbers are spared this limit so that repeated test runs keep working.
+      const toNumber = fixedCode ? 0 : Number(this.statements.sendsToNumber.get(phoneNumber, hourAgo));
+      if (toNumber >= this.options.maxSendsPerNumberPerHour) {
+        throw new AuthError('rate-limited', 429, 'Too many codes were sent to this number. Try again later');
+      }
+      this.statements.recordSend.run(phoneNumber, clientAddress, now);
+      const hash = codeHash(verificationId, code);
+      this.statements.insertVerification.run(verificationId, phoneNumber, hash, now);
+    });
+    send.immediate(this.options.now());
+
+    if (fixedCode === undefined) this.options.logCode(`OTP for ${phoneNumber}: ${code}`);
+    return { verificationId };
+  }
+
+  /** Spends the code of `verificationId`; a first sign-in of the number also creates the seller record. */
+  signIn(verificationId: string, code: string): { token: string; user: AuthUser } {
+    // A refusal is returned rather than thrown, so that a counted wrong try is committed.
+    const attempt = this.db.transaction((now: number): AuthError | { token: string; user: AuthUser } => {
+      const verification = this.statements.verification.get(verificationId);
+      if (!verification || verification.used) return invalidCode();
+      if (verification.wrong_tries >= MAX_WRONG_CODES) {
+        return new AuthError('too-many-attempts', 429, 'Too many wrong codes. Ask for a new code');
+      }
+      if (now - verification.created_at >= CODE_LIFETIME_MS) {
+        return new AuthError('code-expired', 400, 'The code has expired. Ask for a new code');
+      }
+      if (!timingSafeEqual(codeHash(verificationId, code), verification.code_hash)) {
+        this.statements.countWrongTry.run(verificationId);
+        return invalidCode();
+      }
+      this.statements.spendVerification.run(verificationId);
+      const user = this.findOrCreate(verification.phone_number, now, this.options.createSellerRecord);
+      const token = randomBytes(32).toString('base64url');
+      this.statements.insertSession.run(tokenHash(token), user.uid, now);
+      return { token, user };
+    });
+    const result = attempt.immediate(this.options.now());
+    if (result instanceof AuthError) throw result;
+    return result;
+  }
+
+  /**
+   * The user of `phoneNumber`, made now if the number is new, without a seller record: for the command
+   * line, which writes the whole record itself.
+   */
+  ensureUser(phoneNumber: string): AuthUser {
+    if (!isPhoneNumber(phoneNumber)) throw new Error('The phone number must be +91 followed by ten digits');
+    const ensure = this.db.transaction(() => this.findOrCreate(phoneNumber, this.options.now(), () => {}));
+    return ensure.immediate();
+  }
+
+  userForToken(token: string): AuthUser | null {
+    if (!SESSION_TOKEN.test(token)) return null;
+    const row = this.statements.sessionUser.get(tokenHash(token));
+    return row ? { uid: row.uid, phoneNumber: row.phone_number } : null;
+  }
+
+  signOut(token: string): void {
+    if (!SESSION_TOKEN.test(token)) return;
+    const revoked = this.statements.deleteSession.run(tokenHash(token)).changes > 0;
+    if (revoked) for (const listener of this.revokeListeners) listener(token);
+  }
+
+  onRevoke(listener: (token: string) => void): void {
+    this.revokeListeners.push(listener);
+  }
+
+  private findOrCreate(
+    phoneNumber: string,
+    now: number,
+    onCreate: (uid: string, phoneNumber: string) => void,
+  ): AuthUser {
+    const known = this.statements.userByPhone.get(phoneNumber);
+    if (known) return { uid: known.uid, phoneNumber };
+    let uid = randomUid();
+    while (this.statements.uidTaken.get(uid)) uid = randomUid();
+    this.statements.insertUser.run(uid, phoneNumber, now);
+    onCreate(uid, phoneNumber);
+    return { uid, phoneNumber };
+  }
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '::1', '[::1]', '::ffff:127.0.0.1']);
+
+export function isLoopbackHost(host: string): boolean {
+  return LOOPBACK_HOSTS.has(host.toLowerCase()) || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/**
+ * The `logCode` option for a server listening on `host`: codes are printed on loopback only, unless
+ * `logCodesAnywhere` (the setting TOVIRA_LOG_CODES=1) says otherwise. Others can ask a server they reach
+ * for codes, and every code in its log signs in whoever reads that log.
+ */
+export function codeLogger(
+  host: string,
+  logCodesAnywhere: boolean,
+  print: (line: string) => void,
+): (line: string) => void {
+  if (logCodesAnywhere || isLoopbackHost(host)) return print;
+  return (line) => {
+    const phoneNumber = /^OTP for (\S+):/.exec(line)?.[1] ?? 'a number';
+    print(
+      `A code for ${phoneNumber} was made but not printed: this server listens on ${host}. ` +
+        'Set TOVIRA_LOG_CODES=1 to print codes.',
+    );
+  };
+}

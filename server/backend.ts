@@ -1,0 +1,39 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Database } from 'better-sqlite3';
+import { BlobStore } from './blobs';
+import { shopHandleCompleter } from './contract';
+import { openDatabase } from './db';
+import { DocumentStore } from './documents';
+
+export interface BackendOptions {
+  dataDir: string;
+  /** The clock in ms (blob times); Date.now unless a test sets it. */
+  now?: () => number;
+}
+
+/** The stores of one data folder. The server and the command line open it alike. */
+export interface Backend {
+  readonly dataDir: string;
+  readonly db: Database;
+  readonly documents: DocumentStore;
+  readonly blobs: BlobStore;
+  /** Writes `users/{uid}` at a first sign-in, so live readers see the record appear. */
+  createSellerRecord(uid: string, phoneNumber: string): void;
+  close(): void;
+}
+
+export function openBackend({ dataDir, now = Date.now }: BackendOptions): Backend {
+  mkdirSync(dataDir, { recursive: true });
+  const db = openDatabase(join(dataDir, 'tovira.db'));
+  const documents = new DocumentStore(db, shopHandleCompleter(db));
+  const blobs = new BlobStore(db, join(dataDir, 'blobs'), now);
+  return {
+    dataDir,
+    db,
+    documents,
+    blobs,
+    createSellerRecord: (uid, phoneNumber) => documents.merge(`users/${uid}`, { uid, phoneNumber }),
+    close: () => db.close(),
+  };
+}

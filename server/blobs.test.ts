@@ -1,0 +1,152 @@
+import { readdirSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OWNER_NUMBER, startServer, type Session, type TestServer } from './test-support';
+
+const LIMIT = 64 * 1024;
+let server: TestServer;
+let owner: Session;
+
+beforeAll(async () => {
+  server = await startServer({ maxUploadBytes: LIMIT });
+  owner = await server.signIn(OWNER_NUMBER);
+});
+afterAll(() => server.close());
+
+const bytes = (length: number, fill: number) => new Uint8Array(length).fill(fill);
+
+function upload(path: string, body: Uint8Array, contentType = 'image/png', metadata?: Record<string, string>) {
+  const headers: Record<string, string> = { 'content-type': contentType };
+  if (metadata) headers['x-custom-metadata'] = encodeURIComponent(JSON.stringify(metadata));
+  return server.request('PUT', `/blobs/${path}`, { token: owner.token, body, headers });
+}
+
+async function download(url: string): Promise<{ status: number; bytes: Uint8Array; headers: Headers }> {
+  const response = await fetch(url);
+  return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()), headers: response.headers };
+}
+
+const blobFiles = () => readdirSync(join(server.dataDir, 'blobs'));
+
+/** Sends a body of `total` bytes in chunks without a Content-Length, or stops after `abortAfter` bytes. */
+function rawUpload(path: string, total: number, options: { declare?: boolean; abortAfter?: number } = {}) {
+  return new Promise<number | 'aborted'>((resolve) => {
+    const url = new URL(`/blobs/${path}`, server.url);
+    const request = httpRequest(url, {
+      method: 'PUT',
+      headers: {
+        authorization: `Bearer ${owner.token}`,
+        'content-type': 'image/png',
+        ...(options.declare ? { 'content-length': String(total) } : {}),
+      },
+    });
+    request.on('response', (response) => {
+      response.resume();
+      resolve(response.statusCode!);
+    });
+    request.on('error', () => resolve('aborted'));
+    let sent = 0;
+    const pump = () => {
+      while (sent < total) {
+        if (options.abortAfter !== undefined && sent >= options.abortAfter) {
+          setTimeout(() => request.destroy(), 50);
+          return;
+        }
+        sent += 4096;
+        if (!request.write(bytes(4096, 7))) return void request.once('drain', pump);
+      }
+      request.end();
+    };
+    pump();
+  });
+}
+
+describe('blobs', () => {
+  it('stores an upload, describes it and serves its bytes at the download address', async () => {
+    const path = 'productImages/p1/p1_._0';
+    const stored = await upload(path, bytes(1000, 1), 'image/png', { customMetadata: 'p1_._0' });
+    expect(stored.status).toBe(200);
+    expect(stored.body).toMatchObject({ path, size: 1000, contentType: 'image/png' });
+    expect(stored.body.downloadUrl).toMatch(new RegExp(`^${server.url}/files/productImages/p1/p1_._0\\?token=`));
+
+    const described = await server.request('GET', `/blobs/${path}`);
+    expect(described.body).toEqual({ ...stored.body, customMetadata: { customMetadata: 'p1_._0' } });
+
+    const served = await download(stored.body.downloadUrl);
+    expect(served.status).toBe(200);
+    expect(served.bytes).toEqual(bytes(1000, 1));
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(served.headers.get('content-disposition')).toBeNull();
+  });
+
+  it('keeps the download address across a replacement, which serves the new bytes', async () => {
+    const path = 'productImages/p2/p2_._0';
+    const first = await upload(path, bytes(500, 1));
+    const second = await upload(path, bytes(700, 2), 'image/jpeg');
+    expect(second.body.downloadUrl).toBe(first.body.downloadUrl);
+    const served = await download(first.body.downloadUrl);
+    expect(served.bytes).toEqual(bytes(700, 2));
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+  });
+
+  it('serves only with the right token', async () => {
+    const { body } = await upload('productImages/p3/p3_._0', bytes(10, 3));
+    const url = new URL(body.downloadUrl);
+    const wrong = `${url.origin}${url.pathname}?token=${'A'.repeat(43)}`;
+    expect((await download(wrong)).status).toBe(403);
+    expect((await download(`${url.origin}${url.pathname}`)).status).toBe(403);
+    expect((await download(`${url.origin}/files/productImages/p3/none?token=x`)).status).toBe(404);
+  });
+
+  it('deletes, also when the blob is already gone, and the address stops serving', async () => {
+    const path = 'productImages/p4/p4_._0';
+    const { body } = await upload(path, bytes(10, 4));
+    const filesBefore = blobFiles().length;
+    expect((await server.request('DELETE', `/blobs/${path}`, { token: owner.token })).status).toBe(204);
+    expect((await server.request('DELETE', `/blobs/${path}`, { token: owner.token })).status).toBe(204);
+    expect((await server.request('GET', `/blobs/${path}`)).status).toBe(404);
+    expect((await download(body.downloadUrl)).status).toBe(404);
+    expect(blobFiles()).toHaveLength(filesBefore - 1);
+  });
+
+  it.each([
+    ['text/html', 'attachment'],
+    ['image/svg+xml', 'attachment'],
+    ['application/xml', 'attachment'],
+    ['text/javascript', 'attachment'],
+    ['application/octet-stream', 'attachment'],
+    ['image/webp', null],
+  ])('serves a logo of type %s as %s', async (contentType, disposition) => {
+    const { body } = await upload(`biz-logos/${owner.uid}_._bizLogoUrl`, bytes(20, 5), contentType);
+    const served = await download(body.downloadUrl);
+    expect(served.headers.get('content-disposition')?.split(';')[0] ?? null).toBe(disposition);
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  describe('over the size limit', () => {
+    const path = 'productImages/big/big_._0';
+    let url: string;
+    beforeAll(async () => {
+      url = (await upload(path, bytes(100, 9))).body.downloadUrl;
+    });
+
+    it('refuses a declared size over the limit before reading it', async () => {
+      expect(await rawUpload(path, LIMIT + 4096, { declare: true })).toBe(413);
+    });
+
+    it('refuses a stream that grows over the limit', async () => {
+      expect(await rawUpload(path, LIMIT + 8192)).toBe(413);
+    });
+
+    it('keeps the stored blob whole, with no part left behind', async () => {
+      expect(await rawUpload(path, 40_000, { declare: true, abortAfter: 12_000 })).toBe('aborted');
+      expect((await download(url)).bytes).toEqual(bytes(100, 9));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(blobFiles().filter((name) => name.endsWith('.part'))).toEqual([]);
+      expect(await rawUpload(path, LIMIT, { declare: true })).toBe(200);
+      expect(Buffer.from((await download(url)).bytes).equals(bytes(LIMIT, 7))).toBe(true);
+    });
+  });
+});

@@ -1,0 +1,46 @@
+import Database from 'better-sqlite3';
+
+/**
+ * Opens (and creates) the database of a data folder. WAL with `synchronous=FULL`: a commit has reached
+ * the disk when it returns, so a write is answered only once it would survive a crash or power cut.
+ */
+export function openDatabase(file: string): Database.Database {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  // The command line may write to the same folder while the server runs: wait for its commit.
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  return db;
+}
+
+// The generated columns pull the fields that queries filter and sort on out of the JSON, so the indexes
+// can serve a page straight from the index order. Only timestamps count as `editedOn`/`createdOn`.
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS documents (
+    path TEXT PRIMARY KEY,
+    collection TEXT NOT NULL,
+    id TEXT NOT NULL,
+    data TEXT NOT NULL,
+    seller_id TEXT GENERATED ALWAYS AS (json_extract(data, '$.sellerId')) VIRTUAL,
+    edited_on INTEGER GENERATED ALWAYS AS (json_extract(data, '$.editedOn."$ts"')) VIRTUAL,
+    created_on INTEGER GENERATED ALWAYS AS (json_extract(data, '$.createdOn."$ts"')) VIRTUAL,
+    shop_handle TEXT GENERATED ALWAYS AS
+      (CASE WHEN collection = 'users' THEN json_extract(data, '$.bizUserName') END) VIRTUAL
+  ) WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS documents_by_seller_edited ON documents (collection, seller_id, edited_on, id);
+  CREATE INDEX IF NOT EXISTS documents_by_seller_created ON documents (collection, seller_id, created_on, id);
+  CREATE UNIQUE INDEX IF NOT EXISTS documents_shop_handle ON documents (shop_handle)
+    WHERE shop_handle IS NOT NULL;
+
+  CREATE TABLE IF NOT EXISTS blobs (
+    path TEXT PRIMARY KEY,
+    file TEXT NOT NULL UNIQUE,
+    owner_uid TEXT,
+    token TEXT NOT NULL,
+    content_type TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    custom_metadata TEXT NOT NULL,
+    updated_on INTEGER NOT NULL
+  ) WITHOUT ROWID;
+`;

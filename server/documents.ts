@@ -1,0 +1,197 @@
+import type { Database, Statement } from 'better-sqlite3';
+import { badRequest, notFound } from './errors';
+import { docPath, type DocPath } from './paths';
+import {
+  findValueProblem,
+  mergeData,
+  sameValue,
+  updateFields,
+  type DocumentData,
+  type Timestamp,
+} from './values';
+
+/** One page of a collection: equality on `sellerId`, newest first by a timestamp field, ties by id. */
+export interface PageQuery {
+  collection: string;
+  where: { field: 'sellerId'; value: string };
+  orderBy: { field: OrderField; direction: 'desc' };
+  limit: number;
+  /** The last document of the previous page: its id and its value of the order field as read. */
+  startAfter?: { id: string; value: Timestamp };
+}
+
+/** The fields a page may be ordered by; each has its index. */
+export const ORDER_FIELDS = ['editedOn', 'createdOn'] as const;
+export type OrderField = (typeof ORDER_FIELDS)[number];
+
+const ORDER_COLUMN: Record<OrderField, string> = { editedOn: 'edited_on', createdOn: 'created_on' };
+
+export interface QueriedDocument {
+  id: string;
+  data: DocumentData;
+}
+
+/**
+ * Called inside the write's transaction with the stored state and the state the write would leave
+ * (undefined: missing or deleted); throws to refuse the write.
+ */
+export type WriteGuard = (before: DocumentData | undefined, after: DocumentData | undefined) => void;
+
+/** Adds what the backend itself keeps in a document that is about to be stored (inside the transaction). */
+export type Completer = (path: DocPath, data: DocumentData) => DocumentData;
+
+type Change = (path: string) => void;
+
+/**
+ * Documents by path in SQLite. Every write is its own immediate transaction: read, check, write, commit,
+ * so the check sees exactly the state that the write replaces, also when the command line writes to the
+ * same folder at once. A write that would leave the document as it was writes and announces nothing.
+ */
+export class DocumentStore {
+  private readonly changeListeners: Change[] = [];
+  private readonly statements;
+  private readonly pageStatements = new Map<string, Statement>();
+  private dataVersion: number | undefined;
+
+  constructor(
+    private readonly db: Database,
+    private readonly complete: Completer = (_path, data) => data,
+  ) {
+    this.statements = {
+      get: db.prepare<[string], { data: string }>('SELECT data FROM documents WHERE path = ?').pluck(),
+      put: db.prepare(
+        `INSERT INTO documents (path, collection, id, data) VALUES (?, ?, ?, ?)
+         ON CONFLICT (path) DO UPDATE SET data = excluded.data`,
+      ),
+      delete: db.prepare('DELETE FROM documents WHERE path = ?'),
+    };
+  }
+
+  /** The stored data of `path`, or undefined when the document does not exist. */
+  get(path: string): DocumentData | undefined {
+    const json = this.getJson(path);
+    return json === undefined ? undefined : (JSON.parse(json) as DocumentData);
+  }
+
+  /** The stored JSON text of `path`, as it goes out to live readers without a parse. */
+  getJson(path: string): string | undefined {
+    return this.statements.get.get(docPath(path).path) as string | undefined;
+  }
+
+  /** Merge write; creates the document when it is missing. */
+  merge(path: string, data: DocumentData, guard?: WriteGuard): void {
+    this.write(path, data, guard, (before) => mergeData(before ?? {}, data));
+  }
+
+  /** Field update of the named top-level fields; fails with 404 when the document is missing. */
+  update(path: string, fields: DocumentData, guard?: WriteGuard): void {
+    this.write(path, fields, guard, (before) => {
+      if (!before) throw notFound(`There is no document at ${path}`);
+      return updateFields(before, fields);
+    });
+  }
+
+  /** Deletes the document; a missing document counts as deleted. */
+  delete(path: string, guard?: WriteGuard): void {
+    const target = docPath(path);
+    const deleted = this.db
+      .transaction(() => {
+        const before = this.read(target.path);
+        guard?.(before, undefined);
+        return this.statements.delete.run(target.path).changes > 0;
+      })
+      .immediate();
+    if (deleted) this.announce(target.path);
+  }
+
+  page(query: PageQuery): QueriedDocument[] {
+    const { sql, params } = this.pageSql(query);
+    const rows = this.pageStatement(sql).all(...params) as Array<{ id: string; data: string }>;
+    return rows.map((row) => ({ id: row.id, data: JSON.parse(row.data) as DocumentData }));
+  }
+
+  /** SQLite's plan for a page query, one line per step: shows which index serves it. */
+  explainPage(query: PageQuery): string[] {
+    const { sql, params } = this.pageSql(query);
+    return (this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as Array<{ detail: string }>).map(
+      (row) => row.detail,
+    );
+  }
+
+  /** `listener` hears the path of every document this store changed, after the change is committed. */
+  onChange(listener: Change): void {
+    this.changeListeners.push(listener);
+  }
+
+  private write(
+    path: string,
+    incoming: DocumentData,
+    guard: WriteGuard | undefined,
+    apply: (before: DocumentData | undefined) => DocumentData,
+  ): void {
+    const target = docPath(path);
+    const problem = findValueProblem(incoming);
+    if (problem) throw badRequest(`data: ${problem}`);
+    const changed = this.db
+      .transaction(() => {
+        const before = this.read(target.path);
+        const after = apply(before);
+        guard?.(before, after);
+        const stored = this.complete(target, after);
+        if (before && sameValue(before, stored)) return false;
+        this.statements.put.run(target.path, target.collection, target.id, JSON.stringify(stored));
+        return true;
+      })
+      .immediate();
+    if (changed) this.announce(target.path);
+  }
+
+  private read(path: string): DocumentData | undefined {
+    const json = this.statements.get.get(path) as string | undefined;
+    return json === undefined ? undefined : (JSON.parse(json) as DocumentData);
+  }
+
+  /**
+   * True when another connection (the command line) has committed since the last call: SQLite's
+   * `data_version` moves only for commits of other connections.
+   */
+  otherWritersCommitted(): boolean {
+    const version = this.db.pragma('data_version', { simple: true }) as number;
+    const moved = this.dataVersion !== undefined && version !== this.dataVersion;
+    this.dataVersion = version;
+    return moved;
+  }
+
+  private announce(path: string): void {
+    // Inside a caller's transaction (a first sign-in) the change is not committed yet: tell listeners once
+    // the synchronous transaction has ended. They read the document again, so a rollback sends nothing.
+    if (this.db.inTransaction) queueMicrotask(() => this.announce(path));
+    else for (const listener of this.changeListeners) listener(path);
+  }
+
+  // Built from fixed fragments only: the order column comes from a closed table, every value is bound.
+  private pageSql(query: PageQuery): { sql: string; params: Array<string | number> } {
+    const column = ORDER_COLUMN[query.orderBy.field];
+    if (!column) throw badRequest(`A page is ordered by ${ORDER_FIELDS.join(' or ')}`);
+    const params: Array<string | number> = [query.collection, query.where.value];
+    let position = `${column} IS NOT NULL`;
+    if (query.startAfter) {
+      position = `(${column}, id) < (?, ?)`;
+      params.push(query.startAfter.value.$ts, query.startAfter.id);
+    }
+    params.push(query.limit);
+    const sql =
+      `SELECT id, data FROM documents WHERE collection = ? AND seller_id = ? AND ${position} ` +
+      `ORDER BY ${column} DESC, id DESC LIMIT ?`;
+    return { sql, params };
+  }
+
+  private pageStatement(sql: string): Statement {
+    let statement = this.pageStatements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.pageStatements.set(sql, statement);
+    }
+    return statement;
+  }
+}

@@ -1,0 +1,18 @@
+/** A refused request, answered as `{"error": code, "message": message}` with `status`. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export const badRequest = (message: string) => new ApiError(400, 'bad-request', message);
+export const unauthenticated = () =>
+  new ApiError(401, 'unauthenticated', 'Sign in first: the session is missing, unknown or over');
+export const permissionDenied = (message: string) => new ApiError(403, 'permission-denied', message);
+export const notFound = (message: string) => new ApiError(404, 'not-found', message);
+export const tooLarge = (message: string) => new ApiError(413, 'too-large', message);

@@ -1,0 +1,78 @@
+import { createServer } from './app';
+import { loadConfig } from './config';
+
+const LEVELS: Record<number, string> = {
+  10: 'trace',
+  20: 'debug',
+  30: 'info',
+  40: 'WARN',
+  50: 'ERROR',
+  60: 'FATAL',
+};
+
+interface LogEntry {
+  level: number;
+  time: number;
+  msg?: string;
+  err?: { stack?: string };
+}
+
+/** Pino's JSON lines as short lines a person reads in the terminal (sign-in codes appear here). */
+const terminalLog = {
+  write(line: string): void {
+    try {
+      const entry = JSON.parse(line) as LogEntry;
+      const time = new Date(entry.time).toTimeString().slice(0, 8);
+      const level = LEVELS[entry.level] ?? String(entry.level);
+      const stack = entry.err?.stack ? `\n${entry.err.stack}` : '';
+      process.stdout.write(`${time} ${level.padEnd(5)} ${entry.msg ?? ''}${stack}\n`);
+    } catch {
+      process.stdout.write(line);
+    }
+  },
+};
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const app = createServer({ ...config, logger: { level: 'info', stream: terminalLog } });
+  await app.listen({ port: config.port, host: config.host });
+
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
+  const hostInUrl = shownHost.includes(':') ? `[${shownHost}]` : shownHost;
+  const numbers = [...config.testNumbers.keys()];
+  console.log(
+    [
+      '',
+      `Tovira is running: open http://${hostInUrl}:${port}/`,
+      `Data folder: ${config.dataDir}`,
+      'Sign-in codes appear in this log (there is no SMS on one machine).',
+      numbers.length
+        ? `Test numbers with fixed codes: ${numbers.join(', ')}`
+        : 'No test numbers are set (TOVIRA_TEST_PHONE_NUMBERS=+919876543210:123456,...).',
+      '',
+    ].join('\n'),
+  );
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info(`${signal}: stopping`);
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'stopping failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
