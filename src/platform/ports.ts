@@ -3,7 +3,8 @@ import { Observable } from 'rxjs';
 
 /**
  * The app's view of its backend. Screens and services depend on these interfaces only; the adapters in
- * `local/` and `firebase/` are wired by `provideBackend()`.
+ * `local/` and `firebase/` are wired by `provideBackend()`. A failed operation rejects (or errors) with a
+ * `BackendError` (`backend-error.ts`) whose `code` is the same on both backends.
  */
 
 /** A point in time as the document store keeps it. Compare with `toMillis()`, show with `toDate()`. */

@@ -1,0 +1,70 @@
+import type { FirebaseOptions } from 'firebase/app';
+import {
+  deleteObject,
+  getDownloadURL,
+  getStorage,
+  ref,
+  uploadBytesResumable,
+  type FirebaseStorage,
+} from 'firebase/storage';
+import { Observable } from 'rxjs';
+
+import type { BlobStore, UploadBody, UploadProgress } from '../ports';
+import { uploadBlob } from '../upload-body';
+import { firebaseApp } from './firebase-app';
+import { backendErrorFrom } from './firebase-values';
+
+export function createFirebaseBlobStore(config: FirebaseOptions): BlobStore {
+  return new FirebaseBlobStore(getStorage(firebaseApp(config)));
+}
+
+export class FirebaseBlobStore implements BlobStore {
+  constructor(private readonly storage: FirebaseStorage) {}
+
+  upload(
+    path: string,
+    body: UploadBody,
+    customMetadata?: Record<string, string>,
+  ): Observable<UploadProgress> {
+    return new Observable((subscriber) => {
+      try {
+        const blob = uploadBlob(body);
+        const task = uploadBytesResumable(ref(this.storage, path), blob, {
+          ...(blob.type && { contentType: blob.type }),
+          ...(customMetadata && { customMetadata }),
+        });
+        const stopFollowing = task.on('state_changed', {
+          next: ({ bytesTransferred, totalBytes }) => subscriber.next({ bytesTransferred, totalBytes }),
+          error: (error) => subscriber.error(backendErrorFrom(error)),
+          complete: () => subscriber.complete(),
+        });
+        return () => {
+          stopFollowing();
+          const { state } = task.snapshot;
+          if (state === 'running' || state === 'paused') task.cancel();
+        };
+      } catch (error) {
+        subscriber.error(backendErrorFrom(error));
+        return undefined;
+      }
+    });
+  }
+
+  async downloadUrl(path: string): Promise<string> {
+    try {
+      return await getDownloadURL(ref(this.storage, path));
+    } catch (error) {
+      throw backendErrorFrom(error);
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    try {
+      await deleteObject(ref(this.storage, path));
+    } catch (error) {
+      const failure = backendErrorFrom(error);
+      // A blob that is already gone counts as deleted.
+      if (failure.code !== 'not-found') throw failure;
+    }
+  }
+}

@@ -1,0 +1,120 @@
+import type { FirebaseOptions } from 'firebase/app';
+import {
+  FieldPath,
+  collection,
+  deleteDoc,
+  doc,
+  getDocs,
+  initializeFirestore,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  setDoc,
+  startAfter,
+  updateDoc,
+  where,
+  type Firestore,
+  type QueryConstraint,
+  type QueryDocumentSnapshot,
+} from 'firebase/firestore';
+import { Observable, distinctUntilChanged } from 'rxjs';
+
+import { BackendError } from '../backend-error';
+import type { DocumentCursor, DocumentData, DocumentStore, PageQuery, QueriedDocument } from '../ports';
+import { StoreTimestamp, newDocumentId, sameStoreValue } from '../store-values';
+import { firebaseApp } from './firebase-app';
+import { backendErrorFrom, fromFirestoreData, toFirestoreData, toFirestoreValue } from './firebase-values';
+
+/** Holds the SDK's snapshot of a queried document, which Firestore itself resumes a query after. */
+class FirestoreCursor {
+  constructor(readonly snapshot: QueryDocumentSnapshot) {}
+}
+
+let firestore: Firestore | undefined;
+
+export function createFirebaseDocumentStore(config: FirebaseOptions): DocumentStore {
+  // Fields left undefined are dropped, as the local backend drops them, instead of failing the write.
+  firestore ??= initializeFirestore(firebaseApp(config), { ignoreUndefinedProperties: true });
+  return new FirebaseDocumentStore(firestore);
+}
+
+export class FirebaseDocumentStore implements DocumentStore {
+  constructor(private readonly db: Firestore) {}
+
+  newId(): string {
+    return newDocumentId();
+  }
+
+  now(): StoreTimestamp {
+    return StoreTimestamp.now();
+  }
+
+  watch(path: string): Observable<DocumentData | undefined> {
+    return new Observable<DocumentData | undefined>((subscriber) => {
+      try {
+        return onSnapshot(
+          doc(this.db, path),
+          (snapshot) => subscriber.next(snapshot.exists() ? fromFirestoreData(snapshot.data()) : undefined),
+          (error) => subscriber.error(backendErrorFrom(error)),
+        );
+      } catch (error) {
+        subscriber.error(backendErrorFrom(error));
+        return undefined;
+      }
+    }).pipe(distinctUntilChanged<DocumentData | undefined>(sameStoreValue));
+  }
+
+  merge(path: string, data: DocumentData): Promise<void> {
+    return guard(() => setDoc(doc(this.db, path), toFirestoreData(data), { merge: true }));
+  }
+
+  update(path: string, fields: DocumentData): Promise<void> {
+    return guard(() => {
+      const ref = doc(this.db, path);
+      const [first, ...rest] = Object.entries(fields).filter(([, value]) => value !== undefined);
+      if (!first) return updateDoc(ref, {});
+      // Named as FieldPaths, so that a key is always one top-level field, never a dotted path into a map.
+      const more = rest.flatMap(([field, value]) => [new FieldPath(field), toFirestoreValue(value)]);
+      return updateDoc(ref, new FieldPath(first[0]), toFirestoreValue(first[1]), ...more);
+    });
+  }
+
+  delete(path: string): Promise<void> {
+    return guard(() => deleteDoc(doc(this.db, path)));
+  }
+
+  page(pageQuery: PageQuery): Promise<QueriedDocument[]> {
+    return guard(async () => {
+      const constraints: QueryConstraint[] = [
+        where(pageQuery.where.field, '==', pageQuery.where.value),
+        orderBy(pageQuery.orderBy, 'desc'),
+        limit(pageQuery.limit),
+      ];
+      if (pageQuery.startAfter) constraints.push(startAfter(cursorSnapshot(pageQuery.startAfter)));
+      const result = await getDocs(query(collection(this.db, pageQuery.collection), ...constraints));
+      return result.docs.map((snapshot) => ({
+        id: snapshot.id,
+        data: fromFirestoreData(snapshot.data()),
+        doc: new FirestoreCursor(snapshot) as unknown as DocumentCursor,
+      }));
+    });
+  }
+}
+
+function cursorSnapshot(cursor: DocumentCursor): QueryDocumentSnapshot {
+  const held = cursor as unknown;
+  if (!(held instanceof FirestoreCursor)) {
+    throw new BackendError('bad-request', 'The cursor is not from this store');
+  }
+  return held.snapshot;
+}
+
+/** Runs an SDK call, turning whatever it throws or rejects with into a `BackendError`. */
+async function guard<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    throw backendErrorFrom(error);
+  }
+}

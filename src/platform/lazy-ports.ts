@@ -1,0 +1,57 @@
+import { defer, switchMap } from 'rxjs';
+
+import type { BlobStore, DocumentStore, PhoneAuth } from './ports';
+import { StoreTimestamp, newDocumentId } from './store-values';
+
+/**
+ * Ports whose adapter is loaded on first use, so that a backend's SDK is fetched only by the builds
+ * that use it, and only once the app first needs it. Ids and timestamps stay synchronous: they come from
+ * the device, not the SDK.
+ */
+
+type Load<T> = () => Promise<T>;
+
+/** Loads once; a load that failed (a chunk that could not be fetched) is tried again next time. */
+function once<T>(load: Load<T>): Load<T> {
+  let loading: Promise<T> | undefined;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+}
+
+export function lazyDocumentStore(load: Load<DocumentStore>): DocumentStore {
+  const store = once(load);
+  return {
+    newId: () => newDocumentId(),
+    now: () => StoreTimestamp.now(),
+    watch: (path) => defer(store).pipe(switchMap((loaded) => loaded.watch(path))),
+    merge: async (path, data) => (await store()).merge(path, data),
+    update: async (path, fields) => (await store()).update(path, fields),
+    delete: async (path) => (await store()).delete(path),
+    page: async (query) => (await store()).page(query),
+  };
+}
+
+export function lazyBlobStore(load: Load<BlobStore>): BlobStore {
+  const store = once(load);
+  return {
+    upload: (path, body, customMetadata) =>
+      defer(store).pipe(switchMap((loaded) => loaded.upload(path, body, customMetadata))),
+    downloadUrl: async (path) => (await store()).downloadUrl(path),
+    delete: async (path) => (await store()).delete(path),
+  };
+}
+
+export function lazyPhoneAuth(load: Load<PhoneAuth>): PhoneAuth {
+  const auth = once(load);
+  return {
+    authState$: defer(auth).pipe(switchMap((loaded) => loaded.authState$)),
+    sendCode: async (phoneNumber) => (await auth()).sendCode(phoneNumber),
+    signIn: async (verificationId, code) => (await auth()).signIn(verificationId, code),
+    signOut: async () => (await auth()).signOut(),
+  };
+}

@@ -1,0 +1,94 @@
+import { BackendError, isBackendErrorCode, type BackendErrorCode } from '../backend-error';
+import type { LocalSession } from './local-session';
+
+export interface RequestOptions {
+  json?: unknown;
+  body?: Blob;
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+  /** The token to send instead of the session's; `null` sends none (sign-in needs no session). */
+  token?: string | null;
+}
+
+/** HTTP to the local backend: the session's Bearer token on every request, errors as `BackendError`s. */
+export class LocalHttp {
+  readonly baseUrl: string;
+
+  constructor(
+    baseUrl: string,
+    readonly session: LocalSession,
+  ) {
+    this.baseUrl = baseUrl.replace(/\/+$/, '');
+  }
+
+  /** An absolute address on the backend; a base left empty means the origin the app is served from. */
+  url(path: string): string {
+    return new URL(this.baseUrl + path, globalThis.location?.href).href;
+  }
+
+  /** Sends a request; resolves to the answer's text once the backend has answered with success. */
+  async request(method: string, path: string, options: RequestOptions = {}): Promise<string> {
+    const token = options.token !== undefined ? options.token : await this.session.token();
+    const headers: Record<string, string> = { ...options.headers };
+    if (token) headers['Authorization'] = `Bearer ${token}`;
+    let body: string | Blob | undefined = options.body;
+    if (options.json !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      body = JSON.stringify(options.json);
+    }
+
+    let response: Response;
+    let text: string;
+    try {
+      response = await fetch(this.url(path), { method, headers, body, signal: options.signal });
+      text = await response.text();
+    } catch (cause) {
+      if (options.signal?.aborted) {
+        throw new BackendError('cancelled', 'The request was cancelled', { cause });
+      }
+      throw new BackendError('unavailable', 'The backend could not be reached', { cause });
+    }
+    if (!response.ok) throw this.refusal(response.status, text, token);
+    return text;
+  }
+
+  /** The error for a refused request; a refused token is a session the backend has ended. */
+  refusal(status: number, text: string, token: string | null): BackendError {
+    if (status === 401 && token) void this.session.expire(token);
+    return errorFromResponse(status, text);
+  }
+
+  /** Sends a request whose answer is JSON. */
+  async json<T>(method: string, path: string, options: RequestOptions = {}): Promise<T> {
+    const text = await this.request(method, path, options);
+    try {
+      return JSON.parse(text) as T;
+    } catch (cause) {
+      const message = `The backend answered ${method} ${path} with something other than JSON`;
+      throw new BackendError('unknown', message, { cause });
+    }
+  }
+}
+
+const CODE_BY_STATUS: Record<number, BackendErrorCode> = {
+  400: 'bad-request',
+  401: 'unauthenticated',
+  403: 'permission-denied',
+  404: 'not-found',
+  413: 'too-large',
+  429: 'rate-limited',
+};
+
+/** The backend's `{"error": code, "message": text}` answer as an error; without a code, the status tells. */
+export function errorFromResponse(status: number, body: string): BackendError {
+  let code: unknown;
+  let message: unknown;
+  try {
+    ({ error: code, message } = JSON.parse(body) as { error?: unknown; message?: unknown });
+  } catch {
+    // Not the backend's JSON (a proxy's page, say): the status tells what happened.
+  }
+  const fallback = CODE_BY_STATUS[status] ?? (status >= 500 ? 'unavailable' : 'unknown');
+  const text = typeof message === 'string' && message ? message : `The backend answered ${status}`;
+  return new BackendError(isBackendErrorCode(code) ? code : fallback, text);
+}

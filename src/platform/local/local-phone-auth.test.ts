@@ -1,0 +1,106 @@
+import { firstValueFrom } from 'rxjs';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+import {
+  OTHER_SELLER,
+  Recorder,
+  SELLER,
+  TestApps,
+  present,
+  startTestServer,
+  until,
+  type TestServer,
+} from '../testing/local-server';
+import { MemoryStorage } from './local-session';
+
+let server: TestServer;
+let apps: TestApps;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  apps = new TestApps(server);
+});
+afterEach(() => apps.closeAll());
+afterAll(() => server.close());
+
+describe('LocalPhoneAuth', () => {
+  it('signs in with a code, and the backend has created the seller record', async () => {
+    const app = apps.open();
+    const states = new Recorder(app.auth.authState$);
+    await states.count(1);
+
+    const user = await app.auth.signIn(await app.auth.sendCode(SELLER.phoneNumber), SELLER.code);
+
+    expect(user).toEqual({ uid: expect.any(String), phoneNumber: SELLER.phoneNumber });
+    expect(await states.count(2)).toEqual([null, user]);
+    expect(await present(app.documents.watch(`users/${user.uid}`))).toMatchObject({ uid: user.uid });
+  });
+
+  it('restores the session in a new run from the same storage, and ends it with the sign-out', async () => {
+    const storage = new MemoryStorage();
+    const { app, user } = await apps.signedIn(SELLER, storage);
+    const firstRun = new Recorder(app.auth.authState$);
+    const token = JSON.parse((await storage.get('localBackendSession'))!).token as string;
+
+    const nextRun = apps.open(storage);
+    expect(await firstValueFrom(nextRun.auth.authState$)).toEqual(user);
+    // The restored token is the one the backend knows: the seller's own record is readable.
+    expect(await present(nextRun.documents.watch(`users/${user.uid}`))).toMatchObject({ uid: user.uid });
+
+    const states = new Recorder(nextRun.auth.authState$);
+    await nextRun.auth.signOut();
+    expect(await states.count(2)).toEqual([user, null]);
+    const session = await fetch(`${server.url}/auth/session`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(session.status).toBe(401);
+    expect(await firstValueFrom(apps.open(storage).auth.authState$)).toBeNull();
+
+    // The first run still holds the ended token: its next request is refused and it is signed out too.
+    await expect(app.documents.merge(`users/${user.uid}`, { bizType: 'Grocery' })).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
+    await until(() => firstRun.values.at(-1) === null);
+  });
+
+  it('turns a kept session the backend has ended into signed out, after yielding it at once', async () => {
+    const storage = new MemoryStorage();
+    const { app, user } = await apps.signedIn(OTHER_SELLER, storage);
+    // A copy of the kept session from before the sign-out, as a backup of the device would hold it.
+    const stale = new MemoryStorage();
+    await stale.set('localBackendSession', (await storage.get('localBackendSession'))!);
+    await app.auth.signOut();
+
+    const states = new Recorder(apps.open(stale).auth.authState$);
+    expect(await states.count(2)).toEqual([user, null]);
+    expect(await stale.get('localBackendSession')).toBeNull();
+  });
+
+  it('keeps the kept session when the backend cannot be reached', async () => {
+    const storage = new MemoryStorage();
+    const { user } = await apps.signedIn(SELLER, storage);
+    const offline = apps.open(storage, 'http://127.0.0.1:9');
+    const states = new Recorder(offline.auth.authState$);
+    await states.count(1);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(states.values).toEqual([user]);
+    expect(await storage.get('localBackendSession')).not.toBeNull();
+  });
+
+  it.each([
+    ['a wrong code', SELLER.code.replace(/./, (d) => String((Number(d) + 1) % 10)), 'invalid-code'],
+    ['an unknown verification id', undefined, 'invalid-code'],
+  ])('refuses %s', async (_, code, errorCode) => {
+    const app = apps.open();
+    const verificationId =
+      code === undefined ? 'no-such-verification' : await app.auth.sendCode(SELLER.phoneNumber);
+    await expect(app.auth.signIn(verificationId, code ?? SELLER.code)).rejects.toMatchObject({
+      code: errorCode,
+    });
+    expect(await firstValueFrom(app.auth.authState$)).toBeNull();
+  });
+
+  it('refuses to send a code to a number that is not +91 and ten digits', async () => {
+    await expect(apps.open().auth.sendCode('+9198765')).rejects.toMatchObject({ code: 'bad-request' });
+  });
+});
