@@ -1,0 +1,52 @@
+import { defineConfig, devices } from '@playwright/test';
+
+import { findChromium, testPhoneNumbersSetting } from './e2e/helpers';
+
+// The app must be built first (`ng build`); the backend started here only serves it.
+const port = Number(process.env['E2E_PORT'] ?? 8123);
+const baseURL = `http://127.0.0.1:${port}`;
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.test.ts',
+  forbidOnly: !!process.env['CI'],
+  reporter: process.env['CI'] ? 'line' : 'list',
+  use: {
+    baseURL,
+    trace: 'retain-on-failure',
+  },
+  projects: [
+    {
+      name: 'phone',
+      use: {
+        ...devices['Pixel 7'],
+        browserName: 'chromium',
+        headless: true,
+        launchOptions: {
+          executablePath: findChromium(),
+          args: [
+            '--disable-gpu',
+            '--disable-quic',
+            '--no-first-run',
+            '--disable-background-networking',
+            '--disable-component-update',
+            '--disable-sync',
+          ],
+        },
+      },
+    },
+  ],
+  webServer: {
+    command: 'node e2e/serve.mjs',
+    url: `${baseURL}/`,
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      TOVIRA_TEST_PHONE_NUMBERS: testPhoneNumbersSetting,
+    },
+    reuseExistingServer: false,
+    // SIGTERM lets the backend close its database and the data folder be removed.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
+    timeout: 60_000,
+  },
+});
