@@ -54,9 +54,14 @@ async function call(url: string, method: string, path: string, token: string, bo
   const headers: Record<string, string> = { authorization: `Bearer ${token}` };
   if (body !== undefined) headers['content-type'] = type ?? 'application/json';
   const payload = body === undefined || body instanceof Uint8Array ? body : JSON.stringify(body);
-  const response = await fetch(url + path, { method, headers, body: payload }).catch((error: Error) => {
-    throw new Error(`${method} ${path}: ${error.message} (${String(error.cause)}) ${logOfEndedServer}`);
-  });
+  const send = () => fetch(url + path, { method, headers, body: payload });
+  // A restarted server may get the killed one's port back, and a pooled keep-alive socket to the dead
+  // process then resets once; a read is safe to send again.
+  const response = await send()
+    .catch((error: Error) => (method === 'GET' ? send() : Promise.reject(error)))
+    .catch((error: Error) => {
+      throw new Error(`${method} ${path}: ${error.message} (${String(error.cause)}) ${logOfEndedServer}`);
+    });
   if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${logOfEndedServer}`);
   return response;
 }
