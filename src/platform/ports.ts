@@ -97,3 +97,51 @@ export interface PhoneAuth {
 export const DOCUMENT_STORE = new InjectionToken<DocumentStore>('DocumentStore');
 export const BLOB_STORE = new InjectionToken<BlobStore>('BlobStore');
 export const PHONE_AUTH = new InjectionToken<PhoneAuth>('PhoneAuth');
+
+// Device ports: Capacitor plugins on the phone, their web behaviour in a browser.
+
+/** The local preferences store: string values by key, kept across runs. */
+export interface Preferences {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  /** Removes every key. */
+  clear(): Promise<void>;
+}
+
+export interface DeviceInfo {
+  /** "web" in a browser, else the native platform's name ("android", "ios"). */
+  platform(): Promise<string>;
+  /** The installed app version; on the web the build's own version. */
+  appVersion(): Promise<string>;
+}
+
+export interface SplashOptions {
+  autoHide: boolean;
+  fadeInDuration: number;
+  showDuration: number;
+}
+
+export interface AppLifecycle {
+  /** Resolves once the platform is ready. */
+  ready(): Promise<void>;
+  showSplash(options: SplashOptions): Promise<void>;
+  hideSplash(): Promise<void>;
+  /** The hardware back button; `handler` runs instead of the default. Returns the way to stop. */
+  onBackButton(priority: number, handler: () => void): () => void;
+  exitApp(): Promise<void>;
+  /** The window's "online" and "offline" events. */
+  online$: Observable<void>;
+  offline$: Observable<void>;
+}
+
+export interface LinkOpener {
+  /** Opens `url` in a new window (the system browser on a phone). */
+  openInNewWindow(url: string): void;
+  /** Replaces the app's own page by `url` (WhatsApp and storefront links). */
+  replacePage(url: string): void;
+}
+
+export const PREFERENCES = new InjectionToken<Preferences>('Preferences');
+export const DEVICE_INFO = new InjectionToken<DeviceInfo>('DeviceInfo');
+export const APP_LIFECYCLE = new InjectionToken<AppLifecycle>('AppLifecycle');
+export const LINK_OPENER = new InjectionToken<LinkOpener>('LinkOpener');
