@@ -1,0 +1,20 @@
+/** The shop's figures `users/{uid}/dashboard/--stats--`, kept by the backend. A missing field counts as 0. */
+export type DashboardFigures = {
+  totalOrders?: number;
+  /** Rupees. */
+  totalSellerRevenue?: number;
+  totalShopViews?: number;
+  totalProductViews?: number;
+  totalPendingOrders?: number;
+};
+
+/** What the dashboard shows while the shop has no figures document yet. A fresh object on every call. */
+export function zeroFigures(): Required<DashboardFigures> {
+  return {
+    totalOrders: 0,
+    totalSellerRevenue: 0,
+    totalShopViews: 0,
+    totalProductViews: 0,
+    totalPendingOrders: 0,
+  };
+}

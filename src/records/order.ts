@@ -1,0 +1,48 @@
+import type { DocumentCursor, StoreTimestamp } from '../platform/ports';
+
+/** The statuses the app moves an order through. A stored value outside these is shown as it is. */
+export const ORDER_STATUSES = ['PENDING', 'ACCEPTED', 'REJECTED', 'COMPLETED'] as const;
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
+
+/** One ordered item, in the order the customer's cart held it. */
+export type CartItem = {
+  prodId: string;
+  productTitle: string;
+  mainImgUrl?: string;
+  quantity: number;
+  /** A colour text; absent or "" means no colour chip. */
+  color?: string;
+  /** Absent or "" means no size chip. */
+  size?: string;
+  price?: number;
+  /** Shown in place of `price` when that is absent or 0. */
+  mrp?: number;
+};
+
+/**
+ * A customer order `orders/{orderId}`, created by the storefront. The app changes only `orderStatus` and
+ * `editedOn`; missing display fields show as empty.
+ */
+export type OrderRecord = {
+  /** Equal to the document id; the status update is addressed by it. */
+  orderId: string;
+  sellerId: string;
+  createdOn: StoreTimestamp;
+  editedOn?: StoreTimestamp;
+  /** One of `ORDER_STATUSES` as far as the app is concerned, but shown exactly as stored. */
+  orderStatus: OrderStatus | (string & {});
+  cartItems?: CartItem[];
+  /** Rupees, as the storefront computed it. */
+  total?: number;
+  displayName?: string;
+  /** "+", the country code and the number. */
+  phoneNumber?: string;
+  addressLine1?: string;
+  addressLine2?: string;
+  city?: string;
+  state?: string;
+  pincode?: string | number;
+};
+
+/** An order as the paged loader delivers it: its fields plus the paging cursor. */
+export type OrderListItem = OrderRecord & { doc: DocumentCursor };

@@ -1,0 +1,50 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { type Observable, catchError, firstValueFrom, map, of, switchMap } from 'rxjs';
+
+import { DOCUMENT_STORE, PHONE_AUTH, PREFERENCES, type AuthUser } from '../platform/ports';
+import type { SellerRecord } from '../records/seller';
+
+/**
+ * What `user$` yields: the seller record; `undefined` while signed in but the record does not exist (yet);
+ * null when signed out, or once after the read failed.
+ */
+export type SellerRecordState = SellerRecord | undefined | null;
+
+/** Turns the sign-in state into the signed-in seller's record, and ends a sign-in. */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly phoneAuth = inject(PHONE_AUTH);
+  private readonly store = inject(DOCUMENT_STORE);
+  private readonly preferences = inject(PREFERENCES);
+  private readonly router = inject(Router);
+
+  /** The signed-in user or null, once known and again on every change. */
+  readonly rawUser$: Observable<AuthUser | null> = this.phoneAuth.authState$;
+
+  /**
+   * Cold: every follower gets its own auth listener and its own live read, replaced on every change of the
+   * sign-in. A failed read ends the stream with one null for that follower; it stays silent even after a
+   * later sign-in, while a new follower starts afresh.
+   */
+  readonly user$: Observable<SellerRecordState> = this.rawUser$.pipe(
+    switchMap((user) => (user ? this.sellerRecord(user.uid) : of(null))),
+    catchError(() => of(null)),
+  );
+
+  /** The first value of `user$`: the record, undefined (no record yet) or null. */
+  getUser(): Promise<SellerRecordState> {
+    return firstValueFrom(this.user$);
+  }
+
+  /** Signs out, then clears what the device keeps, then shows the welcome screen; each step waits. */
+  async signout(): Promise<void> {
+    await this.phoneAuth.signOut();
+    await this.preferences.clear();
+    await this.router.navigateByUrl('/launcher');
+  }
+
+  private sellerRecord(uid: string): Observable<SellerRecord | undefined> {
+    return this.store.watch(`users/${uid}`).pipe(map((data) => data as SellerRecord | undefined));
+  }
+}

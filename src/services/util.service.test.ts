@@ -1,0 +1,145 @@
+import { TestBed } from '@angular/core/testing';
+import {
+  AlertController,
+  ModalController,
+  PopoverController,
+  ToastController,
+} from '@ionic/angular/standalone';
+import { beforeEach, describe, expect, it } from 'vitest';
+
+import { UtilService } from './util.service';
+
+type FakeOverlay = { options: unknown; present(): Promise<void> };
+
+/** An overlay controller's stack of open overlays, as Ionic keeps it. */
+class FakeController {
+  readonly open: FakeOverlay[] = [];
+
+  async create(options: unknown): Promise<FakeOverlay> {
+    const overlay: FakeOverlay = { options, present: async () => void this.open.push(overlay) };
+    return overlay;
+  }
+
+  async getTop(): Promise<FakeOverlay | undefined> {
+    return this.open.at(-1);
+  }
+
+  /** Closes the top-most overlay; like Ionic, refuses when none is open. */
+  async dismiss(): Promise<boolean> {
+    if (!this.open.pop()) throw new Error('overlay does not exist');
+    return true;
+  }
+
+  /** The user closes an overlay without the service: a tap on the backdrop, a swipe. */
+  closeByUser(overlay: FakeOverlay): void {
+    this.open.splice(this.open.indexOf(overlay), 1);
+  }
+
+  /** Another part of the app opens an overlay straight through the controller. */
+  async openElsewhere(): Promise<FakeOverlay> {
+    const overlay = await this.create({});
+    await overlay.present();
+    return overlay;
+  }
+}
+
+describe('UtilService', () => {
+  let util: UtilService;
+  const controllers = {
+    modal: new FakeController(),
+    toast: new FakeController(),
+    alert: new FakeController(),
+    popover: new FakeController(),
+  };
+
+  beforeEach(() => {
+    for (const controller of Object.values(controllers)) controller.open.length = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ModalController, useValue: controllers.modal },
+        { provide: ToastController, useValue: controllers.toast },
+        { provide: AlertController, useValue: controllers.alert },
+        { provide: PopoverController, useValue: controllers.popover },
+      ],
+    });
+    util = TestBed.inject(UtilService);
+  });
+
+  const event = new Event('click');
+  it.each([
+    ['presentModal', 'modal', (options: object) => util.presentModal(options as never)],
+    ['presentToast', 'toast', (options: object) => util.presentToast(options as never)],
+    ['presentAlert', 'alert', (options: object) => util.presentAlert(options as never)],
+    ['presentPopover', 'popover', (options: object) => util.presentPopover(undefined, options as never)],
+  ] as const)('%s hands the options on unchanged and finishes once shown', async (_, kind, present) => {
+    const inputs = [{ name: 'category' }];
+    const options = { header: 'Add Category', cssClass: 'my-custom-class', event, inputs };
+
+    await present(options);
+
+    expect(controllers[kind].open).toHaveLength(1);
+    expect(controllers[kind].open[0].options).toBe(options);
+    expect(controllers[kind].open[0].options).toEqual({
+      header: 'Add Category',
+      cssClass: 'my-custom-class',
+      event,
+      inputs: [{ name: 'category' }],
+    });
+  });
+
+  describe('dismissModal', () => {
+    const modals = controllers.modal;
+
+    it('does nothing when no modal was ever presented through it', async () => {
+      const other = await modals.openElsewhere();
+
+      await util.dismissModal();
+
+      expect(modals.open).toEqual([other]);
+    });
+
+    it('closes the modal on the first call and does nothing on the second', async () => {
+      const underneath = await modals.openElsewhere();
+      await util.presentModal({ component: class {} });
+
+      await util.dismissModal();
+      expect(modals.open).toEqual([underneath]);
+
+      await util.dismissModal();
+      expect(modals.open).toEqual([underneath]);
+    });
+
+    it('reports nothing when the user has already closed the modal, and forgets it', async () => {
+      await util.presentModal({ component: class {} });
+      modals.closeByUser(modals.open[0]);
+
+      await expect(util.dismissModal()).resolves.toBeUndefined();
+
+      const later = await modals.openElsewhere();
+      await util.dismissModal();
+      expect(modals.open).toEqual([later]);
+    });
+
+    it('closes whatever modal is top-most while it remembers one, even one opened elsewhere', async () => {
+      await util.presentModal({ component: class {} });
+      const remembered = modals.open[0];
+      modals.closeByUser(remembered);
+      await modals.openElsewhere();
+
+      await util.dismissModal();
+
+      expect(modals.open).toEqual([]);
+    });
+
+    it('remembers only the last of two modals and closes only the top-most', async () => {
+      await util.presentModal({ component: class {} });
+      await util.presentModal({ component: class {} });
+      const first = modals.open[0];
+
+      await util.dismissModal();
+      await util.dismissModal();
+
+      expect(modals.open).toEqual([first]);
+    });
+  });
+});

@@ -1,0 +1,64 @@
+import { Injectable, inject } from '@angular/core';
+import {
+  AlertController,
+  ModalController,
+  Platform,
+  PopoverController,
+  ToastController,
+  type AlertOptions,
+  type ModalOptions,
+  type PopoverOptions,
+  type ToastOptions,
+} from '@ionic/angular/standalone';
+
+/**
+ * The one way screens show toasts, alerts, modals and popovers. Options go to Ionic's controllers as
+ * given; the only thing added is the memory of the modal presented last, which `dismissModal` needs.
+ */
+@Injectable({ providedIn: 'root' })
+export class UtilService {
+  private readonly modalCtrl = inject(ModalController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly alertCtrl = inject(AlertController);
+  /** Public: the product actions close the top-most popover through it. */
+  readonly popoverCtrl = inject(PopoverController);
+
+  readonly isDesktop = inject(Platform).is('desktop');
+  readonly isMobile = !this.isDesktop;
+
+  private currentModal?: HTMLIonModalElement;
+
+  /** Finishes once the modal is shown. */
+  async presentModal(options: ModalOptions): Promise<void> {
+    const modal = await this.modalCtrl.create(options);
+    this.currentModal = modal;
+    await modal.present();
+  }
+
+  /**
+   * Only when a modal presented here is remembered: forgets it and closes the top-most modal. A modal the
+   * user closed by other means leaves nothing to close, which is no failure.
+   */
+  async dismissModal(): Promise<void> {
+    if (!this.currentModal) return;
+    this.currentModal = undefined;
+    if (await this.modalCtrl.getTop()) await this.modalCtrl.dismiss();
+  }
+
+  async presentToast(options: ToastOptions): Promise<void> {
+    const toast = await this.toastCtrl.create(options);
+    await toast.present();
+  }
+
+  /** Finishes once the alert is shown. */
+  async presentAlert(options: AlertOptions): Promise<void> {
+    const alert = await this.alertCtrl.create(options);
+    await alert.present();
+  }
+
+  /** The first argument plays no part: the options carry the tap that anchors the popover (`event`). */
+  async presentPopover(_event: unknown, options: PopoverOptions): Promise<void> {
+    const popover = await this.popoverCtrl.create(options);
+    await popover.present();
+  }
+}

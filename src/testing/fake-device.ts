@@ -1,0 +1,89 @@
+import type { Provider } from '@angular/core';
+
+import {
+  ANALYTICS_SINK,
+  APP_EVENTS,
+  DEVICE_INFO,
+  type AnalyticsParams,
+  type AnalyticsSink,
+  type AppEvents,
+  type DeviceInfo,
+} from '../platform/ports';
+import type { FirebaseConfig } from '../app/environments/environment-record';
+
+/** Device info that answers what the test set: "web" and version "1.0.0" unless told otherwise. */
+export class FakeDeviceInfo implements DeviceInfo {
+  platformName = 'web';
+  version = '1.0.0';
+
+  async platform(): Promise<string> {
+    return this.platformName;
+  }
+
+  async appVersion(): Promise<string> {
+    return this.version;
+  }
+}
+
+export type SinkCall =
+  | { op: 'initialize'; config: FirebaseConfig }
+  | { op: 'setUserId'; uid: string }
+  | { op: 'logEvent'; name: string; params: AnalyticsParams }
+  | { op: 'setScreenName'; screenName: string };
+
+/** An analytics sink that keeps every call, in order. */
+export class FakeAnalyticsSink implements AnalyticsSink {
+  readonly calls: SinkCall[] = [];
+
+  async initialize(config: FirebaseConfig): Promise<void> {
+    this.calls.push({ op: 'initialize', config });
+  }
+
+  async setUserId(uid: string): Promise<void> {
+    this.calls.push({ op: 'setUserId', uid });
+  }
+
+  async logEvent(name: string, params: AnalyticsParams): Promise<void> {
+    this.calls.push({ op: 'logEvent', name, params });
+  }
+
+  async setScreenName(screenName: string): Promise<void> {
+    this.calls.push({ op: 'setScreenName', screenName });
+  }
+
+  /** The events logged so far, as `[name, params]`. */
+  get events(): [string, AnalyticsParams][] {
+    return this.calls.flatMap((call): [string, AnalyticsParams][] =>
+      call.op === 'logEvent' ? [[call.name, call.params]] : [],
+    );
+  }
+
+  get screenNames(): string[] {
+    return this.calls.flatMap((call) => (call.op === 'setScreenName' ? [call.screenName] : []));
+  }
+}
+
+/** App Events that keeps what was sent. */
+export class FakeAppEvents implements AppEvents {
+  readonly sent: { name: string; params: AnalyticsParams | null; valueToSum: number }[] = [];
+
+  async logEvent(name: string, params: AnalyticsParams | null, valueToSum: number): Promise<void> {
+    this.sent.push({ name, params, valueToSum });
+  }
+}
+
+/**
+ * The device info, analytics sink and App Events fakes behind their tokens:
+ * `const device = new FakeDevice(); TestBed.configureTestingModule({ providers: device.providers });`
+ */
+export class FakeDevice {
+  readonly info = new FakeDeviceInfo();
+  readonly analytics = new FakeAnalyticsSink();
+  readonly appEvents = new FakeAppEvents();
+
+  readonly providers: Provider[] = [
+    { provide: DEVICE_INFO, useValue: this.info },
+    { provide: ANALYTICS_SINK, useValue: this.analytics },
+    { provide: APP_EVENTS, useValue: this.appEvents },
+  ];
+}
