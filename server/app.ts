@@ -14,6 +14,7 @@ import { LiveHub } from './live';
 import { pincodeRoutes } from './pincode';
 import { blobRoutes } from './routes/blobs';
 import { documentRoutes } from './routes/documents';
+import { eventRoutes } from './routes/events';
 import { isApiPath, serveApp } from './routes/static-app';
 
 export interface ServerOptions extends Partial<Omit<ServerConfig, 'port'>> {
@@ -126,6 +127,7 @@ export function createServer(options: ServerOptions): ToviraServer {
   app.register(pincodeRoutes());
   app.register(documentRoutes(backend, sessions));
   app.register(blobRoutes(backend, sessions, options.maxUploadBytes ?? DEFAULTS.maxUploadBytes));
+  app.register(eventRoutes(backend.db, sessions, now));
   serveApp(app, options.appDir ?? DEFAULTS.appDir);
 
   const live = new LiveHub({

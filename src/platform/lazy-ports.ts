@@ -1,6 +1,7 @@
 import { defer, switchMap } from 'rxjs';
 
-import type { BlobStore, DocumentStore, PhoneAuth } from './ports';
+import type { FirebaseConfig } from '../app/environments/environment-record';
+import type { AnalyticsSink, BlobStore, DocumentStore, PhoneAuth } from './ports';
 import { StoreTimestamp, newDocumentId } from './store-values';
 
 /**
@@ -53,5 +54,25 @@ export function lazyPhoneAuth(load: Load<PhoneAuth>): PhoneAuth {
     sendCode: async (phoneNumber) => (await auth()).sendCode(phoneNumber),
     signIn: async (verificationId, code) => (await auth()).signIn(verificationId, code),
     signOut: async () => (await auth()).signOut(),
+  };
+}
+
+/**
+ * Analytics on Firebase is set up on the web only (the phone's SDK needs no set-up from the app), so its
+ * SDK is loaded by `initialize`; calls that come without a set-up sink have nowhere to go and are dropped.
+ */
+export function lazyAnalyticsSink(load: (config: FirebaseConfig) => Promise<AnalyticsSink>): AnalyticsSink {
+  let sink: Load<AnalyticsSink> | undefined;
+  const send = async (call: (loaded: AnalyticsSink) => Promise<void>) => {
+    if (sink) await call(await sink());
+  };
+  return {
+    initialize: async (config) => {
+      sink ??= once(() => load(config));
+      await sink();
+    },
+    setUserId: (uid) => send((loaded) => loaded.setUserId(uid)),
+    logEvent: (name, params) => send((loaded) => loaded.logEvent(name, params)),
+    setScreenName: (screenName) => send((loaded) => loaded.setScreenName(screenName)),
   };
 }

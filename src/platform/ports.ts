@@ -1,6 +1,8 @@
 import { InjectionToken } from '@angular/core';
 import { Observable } from 'rxjs';
 
+import type { FirebaseConfig } from '../app/environments/environment-record';
+
 /**
  * The app's view of its backend. Screens and services depend on these interfaces only; the adapters in
  * `local/` and `firebase/` are wired by `provideBackend()`. A failed operation rejects (or errors) with a
@@ -145,3 +147,24 @@ export const PREFERENCES = new InjectionToken<Preferences>('Preferences');
 export const DEVICE_INFO = new InjectionToken<DeviceInfo>('DeviceInfo');
 export const APP_LIFECYCLE = new InjectionToken<AppLifecycle>('AppLifecycle');
 export const LINK_OPENER = new InjectionToken<LinkOpener>('LinkOpener');
+
+// Reporting ports: what sellers do goes to analytics, and two events to the phone's App Events SDK.
+
+/** Event params: text keys; text or id values (a param left undefined is not sent). */
+export type AnalyticsParams = Record<string, string | number | boolean | null | undefined>;
+
+export interface AnalyticsSink {
+  /** Sets the sink up for the web platform from the build's Firebase project; the phone needs none. */
+  initialize(config: FirebaseConfig): Promise<void>;
+  setUserId(uid: string): Promise<void>;
+  logEvent(name: string, params: AnalyticsParams): Promise<void>;
+  setScreenName(screenName: string): Promise<void>;
+}
+
+/** Facebook App Events on the phone; on the web there are none and nothing is sent. */
+export interface AppEvents {
+  logEvent(name: string, params: AnalyticsParams | null, valueToSum: number): Promise<void>;
+}
+
+export const ANALYTICS_SINK = new InjectionToken<AnalyticsSink>('AnalyticsSink');
+export const APP_EVENTS = new InjectionToken<AppEvents>('AppEvents');

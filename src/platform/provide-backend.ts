@@ -9,11 +9,11 @@ import {
 import { environment } from '../app/environments/environment';
 import type { FirebaseConfig } from '../app/environments/environment-record';
 import { settings } from '../app/settings';
-import { lazyBlobStore, lazyDocumentStore, lazyPhoneAuth } from './lazy-ports';
+import { lazyAnalyticsSink, lazyBlobStore, lazyDocumentStore, lazyPhoneAuth } from './lazy-ports';
 import { createLocalBackend, type LocalBackend } from './local/local-backend';
 import type { KeyValueStorage } from './local/local-session';
 import { PreferencesStorage } from './local/preferences-storage';
-import { BLOB_STORE, DOCUMENT_STORE, PHONE_AUTH } from './ports';
+import { ANALYTICS_SINK, BLOB_STORE, DOCUMENT_STORE, PHONE_AUTH } from './ports';
 
 /** Where the local backend runs; tests and special builds provide their own. */
 export const LOCAL_BACKEND_URL = new InjectionToken<string>('LocalBackendUrl', {
@@ -45,6 +45,7 @@ function localProviders(): Provider[] {
     { provide: DOCUMENT_STORE, useFactory: () => inject(LOCAL_BACKEND).documents },
     { provide: BLOB_STORE, useFactory: () => inject(LOCAL_BACKEND).blobs },
     { provide: PHONE_AUTH, useFactory: () => inject(LOCAL_BACKEND).auth },
+    { provide: ANALYTICS_SINK, useFactory: () => inject(LOCAL_BACKEND).analytics },
   ];
 }
 
@@ -70,6 +71,13 @@ function firebaseProviders(config: FirebaseConfig): Provider[] {
       useFactory: () =>
         lazyPhoneAuth(() =>
           import('./firebase/firebase-phone-auth').then((m) => m.createFirebasePhoneAuth(config)),
+        ),
+    },
+    {
+      provide: ANALYTICS_SINK,
+      useFactory: () =>
+        lazyAnalyticsSink((webConfig) =>
+          import('./firebase/firebase-analytics-sink').then((m) => m.createFirebaseAnalyticsSink(webConfig)),
         ),
     },
   ];

@@ -1,4 +1,5 @@
 import { LiveConnection, type ReconnectDelays } from './live-connection';
+import { LocalAnalyticsSink } from './local-analytics-sink';
 import { LocalBlobStore } from './local-blob-store';
 import { LocalDocumentStore } from './local-document-store';
 import { LocalHttp } from './local-http';
@@ -17,11 +18,12 @@ export interface LocalBackend {
   documents: LocalDocumentStore;
   blobs: LocalBlobStore;
   auth: LocalPhoneAuth;
+  analytics: LocalAnalyticsSink;
   /** Closes the live-read socket for good (the app never does; tests do). */
   close(): void;
 }
 
-/** The three adapters of one app on the local backend, sharing one session and one live-read socket. */
+/** The adapters of one app on the local backend, sharing one session and one live-read socket. */
 export function createLocalBackend({ baseUrl, storage, reconnectDelays }: LocalBackendOptions): LocalBackend {
   const session = new LocalSession(storage);
   const http = new LocalHttp(baseUrl, session);
@@ -32,6 +34,7 @@ export function createLocalBackend({ baseUrl, storage, reconnectDelays }: LocalB
     documents: new LocalDocumentStore(http, live),
     blobs: new LocalBlobStore(http),
     auth: new LocalPhoneAuth(http),
+    analytics: new LocalAnalyticsSink(http),
     close: () => live.close(),
   };
 }

@@ -1,0 +1,31 @@
+import { DOCUMENT } from '@angular/common';
+import { EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Platform } from '@ionic/angular/standalone';
+
+import { APP_EVENTS, APP_LIFECYCLE, DEVICE_INFO, LINK_OPENER, PREFERENCES } from '../ports';
+import { IonicAppLifecycle } from './app-lifecycle';
+import { facebookAppEvents, noAppEvents } from './app-events';
+import { capacitorDeviceInfo } from './device-info';
+import { WindowLinkOpener } from './link-opener';
+import { capacitorPreferences } from './preferences';
+
+/** The device ports: Capacitor's plugins on the phone, their web behaviour in a browser. */
+export function provideDevice(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: PREFERENCES, useValue: capacitorPreferences },
+    { provide: DEVICE_INFO, useValue: capacitorDeviceInfo },
+    { provide: APP_LIFECYCLE, useFactory: () => new IonicAppLifecycle(inject(Platform), appWindow()) },
+    { provide: LINK_OPENER, useFactory: () => new WindowLinkOpener(appWindow()) },
+    {
+      provide: APP_EVENTS,
+      useFactory: () => (Capacitor.isNativePlatform() ? facebookAppEvents : noAppEvents),
+    },
+  ]);
+}
+
+function appWindow(): Window {
+  const window = inject(DOCUMENT).defaultView;
+  if (!window) throw new Error('The device ports need a window');
+  return window;
+}
