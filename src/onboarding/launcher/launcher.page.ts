@@ -1,10 +1,60 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, DestroyRef, ElementRef, afterNextRender, inject, viewChild } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton, IonContent, IonFooter, IonIcon } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
+import Swiper from 'swiper';
+import { Autoplay } from 'swiper/modules';
+import type { SwiperOptions } from 'swiper/types';
+
+import { ApiService } from '../../services/api.service';
+import { SocialLinksComponent } from '../../app/social-links.component';
+
+/** The carousel: one picture at a time, advancing until the last one or the first touch. */
+const carouselSettings: SwiperOptions = {
+  modules: [Autoplay],
+  slidesPerView: 1,
+  spaceBetween: 20,
+  loop: false,
+  autoplay: { delay: 2500, stopOnLastSlide: true, disableOnInteraction: true },
+  on: {
+    // `disableOnInteraction` only stops for a swipe; a plain touch must stop it for good as well.
+    touchStart: (swiper) => swiper.autoplay.stop(),
+  },
+};
 
 @Component({
   selector: 'app-launcher',
   templateUrl: './launcher.page.html',
   styleUrl: './launcher.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonContent, IonFooter, IonButton, IonIcon, SocialLinksComponent],
 })
-export class LauncherPage {}
+export class LauncherPage {
+  private readonly api = inject(ApiService);
+  private readonly router = inject(Router);
+  private readonly carouselElement = viewChild.required<ElementRef<HTMLElement>>('carousel');
+
+  protected readonly slides = [
+    { src: 'assets/svg/1.svg', alt: 'A small shop front with a striped awning and an open door' },
+    { src: 'assets/svg/2.svg', alt: "A phone showing a shop's products, with new items ready to be added" },
+    {
+      src: 'assets/svg/3.svg',
+      alt: 'A delivery scooter on its way with an order, and a list of orders ticked off',
+    },
+  ];
+
+  constructor() {
+    addIcons({ arrowForward });
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const carousel = new Swiper(this.carouselElement().nativeElement, carouselSettings);
+      destroyRef.onDestroy(() => carousel.destroy());
+    });
+  }
+
+  /** "Start Now": a signed-in seller goes on to set up the shop, everyone else signs in first. */
+  async signIn(): Promise<void> {
+    const uid = await this.api.getUserId();
+    await this.router.navigate([uid ? 'onBoarding' : 'auth']);
+  }
+}

@@ -1,10 +1,106 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, inject, signal } from '@angular/core';
+import {
+  AbstractControl,
+  FormControl,
+  NonNullableFormBuilder,
+  ReactiveFormsModule,
+  ValidationErrors,
+  Validators,
+} from '@angular/forms';
+import { Router } from '@angular/router';
+import { IonButton, IonContent, IonInput, IonSpinner, ViewWillEnter } from '@ionic/angular/standalone';
+import { firstValueFrom } from 'rxjs';
+
+import { AnalyticsService } from '../../services/analytics.service';
+import { ApiService, type PostOffice } from '../../services/api.service';
+import { AuthService } from '../../services/auth.service';
+import { UtilService } from '../../services/util.service';
+
+/** Six characters, whether the PIN code is held as a number (as typed here) or as text (from a record). */
+function sixCharacters(control: AbstractControl<number | string | null>): ValidationErrors | null {
+  const value = control.value;
+  if (value === null || value === '') return null;
+  return String(value).length === 6 ? null : { sixCharacters: true };
+}
 
 @Component({
   selector: 'app-on-boarding',
   templateUrl: './on-boarding.page.html',
   styleUrl: './on-boarding.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IonSpinner],
 })
-export class OnBoardingPage {}
+export class OnBoardingPage implements ViewWillEnter {
+  private readonly auth = inject(AuthService);
+  private readonly api = inject(ApiService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly util = inject(UtilService);
+  private readonly router = inject(Router);
+
+  readonly bizForm = inject(NonNullableFormBuilder).group({
+    bizName: ['', Validators.required],
+    pincode: new FormControl<number | null>(null, [Validators.required, sixCharacters]),
+  });
+
+  readonly isLoading = signal(false);
+
+  constructor() {
+    void this.autoFillForm();
+  }
+
+  /** An onboarded seller goes straight on; a seller who left half-way finds what was typed before. */
+  async autoFillForm(): Promise<void> {
+    const user = await this.auth.getUser();
+    if (user?.bizUserName) {
+      await this.router.navigate(['tabs']);
+      return;
+    }
+    if (user?.bizName != null) this.bizForm.controls.bizName.setValue(user.bizName);
+    // The profile may have stored the PIN code as text; this form holds it as a number.
+    if (user?.pincode != null) this.bizForm.controls.pincode.setValue(Number(user.pincode));
+  }
+
+  /** Every entry repeats the check: only a seller with a record and no shop yet stays here. */
+  async ionViewWillEnter(): Promise<void> {
+    const user = await this.auth.getUser();
+    if (user?.bizUserName) await this.router.navigate(['tabs']);
+    else if (!user?.uid) await this.router.navigate(['launcher']);
+  }
+
+  /** The post office the lookup lists first for the PIN code; rejects when there is none. */
+  getAddressByPincode(pin: number | string): Promise<PostOffice> {
+    return firstValueFrom(this.api.getAddressByPincode(pin));
+  }
+
+  /** "Submit": lookup, then the write, then "sign_up", then the home tabs; each waits for the one before. */
+  async saveUserData(): Promise<void> {
+    if (this.bizForm.invalid) return;
+    this.isLoading.set(true);
+    const { bizName, pincode } = this.bizForm.getRawValue();
+    try {
+      const postOffice = await this.getAddressByPincode(pincode!);
+      const details = {
+        bizName,
+        pincode: pincode!,
+        country: postOffice.Country,
+        district: postOffice.District,
+        roles: { seller: true },
+      };
+      await this.api.saveBizDetails(details);
+      this.analytics.logEvent('sign_up', {
+        businessName: bizName,
+        country: details.country,
+        district: details.district,
+      });
+      await this.router.navigate(['tabs']);
+    } catch {
+      // The form comes back with what the seller typed, so a wrong PIN code can be corrected and sent again.
+      this.isLoading.set(false);
+      void this.util.presentToast({
+        message: 'Error occurred. Please try again',
+        color: 'danger',
+        position: 'top',
+        duration: 3500,
+      });
+    }
+  }
+}

@@ -1,0 +1,243 @@
+import { Component } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { UtilService } from '../../services/util.service';
+import { Deferred } from '../../testing/deferred';
+import { FakeBackend } from '../../testing/fake-backend';
+import { AuthPage } from './auth.page';
+
+@Component({ template: '' })
+class Blank {}
+
+const phoneNumber = '9876543210';
+const uid = 'uid919876543210';
+
+describe('AuthPage', () => {
+  let backend: FakeBackend;
+  let fixture: ComponentFixture<AuthPage>;
+  let page: HTMLElement;
+  let router: Router;
+
+  beforeEach(async () => {
+    backend = new FakeBackend();
+    backend.auth.setUser(null);
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular(),
+        backend.providers,
+        provideRouter([
+          { path: 'tabs', component: Blank },
+          { path: 'onBoarding', component: Blank },
+        ]),
+      ],
+    });
+    router = TestBed.inject(Router);
+    fixture = TestBed.createComponent(AuthPage);
+    page = fixture.nativeElement;
+    await fixture.whenStable();
+  });
+
+  /** Types into the field with this label, as the keypad would. */
+  async function type(label: string, value: string) {
+    const input = page.querySelector<HTMLIonInputElement>(`ion-input[label="${label}"]`);
+    if (!input) throw new Error(`No field "${label}"`);
+    input.value = value;
+    input.dispatchEvent(new CustomEvent('ionInput'));
+    await fixture.whenStable();
+  }
+
+  function button(text: string): HTMLIonButtonElement {
+    const found = [...page.querySelectorAll<HTMLIonButtonElement>('ion-button')].find(
+      (candidate) => candidate.textContent?.trim() === text,
+    );
+    if (!found) throw new Error(`No button "${text}"`);
+    return found;
+  }
+
+  /** The form's own submit, which the button of type "submit" starts. */
+  async function submit() {
+    page.querySelector('form')!.dispatchEvent(new Event('submit'));
+    await fixture.whenStable();
+  }
+
+  const messages = () => [...page.querySelectorAll('.message')].map((message) => message.textContent?.trim());
+  const text = () => page.textContent?.replace(/\s+/g, ' ') ?? '';
+
+  async function reachCodeStage(number = phoneNumber) {
+    await type('Phone Number', number);
+    await submit();
+  }
+
+  describe('phone stage', () => {
+    it('asks for the number with nothing to correct yet', () => {
+      expect(text()).toContain('Create your shop in 15 Seconds');
+      expect(text()).toContain('Enter your phone number');
+      expect(page.querySelector<HTMLIonInputElement>('ion-input[label="India"]')?.value).toBe('+91');
+      expect(messages()).toEqual([]);
+      expect(button('Send OTP').disabled).toBe(true);
+    });
+
+    it.each([
+      ['', ['Required, Enter 10 digit number'], true],
+      ['98765', ['Enter 10 digit number'], true],
+      ['987654321', ['Enter 10 digit number'], true],
+      ['98765432101', [], true],
+      [phoneNumber, [], false],
+    ])('for "%s" shows %j, Send OTP disabled: %s', async (typed, expected, disabled) => {
+      await type('Phone Number', '1');
+      await type('Phone Number', typed);
+
+      expect(messages()).toEqual(expected);
+      expect(button('Send OTP').disabled).toBe(disabled);
+    });
+
+    it('shows the code stage before the code is sent, with the number after a fixed "+91"', async () => {
+      const sent = new Deferred<string>();
+      const sendCode = vi.spyOn(backend.auth, 'sendCode').mockReturnValue(sent.promise);
+      await type('India', '+1');
+
+      await reachCodeStage();
+
+      expect(sendCode).toHaveBeenCalledWith('+19876543210');
+      expect(text()).toContain('Enter the 6-digit OTP sent to +91 9876543210');
+      expect(page.querySelector('ion-input[label="Verification Code"]')).not.toBeNull();
+      expect(page.querySelector('ion-input[label="Phone Number"]')).toBeNull();
+    });
+  });
+
+  describe('code stage', () => {
+    beforeEach(() => reachCodeStage());
+
+    it.each([
+      ['', ['Required, Enter 6 digit number'], true],
+      ['123', ['Enter 6 digit number'], true],
+      ['1234567', [], true],
+      ['123456', [], false],
+    ])('for "%s" shows %j, Verify disabled: %s', async (typed, expected, disabled) => {
+      await type('Verification Code', '1');
+      await type('Verification Code', typed);
+
+      expect(messages()).toEqual(expected);
+      expect(button('Verify').disabled).toBe(disabled);
+    });
+
+    it('says a wrong code is incorrect until the seller types again', async () => {
+      await type('Verification Code', '000000');
+      await submit();
+
+      expect(messages()).toEqual(['Incorrect code... Please check and try again!']);
+      expect(page.querySelector('ion-spinner')).toBeNull();
+
+      await type('Verification Code', '00000');
+      expect(messages()).toEqual(['Enter 6 digit number']);
+    });
+
+    it('shows progress while verifying, then "Successfully verified!" until the record exists', async () => {
+      const signedIn = new Deferred<void>();
+      const realSignIn = backend.auth.signIn.bind(backend.auth);
+      vi.spyOn(backend.auth, 'signIn').mockImplementation(async (id, code) => {
+        await signedIn.promise;
+        return realSignIn(id, code);
+      });
+      fixture.componentInstance.ionViewWillEnter();
+      await type('Verification Code', '123456');
+
+      await submit();
+      expect(page.querySelector('.progress')?.textContent?.trim()).toBe('Verifying... please wait!');
+      expect(page.querySelector('ion-input[label="Verification Code"]')).toBeNull();
+
+      signedIn.resolve();
+      await vi.waitFor(() =>
+        expect(page.querySelector('.progress')?.textContent?.trim()).toBe('Successfully verified!'),
+      );
+      expect(router.url).toBe('/');
+
+      backend.store.set(`users/${uid}`, { uid, phoneNumber: '+919876543210' });
+      await vi.waitFor(() => expect(router.url).toBe('/onBoarding'));
+    });
+
+    it('back arrow: the number kept, an empty code form, and a new code on the next send', async () => {
+      await type('Verification Code', '000000');
+      await submit();
+
+      page.querySelector<HTMLElement>('ion-button.back-to-phone')!.click();
+      await fixture.whenStable();
+
+      const phoneField = page.querySelector<HTMLIonInputElement>('ion-input[label="Phone Number"]');
+      expect(phoneField?.value).toBe(phoneNumber);
+      expect(button('Send OTP').disabled).toBe(false);
+      await submit();
+      expect(backend.auth.codesSentTo).toEqual(['+919876543210', '+919876543210']);
+      expect(page.querySelector<HTMLIonInputElement>('ion-input[label="Verification Code"]')?.value).toBe('');
+      expect(messages()).toEqual([]);
+    });
+  });
+
+  it('drops the answer to a send the seller went back from', async () => {
+    const firstSend = new Deferred<string>();
+    vi.spyOn(backend.auth, 'sendCode')
+      .mockReturnValueOnce(firstSend.promise)
+      .mockReturnValue(new Promise(() => {}));
+    await reachCodeStage();
+    page.querySelector<HTMLElement>('ion-button.back-to-phone')!.click();
+    await fixture.whenStable();
+    await submit();
+
+    firstSend.resolve('verification:+919876543210');
+    await type('Verification Code', '123456');
+    await submit();
+
+    await vi.waitFor(() => expect(messages()).toEqual(['Incorrect code... Please check and try again!']));
+  });
+
+  it('a refused send leaves the code stage, where any code is incorrect', async () => {
+    vi.spyOn(backend.auth, 'sendCode').mockRejectedValue(new Error('refused'));
+    await reachCodeStage();
+    await type('Verification Code', '123456');
+    await submit();
+
+    await vi.waitFor(() => expect(messages()).toEqual(['Incorrect code... Please check and try again!']));
+  });
+
+  describe('routing by the seller record', () => {
+    it.each([
+      ['a seller with a shop', { uid, bizUserName: 'asha' }, '/tabs'],
+      ['a seller without a shop', { uid }, '/onBoarding'],
+    ])('moves %s on at once to %s', async (_who, record, expected) => {
+      backend.store.set(`users/${uid}`, record);
+      backend.auth.setUser({ uid, phoneNumber: '+919876543210' });
+
+      fixture.componentInstance.ionViewWillEnter();
+
+      await vi.waitFor(() => expect(router.url).toBe(expected));
+    });
+
+    it('stops following when the screen is left', async () => {
+      backend.auth.setUser({ uid, phoneNumber: '+919876543210' });
+      fixture.componentInstance.ionViewWillEnter();
+      expect(backend.store.watcherCount(`users/${uid}`)).toBe(1);
+
+      fixture.componentInstance.ionViewWillLeave();
+      backend.store.set(`users/${uid}`, { uid });
+
+      expect(backend.store.watcherCount(`users/${uid}`)).toBe(0);
+      await fixture.whenStable();
+      expect(router.url).toBe('/');
+    });
+
+    it('shown as a modal, closes itself once the seller is moved on', async () => {
+      const dismissModal = vi.spyOn(TestBed.inject(UtilService), 'dismissModal').mockResolvedValue();
+      document.createElement('ion-modal').appendChild(page);
+      backend.store.set(`users/${uid}`, { uid });
+      backend.auth.setUser({ uid, phoneNumber: '+919876543210' });
+
+      fixture.componentInstance.ionViewWillEnter();
+
+      await vi.waitFor(() => expect(dismissModal).toHaveBeenCalledOnce());
+      expect(router.url).toBe('/onBoarding');
+    });
+  });
+});
