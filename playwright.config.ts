@@ -10,6 +10,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   forbidOnly: !!process.env['CI'],
+  // One backend serves every journey, and publishing a version reaches every open app: run one at a time.
+  workers: 1,
   reporter: process.env['CI'] ? 'line' : 'list',
   use: {
     baseURL,

@@ -1,6 +1,10 @@
-import { expect, Page } from '@playwright/test';
-import { existsSync } from 'node:fs';
+import { expect, Locator, Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+
+const projectDir = join(__dirname, '..');
 
 /** Numbers the end-to-end backend signs in with a fixed code instead of a printed one. */
 export const testPhoneNumbers = [
@@ -40,3 +44,65 @@ export async function expectImageLoaded(page: Page, selector: string): Promise<v
     .poll(() => image.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)))
     .toBeGreaterThan(0);
 }
+
+/**
+ * The text field labelled `label`. On a phone Ionic briefly clones a focused field to scroll it into view;
+ * the clone is not the field.
+ */
+export function field(page: Page, label: string): Locator {
+  return page.getByLabel(label).and(page.locator(':not(.cloned-input)'));
+}
+
+/** The data folder of the end-to-end backend serving `baseURL` (made by serve.mjs from its port). */
+export function e2eDataDir(baseURL: string): string {
+  return join(tmpdir(), `tovira-e2e-${new URL(baseURL).port}`);
+}
+
+/** Publishes an app version from the command line, into the running end-to-end backend's data folder. */
+export function publishVersion(
+  baseURL: string,
+  doc: { version: string; pitchText: string; appUpdateUrl: string },
+): void {
+  execFileSync(
+    process.execPath,
+    ['--import', 'tsx', 'server/cli.ts', 'publish-version', doc.version, doc.pitchText, doc.appUpdateUrl],
+    { cwd: projectDir, env: { ...process.env, TOVIRA_DATA_DIR: e2eDataDir(baseURL) }, stdio: 'pipe' },
+  );
+}
+
+/** The version the app was built as, which the web app takes for its installed version. */
+export function buildVersion(): string {
+  return JSON.parse(readFileSync(join(projectDir, 'package.json'), 'utf8')).version;
+}
+
+/** The keys of the app's local preferences store (Capacitor keeps them in localStorage on the web). */
+export async function preferenceKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((key) => key.startsWith('CapacitorStorage.'))
+      .map((key) => key.slice('CapacitorStorage.'.length)),
+  );
+}
+
+/** The local backend's session the app keeps in its preferences store, or null when signed out. */
+export async function keptSession(page: Page): Promise<{ token: string; user: { uid: string } } | null> {
+  const text = await page.evaluate(() => localStorage.getItem('CapacitorStorage.localBackendSession'));
+  return text ? JSON.parse(text) : null;
+}
+
+/**
+ * Signs a number in through the screens, from the welcome screen to the screen the seller record leads
+ * to: onboarding for a new seller, the home tabs for one with a shop.
+ */
+export async function signInThroughScreens(page: Page, number: TestPhoneNumber): Promise<void> {
+  await page.goto('/launcher');
+  await page.getByRole('button', { name: 'Start Now' }).click();
+  await expect(page).toHaveURL(/\/auth$/);
+  await field(page, 'Phone Number').fill(number.phoneNumber.slice('+91'.length));
+  await page.getByRole('button', { name: 'Send OTP' }).click();
+  await field(page, 'Verification Code').fill(number.code);
+  await page.getByRole('button', { name: 'Verify' }).click();
+  await expect(page).toHaveURL(/\/(onBoarding|tabs)$/);
+}
+
+export type TestPhoneNumber = (typeof testPhoneNumbers)[number];

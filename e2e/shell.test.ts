@@ -9,7 +9,7 @@ test('the app opens on the welcome screen', async ({ page }) => {
   await page.goto('/');
 
   await expect(page).toHaveURL(/\/launcher$/);
-  await expectScreenTitle(page, 'Welcome');
+  await expect(page.getByRole('button', { name: 'Start Now' })).toBeVisible();
   expect(errors).toEqual([]);
 });
 
@@ -25,4 +25,22 @@ test('an unknown address shows page-not-found; "Go to home" leads to the home ta
 
   await expect(page).toHaveURL(/\/tabs$/);
   await expect(page.locator('app-tabs')).toBeVisible();
+});
+
+test.describe('the caching worker of the shipped build', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test("is registered, and leaves the backend's own pages to the backend", async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Start Now' })).toBeVisible();
+    const worker = await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL);
+    expect(worker).toMatch(/\/ngsw-worker\.js$/);
+
+    // Once the worker answers this page's navigations, an address of the backend must still reach it.
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const answer = await page.goto('/pincode/110001');
+    expect(answer?.headers()['content-type']).toContain('application/json');
+    expect(await answer?.json()).toMatchObject([{ Status: 'Success' }]);
+  });
 });

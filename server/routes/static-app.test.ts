@@ -32,7 +32,7 @@ describe('the built app', () => {
     expect(String(answer.body)).toContain(text);
   });
 
-  it.each(['/tabs', '/p/add', '/no/such/page.png', '/../secret.txt', '/%2e%2e/secret.txt', '/assets/%2E%2E/%2e%2e/secret.txt', '/linked.txt', '/assets%2f..%2f..%2fsecret.txt', '/..%5csecret.txt'])(
+  it.each(['/tabs', '/p/add', '/auth', '/no/such/page.png', '/../secret.txt', '/%2e%2e/secret.txt', '/assets/%2E%2E/%2e%2e/secret.txt', '/linked.txt', '/assets%2f..%2f..%2fsecret.txt', '/..%5csecret.txt'])(
     'answers %s with index.html, never a file outside the app',
     async (path) => {
       const answer = await server.raw('GET', path);

@@ -4,9 +4,14 @@ import { extname, join, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** The addresses of the backend itself; everything else under "/" belongs to the app. */
-const API_PREFIXES = ['/auth', '/docs', '/query', '/blobs', '/files', '/live', '/pincode'];
+const API_PREFIXES = ['/auth', '/docs', '/query', '/blobs', '/files', '/live', '/pincode', '/events'];
+
+// `/auth` itself is the app's sign-in screen (a reload there must get the app); the backend's sign-in
+// entries all live below it.
+const APP_SCREENS_AT_API_PREFIXES = new Set(['/auth']);
 
 export function isApiPath(pathname: string): boolean {
+  if (APP_SCREENS_AT_API_PREFIXES.has(pathname)) return false;
   return API_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`));
 }
 

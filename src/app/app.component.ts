@@ -1,6 +1,22 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+import { filter, take } from 'rxjs';
 
+import { APP_LIFECYCLE, DEVICE_INFO, LINK_OPENER } from '../platform/ports';
+import type { AppVersionDocument } from '../records/app-version';
+import { ApiService } from '../services/api.service';
+import { AuthService } from '../services/auth.service';
+import { FacebookService } from '../services/facebook.service';
+import { UtilService } from '../services/util.service';
+import { settings } from './settings';
+
+/**
+ * The shell: created first, lives as long as the app. It starts the app-wide work (version check,
+ * connectivity notices, the seller-record stream, splash screen, app-activated event), hosts the current
+ * screen and offers the app-wide operations.
+ */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
@@ -10,4 +26,161 @@ import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
     </ion-app>
   `,
 })
-export class AppComponent {}
+export class AppComponent {
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly router = inject(Router);
+  private readonly lifecycle = inject(APP_LIFECYCLE);
+  private readonly deviceInfo = inject(DEVICE_INFO);
+  private readonly linkOpener = inject(LINK_OPENER);
+  private readonly auth = inject(AuthService);
+  private readonly api = inject(ApiService);
+  private readonly util = inject(UtilService);
+  private readonly facebook = inject(FacebookService);
+
+  constructor() {
+    this.initializeApp();
+  }
+
+  /** The start-up steps, in this order; none waits for another. */
+  initializeApp(): void {
+    void this.getCurrentAppVersion();
+    this.checkConnectivity();
+    this.getUserData();
+    this.showSplashUntilFirstScreen();
+    this.sendAppActivated();
+  }
+
+  checkConnectivity(): void {
+    this.lifecycle.online$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      void this.util.presentToast({
+        header: 'Connected!',
+        message: 'Now we are back online',
+        color: 'success',
+        duration: 1500,
+        position: 'top',
+      });
+    });
+    this.lifecycle.offline$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      void this.util.presentToast({
+        header: 'Connection Lost!',
+        message: 'Kindly check your Network connectivity!',
+        color: 'danger',
+        duration: 1500,
+        position: 'top',
+      });
+    });
+  }
+
+  /** Holds the seller-record stream open for the run, so its live read is under way from the start. */
+  getUserData(): void {
+    this.auth.user$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe();
+  }
+
+  /** The phone sign-in screen as a modal, framed as a dialog on a desktop and full-screen on a phone. */
+  async onSignIn(): Promise<void> {
+    // Loaded on demand so that the sign-in screen stays out of the start-up bundle.
+    const { AuthPage } = await import('../onboarding/auth/auth.page');
+    await this.util.presentModal({
+      component: AuthPage,
+      cssClass: this.util.isDesktop ? 'modalCss' : undefined,
+    });
+  }
+
+  onSignOut(): Promise<void> {
+    return this.auth.signout();
+  }
+
+  goToFbPage(): void {
+    this.linkOpener.openInNewWindow(settings.facebookPageUrl);
+  }
+
+  goToInstaPage(): void {
+    this.linkOpener.openInNewWindow(settings.instagramPageUrl);
+  }
+
+  goToTwitterPage(): void {
+    this.linkOpener.openInNewWindow(settings.twitterPageUrl);
+  }
+
+  /**
+   * Offers the update whenever the published version differs from the installed one, for every value the
+   * live read yields while the app runs.
+   */
+  async getCurrentAppVersion(): Promise<void> {
+    let installed: string;
+    try {
+      installed = await this.deviceInfo.appVersion();
+    } catch {
+      return; // The check is a courtesy: without a version there is nothing to compare.
+    }
+    if (!installed) return;
+    this.api
+      .getCurrentAppVersion()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (doc) => {
+          if (doc && doc.version !== installed) void this.presentAppUpdateAlert(doc);
+        },
+        // A refused or broken read only means no update offer this run.
+        error: () => undefined,
+      });
+  }
+
+  async presentAppUpdateAlert(doc: AppVersionDocument): Promise<void> {
+    try {
+      await this.util.presentAlert({
+        header: 'App Update',
+        message: doc.pitchText,
+        backdropDismiss: false,
+        buttons: [
+          { text: 'skip', role: 'cancel' },
+          {
+            text: 'Update',
+            handler: () => {
+              this.goToAppUpdate(doc.appUpdateUrl ?? settings.storeListingUrl);
+              void this.util.presentToast({ message: 'App Updated', duration: 1500, position: 'top' });
+            },
+          },
+        ],
+      });
+    } catch {
+      // An alert that cannot be shown costs the seller nothing but the offer.
+    }
+  }
+
+  goToAppUpdate(url: string): void {
+    this.linkOpener.openInNewWindow(url);
+  }
+
+  /**
+   * Nothing in the app hides the splash screen by itself, so the shell does once the first screen is
+   * there (or the first navigation has failed: then no screen is coming). The hide waits for the show,
+   * or a late show would put the splash back for good.
+   */
+  private showSplashUntilFirstScreen(): void {
+    const shown = this.lifecycle
+      .showSplash({ autoHide: false, fadeInDuration: 550, showDuration: 1000 })
+      .catch((error: unknown) => console.error('The splash screen could not be shown', error));
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationEnd || event instanceof NavigationError),
+        take(1),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => {
+        void shown
+          .then(() => this.lifecycle.hideSplash())
+          .catch((error: unknown) => console.error('The splash screen could not be hidden', error));
+      });
+  }
+
+  private sendAppActivated(): void {
+    this.lifecycle
+      .ready()
+      .then(() => this.deviceInfo.platform())
+      .then((platform) => {
+        if (platform !== 'web') this.facebook.appActivated();
+      })
+      .catch(() => undefined); // App events are reporting only; their failures never reach the seller.
+  }
+}

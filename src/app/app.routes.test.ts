@@ -1,14 +1,33 @@
+import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { beforeEach, describe, expect, it } from 'vitest';
 
+import { FakeBackend } from '../testing/fake-backend';
+import { FakeDevice } from '../testing/fake-device';
+import { FakeApp } from '../testing/fake-lifecycle';
+import { AppComponent } from './app.component';
 import { routes } from './app.routes';
 
 describe('route table', () => {
+  let backend: FakeBackend;
+
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideIonicAngular(), provideRouter(routes)] });
+    backend = new FakeBackend();
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular(),
+        provideRouter(routes),
+        provideHttpClient(),
+        ...backend.providers,
+        ...new FakeDevice().providers,
+        ...new FakeApp().providers,
+        // Screens reach the shell's openers (the welcome screen's social buttons).
+        { provide: AppComponent, useValue: { goToFbPage() {}, goToInstaPage() {}, goToTwitterPage() {} } },
+      ],
+    });
   });
 
   it.each([
@@ -29,6 +48,7 @@ describe('route table', () => {
   });
 
   it('starts a visitor on the welcome screen', async () => {
+    backend.auth.setUser(null);
     const harness = await RouterTestingHarness.create('/');
     expect(TestBed.inject(Router).url).toBe('/launcher');
     expect(harness.routeNativeElement?.tagName.toLowerCase()).toBe('app-launcher');

@@ -1,9 +1,10 @@
 import { Routes } from '@angular/router';
 
+import { startScreen } from './start-screen';
+
 /** Every screen is its own lazily loaded page unit on the one navigation stack. */
 export const routes: Routes = [
-  // The welcome screen passes a signed-in seller on to the right screen by itself.
-  { path: '', redirectTo: 'launcher', pathMatch: 'full' },
+  { path: '', redirectTo: startScreen, pathMatch: 'full' },
   {
     path: 'launcher',
     loadChildren: () => import('../onboarding/launcher/launcher.module').then((m) => m.LauncherPageModule),
