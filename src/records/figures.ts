@@ -18,3 +18,8 @@ export function zeroFigures(): Required<DashboardFigures> {
     totalPendingOrders: 0,
   };
 }
+
+/** A figure as the screens show it: missing, null and 0 all show 0. */
+export function figureValue(value: number | null | undefined): number {
+  return value || 0;
+}

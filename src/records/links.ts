@@ -1,0 +1,46 @@
+import { settings } from '../app/settings';
+
+/** The seller's public shop, or null while the backend has not given the shop its handle. */
+export function shopLink(
+  bizUserName: string | null | undefined,
+  storefrontBaseUrl: string = settings.storefrontBaseUrl,
+): string | null {
+  return bizUserName ? storefrontBaseUrl + bizUserName : null;
+}
+
+/** The shop link as the dashboard shows it: without the scheme and its "://". */
+export function shownLink(link: string): string {
+  return link.replace(/^[a-z][a-z\d+.-]*:\/\//i, '');
+}
+
+/** One product's page in the shop, or null without a shop handle. */
+export function productLink(
+  bizUserName: string | null | undefined,
+  prodId: string,
+  storefrontBaseUrl: string = settings.storefrontBaseUrl,
+): string | null {
+  const shop = shopLink(bizUserName, storefrontBaseUrl);
+  return shop === null ? null : `${shop}/dp/${prodId}`;
+}
+
+export type ExampleShop = {
+  label: string;
+  /** An ionicons name. */
+  icon: string;
+  /** The shop's handle on the storefront. */
+  path: string;
+};
+
+/** Shops on the storefront that show a new seller what a finished shop looks like. */
+export const EXAMPLE_SHOPS: readonly ExampleShop[] = [
+  { label: 'Cloth Shop', icon: 'shirt', path: 'exampleclothshop38' },
+  { label: 'Grocery Shop', icon: 'fast-food', path: 'examplegroceryshop910' },
+  { label: 'Electronic Shop', icon: 'flash', path: 'electronicshop612' },
+];
+
+export function exampleShopLink(
+  shop: ExampleShop,
+  storefrontBaseUrl: string = settings.storefrontBaseUrl,
+): string {
+  return storefrontBaseUrl + shop.path;
+}

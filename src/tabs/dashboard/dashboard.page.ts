@@ -1,0 +1,167 @@
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { arrowForward, bulb, cube, fastFood, flash, shirt } from 'ionicons/icons';
+import { filter, switchMap, take } from 'rxjs';
+
+import { LINK_OPENER } from '../../platform/ports';
+import { rupees } from '../../records/amounts';
+import { figureValue, type DashboardFigures } from '../../records/figures';
+import { EXAMPLE_SHOPS, exampleShopLink, shopLink, shownLink, type ExampleShop } from '../../records/links';
+import type { SellerRecord } from '../../records/seller';
+import { whatsAppLink } from '../../records/whatsapp';
+import { AnalyticsService } from '../../services/analytics.service';
+import { SharedService } from '../../services/shared.service';
+import { UtilService } from '../../services/util.service';
+
+/** The fifth tip is listed twice, so it is drawn twice as often as each of the others. */
+export const BUSINESS_TIPS: readonly { header: string; message: string }[] = [
+  { header: 'More Products = More Sales', message: 'Add more products & give your customers better choices!' },
+  { header: 'Share & Earn More', message: 'Share your shop to let your customers Order from your shop.' },
+  {
+    header: 'Did you know?',
+    message: 'Customers view your products atleast 7 times before making a purchase. Keep sharing!',
+  },
+  { header: 'Did you know?', message: '77% men and 68% women shop during lunch hour' },
+  { header: 'Did you know?', message: 'In India, men form the majority among online customers in India' },
+  { header: 'Did you know?', message: 'In India, men form the majority among online customers in India' },
+];
+
+/** How long a seller without a business name sees the dashboard before the nudge to the profile. */
+export const PROFILE_CARD_DELAY_MS = 3000;
+
+const noShopYet = 'Complete your business profile to create your store';
+
+/** The first tab of the home tabs: tips, the shop's link and sharing, its figures, example shops. */
+@Component({
+  selector: 'app-dashboard',
+  templateUrl: './dashboard.page.html',
+  styleUrl: './dashboard.page.scss',
+  imports: [IonContent, IonFooter, IonCard, IonCardContent, IonList, IonItem, IonLabel, IonIcon, IonButton],
+})
+export class DashboardPage {
+  private readonly shared = inject(SharedService);
+  private readonly util = inject(UtilService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly linkOpener = inject(LINK_OPENER);
+  private readonly router = inject(Router);
+
+  /** Drawn once: the tip stays while the tabs screen lives. */
+  readonly tip = BUSINESS_TIPS[Math.floor(Math.random() * BUSINESS_TIPS.length)];
+  readonly exampleShops = EXAMPLE_SHOPS;
+
+  readonly userData = signal<SellerRecord | null>(null);
+  readonly stats = signal<DashboardFigures | null>(null);
+  readonly myStoreUrl = signal<string | null>(null);
+  readonly displayUrl = signal<string | null>(null);
+  readonly showCompleteProfile = signal(false);
+
+  readonly hasBizName = computed(() => !!this.userData()?.bizName);
+  readonly figures = computed(() => {
+    const stats = this.stats();
+    return [
+      { label: 'Total Orders', value: String(figureValue(stats?.totalOrders)) },
+      { label: 'Total Revenue', value: rupees(figureValue(stats?.totalSellerRevenue)) },
+      { label: 'Shop Visitors', value: String(figureValue(stats?.totalShopViews)) },
+      { label: 'Product Views', value: String(figureValue(stats?.totalProductViews)) },
+    ];
+  });
+
+  constructor() {
+    addIcons({ bulb, arrowForward, shirt, fastFood, flash, cube });
+    const destroyRef = inject(DestroyRef);
+    const pendingTimers = new Set<ReturnType<typeof setTimeout>>();
+    destroyRef.onDestroy(() => pendingTimers.forEach(clearTimeout));
+
+    const records$ = this.shared.userData$.pipe(
+      filter((record): record is SellerRecord => !!record),
+      takeUntilDestroyed(destroyRef),
+    );
+    records$.subscribe((record) => {
+      this.userData.set(record);
+      this.prepareShopCard(record, pendingTimers);
+    });
+    // The figures are followed from the first seller record on.
+    records$
+      .pipe(
+        take(1),
+        switchMap(() => this.shared.dashboardStats$),
+        filter((figures): figures is DashboardFigures => !!figures),
+        takeUntilDestroyed(destroyRef),
+      )
+      .subscribe((figures) => this.stats.set(figures));
+  }
+
+  private prepareShopCard(record: SellerRecord, pendingTimers: Set<ReturnType<typeof setTimeout>>): void {
+    if (record.bizName) {
+      const link = shopLink(record.bizUserName);
+      // A business name without a handle yet: the backend is still naming the shop.
+      if (link) {
+        this.myStoreUrl.set(link);
+        this.displayUrl.set(shownLink(link));
+      }
+      this.showCompleteProfile.set(false);
+    }
+    // Decided by the record held when the time is up, not by the one that started the wait.
+    const timer = setTimeout(() => {
+      pendingTimers.delete(timer);
+      if (!this.userData()?.bizName) this.showCompleteProfile.set(true);
+    }, PROFILE_CARD_DELAY_MS);
+    pendingTimers.add(timer);
+  }
+
+  openShop(): void {
+    const link = this.myStoreUrl();
+    if (link) this.linkOpener.openInNewWindow(link);
+    else this.toastNoShopYet();
+  }
+
+  /** The message names the shop, its link and the seller's number: without them there is nothing to share. */
+  shareShop(): void {
+    const record = this.userData();
+    const link = this.myStoreUrl();
+    if (!record?.bizName || !record.phoneNumber || !link) {
+      this.toastNoShopYet();
+      return;
+    }
+    // `shopLink` carries the business name: the name, not the address, is what the reports group by.
+    this.analytics.logEvent('share', { uid: record.uid, shopLink: record.bizName });
+    const message =
+      `Hey, you can order all products from ${record.bizName} through this link: ${link}. ` +
+      `Please contact ${record.phoneNumber} for any further details.`;
+    this.linkOpener.replacePage(whatsAppLink(message));
+  }
+
+  openExampleShop(shop: ExampleShop): void {
+    this.linkOpener.replacePage(exampleShopLink(shop));
+  }
+
+  completeProfile(): void {
+    void this.router.navigate(['my-profile'], { queryParams: { returnTo: 'dashboard' } });
+  }
+
+  addProduct(): void {
+    void this.router.navigate(['p/add']);
+  }
+
+  private toastNoShopYet(): void {
+    void this.util.presentToast({
+      message: noShopYet,
+      position: 'top',
+      duration: 3500,
+      cssClass: 'toastCssPhone',
+    });
+  }
+}
