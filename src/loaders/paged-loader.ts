@@ -1,0 +1,110 @@
+import { inject } from '@angular/core';
+import { BehaviorSubject, type Observable, Subject } from 'rxjs';
+
+import { DOCUMENT_STORE, type DocumentCursor, type PageQuery, type QueriedDocument } from '../platform/ports';
+
+/** Documents per page; a shorter page means the end of the list. */
+export const PAGE_SIZE = 15;
+
+/** What tells one paged list from another. */
+export interface PagedListConfig<T> {
+  collection: string;
+  /** Read newest first on this field. */
+  orderBy: string;
+  toItem(document: QueriedDocument): T;
+}
+
+/**
+ * One seller's documents of a collection, page by page, newest first, each page read once. Every start
+ * (`init`) begins a new list with its own `data` stream; `more()` appends the next page. At most one page
+ * query runs at a time: a `more()` while one runs is dropped (the page in flight extends the list anyway),
+ * and a start while one runs waits for it, drops it and then reads its own first page, so a restarted list
+ * always begins with the newest documents.
+ */
+export class PagedLoader<T extends { doc?: DocumentCursor }> {
+  private readonly store = inject(DOCUMENT_STORE);
+
+  private query?: PageQuery;
+  private lastPage: T[] = [];
+  private list$ = new BehaviorSubject<T[]>([]);
+  private loading = false;
+  private readonly done$ = new BehaviorSubject(false);
+  private readonly failed$ = new Subject<unknown>();
+
+  constructor(private readonly config: PagedListConfig<T>) {}
+
+  /**
+   * The list of the latest start: at once the items so far (empty right after a start), then the whole
+   * list again after every page. Ends at the next start, which makes a new stream.
+   */
+  get data(): Observable<T[]> {
+    return this.list$.asObservable();
+  }
+
+  /** Whether the end of the list has been reached: the current value at once, then every change. */
+  readonly done: Observable<boolean> = this.done$.asObservable();
+
+  /**
+   * Yields the error of every page query that failed. The list and done flag stay as they were and
+   * loading stops, so the next `more()` or start tries again.
+   */
+  readonly failed: Observable<unknown> = this.failed$.asObservable();
+
+  /** Starts again for `sellerId` from the newest documents. Finishes when the first page is in. */
+  init(sellerId: string): Promise<void> {
+    const { collection, orderBy } = this.config;
+    this.query = { collection, where: { field: 'sellerId', value: sellerId }, orderBy, limit: PAGE_SIZE };
+    this.done$.next(false);
+    this.list$.complete();
+    this.list$ = new BehaviorSubject<T[]>([]);
+    this.lastPage = [];
+    return this.mapAndUpdate(this.query);
+  }
+
+  /** Reads the page after the last one; nothing before the first start. */
+  more(): Promise<void> {
+    if (!this.query) return Promise.resolve();
+    return this.mapAndUpdate({ ...this.query, startAfter: this.getCursor() });
+  }
+
+  /** Items of the list were changed in place (a stock switch): the list is yielded again to show it. */
+  itemsChanged(): void {
+    this.list$.next([...this.list$.value]);
+  }
+
+  /** Where the next page starts: the cursor of the last item of the last page. */
+  getCursor(): DocumentCursor | undefined {
+    return this.lastPage.at(-1)?.doc;
+  }
+
+  /** Runs one page query, unless one is running or the end is reached, and publishes its page. */
+  async mapAndUpdate(query: PageQuery): Promise<void> {
+    if (this.done$.value || this.loading) return;
+    this.loading = true;
+    const list$ = this.list$;
+    let page: T[];
+    try {
+      page = (await this.store.page(query)).map((document) => this.config.toItem(document));
+    } catch (error) {
+      this.loading = false;
+      if (list$ === this.list$) this.failed$.next(error);
+      else await this.startedMeanwhile();
+      return;
+    }
+    if (list$ !== this.list$) {
+      this.loading = false;
+      await this.startedMeanwhile();
+      return;
+    }
+    // Screens rely on this order: they see the longer list before they learn that it is complete.
+    this.lastPage = page;
+    list$.next([...list$.value, ...page]);
+    this.loading = false;
+    if (page.length < PAGE_SIZE) this.done$.next(true);
+  }
+
+  /** A start came while a page was in flight: that page belonged to the old list; read the new first page. */
+  private startedMeanwhile(): Promise<void> {
+    return this.mapAndUpdate(this.query!);
+  }
+}

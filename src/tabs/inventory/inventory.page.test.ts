@@ -1,0 +1,356 @@
+import { provideHttpClient } from '@angular/common/http';
+import { Component } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { InventoryService } from '../../loaders/inventory.service';
+import { BackendError } from '../../platform/backend-error';
+import { StoreTimestamp } from '../../platform/store-values';
+import { PreviewProductPage } from '../../product-editor/preview-product/preview-product.page';
+import type { ProductListItem, ProductRecord } from '../../records/product';
+import type { SellerRecord } from '../../records/seller';
+import { ApiService } from '../../services/api.service';
+import { SharedService } from '../../services/shared.service';
+import { UtilService } from '../../services/util.service';
+import { FakeBackend } from '../../testing/fake-backend';
+import { OptionsComponent } from '../options/options.component';
+import { InventoryPage } from './inventory.page';
+
+@Component({ template: '' })
+class Blank {}
+
+const nbsp = '\u00A0';
+const uid = 'uid919876543210';
+const seller: SellerRecord = { uid, bizName: 'Asha Stores', bizUserName: 'ashastores' };
+
+/** Product number `n` of the seller; a higher number was edited later. */
+function product(n: number, fields: Partial<ProductRecord> = {}): ProductRecord {
+  const editedOn = StoreTimestamp.fromMillis(Date.UTC(2024, 0, 1, 0, n));
+  const prodId = `p${String(n).padStart(2, '0')}`;
+  return {
+    prodId,
+    sellerId: uid,
+    createdOn: editedOn,
+    editedOn,
+    inStock: true,
+    productTitle: `Product ${n}`,
+    category: '',
+    unit: '',
+    description: '',
+    imageUrls: [],
+    imageRefs: [],
+    colors: null,
+    sizes: null,
+    ...fields,
+  };
+}
+
+describe('InventoryPage', () => {
+  let backend: FakeBackend;
+  let shared: SharedService;
+  let util: UtilService;
+  let fixture: ComponentFixture<InventoryPage>;
+  let page: HTMLElement;
+
+  beforeEach(() => {
+    backend = new FakeBackend();
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular(),
+        backend.providers,
+        provideHttpClient(),
+        provideRouter([{ path: 'p/add', component: Blank }]),
+      ],
+    });
+    shared = TestBed.inject(SharedService);
+    util = TestBed.inject(UtilService);
+    vi.spyOn(util, 'presentToast').mockResolvedValue();
+    vi.spyOn(util, 'presentModal').mockResolvedValue();
+    vi.spyOn(util, 'presentPopover').mockResolvedValue();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  function seed(count: number) {
+    for (let n = 1; n <= count; n++) backend.store.set(`products/p${String(n).padStart(2, '0')}`, product(n));
+  }
+
+  async function open(record: SellerRecord | null = seller) {
+    if (record) shared.setUserData(record);
+    fixture = TestBed.createComponent(InventoryPage);
+    page = fixture.nativeElement;
+    await settle();
+  }
+
+  async function settle() {
+    await fixture.whenStable();
+    fixture.detectChanges();
+  }
+
+  const cards = () => [...page.querySelectorAll<HTMLElement>('ion-card.product')];
+  const titles = () => cards().map((card) => card.querySelector('.title')?.textContent);
+  const infiniteScroll = () => page.querySelector('ion-infinite-scroll')!;
+  const toasts = () => vi.mocked(util.presentToast).mock.calls.map(([options]) => options);
+
+  /** Scrolls to the end, as the infinite scroll reports it; gives the check of its completion. */
+  async function scrollToEnd() {
+    const scroll = infiniteScroll();
+    const complete = vi.fn(async () => {});
+    Object.assign(scroll, { complete });
+    scroll.dispatchEvent(new CustomEvent('ionInfinite'));
+    await vi.waitFor(() => expect(complete).toHaveBeenCalled());
+    await settle();
+    return complete;
+  }
+
+  describe('the list', () => {
+    it('shows a spinner and loads nothing while there is no seller record', async () => {
+      const init = vi.spyOn(TestBed.inject(InventoryService), 'init');
+      await open(null);
+
+      expect(page.querySelector('.centre ion-spinner')).not.toBeNull();
+      expect(cards()).toEqual([]);
+      expect(init).not.toHaveBeenCalled();
+    });
+
+    it('says how to fill an empty list', async () => {
+      await open();
+      const empty = page.querySelector('.empty')!;
+      const parts = [...empty.childNodes].map((node) => (node.nodeName === 'BR' ? '<br>' : node.textContent));
+      expect(parts).toEqual(['Pull down to refresh', '<br>', 'Add More Products']);
+      expect(page.querySelector('.centre ion-spinner')).toBeNull();
+    });
+
+    it('20 products: 15 cards, newest first; scrolled to the end, 20 and "All products loaded"', async () => {
+      seed(20);
+      await open();
+      expect(titles()).toEqual(Array.from({ length: 15 }, (_, i) => `Product ${20 - i}`));
+      expect(infiniteScroll().disabled).toBe(false);
+      expect(infiniteScroll().getAttribute('threshold')).toBe('100px');
+
+      await scrollToEnd();
+
+      expect(titles()).toHaveLength(20);
+      expect(titles().at(-1)).toBe('Product 1');
+      expect(toasts()).toEqual([{ message: 'All products loaded', position: 'bottom', duration: 1200 }]);
+      expect(infiniteScroll().disabled).toBe(true);
+    });
+
+    it('10 products: 10 cards, the infinite scroll off at once and no toast', async () => {
+      seed(10);
+      await open();
+
+      expect(cards()).toHaveLength(10);
+      expect(infiniteScroll().disabled).toBe(true);
+      expect(toasts()).toEqual([]);
+    });
+
+    it('starts again from the newest on every seller record', async () => {
+      seed(16);
+      await open();
+      await scrollToEnd();
+      backend.store.set('products/p99', product(99));
+
+      shared.setUserData({ ...seller, bizName: 'Asha General Stores' });
+      await settle();
+
+      expect(titles()).toHaveLength(15);
+      expect(titles()[0]).toBe('Product 99');
+      expect(infiniteScroll().disabled).toBe(false);
+    });
+
+    it('a pull starts again and closes its indicator 2000 ms later', async () => {
+      seed(3);
+      await open();
+      backend.store.set('products/p04', product(4));
+      vi.useFakeTimers();
+      const refresher = page.querySelector('ion-refresher')!;
+      const complete = vi.fn(async () => {});
+      Object.assign(refresher, { complete });
+
+      refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(complete).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(complete).toHaveBeenCalledOnce();
+
+      vi.useRealTimers();
+      await settle();
+      expect(titles()).toEqual(['Product 4', 'Product 3', 'Product 2', 'Product 1']);
+    });
+
+    it('a failed page: the scroll completes, a toast says so, and the next scroll loads it', async () => {
+      seed(20);
+      await open();
+      vi.spyOn(backend.store, 'page').mockRejectedValueOnce(new BackendError('unavailable', 'offline'));
+
+      await scrollToEnd();
+      expect(toasts()).toEqual([
+        { message: 'Error occurred. Please try again', position: 'bottom', duration: 1500 },
+      ]);
+      expect(titles()).toHaveLength(15);
+      expect(infiniteScroll().disabled).toBe(false);
+
+      await scrollToEnd();
+      expect(titles()).toHaveLength(20);
+    });
+
+    it('stops following the seller record and the loader once gone', async () => {
+      seed(3);
+      await open();
+      const init = vi.spyOn(TestBed.inject(InventoryService), 'init');
+      fixture.destroy();
+
+      shared.setUserData(seller);
+      expect(init).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('a card', () => {
+    async function openWith(fields: Partial<ProductRecord>) {
+      backend.store.set('products/p01', product(1, fields));
+      await open();
+      return cards()[0];
+    }
+
+    const text = (card: HTMLElement, selector: string) => card.querySelector(selector)?.textContent ?? null;
+
+    it.each([
+      [
+        'price and M.R.P.',
+        { price: 450, mrp: 500 },
+        `₹${nbsp}450`,
+        `₹${nbsp}500`,
+        `₹${nbsp}450${nbsp}${nbsp} ₹${nbsp}500`,
+      ],
+      ['M.R.P. only, as the price', { mrp: 500 }, `₹${nbsp}500`, null, `₹${nbsp}500`],
+      ['price 0 and M.R.P.', { price: 0, mrp: 500 }, `₹${nbsp}500`, null, `₹${nbsp}500`],
+      ['price, M.R.P. 0', { price: 450, mrp: 0 }, `₹${nbsp}450`, null, `₹${nbsp}450`],
+      ['price only', { price: 450 }, `₹${nbsp}450`, null, `₹${nbsp}450`],
+      ['neither', {}, null, null, ''],
+    ])('price line with %s', async (_case, prices, price, mrp, line) => {
+      const card = await openWith(prices);
+      expect(text(card, '.price')).toBe(price);
+      expect(text(card, '.mrp')).toBe(mrp);
+      expect(text(card, '.price-line')).toBe(line);
+    });
+
+    it.each([
+      ['a unit', { price: 450, unitQuantity: 2, unit: 'kg' }, `₹${nbsp}450 per${nbsp}2${nbsp}kg`],
+      ['no unit', { price: 450, unitQuantity: 2, unit: '' }, `₹${nbsp}450`],
+    ])('unit line with %s', async (_case, fields, line) => {
+      const card = await openWith(fields);
+      expect(text(card, '.price-line')).toBe(line);
+    });
+
+    it('three colours and three sizes: two swatches, two empty chips, each with " ...more"', async () => {
+      const card = await openWith({ colors: ['#FF0000', '#00FF00', '#0000FF'], sizes: ['S', 'M', 'L'] });
+
+      const swatches = [...card.querySelectorAll<HTMLElement>('.swatch')];
+      const fills = swatches.map((chip) => chip.style.backgroundColor);
+      expect(fills).toEqual(['rgb(255, 0, 0)', 'rgb(0, 255, 0)']);
+      const sizes = [...card.querySelectorAll('.chip.size')];
+      expect(sizes.map((chip) => chip.textContent)).toEqual(['', '']);
+      const more = [...card.querySelectorAll('.more')].map((mark) => mark.textContent);
+      expect(more).toEqual([' ...more', ' ...more']);
+    });
+
+    it('two colours, one size, no variations: no " ...more", no variations line', async () => {
+      const card = await openWith({ colors: ['#FF0000', '#00FF00'], sizes: ['M'], variationOptions: [] });
+      expect(card.querySelectorAll('.swatch')).toHaveLength(2);
+      expect(card.querySelectorAll('.chip.size')).toHaveLength(1);
+      expect(card.querySelector('.more')).toBeNull();
+      expect(card.querySelector('.variations')).toBeNull();
+    });
+
+    it('shows category, views, variations and the stock line', async () => {
+      const card = await openWith({
+        category: 'Tea',
+        totalProductViews: 12,
+        variationOptions: [{}, {}],
+        inStock: false,
+      });
+      expect(text(card, '.category')).toBe('Tea');
+      expect(text(card, '.views')).toBe(' Views: 12');
+      expect(text(card, '.variations')).toBe(`Variations:${nbsp}2`);
+      expect(text(card, '.stock')).toBe('Out of Stock');
+      expect(card.querySelector('.stock')?.classList).toContain('out-of-stock');
+    });
+
+    it.each([
+      ['views 0', { totalProductViews: 0 }],
+      ['no views', {}],
+    ])('%s, no category: neither shows; in stock', async (_case, fields) => {
+      const card = await openWith(fields);
+      expect(card.querySelector('.views')).toBeNull();
+      expect(card.querySelector('.category')).toBeNull();
+      expect(text(card, '.stock')).toBe('In Stock');
+    });
+
+    it.each([
+      ['no photo', [], 'assets/icon/nophoto.png'],
+      ['photos', ['https://files.test/a.jpg', 'https://files.test/b.jpg'], 'https://files.test/a.jpg'],
+    ])('thumbnail with %s, loaded lazily at a fixed size', async (_case, imageUrls, src) => {
+      const card = await openWith({ imageUrls });
+      const thumbnail = card.querySelector<HTMLImageElement>('img.thumbnail')!;
+      expect(thumbnail.getAttribute('src')).toBe(src);
+      expect(thumbnail.getAttribute('loading')).toBe('lazy');
+      expect([thumbnail.getAttribute('width'), thumbnail.getAttribute('height')]).toEqual(['72', '72']);
+    });
+
+    it('shows the stock state of the held item once the actions switched it', async () => {
+      const card = await openWith({ inStock: true });
+      const [item] = fixture.componentInstance.allProducts()!;
+
+      await TestBed.inject(ApiService).updateProdStatus(item);
+      TestBed.inject(InventoryService).itemsChanged();
+      await settle();
+
+      expect(text(card, '.stock')).toBe('Out of Stock');
+    });
+  });
+
+  describe('what a card opens', () => {
+    let item: ProductListItem;
+
+    beforeEach(async () => {
+      backend.store.set('products/p01', product(1, { price: 450 }));
+      await open();
+      item = fixture.componentInstance.allProducts()![0];
+    });
+
+    it.each(['img.thumbnail', '.text'])('a tap on %s opens the preview of its fields', (part) => {
+      cards()[0].querySelector<HTMLElement>(part)!.click();
+
+      expect(util.presentModal).toHaveBeenCalledExactlyOnceWith({
+        component: PreviewProductPage,
+        componentProps: { product: item.data },
+        showBackdrop: true,
+        breakpoints: [0, 1],
+        initialBreakpoint: 1,
+        cssClass: 'bottomSheetCss2',
+      });
+      expect(vi.mocked(util.presentModal).mock.calls[0][0].componentProps!['product']).toBe(item.data);
+    });
+
+    it('the ellipsis opens the product actions for the item, anchored at the tap', () => {
+      cards()[0].querySelector<HTMLElement>('ion-button.actions')!.click();
+
+      const [[event, options]] = vi.mocked(util.presentPopover).mock.calls;
+      expect(options).toEqual({ component: OptionsComponent, event, componentProps: { prod: item } });
+      expect((event as Event).type).toBe('click');
+      expect(options.componentProps!['prod']).toBe(item);
+      expect(util.presentModal).not.toHaveBeenCalled();
+    });
+
+    it('"Add More Product" leads to the add screen', async () => {
+      page.querySelector<HTMLElement>('ion-footer ion-button')!.click();
+      await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/p/add'));
+    });
+  });
+});

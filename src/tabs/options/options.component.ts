@@ -1,0 +1,135 @@
+import { Component, inject, input, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import {
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSpinner,
+  IonToggle,
+  type ToggleCustomEvent,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { eyeOutline, pencilOutline, shareSocialOutline, trashOutline } from 'ionicons/icons';
+
+import { InventoryService } from '../../loaders/inventory.service';
+import { SHARE_SHEET } from '../../platform/ports';
+import { PreviewProductPage } from '../../product-editor/preview-product/preview-product.page';
+import { productLink } from '../../records/links';
+import type { ProductListItem } from '../../records/product';
+import { ApiService } from '../../services/api.service';
+import { AuthService } from '../../services/auth.service';
+import { SharedService } from '../../services/shared.service';
+import { UtilService } from '../../services/util.service';
+
+const failed = { message: 'Error occured. Please try again', position: 'top', duration: 1500 } as const;
+
+/**
+ * The actions on one product of the inventory list, in a popover anchored at its card: stock switch,
+ * preview, share, edit, delete. The card keeps showing what it read until the list starts again.
+ */
+@Component({
+  selector: 'app-options',
+  templateUrl: './options.component.html',
+  styleUrl: './options.component.scss',
+  imports: [IonList, IonItem, IonLabel, IonIcon, IonToggle, IonSpinner],
+})
+export class OptionsComponent {
+  private readonly api = inject(ApiService);
+  private readonly inventory = inject(InventoryService);
+  private readonly shared = inject(SharedService);
+  private readonly util = inject(UtilService);
+  private readonly shareSheet = inject(SHARE_SHEET);
+  private readonly router = inject(Router);
+
+  readonly prod = input.required<ProductListItem>();
+
+  /** The seller record, followed while the popover is open; none until it arrives. */
+  readonly bizDetails = toSignal(inject(AuthService).user$);
+  readonly isLoading = signal(false);
+
+  constructor() {
+    addIcons({ eyeOutline, shareSocialOutline, pencilOutline, trashOutline });
+  }
+
+  async switchStock(event: ToggleCustomEvent): Promise<void> {
+    this.isLoading.set(true);
+    try {
+      // Once written, the held item carries the new flag and time, so the next tap flips it back.
+      await this.api.updateProdStatus(this.prod());
+      this.inventory.itemsChanged();
+    } catch {
+      void this.util.presentToast(failed);
+    }
+    // The toggle moved with the tap; it shows what is stored, so a refused write puts it back.
+    event.target.checked = this.prod().data.inStock;
+    this.isLoading.set(false);
+  }
+
+  preview(): void {
+    void this.util.presentModal({
+      component: PreviewProductPage,
+      componentProps: { product: this.prod().data },
+      showBackdrop: true,
+      cssClass: 'bottomSheetCss2',
+    });
+    void this.close();
+  }
+
+  async share(): Promise<void> {
+    const { prodId, data } = this.prod();
+    const url = productLink(this.bizDetails()?.bizUserName, prodId);
+    if (!url) {
+      // Without the seller record there is no shop to link to yet.
+      void this.util.presentToast(failed);
+      return;
+    }
+    try {
+      await this.shareSheet.share({
+        title: 'See cool stuff',
+        text: `${data.productTitle} - quickly view from this link!`,
+        url,
+        dialogTitle: 'Share',
+      });
+    } catch {
+      // Cancelled by the seller, or no sheet on this platform: nothing to say.
+    }
+  }
+
+  edit(): void {
+    this.shared.setEditProduct(this.prod());
+    void this.close();
+    void this.router.navigate(['p/edit']);
+  }
+
+  confirmDelete(): Promise<void> {
+    return this.util.presentAlert({
+      header: 'Are you sure?',
+      message: 'This product will be permanently deleted!',
+      buttons: [
+        { text: 'cancel', role: 'cancel' },
+        { text: 'Delete', handler: () => void this.deleteProduct() },
+      ],
+    });
+  }
+
+  /** Pictures first, then the document; a failure leaves the product for another try. */
+  async deleteProduct(): Promise<void> {
+    this.isLoading.set(true);
+    try {
+      await this.api.deleteProduct(this.prod());
+    } catch {
+      this.isLoading.set(false);
+      void this.util.presentToast(failed);
+      return;
+    }
+    this.isLoading.set(false);
+    await this.util.presentToast({ message: 'Deleted successfully', position: 'bottom', duration: 1800 });
+    await this.close();
+  }
+
+  private async close(): Promise<void> {
+    await this.util.popoverCtrl.dismiss();
+  }
+}
