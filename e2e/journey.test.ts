@@ -122,8 +122,34 @@ test.describe('a new seller', () => {
     await expect(page).toHaveURL(/\/tabs$/);
     expect(await keptSession(page)).not.toBeNull();
 
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.loginTracker', '{"count":1}'));
-    await page.getByRole('button', { name: 'Sign out' }).click();
+    // The home tabs show the business and keep what the next start shows before the backend answers.
+    const header = page.locator('app-tabs ion-header');
+    await expect(header.getByText('Gupta Kirana Store')).toBeVisible();
+    await expect
+      .poll(() => preferenceKeys(page))
+      .toEqual(expect.arrayContaining(['userData', 'loginTracker']));
+    await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+    // The segment button takes the tap; its inner tab only carries the role.
+    await page.locator('ion-segment-button', { hasText: 'My Products' }).click();
+    await expect(page.getByRole('tab', { name: 'My Products' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tabpanel', { name: 'My Products' })).toBeInViewport({ ratio: 1 });
+    // A sideways drag of the tab body changes to the neighbouring tab; one shorter than 20 px does not.
+    const drag = async (fromX: number, toX: number) => {
+      await page.mouse.move(fromX, 500);
+      await page.mouse.down();
+      for (let step = 1; step <= 5; step++) await page.mouse.move(fromX + ((toX - fromX) * step) / 5, 500);
+      await page.mouse.up();
+    };
+    await drag(150, 350);
+    await expect(page.getByRole('tabpanel', { name: 'My Orders' })).toBeInViewport({ ratio: 1 });
+    await drag(200, 185);
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('tab', { name: 'My Orders' })).toHaveAttribute('aria-selected', 'true');
+
+    // Sign-out is in the profile, behind the person button.
+    await page.getByRole('button', { name: 'My Profile' }).click();
+    await expect(page).toHaveURL(/\/my-profile$/);
+    await page.getByText('Sign-out', { exact: true }).click();
     await expect(page).toHaveURL(/\/launcher$/);
     await expect(page.locator('app-launcher')).toBeVisible();
     await expect.poll(() => preferenceKeys(page)).toEqual([]);

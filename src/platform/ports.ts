@@ -168,3 +168,36 @@ export interface AppEvents {
 
 export const ANALYTICS_SINK = new InjectionToken<AnalyticsSink>('AnalyticsSink');
 export const APP_EVENTS = new InjectionToken<AppEvents>('AppEvents');
+
+// Push messages: the device's registration with the push service, so that new orders reach the phone.
+
+export interface PushNotifications {
+  /** Asks for permission to receive push messages (prompting where the platform does); true if granted. */
+  requestPermission(): Promise<boolean>;
+  /** Registers the device with the push service; the device token then comes on `registrations$`. */
+  register(): Promise<void>;
+  /** The device token of every registration from the moment of following. */
+  registrations$: Observable<string>;
+}
+
+export const PUSH_NOTIFICATIONS = new InjectionToken<PushNotifications>('PushNotifications');
+
+// Sharing: the platform's share sheet, for product links.
+
+export interface ShareContent {
+  title: string;
+  text: string;
+  url: string;
+  /** The sheet's own title, where the platform shows one (Android). */
+  dialogTitle: string;
+}
+
+export interface ShareSheet {
+  /**
+   * Offers `content` to the apps the platform shares with; finishes when the sheet closes. Where there is
+   * no share sheet it does nothing. Rejects when the seller cancels or the platform refuses.
+   */
+  share(content: ShareContent): Promise<void>;
+}
+
+export const SHARE_SHEET = new InjectionToken<ShareSheet>('ShareSheet');

@@ -4,12 +4,14 @@ import {
   ANALYTICS_SINK,
   APP_EVENTS,
   DEVICE_INFO,
+  PUSH_NOTIFICATIONS,
   type AnalyticsParams,
   type AnalyticsSink,
   type AppEvents,
   type DeviceInfo,
 } from '../platform/ports';
 import type { FirebaseConfig } from '../app/environments/environment-record';
+import { FakePushNotifications } from './fake-push';
 
 /** Device info that answers what the test set: "web" and version "1.0.0" unless told otherwise. */
 export class FakeDeviceInfo implements DeviceInfo {
@@ -73,17 +75,19 @@ export class FakeAppEvents implements AppEvents {
 }
 
 /**
- * The device info, analytics sink and App Events fakes behind their tokens:
+ * The device info, analytics sink, App Events and push fakes behind their tokens:
  * `const device = new FakeDevice(); TestBed.configureTestingModule({ providers: device.providers });`
  */
 export class FakeDevice {
   readonly info = new FakeDeviceInfo();
   readonly analytics = new FakeAnalyticsSink();
   readonly appEvents = new FakeAppEvents();
+  readonly push = new FakePushNotifications();
 
   readonly providers: Provider[] = [
     { provide: DEVICE_INFO, useValue: this.info },
     { provide: ANALYTICS_SINK, useValue: this.analytics },
     { provide: APP_EVENTS, useValue: this.appEvents },
+    { provide: PUSH_NOTIFICATIONS, useValue: this.push },
   ];
 }

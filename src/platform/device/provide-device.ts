@@ -3,12 +3,22 @@ import { EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular
 import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/standalone';
 
-import { APP_EVENTS, APP_LIFECYCLE, DEVICE_INFO, LINK_OPENER, PREFERENCES } from '../ports';
+import {
+  APP_EVENTS,
+  APP_LIFECYCLE,
+  DEVICE_INFO,
+  LINK_OPENER,
+  PREFERENCES,
+  PUSH_NOTIFICATIONS,
+  SHARE_SHEET,
+} from '../ports';
 import { IonicAppLifecycle } from './app-lifecycle';
 import { facebookAppEvents, noAppEvents } from './app-events';
 import { capacitorDeviceInfo } from './device-info';
 import { WindowLinkOpener } from './link-opener';
 import { capacitorPreferences } from './preferences';
+import { capacitorPushNotifications, noPushNotifications } from './push-notifications';
+import { WebShareSheet, capacitorShareSheet } from './share-sheet';
 
 /** The device ports: Capacitor's plugins on the phone, their web behaviour in a browser. */
 export function provideDevice(): EnvironmentProviders {
@@ -20,6 +30,15 @@ export function provideDevice(): EnvironmentProviders {
     {
       provide: APP_EVENTS,
       useFactory: () => (Capacitor.isNativePlatform() ? facebookAppEvents : noAppEvents),
+    },
+    {
+      provide: PUSH_NOTIFICATIONS,
+      useFactory: () => (Capacitor.isNativePlatform() ? capacitorPushNotifications : noPushNotifications),
+    },
+    {
+      provide: SHARE_SHEET,
+      useFactory: () =>
+        Capacitor.isNativePlatform() ? capacitorShareSheet : new WebShareSheet(appWindow().navigator),
     },
   ]);
 }

@@ -1,15 +1,283 @@
-import { Component, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+  type ViewDidEnter,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { person } from 'ionicons/icons';
+import { EMPTY, Subject, catchError, distinctUntilChanged, filter, firstValueFrom, switchMap } from 'rxjs';
+import Swiper from 'swiper';
 
-import { AppComponent } from '../../app/app.component';
+import { settings } from '../../app/settings';
+import { LINK_OPENER, PREFERENCES } from '../../platform/ports';
+import { zeroFigures, type DashboardFigures } from '../../records/figures';
+import type { SellerRecord } from '../../records/seller';
+import { AnalyticsService } from '../../services/analytics.service';
+import { ApiService } from '../../services/api.service';
+import { AuthService } from '../../services/auth.service';
+import { SharedService } from '../../services/shared.service';
+import { UtilService } from '../../services/util.service';
+import { DashboardPage } from '../dashboard/dashboard.page';
+import { FcmService } from '../fcm.service';
+import { InventoryPage } from '../inventory/inventory.page';
+import { OrdersPage } from '../orders/orders.page';
+import { BackButtonRule, type TabsScreen } from './back-button';
+import { LOGIN_TRACKER_KEY, countEntry, parseLoginTracker, type LoginTracker } from './login-tracker';
+import { scrollsSideways } from './sideways-scroll';
 
+/** How long after the screen became active the review prompt comes: the seller has settled in by then. */
+export const REVIEW_PROMPT_DELAY_MS = 10_000;
+
+const USER_DATA_KEY = 'userData';
+const STATS_KEY = 'stats';
+
+/**
+ * The home of a signed-in seller: a header with the business, and the dashboard, orders and products as
+ * three swipeable tabs. It also starts what belongs to a signed-in seller: the seller record and figures
+ * on the shared state hub (stored copies first, so the screen shows at once, then live), push
+ * registration, the analytics user, the review prompt and the back button.
+ */
 @Component({
   selector: 'app-tabs',
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    DashboardPage,
+    OrdersPage,
+    InventoryPage,
+  ],
 })
-export class TabsPage {
-  // Until the home tabs and the profile's sign-out exist, the shell's sign-out is offered here.
-  protected readonly shell = inject(AppComponent, { optional: true });
+export class TabsPage implements ViewDidEnter, TabsScreen {
+  private readonly auth = inject(AuthService);
+  private readonly api = inject(ApiService);
+  private readonly shared = inject(SharedService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly util = inject(UtilService);
+  private readonly fcm = inject(FcmService);
+  private readonly backButton = inject(BackButtonRule);
+  private readonly preferences = inject(PREFERENCES);
+  private readonly linkOpener = inject(LINK_OPENER);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** The seller record last received, stored copy or live. */
+  readonly userData = signal<SellerRecord | null>(null);
+  /** The figures last read from the stored copy or received live while their document exists. */
+  readonly stats = signal<DashboardFigures | null>(null);
+  /** The review tracker as of the last entry into the screen. */
+  loginStats: LoginTracker | null = null;
+  readonly activeTab = signal(0);
+  readonly hasPendingOrders = computed(() => !!this.stats()?.totalPendingOrders);
+
+  private readonly slides = viewChild.required<ElementRef<HTMLElement>>('slides');
+  private swiper?: Swiper;
+
+  // A stored copy read after the live value would stand in the hub for an older one: it is dropped.
+  private liveRecordArrived = false;
+  private liveFiguresArrived = false;
+  private readonly sellerUid$ = new Subject<string>();
+
+  constructor() {
+    addIcons({ person });
+    // Listening first: the live record starts the figures of its seller.
+    this.followFigures();
+    this.checkSignedIn();
+    void this.publishStoredRecord();
+    void this.publishStoredFigures();
+    this.followLiveRecord();
+    this.backButton.register(this);
+    afterNextRender(() => this.createSwiper());
+    this.destroyRef.onDestroy(() => {
+      this.backButton.release(this);
+      this.swiper?.destroy();
+    });
+  }
+
+  /** Every entry into the screen counts for the review prompt; changing tabs is no entry. */
+  async ionViewDidEnter(): Promise<void> {
+    // A sign-out passes through here on its way to the welcome screen: no entry, and a tracker written
+    // then would outlive the sign-out's clearing of the store.
+    const user = await firstValueFrom(this.auth.rawUser$).catch(() => null);
+    if (!user) return;
+    const stored = parseLoginTracker(await this.preferences.get(LOGIN_TRACKER_KEY).catch(() => null));
+    const { tracker, promptDue } = countEntry(stored);
+    this.loginStats = tracker;
+    // Not cancelled when the seller leaves: the prompt then shows over whatever screen is open.
+    if (promptDue) setTimeout(() => void this.presentReviewPrompt(), REVIEW_PROMPT_DELAY_MS);
+    await this.saveLoginTracker(tracker);
+  }
+
+  selectTab(index: number): void {
+    this.activeTab.set(index);
+    this.swiper?.slideTo(index);
+  }
+
+  /** The segment's own change; the value set from a swipe comes back here and changes nothing. */
+  onTabChosen(value: unknown): void {
+    const index = Number(value);
+    if (index !== this.activeTab()) this.selectTab(index);
+  }
+
+  goToProfile(): void {
+    void this.router.navigate(['my-profile']);
+  }
+
+  private checkSignedIn(): void {
+    firstValueFrom(this.auth.rawUser$)
+      .then((user) => {
+        if (!user?.uid) return this.auth.signout();
+        return undefined;
+      })
+      .catch(() => undefined); // Without an answer the live record decides what the seller sees.
+  }
+
+  private async publishStoredRecord(): Promise<void> {
+    const record = await this.readStored<SellerRecord>(USER_DATA_KEY);
+    if (!record || this.liveRecordArrived) return;
+    this.userData.set(record);
+    this.shared.setUserData(record);
+  }
+
+  private async publishStoredFigures(): Promise<void> {
+    const figures = await this.readStored<DashboardFigures>(STATS_KEY);
+    if (!figures || this.liveFiguresArrived) return;
+    this.stats.set(figures);
+    this.shared.setDashboardStats(figures);
+  }
+
+  private followLiveRecord(): void {
+    this.auth.user$
+      .pipe(
+        filter((record): record is SellerRecord => !!record),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((record) => {
+        this.liveRecordArrived = true;
+        this.userData.set(record);
+        this.shared.setUserData(record);
+        void this.fcm.initPushNotif();
+        if (record.uid) this.sellerUid$.next(record.uid);
+        this.store(USER_DATA_KEY, record);
+        if (record.uid) this.analytics.setUser(record.uid);
+        this.analytics.logEvent('login', { uid: record.uid, bizName: record.bizName });
+      });
+  }
+
+  /** One follow of the figures for the seller's uid, however often the seller record arrives. */
+  private followFigures(): void {
+    this.sellerUid$
+      .pipe(
+        distinctUntilChanged(),
+        switchMap((uid) =>
+          this.api.getDashboardStats(uid).pipe(
+            catchError(() => EMPTY), // A refused read leaves the figures as they were.
+          ),
+        ),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((figures) => {
+        this.liveFiguresArrived = true;
+        if (!figures) {
+          // The stored copy and the tab's dot keep what they had; the dashboard shows zeros.
+          this.shared.setDashboardStats(zeroFigures());
+          return;
+        }
+        this.stats.set(figures);
+        this.shared.setDashboardStats(figures);
+        this.store(STATS_KEY, figures);
+      });
+  }
+
+  private presentReviewPrompt(): Promise<void> {
+    return this.util
+      .presentAlert({
+        header: 'Are you satisfied with Tovira app?',
+        message: "Please tell us about your experience. It'll only take few quick seconds!",
+        backdropDismiss: false,
+        buttons: [
+          { text: 'Skip', role: 'cancel' },
+          { text: 'Write Review', handler: () => void this.writeReview() },
+        ],
+      })
+      .catch(() => undefined); // A prompt that cannot be shown comes again at the next entry.
+  }
+
+  private async writeReview(): Promise<void> {
+    const uid = this.userData()?.uid;
+    // Before any seller record is known there is no uid to send; the tap still counts.
+    this.analytics.logEvent('clicked_for_review', uid ? { uid } : {});
+    this.linkOpener.openInNewWindow(settings.storeListingUrl);
+    if (!this.loginStats) return;
+    this.loginStats = { ...this.loginStats, isReviewed: true };
+    await this.saveLoginTracker(this.loginStats);
+  }
+
+  private saveLoginTracker(tracker: LoginTracker): Promise<void> {
+    return this.preferences.set(LOGIN_TRACKER_KEY, JSON.stringify(tracker)).catch(() => undefined);
+  }
+
+  /** The stored copy under `key`; none when absent or not a JSON object. */
+  private async readStored<T extends object>(key: string): Promise<T | null> {
+    try {
+      const value: unknown = JSON.parse((await this.preferences.get(key)) ?? 'null');
+      return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as T) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private store(key: string, value: object): void {
+    // A copy that is not kept only costs the next start its head start.
+    void this.preferences.set(key, JSON.stringify(value)).catch(() => undefined);
+  }
+
+  private createSwiper(): void {
+    const host = this.slides().nativeElement;
+    this.swiper = new Swiper(host, {
+      threshold: 20,
+      touchAngle: 40,
+      speed: 300,
+      // A swipe finished within 300 ms changes the tab whatever its distance.
+      shortSwipes: true,
+      longSwipesMs: 300,
+      initialSlide: this.activeTab(),
+      on: { slideChange: (swiper) => this.activeTab.set(swiper.activeIndex) },
+    });
+    // Decided at the start of each drag: content that scrolls sideways keeps its drag, the tabs stay.
+    host.addEventListener(
+      'pointerdown',
+      (event) => {
+        if (this.swiper) this.swiper.allowTouchMove = !scrollsSideways(event.composedPath(), host);
+      },
+      { capture: true },
+    );
+  }
 }
