@@ -2,13 +2,13 @@
  * Benchmarks of the local backend: the page query on a large store and the fan-out of one change to
  * many live readers. Run with `npm run bench`; the results also go to bench/RESULTS.md.
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import { createServer, type ToviraServer } from '../server/app';
 import type { PageQuery } from '../server/documents';
+import { writeResultsSection } from './results';
 
 const SELLERS = 1_000;
 const PRODUCTS_PER_SELLER = 100;
@@ -231,9 +231,8 @@ async function main(): Promise<void> {
       ...rows.map((r) => `| ${r.measure} | ${r.median} | ${r.p95} | ${r.note} |`),
     ].join('\n');
     console.log(`\n${table}\n`);
-    const results = fileURLToPath(new URL('./RESULTS.md', import.meta.url));
     const day = new Date().toISOString().slice(0, 10);
-    writeFileSync(results, `# Benchmark results\n\nWritten by \`npm run bench\` (bench/run.ts) on ${day}.\n\n${table}\n`);
+    const results = writeResultsSection('## Local backend', `Written by \`npm run bench\` (bench/run.ts) on ${day}.\n\n${table}`);
     console.log(`written to ${results}`);
   } finally {
     await server.close();

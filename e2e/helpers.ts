@@ -10,6 +10,11 @@ const projectDir = join(__dirname, '..');
 export const testPhoneNumbers = [
   { phoneNumber: '+919876543210', code: '123456' },
   { phoneNumber: '+919123456780', code: '654321' },
+  // One seller each for the home tabs journeys, so that no journey finds another's shop or products.
+  { phoneNumber: '+919000000001', code: '100001' },
+  { phoneNumber: '+919000000002', code: '100002' },
+  { phoneNumber: '+919000000003', code: '100003' },
+  { phoneNumber: '+919000000004', code: '100004' },
 ] as const;
 
 /** `testPhoneNumbers` in the form of the backend's setting TOVIRA_TEST_PHONE_NUMBERS. */
@@ -70,6 +75,25 @@ export function publishVersion(
   );
 }
 
+/**
+ * Makes the demo shop of `npm run local -- seed-demo` for `number`, in the running end-to-end backend's
+ * data folder; its photo addresses point at that backend.
+ */
+export function seedDemo(baseURL: string, number: TestPhoneNumber): void {
+  const { port } = new URL(baseURL);
+  execFileSync(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'seed-demo'], {
+    cwd: projectDir,
+    env: {
+      ...process.env,
+      TOVIRA_DATA_DIR: e2eDataDir(baseURL),
+      TOVIRA_TEST_PHONE_NUMBERS: `${number.phoneNumber}:${number.code}`,
+      HOST: '127.0.0.1',
+      PORT: port,
+    },
+    stdio: 'pipe',
+  });
+}
+
 /** The version the app was built as, which the web app takes for its installed version. */
 export function buildVersion(): string {
   return JSON.parse(readFileSync(join(projectDir, 'package.json'), 'utf8')).version;
@@ -106,3 +130,78 @@ export async function signInThroughScreens(page: Page, number: TestPhoneNumber):
 }
 
 export type TestPhoneNumber = (typeof testPhoneNumbers)[number];
+
+/**
+ * Signs a number in through the screens and, for a new seller, creates the shop through onboarding, so
+ * that the journey goes on from the home tabs. Answers the session the app keeps.
+ */
+export async function signInWithShop(
+  page: Page,
+  number: TestPhoneNumber,
+  bizName: string,
+): Promise<{ token: string; user: { uid: string } }> {
+  await signInThroughScreens(page, number);
+  if (page.url().endsWith('/onBoarding')) {
+    await field(page, 'Business Name').fill(bizName);
+    await field(page, 'Pincode').fill('110001');
+    await page.getByRole('button', { name: 'Submit' }).click();
+  }
+  await expect(page).toHaveURL(/\/tabs$/);
+  const session = await keptSession(page);
+  if (!session) throw new Error('The app keeps no session after signing in');
+  return session;
+}
+
+/** Requests to the end-to-end backend as a signed-in seller, the way the app's local adapters make them. */
+export function backendAs(baseURL: string, token: string) {
+  const send = (method: string, path: string, body?: BodyInit, contentType = 'application/json') =>
+    fetch(`${baseURL}${path}`, {
+      method,
+      headers: {
+        Authorization: `Bearer ${token}`,
+        ...(body !== undefined && { 'Content-Type': contentType }),
+      },
+      body,
+    });
+  const ok = async (answer: Response) => {
+    if (!answer.ok) throw new Error(`${answer.url}: ${answer.status} ${await answer.text()}`);
+    return answer;
+  };
+  return {
+    /** The document's data, or undefined when it does not exist. */
+    async readDoc(path: string): Promise<Record<string, any> | undefined> {
+      const answer = (await (await ok(await send('GET', `/docs/${path}`))).json()) as {
+        exists: boolean;
+        data?: Record<string, any>;
+      };
+      return answer.exists ? answer.data : undefined;
+    },
+    /** A merge write; store timestamps travel as `{ $ts: millis }`. */
+    async writeDoc(path: string, data: Record<string, unknown>): Promise<void> {
+      await ok(await send('PUT', `/docs/${path}`, JSON.stringify({ data })));
+    },
+    async deleteDoc(path: string): Promise<void> {
+      await ok(await send('DELETE', `/docs/${path}`));
+    },
+    /** The ids of the seller's newest products (at most 100), newest edit first. */
+    async productIds(sellerId: string): Promise<string[]> {
+      const query = {
+        collection: 'products',
+        where: { field: 'sellerId', value: sellerId },
+        orderBy: { field: 'editedOn', direction: 'desc' },
+        limit: 100,
+      };
+      const answer = await ok(await send('POST', '/query', JSON.stringify(query)));
+      return ((await answer.json()) as { docs: { id: string }[] }).docs.map((doc) => doc.id);
+    },
+    /** Uploads the bytes and answers their download address. */
+    async uploadBlob(path: string, bytes: Uint8Array<ArrayBuffer>, contentType: string): Promise<string> {
+      const answer = await ok(await send('PUT', `/blobs/${path}`, bytes, contentType));
+      return ((await answer.json()) as { downloadUrl: string }).downloadUrl;
+    },
+    /** The HTTP status of a read of the blob's record: 200 while it exists, 404 once it is gone. */
+    async blobStatus(path: string): Promise<number> {
+      return (await send('GET', `/blobs/${path}`)).status;
+    },
+  };
+}
