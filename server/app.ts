@@ -49,6 +49,9 @@ export function createServer(options: ServerOptions): ToviraServer {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: JSON_BODY_LIMIT,
+    // A stop must not wait on a client that stalls half-way through an upload; writes are synchronous
+    // transactions, so cutting a connection never leaves half a write.
+    forceCloseConnections: true,
     // One line per request instead (onResponse below), without query strings.
     logController: new LogController({ disableRequestLogging: true }),
     // Errors of the router itself (a malformed URL) in the same form as every other refusal.

@@ -19,7 +19,8 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // Ionic keeps the pages of its navigation stack alive instead of letting the router destroy them.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular(),
+    // Overlays (popovers, modals) hand their props to signal inputs.
+    provideIonicAngular({ useSetInputAPI: true }),
     provideRouter(routes),
     provideHttpClient(withFetch()),
     provideBackend(),
