@@ -16,6 +16,7 @@ import { blobRoutes } from './routes/blobs';
 import { documentRoutes } from './routes/documents';
 import { eventRoutes } from './routes/events';
 import { isApiPath, serveApp } from './routes/static-app';
+import { storefrontRoutes } from './storefront/routes';
 
 export interface ServerOptions extends Partial<Omit<ServerConfig, 'port'>> {
   dataDir: string;
@@ -131,6 +132,7 @@ export function createServer(options: ServerOptions): ToviraServer {
   app.register(documentRoutes(backend, sessions));
   app.register(blobRoutes(backend, sessions, options.maxUploadBytes ?? DEFAULTS.maxUploadBytes));
   app.register(eventRoutes(backend.db, sessions, now));
+  app.register(storefrontRoutes(backend));
   serveApp(app, options.appDir ?? DEFAULTS.appDir);
 
   const live = new LiveHub({

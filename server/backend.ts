@@ -5,6 +5,7 @@ import { BlobStore } from './blobs';
 import { shopHandleCompleter } from './contract';
 import { openDatabase } from './db';
 import { DocumentStore } from './documents';
+import { followOrderWrite } from './storefront/figures';
 
 export interface BackendOptions {
   dataDir: string;
@@ -26,7 +27,12 @@ export interface Backend {
 export function openBackend({ dataDir, now = Date.now }: BackendOptions): Backend {
   mkdirSync(dataDir, { recursive: true });
   const db = openDatabase(join(dataDir, 'tovira.db'));
-  const documents = new DocumentStore(db, shopHandleCompleter(db));
+  const completeShopHandle = shopHandleCompleter(db);
+  // Every write of an order, from any caller, moves the seller's figures in the same transaction.
+  const documents: DocumentStore = new DocumentStore(db, (path, data, before) => {
+    followOrderWrite(documents, path, before, data);
+    return completeShopHandle(path, data, before);
+  });
   const blobs = new BlobStore(db, join(dataDir, 'blobs'), now);
   return {
     dataDir,

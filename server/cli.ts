@@ -10,6 +10,7 @@ import { openBackend, type Backend } from './backend';
 import { loadConfig } from './config';
 import { downloadUrl } from './routes/blobs';
 import { lookupPincode } from './pincode';
+import { placeOrder } from './storefront/orders';
 import { timestamp, type DocumentData } from './values';
 
 const USAGE = `Usage: npm run local -- <command>
@@ -304,11 +305,9 @@ async function seedDemo(backend: Backend, context: CliContext): Promise<void> {
   const origin = serverOrigin(context.env);
   const uid = seedSeller(backend, signIn.phoneNumber, context.now);
   const products = await seedProducts(backend, uid, origin, now);
-  const revenue = seedOrders(backend, uid, products, now);
+  seedOrders(backend, uid, products, now);
+  // The order figures have followed the orders; the views are the demo's own.
   backend.documents.merge(`users/${uid}/dashboard/--stats--`, {
-    totalOrders: ORDERS.length,
-    totalPendingOrders: ORDERS.filter((order) => order.status === 'PENDING').length,
-    totalSellerRevenue: revenue,
     totalShopViews: SHOP_VISITS,
     totalProductViews: PRODUCTS.reduce((sum, product) => sum + (product.views ?? 0), 0),
   });
@@ -408,48 +407,45 @@ async function seedProducts(
   return products;
 }
 
-/** The demo orders; answers the revenue of those not rejected. */
-function seedOrders(backend: Backend, uid: string, products: DocumentData[], now: number): number {
+/**
+ * The demo orders, placed as the storefront places them (prices and totals from the stored products,
+ * the figures kept in the same transaction), then decided on by the seller where they are no longer
+ * pending. Their ids stay the same, so a second run places them again in place of the first.
+ */
+function seedOrders(backend: Backend, uid: string, products: DocumentData[], now: number): void {
   const productByTitle = new Map(products.map((data) => [data['productTitle'] as string, data]));
-  let revenue = 0;
   for (const [index, order] of ORDERS.entries()) {
     const orderId = demoId(uid, 'order', index);
-    const cartItems = order.items.map(({ title, quantity, color, size }) => {
-      const data = productByTitle.get(title)!;
-      return {
-        prodId: data['prodId'] as string,
-        productTitle: title,
-        mainImgUrl: (data['imageUrls'] as string[])[0]!,
-        quantity,
-        price: data['price'] as number,
-        ...(data['mrp'] !== undefined && { mrp: data['mrp'] as number }),
-        ...(color && { color }),
-        ...(size && { size }),
-      };
-    });
-    const total = cartItems.reduce((sum, item) => sum + item.price * item.quantity, 0);
-    if (order.status !== 'REJECTED') revenue += total;
     const createdOn = now - order.hoursAgo * HOUR_MS;
     const [addressLine1, addressLine2, pincode] = order.address;
-    backend.documents.merge(`orders/${orderId}`, {
-      orderId,
+    placeOrder(backend, {
       sellerId: uid,
-      createdOn: timestamp(createdOn),
-      // The seller decided on an order three hours after it came in.
-      ...(order.status !== 'PENDING' && { editedOn: timestamp(createdOn + 3 * HOUR_MS) }),
-      orderStatus: order.status,
-      cartItems,
-      total,
-      displayName: order.customer,
-      phoneNumber: order.phoneNumber,
-      addressLine1,
-      addressLine2,
-      city: 'New Delhi',
-      state: 'Delhi',
-      pincode,
+      orderId,
+      now: createdOn,
+      lines: order.items.map(({ title, quantity, color = '', size = '' }) => ({
+        prodId: productByTitle.get(title)!['prodId'] as string,
+        quantity,
+        color,
+        size,
+      })),
+      customer: {
+        displayName: order.customer,
+        phoneNumber: order.phoneNumber.slice('+91'.length),
+        addressLine1,
+        addressLine2,
+        city: 'New Delhi',
+        state: 'Delhi',
+        pincode,
+      },
     });
+    if (order.status !== 'PENDING') {
+      // The seller decided on an order three hours after it came in.
+      backend.documents.update(`orders/${orderId}`, {
+        orderStatus: order.status,
+        editedOn: timestamp(createdOn + 3 * HOUR_MS),
+      });
+    }
   }
-  return revenue;
 }
 
 /** The address the server is reached at, for the picture addresses stored in the products. */
@@ -540,7 +536,7 @@ function pngChunk(type: string, data: Buffer): Buffer {
 }
 
 /** An 8-bit RGB PNG; `paintRow(y, row)` fills the red, green and blue bytes of row `y`. */
-function encodePng(
+export function encodePng(
   width: number,
   height: number,
   paintRow: (y: number, row: Uint8Array) => void,

@@ -37,8 +37,12 @@ export interface QueriedDocument {
  */
 export type WriteGuard = (before: DocumentData | undefined, after: DocumentData | undefined) => void;
 
-/** Adds what the backend itself keeps in a document that is about to be stored (inside the transaction). */
-export type Completer = (path: DocPath, data: DocumentData) => DocumentData;
+/**
+ * Adds what the backend itself keeps in a document that is about to be stored, and keeps other documents
+ * in step with it (the figures follow the orders), inside the write's transaction. `before` is the stored
+ * state (undefined: missing).
+ */
+export type Completer = (path: DocPath, data: DocumentData, before: DocumentData | undefined) => DocumentData;
 
 type Change = (path: string) => void;
 
@@ -137,7 +141,7 @@ export class DocumentStore {
         const before = this.read(target.path);
         const after = apply(before);
         guard?.(before, after);
-        const stored = this.complete(target, after);
+        const stored = this.complete(target, after, before);
         if (before && sameValue(before, stored)) return false;
         this.statements.put.run(target.path, target.collection, target.id, JSON.stringify(stored));
         return true;

@@ -1,10 +1,176 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { arrowBack, checkmark, close, informationCircle, logoWhatsapp } from 'ionicons/icons';
 
+import { OrderService } from '../../loaders/order.service';
+import { LINK_OPENER } from '../../platform/ports';
+import { PreviewProductPage } from '../../product-editor/preview-product/preview-product.page';
+import { amount, rupees } from '../../records/amounts';
+import type { CartItem, OrderListItem, OrderRecord } from '../../records/order';
+import { whatsAppLink } from '../../records/whatsapp';
+import { ApiService } from '../../services/api.service';
+import { SharedService } from '../../services/shared.service';
+import { UtilService } from '../../services/util.service';
+
+type FooterButton = 'Reject' | 'Accept' | 'COMPLETE';
+
+/** The status changes the footer offers, left to right; none once the order is completed. */
+function footerButtons(status: string): FooterButton[] {
+  if (status === 'COMPLETED') return [];
+  const buttons: FooterButton[] = [];
+  if (status !== 'REJECTED') buttons.push('Reject');
+  if (status === 'PENDING' || status === 'REJECTED') buttons.push('Accept');
+  if (status === 'ACCEPTED') buttons.push('COMPLETE');
+  return buttons;
+}
+
+const CONTACT_MESSAGE = 'Thanks for your valuable order!';
+
+/**
+ * WhatsApp to the customer: the digits after the "+" of the stored international number. Only digits go
+ * into the address, whatever else the storefront stored.
+ */
+function contactLink(phoneNumber: string | undefined): string {
+  const international = phoneNumber ?? '';
+  const plus = international.indexOf('+');
+  const digits = international.slice(plus + 1).replace(/\D/g, '');
+  return whatsAppLink(CONTACT_MESSAGE, digits);
+}
+
+/** The item's price, or its M.R.P. when it has no price. */
+function itemPrice(item: CartItem): string {
+  return amount(item.price) ?? amount(item.mrp) ?? '';
+}
+
+const updateFailed = {
+  message: 'Error occurred. Please try again',
+  position: 'top',
+  duration: 1500,
+} as const;
+
+/**
+ * The latest status tap on each order, across every visit of the screen: a failed update puts back the
+ * earlier status only while no later tap has changed the order since.
+ */
+const latestTap = new WeakMap<OrderRecord, object>();
+
+/**
+ * One order in full, and the only place where its status changes. It shows the very order object the
+ * orders list handed over and changes the status on it at once, before the write is acknowledged, so the
+ * list shows the new status too.
+ */
 @Component({
   selector: 'app-order-details',
   templateUrl: './order-details.page.html',
   styleUrl: './order-details.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonButton,
+    IonIcon,
+    IonFooter,
+  ],
 })
-export class OrderDetailsPage {}
+export class OrderDetailsPage {
+  private readonly shared = inject(SharedService);
+  private readonly api = inject(ApiService);
+  private readonly util = inject(UtilService);
+  private readonly orders = inject(OrderService);
+  private readonly linkOpener = inject(LINK_OPENER);
+
+  readonly order = signal<OrderListItem | null>(null);
+  /** The shown order's status; the order object is changed in place, so this signal carries the change. */
+  readonly status = signal('');
+  protected readonly buttons = computed(() => (this.order() ? footerButtons(this.status()) : []));
+  protected readonly items = computed(() =>
+    (this.order()?.cartItems ?? []).map((item) => ({ item, price: itemPrice(item) })),
+  );
+  protected readonly total = computed(() => {
+    const total = this.order()?.total;
+    return typeof total === 'number' ? rupees(total) : '';
+  });
+
+  constructor() {
+    addIcons({ arrowBack, checkmark, close, informationCircle, logoWhatsapp });
+    this.shared.orderDetails$.pipe(takeUntilDestroyed()).subscribe((order) => {
+      this.order.set(order);
+      this.status.set(order?.orderStatus ?? '');
+    });
+  }
+
+  accept(): void {
+    void this.changeStatus('ACCEPTED');
+  }
+
+  reject(): void {
+    void this.changeStatus('REJECTED');
+  }
+
+  confirmComplete(): Promise<void> {
+    return this.util.presentAlert({
+      header: 'Are you sure?',
+      message: 'Order status cannot be changed once Completed',
+      buttons: [
+        { text: 'cancel', role: 'cancel' },
+        { text: 'Complete', handler: () => void this.changeStatus('COMPLETED') },
+      ],
+    });
+  }
+
+  contact(): void {
+    const order = this.order();
+    if (order) this.linkOpener.replacePage(contactLink(order.phoneNumber));
+  }
+
+  openPreview(prodId: string): Promise<void> {
+    return this.util.presentModal({
+      component: PreviewProductPage,
+      componentProps: { prodId },
+      showBackdrop: true,
+      breakpoints: [0, 1],
+      initialBreakpoint: 1,
+      cssClass: 'bottomSheetCss2',
+    });
+  }
+
+  /** Shown at once; a failed write puts back the status before this tap unless a later tap changed it. */
+  private async changeStatus(next: string): Promise<void> {
+    const order = this.order();
+    if (!order) return;
+    const before = order.orderStatus;
+    const tap = {};
+    latestTap.set(order, tap);
+    this.setStatus(order, next);
+    try {
+      await this.api.updateOrderStatus(order);
+    } catch {
+      if (latestTap.get(order) === tap) this.setStatus(order, before);
+      void this.util.presentToast(updateFailed);
+    }
+  }
+
+  private setStatus(order: OrderListItem, status: string): void {
+    order.orderStatus = status;
+    if (this.order() === order) this.status.set(status);
+    // The orders list holds this object: yield its list again so that the card shows the change.
+    this.orders.itemsChanged();
+  }
+}

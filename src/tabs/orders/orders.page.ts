@@ -1,38 +1,168 @@
-import { Component } from '@angular/core';
-import { IonContent, IonIcon } from '@ionic/angular/standalone';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import {
+  IonButton,
+  IonCard,
+  IonContent,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type InfiniteScrollCustomEvent,
+  type RefresherCustomEvent,
+} from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { receiptOutline } from 'ionicons/icons';
+import { caretForward, informationCircle } from 'ionicons/icons';
+import { filter } from 'rxjs';
 
-/** The "My Orders" tab. The orders list itself is not built yet: the tab says so instead of pretending. */
+import { OrderService } from '../../loaders/order.service';
+import type { StoreTimestamp } from '../../platform/ports';
+import { PreviewProductPage } from '../../product-editor/preview-product/preview-product.page';
+import { rupees } from '../../records/amounts';
+import type { OrderListItem } from '../../records/order';
+import type { SellerRecord } from '../../records/seller';
+import { SharedService } from '../../services/shared.service';
+import { UtilService } from '../../services/util.service';
+import { REFRESH_INDICATOR_MS } from '../inventory/inventory.page';
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/**
+ * When the order was placed, in the device's time zone, on the 12-hour clock without AM/PM:
+ * "15/01/2024 03:05". Written out by hand: Angular's date formatting would add 9 kB to the first load.
+ */
+function orderTime(createdOn: StoreTimestamp | undefined): string {
+  if (!createdOn) return '';
+  const date = createdOn.toDate();
+  const day = `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${date.getFullYear()}`;
+  return `${day} ${twoDigits(date.getHours() % 12 || 12)}:${twoDigits(date.getMinutes())}`;
+}
+
+/** "₹ 1250"; nothing when the order carries no total. */
+function orderTotal(total: number | undefined): string {
+  return typeof total === 'number' ? rupees(total) : '';
+}
+
+/**
+ * What a card shows that does not change. The status is read from the order itself in the template: the
+ * order details change it on this very object.
+ */
+function orderCard(order: OrderListItem) {
+  return {
+    order,
+    time: orderTime(order.createdOn),
+    items: order.cartItems ?? [],
+    total: orderTotal(order.total),
+  };
+}
+
+/**
+ * "My Orders", the second tab of the home tabs: the orders placed in the seller's shop as cards, the
+ * newest first, read page by page. The list starts again from the newest on every seller record and
+ * every pull; it is not followed live.
+ */
 @Component({
   selector: 'app-orders',
-  template: `
-    <ion-content class="ion-padding">
-      <div class="empty">
-        <ion-icon name="receipt-outline" aria-hidden="true" />
-        <p>Your orders will be listed here soon.</p>
-        <p>Until then, the Home tab counts them for you.</p>
-      </div>
-    </ion-content>
-  `,
-  styles: `
-    .empty {
-      height: 100%;
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      justify-content: center;
-      text-align: center;
-      color: var(--ion-color-medium);
-    }
-    ion-icon {
-      font-size: 48px;
-    }
-  `,
-  imports: [IonContent, IonIcon],
+  templateUrl: './orders.page.html',
+  styleUrl: './orders.page.scss',
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonSpinner,
+    IonCard,
+    IonButton,
+    IonIcon,
+  ],
 })
 export class OrdersPage {
+  private readonly orders = inject(OrderService);
+  private readonly shared = inject(SharedService);
+  private readonly util = inject(UtilService);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** The list shown; undefined until the first list arrives. */
+  readonly allMyOrders = signal<OrderListItem[] | undefined>(undefined);
+  protected readonly cards = computed(() => this.allMyOrders()?.map(orderCard));
+  protected readonly allLoaded = toSignal(this.orders.done, { initialValue: false });
+
+  /** The infinite-scroll event being served, completed by the next list or a failure. */
+  private scrollRequest?: InfiniteScrollCustomEvent;
+  /** Whether the seller scrolled for more since the latest start: only then does the end get a toast. */
+  private scrolledSinceStart = false;
+
   constructor() {
-    addIcons({ receiptOutline });
+    addIcons({ caretForward, informationCircle });
+    this.shared.userData$
+      .pipe(
+        filter((record): record is SellerRecord & { uid: string } => !!record?.uid),
+        takeUntilDestroyed(),
+      )
+      .subscribe((record) => this.load(record.uid));
+    this.orders.done.pipe(takeUntilDestroyed()).subscribe((done) => {
+      if (!done || !this.scrolledSinceStart) return;
+      this.scrolledSinceStart = false;
+      void this.util.presentToast({ message: 'All orders loaded!', position: 'bottom', duration: 1200 });
+    });
+    this.orders.failed.pipe(takeUntilDestroyed()).subscribe(() => {
+      this.completeScrollRequest();
+      void this.util.presentToast({
+        message: 'Error occurred. Please try again',
+        position: 'bottom',
+        duration: 1500,
+      });
+    });
+  }
+
+  /** Starts the list again for the seller and follows the new start's list. */
+  private load(uid: string): void {
+    this.scrolledSinceStart = false;
+    void this.orders.init(uid);
+    // The stream ends at the next start.
+    this.orders.data.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((list) => {
+      this.allMyOrders.set(list);
+      this.completeScrollRequest();
+    });
+  }
+
+  doRefresh(event: RefresherCustomEvent): void {
+    const uid = this.shared.userData$.value?.uid;
+    if (uid) this.load(uid);
+    setTimeout(() => void event.target.complete(), REFRESH_INDICATOR_MS);
+  }
+
+  loadMore(event: InfiniteScrollCustomEvent): void {
+    this.scrollRequest = event;
+    this.scrolledSinceStart = true;
+    void this.orders.more();
+  }
+
+  openPreview(prodId: string): Promise<void> {
+    return this.util.presentModal({
+      component: PreviewProductPage,
+      componentProps: { prodId },
+      showBackdrop: true,
+      // A sheet the seller can swipe down to close.
+      breakpoints: [0, 1],
+      initialBreakpoint: 1,
+      cssClass: 'bottomSheetCss2',
+    });
+  }
+
+  /** Hands over the very order the card shows, so that a status changed there shows here at once. */
+  openDetails(order: OrderListItem): void {
+    this.shared.setOrderDetails(order);
+    void this.router.navigate(['od'], { queryParams: { returnTo: 'orders' } });
+  }
+
+  private completeScrollRequest(): void {
+    void this.scrollRequest?.target.complete();
+    this.scrollRequest = undefined;
   }
 }

@@ -1,0 +1,397 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer } from '../app';
+import {
+  LiveClient,
+  OTHER_NUMBER,
+  OWNER_NUMBER,
+  startServer,
+  type Session,
+  type TestServer,
+} from '../test-support';
+import type { DocumentData } from '../values';
+import { EXAMPLE_SHOPS } from './examples';
+import { sanitizeDescription } from './html';
+
+const CUSTOMER = {
+  displayName: 'Anita Rao',
+  phoneNumber: '98450 12345',
+  addressLine1: '4th Cross, Indiranagar',
+  addressLine2: '',
+  city: 'Bengaluru',
+  state: 'Karnataka',
+  pincode: '560038',
+};
+
+interface Page {
+  status: number;
+  text: string;
+  location: string | null;
+  cookie: string | undefined;
+}
+
+let server: TestServer;
+let log: string[];
+let owner: Session;
+let other: Session;
+let shop: string;
+let otherShop: string;
+
+/** Product ids of the owner's shop by what they are. */
+const ids = {
+  kurta: 'kurta000000000000001', // price and M.R.P., colours and sizes
+  mrpOnly: 'mrponly0000000000001', // M.R.P. only: charged at the M.R.P.
+  soldOut: 'soldout0000000000001',
+  hostile: 'hostile0000000000001',
+  othersTea: 'otherstea00000000001', // the other seller's
+};
+
+const put = (session: Session, path: string, data: DocumentData) =>
+  server.request('PUT', `/docs/${path}`, { token: session.token, json: { data } }).then((answer) => {
+    expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+  });
+
+const product = (session: Session, prodId: string, fields: DocumentData) =>
+  put(session, `products/${prodId}`, {
+    prodId,
+    sellerId: session.uid,
+    createdOn: { $ts: Date.now() },
+    editedOn: { $ts: Date.now() },
+    inStock: true,
+    productTitle: prodId,
+    imageUrls: [`${server.url}/files/productImages/${prodId}/${prodId}_._0?token=t`],
+    imageRefs: [`productImages/${prodId}/${prodId}_._0`],
+    colors: null,
+    sizes: null,
+    ...fields,
+  });
+
+interface PageRequest {
+  form?: Record<string, string>;
+  cookie?: string;
+}
+
+/** A request as the customer's browser makes it: form posts from the shop's own origin, no redirects followed. */
+async function fetchPage(method: string, path: string, options: PageRequest = {}): Promise<Page> {
+  const response = await fetch(server.url + path, {
+    method,
+    redirect: 'manual',
+    headers: {
+      ...(options.form && { 'content-type': 'application/x-www-form-urlencoded', origin: server.url }),
+      ...(options.cookie && { cookie: options.cookie }),
+    },
+    body: options.form && new URLSearchParams(options.form).toString(),
+  });
+  const setCookie = response.headers.get('set-cookie');
+  return {
+    status: response.status,
+    text: await response.text(),
+    location: response.headers.get('location'),
+    cookie: setCookie?.split(';')[0],
+  };
+}
+
+/** A cart cookie as the customer's browser could hold it: any lines at all. */
+const cartCookie = (lines: unknown[]) => `cart=${Buffer.from(JSON.stringify(lines)).toString('base64url')}`;
+
+const ordersOf = (uid: string) =>
+  server.app.backend.documents
+    .page({
+      collection: 'orders',
+      where: { field: 'sellerId', value: uid },
+      orderBy: { field: 'createdOn', direction: 'desc' },
+      limit: 100,
+    })
+    .map((doc) => doc.data);
+
+const figures = (uid: string) =>
+  server.app.backend.documents.get(`users/${uid}/dashboard/--stats--`) ?? {};
+
+async function placeOrder(lines: unknown[], customer: Record<string, string> = CUSTOMER) {
+  return fetchPage('POST', `/store/${shop}/order`, { form: customer, cookie: cartCookie(lines) });
+}
+
+beforeAll(async () => {
+  log = [];
+  server = await startServer({ logger: { level: 'info', stream: { write: (line: string) => log.push(line) } } });
+  owner = await server.signIn(OWNER_NUMBER);
+  other = await server.signIn(OTHER_NUMBER);
+  await put(owner, `users/${owner.uid}`, { bizName: 'Rao Textiles', fcmToken: 'device-token-of-rao' });
+  await put(other, `users/${other.uid}`, { bizName: 'Other Tea House' });
+  shop = server.app.backend.documents.get(`users/${owner.uid}`)!['bizUserName'] as string;
+  otherShop = server.app.backend.documents.get(`users/${other.uid}`)!['bizUserName'] as string;
+  await product(owner, ids.kurta, {
+    productTitle: 'Cotton Kurta', price: 549, mrp: 799, unitQuantity: 1, unit: 'piece',
+    colors: ['#3F51B5', '#FFFFFF'], sizes: ['M', 'L'],
+  });
+  await product(owner, ids.mrpOnly, { productTitle: 'Dupatta', price: 0, mrp: '249.5' });
+  await product(owner, ids.soldOut, { productTitle: 'Saree', price: 1299, inStock: false });
+  await product(owner, ids.hostile, {
+    productTitle: '<img src=x onerror=alert(1)>',
+    price: 10,
+    description: 'Soft <i>cotton</i>\n<script>alert(2)</script><b onclick="alert(3)">x</b> <u>never closed',
+    colors: ['red;background-image:url(https://evil.example/)'],
+    sizes: ['"><script>alert(4)</script>'],
+    imageUrls: ['javascript:alert(5)'],
+  });
+  await product(other, ids.othersTea, { productTitle: 'Masala Tea', price: 120 });
+});
+
+afterAll(() => server.close());
+
+describe('an order', () => {
+  it('is placed from the cart with the stored prices, clears the cart and notifies the seller', async () => {
+    const added = await fetchPage('POST', `/store/${shop}/cart`, {
+      form: { prodId: ids.kurta, quantity: '2', color: '#3F51B5', size: 'L' },
+    });
+    expect(added).toMatchObject({ status: 303, location: `/store/${shop}/cart` });
+    const again = await fetchPage('POST', `/store/${shop}/cart`, {
+      form: { prodId: ids.mrpOnly, quantity: '3' },
+      cookie: added.cookie!,
+    });
+    const cart = await fetchPage('GET', `/store/${shop}/cart`, { cookie: again.cookie! });
+    expect(cart.text).toContain('Total ₹\u00A01846.5');
+
+    const placedAt = Date.now();
+    const placed = await fetchPage('POST', `/store/${shop}/order`, { form: CUSTOMER, cookie: again.cookie! });
+    expect(placed.status).toBe(303);
+    const orderId = /\/store\/[^/]+\/orders\/([A-Za-z0-9]{20})$/.exec(placed.location!)![1]!;
+    expect(placed.cookie).toBe('cart=');
+
+    const order = server.app.backend.documents.get(`orders/${orderId}`)!;
+    expect(order).toEqual({
+      orderId,
+      sellerId: owner.uid,
+      createdOn: { $ts: expect.any(Number) },
+      orderStatus: 'PENDING',
+      cartItems: [
+        {
+          prodId: ids.kurta,
+          productTitle: 'Cotton Kurta',
+          mainImgUrl: expect.stringContaining(`/files/productImages/${ids.kurta}/`),
+          quantity: 2,
+          color: '#3F51B5',
+          size: 'L',
+          price: 549,
+          mrp: 799,
+        },
+        { prodId: ids.mrpOnly, productTitle: 'Dupatta', mainImgUrl: expect.any(String), quantity: 3, mrp: 249.5 },
+      ],
+      total: 1846.5,
+      displayName: 'Anita Rao',
+      phoneNumber: '+919845012345',
+      addressLine1: '4th Cross, Indiranagar',
+      addressLine2: '',
+      city: 'Bengaluru',
+      state: 'Karnataka',
+      pincode: '560038',
+    });
+    expect((order['createdOn'] as { $ts: number }).$ts).toBeGreaterThanOrEqual(placedAt);
+    expect(log.filter((line) => line.includes('push:'))).toEqual([
+      expect.stringContaining(`new order ${orderId} for seller ${owner.uid}, device token device-token-of-rao`),
+    ]);
+
+    const confirmation = await fetchPage('GET', placed.location!);
+    expect(confirmation.status).toBe(200);
+    expect(confirmation.text).toContain(orderId);
+    expect(confirmation.text).toContain('Total ₹\u00A01846.5');
+  });
+
+  it.each([
+    ['an out-of-stock product', [{ prodId: ids.soldOut, quantity: 1 }], CUSTOMER, 409],
+    ['a missing product', [{ prodId: 'gone0000000000000001', quantity: 1 }], CUSTOMER, 409],
+    ["another shop's product", [{ prodId: ids.othersTea, quantity: 1 }], CUSTOMER, 409],
+    ['a colour the product is not offered in', [{ prodId: ids.kurta, quantity: 1, color: '#000000', size: 'M' }], CUSTOMER, 409],
+    ['no colour for a product with colours', [{ prodId: ids.kurta, quantity: 1, size: 'M' }], CUSTOMER, 409],
+    ['a price set in the cart', [{ prodId: ids.kurta, quantity: 1, color: '#3F51B5', size: 'M', price: 1 }], CUSTOMER, 400],
+    ['a total sent with the form', [{ prodId: ids.mrpOnly, quantity: 1 }], { ...CUSTOMER, total: '1' }, 400],
+    ['a quantity of 0', [{ prodId: ids.mrpOnly, quantity: 0 }], CUSTOMER, 400],
+    ['an empty cart', [], CUSTOMER, 409],
+    ['a phone number that is not a mobile number', [{ prodId: ids.mrpOnly, quantity: 1 }], { ...CUSTOMER, phoneNumber: '12345' }, 400],
+    ['a PIN of five digits', [{ prodId: ids.mrpOnly, quantity: 1 }], { ...CUSTOMER, pincode: '56003' }, 400],
+    ['a state that does not exist', [{ prodId: ids.mrpOnly, quantity: 1 }], { ...CUSTOMER, state: 'Atlantis' }, 400],
+    ['no name', [{ prodId: ids.mrpOnly, quantity: 1 }], { ...CUSTOMER, displayName: '  ' }, 400],
+  ])('with %s is refused and changes nothing', async (_case, lines, customer, status) => {
+    const before = { orders: ordersOf(owner.uid).length, figures: figures(owner.uid) };
+    const answer = await placeOrder(lines, customer);
+    expect(answer.status).toBe(status);
+    expect(answer.cookie).toBeUndefined(); // the cart is kept for another try
+    expect({ orders: ordersOf(owner.uid).length, figures: figures(owner.uid) }).toEqual(before);
+  });
+
+  it("cannot be put in the cart when out of stock or another shop's", async () => {
+    const soldOut = await fetchPage('POST', `/store/${shop}/cart`, { form: { prodId: ids.soldOut, quantity: '1' } });
+    expect(soldOut.status).toBe(409);
+    expect(soldOut.text).toContain('Saree is out of stock');
+    const foreign = await fetchPage('POST', `/store/${shop}/cart`, { form: { prodId: ids.othersTea, quantity: '1' } });
+    expect(foreign.status).toBe(404);
+    expect(soldOut.cookie ?? foreign.cookie).toBeUndefined();
+  });
+
+  it.each<[string, (self: string) => Record<string, string>]>([
+    ['no Origin and no Sec-Fetch-Site', () => ({})],
+    ['another Origin', () => ({ origin: 'https://evil.example' })],
+    ['a cross-site Sec-Fetch-Site, whatever the Origin', (self) => ({ origin: self, 'sec-fetch-site': 'cross-site' })],
+  ])('is refused from a form post with %s', async (_case, headers) => {
+    const before = ordersOf(owner.uid).length;
+    const sent = await fetch(`${server.url}/store/${shop}/order`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        cookie: cartCookie([{ prodId: ids.mrpOnly, quantity: 1 }]),
+        ...headers(server.url),
+      },
+      body: new URLSearchParams(CUSTOMER).toString(),
+    });
+    expect(sent.status).toBe(403);
+    expect(ordersOf(owner.uid)).toHaveLength(before);
+  });
+});
+
+describe('the figures', () => {
+  type Step = 'ACCEPTED' | 'REJECTED' | 'COMPLETED' | 'SHIPPED' | 'by the other seller';
+  // What placing one order of ₹249.5 and then taking it through `steps` adds to the shop's figures.
+  it.each<[Step[], { totalOrders: number; totalPendingOrders: number; totalSellerRevenue: number }]>([
+    [[], { totalOrders: 1, totalPendingOrders: 1, totalSellerRevenue: 249.5 }],
+    [['ACCEPTED'], { totalOrders: 1, totalPendingOrders: 0, totalSellerRevenue: 249.5 }],
+    [['REJECTED'], { totalOrders: 1, totalPendingOrders: 0, totalSellerRevenue: 0 }],
+    [['REJECTED', 'ACCEPTED'], { totalOrders: 1, totalPendingOrders: 0, totalSellerRevenue: 249.5 }],
+    [['ACCEPTED', 'COMPLETED'], { totalOrders: 1, totalPendingOrders: 0, totalSellerRevenue: 249.5 }],
+    [['ACCEPTED', 'REJECTED'], { totalOrders: 1, totalPendingOrders: 0, totalSellerRevenue: 0 }],
+    [['ACCEPTED', 'ACCEPTED'], { totalOrders: 1, totalPendingOrders: 0, totalSellerRevenue: 249.5 }],
+    [['SHIPPED'], { totalOrders: 1, totalPendingOrders: 1, totalSellerRevenue: 249.5 }],
+    [['by the other seller'], { totalOrders: 1, totalPendingOrders: 1, totalSellerRevenue: 249.5 }],
+  ])('follow an order taken through %j', async (steps, added) => {
+    const before = figures(owner.uid);
+    const placed = await placeOrder([{ prodId: ids.mrpOnly, quantity: 1 }]);
+    const orderId = placed.location!.split('/').pop()!;
+    for (const step of steps) {
+      const [session, orderStatus] = step === 'by the other seller' ? [other, 'REJECTED'] : [owner, step];
+      await server.request('PATCH', `/docs/orders/${orderId}`, {
+        token: session.token,
+        json: { data: { orderStatus, editedOn: { $ts: Date.now() } } },
+      });
+    }
+    const after = figures(owner.uid);
+    for (const [figure, value] of Object.entries(added)) {
+      expect(after[figure] as number, figure).toBeCloseTo(((before[figure] as number) ?? 0) + value, 6);
+    }
+    expect(after['totalShopViews']).toBe(before['totalShopViews'] ?? 0);
+  });
+
+  it('agree with the stored orders', () => {
+    const orders = ordersOf(owner.uid);
+    const sum = orders.filter((o) => o['orderStatus'] !== 'REJECTED').reduce((s, o) => s + (o['total'] as number), 0);
+    expect(figures(owner.uid)).toMatchObject({
+      totalOrders: orders.length,
+      totalPendingOrders: orders.filter((o) => o['orderStatus'] === 'PENDING').length,
+      totalSellerRevenue: Math.round(sum * 100) / 100,
+    });
+  });
+});
+
+describe('views', () => {
+  it('count shop visits and product views, and live readers of the figures see them', async () => {
+    const live = await LiveClient.open(server.url);
+    await live.auth(owner.token);
+    live.send({ type: 'watch', id: 'stats', path: `users/${owner.uid}/dashboard/--stats--` });
+    const first = await live.message(1);
+    const before = { ...figures(owner.uid) };
+    const productBefore = server.app.backend.documents.get(`products/${ids.kurta}`)!['totalProductViews'] ?? 0;
+
+    expect((await fetchPage('GET', `/store/${shop}`)).status).toBe(200);
+    expect((await fetchPage('GET', `/store/${shop}`)).status).toBe(200);
+    expect((await fetchPage('GET', `/store/${shop}/dp/${ids.kurta}`)).status).toBe(200);
+    // Another shop's product through this shop's address is no page of this shop, and no view.
+    expect((await fetchPage('GET', `/store/${shop}/dp/${ids.othersTea}`)).status).toBe(404);
+    expect((await fetchPage('GET', `/store/nosuchshop123/dp/${ids.kurta}`)).status).toBe(404);
+
+    expect(figures(owner.uid)).toMatchObject({
+      totalShopViews: ((before['totalShopViews'] as number) ?? 0) + 2,
+      totalProductViews: ((before['totalProductViews'] as number) ?? 0) + 1,
+    });
+    expect(server.app.backend.documents.get(`products/${ids.kurta}`)!['totalProductViews']).toBe(Number(productBefore) + 1);
+    expect(server.app.backend.documents.get(`products/${ids.othersTea}`)!['totalProductViews']).toBeUndefined();
+    // The first snapshot, then one for each of the three views.
+    expect(first.type).toBe('snapshot');
+    expect((await live.message(4)).data).toEqual(figures(owner.uid));
+    live.close();
+  });
+});
+
+describe('the pages', () => {
+  it('list the in-stock products of the shop only, with the card price and unit lines', async () => {
+    const page = await fetchPage('GET', `/store/${shop}`);
+    expect(page.text).toContain('Rao Textiles');
+    expect(page.text).toContain(`<span class="price">₹\u00A0549</span>\u00A0\u00A0 <s class="mrp">₹\u00A0799</s><span class="unit"> per\u00A01\u00A0piece</span>`);
+    expect(page.text).toContain('₹\u00A0249.5'); // M.R.P. only: it stands as the price
+    expect(page.text).not.toContain('Saree');
+    expect(page.text).not.toContain('Masala Tea');
+  });
+
+  it('escape hostile product text and drop unsafe pictures and colours', async () => {
+    for (const path of [`/store/${shop}`, `/store/${shop}/dp/${ids.hostile}`]) {
+      const { text } = await fetchPage('GET', path);
+      expect(text).toContain('&lt;img src=x onerror=alert(1)&gt;');
+      expect(text).not.toMatch(/<script|<img src=x|javascript:|<b onclick|style="background:red/i);
+    }
+    const { text } = await fetchPage('GET', `/store/${shop}/dp/${ids.hostile}`);
+    expect(text).toContain('Soft <i>cotton</i>');
+    expect(text).toContain('&lt;b onclick=&quot;alert(3)&quot;&gt;x');
+    expect(text).toContain('<u>never closed</u></div>');
+    expect(text).toContain('&quot;&gt;&lt;script&gt;alert(4)&lt;/script&gt;');
+  });
+
+  it('escape hostile customer text on the confirmation', async () => {
+    const hostile = { ...CUSTOMER, displayName: '<script>alert("name")</script>', addressLine2: '<img src=x onerror=alert(1)>' };
+    const placed = await placeOrder([{ prodId: ids.mrpOnly, quantity: 1 }], hostile);
+    const { text } = await fetchPage('GET', placed.location!);
+    expect(text).toContain('Thank you, &lt;script&gt;alert(&quot;name&quot;)&lt;/script&gt;!');
+    expect(text).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(text).not.toMatch(/<script|<img src=x/);
+    // The order is only shown through its own shop.
+    expect((await fetchPage('GET', placed.location!.replace(shop, otherShop))).status).toBe(404);
+  });
+
+  it('keep what the customer typed when the form is refused, escaped', async () => {
+    const refused = await placeOrder([{ prodId: ids.mrpOnly, quantity: 1 }], { ...CUSTOMER, city: '"><b>x', pincode: '1' });
+    expect(refused.status).toBe(400);
+    expect(refused.text).toContain('value="&quot;&gt;&lt;b&gt;x"');
+    expect(refused.text).toContain('PIN code must be six digits');
+  });
+});
+
+describe('the description sanitiser', () => {
+  it.each([
+    ['plain <b>bold</b> text', 'plain <b>bold</b> text'],
+    ['<B>shout</B>', '<b>shout</b>'],
+    ['<p><b>unclosed</p>', '<p><b>unclosed</b></p>'],
+    ['</i>stray closer', 'stray closer'],
+    ['line<br/>break<br>', 'line<br>break<br>'],
+    ['<a href="javascript:x">link</a>', '&lt;a href=&quot;javascript:x&quot;&gt;link&lt;/a&gt;'],
+    // The tag with an attribute stays text, so its closing tag closes nothing and is dropped.
+    ['<p class="x">attrs</p>', '&lt;p class=&quot;x&quot;&gt;attrs'],
+    ['<svg onload=alert(1)>', '&lt;svg onload=alert(1)&gt;'],
+  ])('%j becomes %j', (input, output) => {
+    expect(sanitizeDescription(input).text).toBe(output);
+  });
+});
+
+describe('the example shops', () => {
+  it('are there at the first start with their products, and made only once', async () => {
+    for (const example of EXAMPLE_SHOPS) {
+      const page = await fetchPage('GET', `/store/${example.handle}`);
+      expect(page.status).toBe(200);
+      for (const { title } of example.products) expect(page.text).toContain(title);
+      const photo = /<img class="thumb" src="([^"]+)"/.exec(page.text)![1]!.replaceAll('&amp;', '&');
+      const bytes = await fetch(server.url + photo);
+      expect(bytes.headers.get('content-type')).toBe('image/png');
+    }
+    const count = () => server.app.backend.db.prepare('SELECT (SELECT count(*) FROM documents) + (SELECT count(*) FROM blobs)').pluck().get();
+    const before = count();
+    const again = createServer({ dataDir: server.dataDir, appDir: '/nonexistent' });
+    await again.ready();
+    await again.close();
+    expect(count()).toBe(before);
+  });
+});
