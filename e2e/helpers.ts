@@ -15,6 +15,11 @@ export const testPhoneNumbers = [
   { phoneNumber: '+919000000002', code: '100002' },
   { phoneNumber: '+919000000003', code: '100003' },
   { phoneNumber: '+919000000004', code: '100004' },
+  // The profile journeys: editing with a logo, and the dialogs with sign-out.
+  { phoneNumber: '+919000000701', code: '100701' },
+  { phoneNumber: '+919000000702', code: '100702' },
+  // The storefront-and-orders journey.
+  { phoneNumber: '+919000000601', code: '100601' },
 ] as const;
 
 /** `testPhoneNumbers` in the form of the backend's setting TOVIRA_TEST_PHONE_NUMBERS. */

@@ -1,32 +1,365 @@
-import { TestBed } from '@angular/core/testing';
+import { Component } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController, provideIonicAngular } from '@ionic/angular/standalone';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { settings } from '../../app/settings';
+import type { SellerRecord } from '../../records/seller';
 import { AuthService } from '../../services/auth.service';
+import { SharedService } from '../../services/shared.service';
+import { UtilService } from '../../services/util.service';
 import { Deferred } from '../../testing/deferred';
 import { FakeBackend } from '../../testing/fake-backend';
+import { FakeDevice } from '../../testing/fake-device';
+import { HelpNSupportPage } from '../help-n-support/help-n-support.page';
+import { LinkSocialmediaPage } from '../link-socialmedia/link-socialmedia.page';
+import { BusinessTypePickerComponent } from './business-type-picker.component';
 import { MyProfilePage } from './my-profile.page';
+import { BUSINESS_TYPES } from './profile-form';
+
+@Component({ template: '' })
+class Blank {}
+
+const uid = 'uid919876543210';
+/** A seller fresh from onboarding: the backend set the verified number, onboarding a numeric PIN code. */
+const onboarded: SellerRecord = {
+  uid,
+  bizUserName: 'ashastores',
+  phoneNumber: '+919876543210',
+  bizName: 'Asha Stores',
+  pincode: 110001,
+  country: 'India',
+  district: 'Central Delhi',
+  roles: { seller: true, admin: false },
+};
+const errorToast = {
+  message: 'Error occurred. Please try again',
+  color: 'danger',
+  position: 'top',
+  duration: 3500,
+};
 
 describe('MyProfilePage', () => {
-  it('"Sign-out" starts the sign-out and goes back without waiting for it', async () => {
+  let backend: FakeBackend;
+  let device: FakeDevice;
+  let shared: SharedService;
+  let util: UtilService;
+  let fixture: ComponentFixture<MyProfilePage>;
+  let page: HTMLElement;
+
+  beforeEach(() => {
+    backend = new FakeBackend();
+    device = new FakeDevice();
     TestBed.configureTestingModule({
-      providers: [provideIonicAngular(), provideRouter([]), new FakeBackend().providers],
+      providers: [
+        provideIonicAngular(),
+        provideRouter([{ path: '**', component: Blank }]),
+        backend.providers,
+        device.providers,
+      ],
     });
-    const signingOut = new Deferred();
-    const signout = vi.spyOn(TestBed.inject(AuthService), 'signout').mockReturnValue(signingOut.promise);
-    const back = vi.spyOn(TestBed.inject(NavController), 'back').mockImplementation(() => undefined);
-    const fixture = TestBed.createComponent(MyProfilePage);
-    await fixture.whenStable();
+    shared = TestBed.inject(SharedService);
+    util = TestBed.inject(UtilService);
+    vi.spyOn(util, 'presentToast').mockResolvedValue();
+    vi.spyOn(util, 'presentModal').mockResolvedValue();
+    vi.spyOn(util, 'presentPopover').mockResolvedValue();
+  });
 
-    const entry = [...fixture.nativeElement.querySelectorAll('ion-item')].find(
-      (item: HTMLElement) => item.textContent?.trim() === 'Sign-out',
-    ) as HTMLElement;
-    entry.click();
+  afterEach(() => vi.restoreAllMocks());
 
-    expect(signout).toHaveBeenCalledOnce();
-    expect(back).toHaveBeenCalledOnce();
-    signingOut.reject(new Error('offline')); // a failed sign-out reaches no one
+  /**
+   * Opens the screen as the navigation stack does, with `record` as the seller record: stored, signed in
+   * to, and published on the hub as the tabs shell does.
+   */
+  async function open(record: SellerRecord | null) {
+    if (record) {
+      backend.store.set(`users/${uid}`, record);
+      backend.auth.setUser({ uid, phoneNumber: record.phoneNumber ?? null });
+      shared.setUserData(record);
+    }
+    fixture = TestBed.createComponent(MyProfilePage);
+    page = fixture.nativeElement;
+    fixture.componentInstance.ionViewWillEnter();
+    await fixture.componentInstance.ionViewDidEnter();
     await fixture.whenStable();
+  }
+
+  const viewCard = () => page.querySelector('.profile-card');
+  const editHeading = () => page.querySelector('h2.heading');
+  const shownMode = () => (viewCard() ? 'view' : editHeading() ? 'edit' : 'none');
+  const control = <T extends Element = HTMLIonInputElement>(name: string) =>
+    page.querySelector<T>(`[formcontrolname="${name}"]`) as T;
+  const saveButton = () => page.querySelector<HTMLIonButtonElement>('.save ion-button')!;
+  const entry = (label: string) =>
+    [...page.querySelectorAll<HTMLElement>('ion-item')].find((item) => item.textContent?.trim() === label)!;
+  const text = (element: Element | null) => element?.textContent?.replace(/\s+/g, ' ').trim();
+
+  async function type(name: string, value: string) {
+    const input = control(name);
+    input.value = value;
+    input.dispatchEvent(new CustomEvent('ionInput'));
+    await fixture.whenStable();
+  }
+
+  async function save() {
+    saveButton().click();
+    await fixture.whenStable();
+  }
+
+  describe('filling in a record', () => {
+    it.each<[string, 'view' | 'edit', SellerRecord]>([
+      ['a seller fresh from onboarding, numeric PIN code and all', 'view', onboarded],
+      ['no phone number', 'edit', { ...onboarded, phoneNumber: undefined }],
+      ['a ten-digit phone number without +91', 'edit', { ...onboarded, phoneNumber: '9876543210' }],
+      ['no business name', 'edit', { ...onboarded, bizName: '' }],
+      ['a PIN code typed as six characters', 'view', { ...onboarded, pincode: '560004' }],
+      ['a PIN code typed as five characters', 'edit', { ...onboarded, pincode: '56000' }],
+      ['a PIN code of zero, which counts as none', 'view', { ...onboarded, pincode: 0 }],
+      ['a business type outside the list', 'view', { ...onboarded, bizType: 'Tiffin Centre' }],
+    ])('%s opens in %s mode', async (_case, mode, record) => {
+      await open(record);
+      expect(shownMode()).toBe(mode);
+    });
+
+    it('shows only the header and the footer until the first record arrives', async () => {
+      await open(null);
+      expect(shownMode()).toBe('none');
+      expect(page.querySelector('ion-list')).toBeNull();
+      expect(text(page.querySelector('ion-title'))).toBe('My Profile');
+
+      shared.setUserData(onboarded);
+      await fixture.whenStable();
+      expect(shownMode()).toBe('view');
+    });
+
+    it('fills absent, empty, zero and false fields as null and the rest as stored', async () => {
+      await open({ ...onboarded, ownerName: '', gstNumber: 'GST123', bizType: 'Tiffin Centre' });
+      expect(fixture.componentInstance.form.getRawValue()).toEqual({
+        bizName: 'Asha Stores',
+        ownerName: null,
+        phoneNumber: '+919876543210',
+        bizType: 'Tiffin Centre',
+        gstNumber: 'GST123',
+        addressLine1: null,
+        addressLine2: null,
+        city: null,
+        state: null,
+        pincode: 110001,
+        bizDescription: null,
+        bizLogoUrl: null,
+        bizLogoRef: null,
+      });
+    });
+
+    it('fills the form and decides the mode again for a record that arrives while editing', async () => {
+      await open(onboarded);
+      expect(shownMode()).toBe('view');
+      page.querySelector<HTMLElement>('ion-button.edit')!.click();
+      await fixture.whenStable();
+      await type('ownerName', 'Ravi');
+      expect(shownMode()).toBe('edit');
+
+      shared.setUserData({ ...onboarded, ownerName: 'Asha' });
+      await fixture.whenStable();
+      expect(shownMode()).toBe('view');
+      expect(fixture.componentInstance.form.controls.ownerName.value).toBe('Asha');
+    });
+  });
+
+  describe('view mode', () => {
+    it('shows the logo, phone number, name and handle, and the pencil opens edit mode', async () => {
+      await open({ ...onboarded, bizLogoUrl: 'https://blobs.test/logo.png' });
+
+      expect(viewCard()!.querySelector('img')!.getAttribute('src')).toBe('https://blobs.test/logo.png');
+      const lines = [...viewCard()!.querySelectorAll('.lines p')].map((line) => text(line));
+      expect(lines).toEqual(['+919876543210', 'Asha Stores', '@ashastores']);
+      expect(page.querySelector('.save')).toBeNull();
+
+      page.querySelector<HTMLElement>('ion-button.edit')!.click();
+      await fixture.whenStable();
+      expect(shownMode()).toBe('edit');
+      expect(control('phoneNumber').value).toBe('+919876543210');
+    });
+
+    it('shows a placeholder picture for a shop without a logo', async () => {
+      await open(onboarded);
+      expect(viewCard()!.querySelector('img')!.getAttribute('src')).toBe('assets/icon/nophoto.png');
+    });
+
+    it.each([
+      [
+        'Link Social Media',
+        {
+          component: LinkSocialmediaPage,
+          componentProps: { data: { instaLink: 'https://www.instagram.com/asha', fbLink: undefined } },
+          cssClass: 'bottomSheetCss1',
+          showBackdrop: true,
+        },
+      ],
+      ['Help & support', { component: HelpNSupportPage, cssClass: 'bottomSheetCss3', showBackdrop: true }],
+    ])('"%s" opens its dialog', async (label, options) => {
+      await open({ ...onboarded, instagramLink: 'https://www.instagram.com/asha' });
+      entry(label).click();
+      expect(util.presentModal).toHaveBeenCalledExactlyOnceWith(options);
+    });
+
+    it('"Sign-out" starts the sign-out and goes back without waiting for it', async () => {
+      const signingOut = new Deferred();
+      const signout = vi.spyOn(TestBed.inject(AuthService), 'signout').mockReturnValue(signingOut.promise);
+      const back = vi.spyOn(TestBed.inject(NavController), 'back').mockImplementation(() => undefined);
+      await open(onboarded);
+
+      entry('Sign-out').click();
+
+      expect(signout).toHaveBeenCalledOnce();
+      expect(back).toHaveBeenCalledOnce();
+      signingOut.reject(new Error('offline')); // a failed sign-out reaches no one
+      await fixture.whenStable();
+    });
+  });
+
+  describe('edit mode', () => {
+    beforeEach(() => open({ ...onboarded, phoneNumber: undefined }));
+
+    it('keeps the save button disabled while a rule breaks', async () => {
+      expect(saveButton().disabled).toBe(true);
+      await type('phoneNumber', '9876543210');
+      expect(saveButton().disabled).toBe(true);
+      await type('phoneNumber', '+919876543210');
+      expect(saveButton().disabled).toBe(false);
+      await type('pincode', '11000');
+      expect(saveButton().disabled).toBe(true);
+      await type('pincode', '110002');
+      expect(saveButton().disabled).toBe(false);
+    });
+
+    it('says "required" after the label of an emptied required field', async () => {
+      const required = () =>
+        [...page.querySelectorAll('.required')].map((message) => text(message.parentElement));
+      expect(required()).toEqual([]);
+      await type('phoneNumber', '+91');
+      await type('phoneNumber', '');
+      await type('bizName', '');
+      expect(required()).toEqual(['Business Name required', 'Phone Number required']);
+    });
+
+    it('offers the business types in a popover and takes the one tapped', async () => {
+      const shownType = () => text(page.querySelector('.biz-type .field-value'));
+      expect(shownType()).toBe('required');
+      const tap = new MouseEvent('click');
+      page.querySelector('.biz-type')!.dispatchEvent(tap);
+
+      const [[, options]] = vi.mocked(util.presentPopover).mock.calls;
+      expect(options).toMatchObject({
+        component: BusinessTypePickerComponent,
+        event: tap,
+        componentProps: { types: BUSINESS_TYPES, current: null },
+      });
+      options.componentProps!['chosen']('Grocery Shop');
+      await fixture.whenStable();
+      expect(shownType()).toBe('Grocery Shop');
+      expect(fixture.componentInstance.form.controls.bizType.value).toBe('Grocery Shop');
+    });
+
+    it('shows the installed version, read at every showing, and the credit line', async () => {
+      expect(text(page.querySelector('ion-footer'))).toBe('v1.0.0. Made with love by Tovira Team');
+      expect(page.querySelector('ion-footer img')!.getAttribute('src')).toBe(settings.headerLogo);
+
+      device.info.version = '1.0.1';
+      await fixture.componentInstance.ionViewDidEnter();
+      await fixture.whenStable();
+      expect(text(page.querySelector('ion-footer'))).toBe('v1.0.1. Made with love by Tovira Team');
+    });
+  });
+
+  describe('saving', () => {
+    it('writes every filled value, the cleared ones as empty text, and the seller role', async () => {
+      await open({ ...onboarded, ownerName: 'Ravi', bizType: 'Tiffin Centre', phoneNumber: '9876543210' });
+      // A stored type outside the list still shows as the chosen one.
+      expect(text(page.querySelector('.biz-type .field-value'))).toBe('Tiffin Centre');
+      await type('ownerName', '');
+      await type('phoneNumber', '+919876543210');
+      await save();
+
+      await vi.waitFor(() => expect(backend.store.writes).toHaveLength(1));
+      expect(backend.store.writes[0]).toEqual({
+        op: 'merge',
+        path: `users/${uid}`,
+        data: {
+          bizName: 'Asha Stores',
+          ownerName: '',
+          phoneNumber: '+919876543210',
+          bizType: 'Tiffin Centre',
+          pincode: 110001,
+          roles: { seller: true },
+        },
+      });
+      expect(backend.store.get(`users/${uid}`)?.['roles']).toEqual({ seller: true, admin: false });
+    });
+
+    it('shows a spinner while the write runs, then view mode', async () => {
+      await open({ ...onboarded, phoneNumber: undefined });
+      await type('phoneNumber', '+919876543210');
+      const written = new Deferred();
+      const merge = backend.store.merge.bind(backend.store);
+      vi.spyOn(backend.store, 'merge').mockImplementation(async (path, data) => {
+        await written.promise;
+        await merge(path, data);
+      });
+
+      await save();
+      await vi.waitFor(() => expect(saveButton().querySelector('ion-spinner')).not.toBeNull());
+      expect(shownMode()).toBe('edit');
+
+      written.resolve();
+      await vi.waitFor(() => expect(shownMode()).toBe('view'));
+      // The saved record comes back through the hub, as the tabs shell publishes it.
+      shared.setUserData(backend.store.get(`users/${uid}`) as SellerRecord);
+      await fixture.whenStable();
+      expect(text(viewCard()!.querySelector('.phone-number'))).toBe('+919876543210');
+      expect(util.presentToast).not.toHaveBeenCalled();
+    });
+
+    it('hands an uploaded logo to the form and writes it only with the save', async () => {
+      await open({ ...onboarded, phoneNumber: undefined });
+      const uploader = page.querySelector('app-logo-uploader input[type="file"]') as HTMLInputElement;
+      const logo = new File(['png'], 'logo.png', { type: 'image/png' });
+      Object.defineProperty(uploader, 'files', { value: [logo] });
+      uploader.dispatchEvent(new Event('change'));
+      await fixture.whenStable();
+
+      const logoRef = `biz-logos/${uid}_._bizLogoUrl`;
+      const bizLogoUrl = await backend.blobs.downloadUrl(logoRef);
+      const formLogo = () => fixture.componentInstance.form.controls.bizLogoUrl.value;
+      await vi.waitFor(() => expect(formLogo()).toBe(bizLogoUrl));
+      expect(backend.store.writes).toEqual([]);
+
+      await type('phoneNumber', '+919876543210');
+      await save();
+      await vi.waitFor(() => expect(backend.store.writes).toHaveLength(1));
+      expect(backend.store.writes[0]).toMatchObject({ data: { bizLogoUrl, bizLogoRef: logoRef } });
+    });
+
+    it.each([
+      ['the store refuses the write', () => backend.store.deny(`users/${uid}`)],
+      [
+        'the seller record has no id',
+        () => backend.store.set(`users/${uid}`, { ...onboarded, uid: undefined }),
+      ],
+    ])('when %s: the error toast, still in edit mode with the form as it was', async (_case, fail) => {
+      await open({ ...onboarded, phoneNumber: undefined });
+      await type('phoneNumber', '+919876543210');
+      await type('city', 'Delhi');
+      fail();
+      await save();
+
+      await vi.waitFor(() => expect(util.presentToast).toHaveBeenCalledExactlyOnceWith(errorToast));
+      await fixture.whenStable();
+      expect(shownMode()).toBe('edit');
+      expect(saveButton().querySelector('ion-spinner')).toBeNull();
+      expect(control('city').value).toBe('Delhi');
+      expect(backend.store.writes).toEqual([]);
+    });
   });
 });

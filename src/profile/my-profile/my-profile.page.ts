@@ -1,44 +1,198 @@
-import { Component, inject } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { ReactiveFormsModule } from '@angular/forms';
 import {
+  IonAvatar,
   IonBackButton,
+  IonButton,
   IonButtons,
+  IonCard,
+  IonCardContent,
   IonContent,
+  IonFooter,
   IonHeader,
+  IonIcon,
+  IonInput,
   IonItem,
   IonLabel,
   IonList,
+  IonListHeader,
+  IonSpinner,
   IonTitle,
   IonToolbar,
   NavController,
+  type ViewDidEnter,
+  type ViewWillEnter,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack, caretDown, checkmark, flash, headset, pencil } from 'ionicons/icons';
+import { filter, map } from 'rxjs';
 
+import { settings } from '../../app/settings';
+import { DEVICE_INFO } from '../../platform/ports';
+import type { SellerRecord } from '../../records/seller';
+import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
+import { SharedService } from '../../services/shared.service';
+import { UtilService } from '../../services/util.service';
+import { HelpNSupportPage } from '../help-n-support/help-n-support.page';
+import { LinkSocialmediaPage, type SocialLinks } from '../link-socialmedia/link-socialmedia.page';
+import { LogoUploaderComponent } from '../logo-uploader/logo-uploader.component';
+import { BusinessTypePickerComponent } from './business-type-picker.component';
+import { BUSINESS_TYPES, profileDetails, profileForm, profileValues } from './profile-form';
 
-/** The seller's profile. So far it offers only the sign-out; the profile itself comes later. */
+/** Picked by the seller record: edit mode while the record breaks a rule of the form, else view mode. */
+type Mode = 'view' | 'edit';
+
+/**
+ * The seller's business profile: shown as a card, or edited in a form. It follows the seller record for
+ * as long as it lives, so every record that arrives, also one written here, fills the form anew.
+ */
 @Component({
   selector: 'app-my-profile',
   templateUrl: './my-profile.page.html',
   styleUrl: './my-profile.page.scss',
   imports: [
+    ReactiveFormsModule,
+    LogoUploaderComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
     IonBackButton,
     IonTitle,
     IonContent,
+    IonCard,
+    IonCardContent,
+    IonAvatar,
+    IonButton,
+    IonIcon,
     IonList,
+    IonListHeader,
     IonItem,
     IonLabel,
+    IonInput,
+    IonSpinner,
+    IonFooter,
   ],
 })
-export class MyProfilePage {
+export class MyProfilePage implements ViewWillEnter, ViewDidEnter {
   private readonly auth = inject(AuthService);
+  private readonly api = inject(ApiService);
+  private readonly shared = inject(SharedService);
+  private readonly util = inject(UtilService);
+  private readonly deviceInfo = inject(DEVICE_INFO);
   private readonly navCtrl = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly headerLogo = settings.headerLogo;
+  protected readonly placeholderLogo = 'assets/icon/nophoto.png';
+
+  readonly form = profileForm();
+  /** The last seller record received. */
+  protected readonly record = signal<SellerRecord | null>(null);
+  protected readonly mode = signal<Mode>('view');
+  protected readonly saving = signal(false);
+  protected readonly appVersion = signal('');
+  protected readonly formValid = toSignal(this.form.statusChanges.pipe(map((status) => status === 'VALID')), {
+    initialValue: this.form.valid,
+  });
+  protected readonly values = toSignal(this.form.valueChanges.pipe(map(() => this.form.getRawValue())), {
+    initialValue: this.form.getRawValue(),
+  });
+
+  private following = false;
 
   constructor() {
-    addIcons({ arrowBack });
+    addIcons({ arrowBack, pencil, caretDown, flash, headset, checkmark });
+  }
+
+  ionViewWillEnter(): void {
+    if (this.following) return;
+    this.following = true;
+    this.shared.userData$
+      .pipe(
+        filter((record): record is SellerRecord => !!record),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((record) => this.fill(record));
+  }
+
+  async ionViewDidEnter(): Promise<void> {
+    try {
+      this.appVersion.set(await this.deviceInfo.appVersion());
+    } catch {
+      // The footer then shows no version; nothing else depends on it.
+    }
+  }
+
+  /** Also while the seller edits: the form takes the record's values and the mode is decided again. */
+  private fill(record: SellerRecord): void {
+    this.record.set(record);
+    this.form.setValue(profileValues(record));
+    this.mode.set(this.form.invalid ? 'edit' : 'view');
+  }
+
+  edit(): void {
+    this.mode.set('edit');
+  }
+
+  /** Shows the current type as chosen, also one outside the list; only a tap on a type changes it. */
+  pickBizType(event: Event): void {
+    const bizType = this.form.controls.bizType;
+    void this.util.presentPopover(event, {
+      component: BusinessTypePickerComponent,
+      event,
+      componentProps: {
+        types: BUSINESS_TYPES,
+        current: bizType.value,
+        chosen: (type: string) => {
+          bizType.setValue(type);
+          bizType.markAsDirty();
+        },
+      },
+    });
+  }
+
+  /** The picture is stored already; the seller record gets its address only with the next save. */
+  onLogoUploaded(logo: Record<string, string>): void {
+    this.form.patchValue({ bizLogoUrl: logo['bizLogoUrl'], bizLogoRef: logo['bizLogoRef'] });
+  }
+
+  async save(): Promise<void> {
+    if (this.form.invalid || this.saving()) return;
+    this.saving.set(true);
+    try {
+      await this.api.saveBizDetails(profileDetails(this.form.getRawValue()));
+      this.mode.set('view');
+      this.saving.set(false);
+    } catch {
+      this.saving.set(false);
+      void this.util.presentToast({
+        message: 'Error occurred. Please try again',
+        color: 'danger',
+        position: 'top',
+        duration: 3500,
+      });
+    }
+  }
+
+  openSocialLinks(): void {
+    const record = this.record();
+    const data: SocialLinks = { instaLink: record?.instagramLink, fbLink: record?.facebookLink };
+    void this.util.presentModal({
+      component: LinkSocialmediaPage,
+      componentProps: { data },
+      cssClass: 'bottomSheetCss1',
+      showBackdrop: true,
+    });
+  }
+
+  openHelp(): void {
+    void this.util.presentModal({
+      component: HelpNSupportPage,
+      cssClass: 'bottomSheetCss3',
+      showBackdrop: true,
+    });
   }
 
   /** The sign-out ends on the welcome screen by itself; the profile does not wait for it to leave. */

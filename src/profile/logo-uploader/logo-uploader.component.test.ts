@@ -1,0 +1,150 @@
+import { Component, signal } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { Subject, throwError } from 'rxjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import type { UploadProgress } from '../../platform/ports';
+import { FakeBackend } from '../../testing/fake-backend';
+import { LogoUploaderComponent } from './logo-uploader.component';
+
+@Component({
+  template: `<app-logo-uploader
+    urlVarName="bizLogoUrl"
+    refVarName="bizLogoRef"
+    [uid]="uid()"
+    [imgUrl]="imgUrl()"
+    [disabled]="disabled()"
+    (onImageUpload)="emitted.push($event)"
+  />`,
+  imports: [LogoUploaderComponent],
+})
+class Host {
+  readonly uid = signal<string | undefined>('u1');
+  readonly imgUrl = signal('');
+  readonly disabled = signal(false);
+  readonly emitted: Record<string, string>[] = [];
+}
+
+const path = 'biz-logos/u1_._bizLogoUrl';
+const earlierLogo = 'https://blobs.test/earlier.png';
+const png = () => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'logo.png', { type: 'image/png' });
+
+describe('LogoUploaderComponent', () => {
+  let backend: FakeBackend;
+  let fixture: ComponentFixture<Host>;
+  let host: Host;
+  let element: HTMLElement;
+
+  beforeEach(async () => {
+    backend = new FakeBackend();
+    TestBed.configureTestingModule({ providers: [provideIonicAngular(), backend.providers] });
+    fixture = TestBed.createComponent(Host);
+    host = fixture.componentInstance;
+    element = fixture.nativeElement;
+    await fixture.whenStable();
+  });
+
+  const chooser = () => element.querySelector<HTMLInputElement>('input[type="file"]')!;
+  const shownLogo = () => element.querySelector<HTMLImageElement>('img.logo')?.getAttribute('src') ?? null;
+  const errorMark = () => element.querySelector('.error')?.textContent?.trim() ?? null;
+  const spinner = () => element.querySelector('ion-spinner');
+
+  /** What the device's file chooser hands over when the seller picks `file`. */
+  async function choose(file: File) {
+    Object.defineProperty(chooser(), 'files', { value: [file], configurable: true });
+    chooser().dispatchEvent(new Event('change'));
+    await fixture.whenStable();
+  }
+
+  it('offers "+Upload" through a hidden chooser that takes any kind of file', () => {
+    expect(element.querySelector('.box')?.textContent?.trim()).toBe('+Upload');
+    expect(chooser().hasAttribute('accept')).toBe(false);
+    expect(chooser().disabled).toBe(false);
+    // The chooser sits inside the label, so a tap anywhere on the control opens it.
+    expect(chooser().closest('label')).toBe(element.querySelector('.area'));
+  });
+
+  it.each([
+    ['a picture', png()],
+    ['a text file', new File(['not a picture'], 'notes.txt', { type: 'text/plain' })],
+  ])('stores %s unchanged under seller and field, shows it, emits address and path', async (_kind, file) => {
+    await choose(file);
+
+    const stored = backend.blobs.blobs.get(path);
+    expect(stored?.body).toBe(file);
+    expect(stored?.customMetadata).toEqual({ customMetadata: 'u1_._bizLogoUrl' });
+    const url = await backend.blobs.downloadUrl(path);
+    expect(host.emitted).toEqual([{ bizLogoUrl: url, bizLogoRef: path }]);
+    expect(shownLogo()).toBe(url);
+    expect(spinner()).toBeNull();
+    expect(errorMark()).toBeNull();
+  });
+
+  it('shows a spinner while the upload runs, and the picture once it is stored', async () => {
+    const running = new Subject<UploadProgress>();
+    const upload = vi.spyOn(backend.blobs, 'upload').mockReturnValue(running);
+    host.imgUrl.set(earlierLogo);
+    await fixture.whenStable();
+    expect(shownLogo()).toBe(earlierLogo);
+
+    await choose(png());
+    running.next({ bytesTransferred: 1, totalBytes: 4 });
+    await fixture.whenStable();
+    expect(spinner()).not.toBeNull();
+    expect(shownLogo()).toBeNull();
+    expect(host.emitted).toEqual([]);
+
+    backend.blobs.put(path);
+    running.complete();
+    await vi.waitFor(() => expect(host.emitted).toHaveLength(1));
+    await fixture.whenStable();
+    expect(spinner()).toBeNull();
+    expect(shownLogo()).toBe(host.emitted[0]['bizLogoUrl']);
+    expect(upload).toHaveBeenCalledOnce();
+  });
+
+  it('marks a failed upload with "Error Occurred" for good; the earlier picture stays', async () => {
+    host.imgUrl.set(earlierLogo);
+    vi.spyOn(backend.blobs, 'upload').mockReturnValueOnce(throwError(() => new Error('interrupted')));
+    await choose(png());
+
+    expect(errorMark()).toBe('Error Occurred');
+    expect(shownLogo()).toBe(earlierLogo);
+    expect(spinner()).toBeNull();
+    expect(host.emitted).toEqual([]);
+    expect(backend.blobs.blobs.has(path)).toBe(false);
+
+    await choose(png());
+    await vi.waitFor(() => expect(host.emitted).toHaveLength(1));
+    await fixture.whenStable();
+    expect(shownLogo()).toBe(host.emitted[0]['bizLogoUrl']);
+    expect(errorMark()).toBe('Error Occurred');
+  });
+
+  it('shows "Error Occurred" and emits nothing when the stored file has no download address', async () => {
+    vi.spyOn(backend.blobs, 'downloadUrl').mockRejectedValue(new Error('unavailable'));
+    await choose(png());
+
+    await vi.waitFor(() => expect(errorMark()).toBe('Error Occurred'));
+    expect(backend.blobs.blobs.has(path)).toBe(true);
+    expect(host.emitted).toEqual([]);
+    expect(spinner()).toBeNull();
+    expect(element.querySelector('.box')?.textContent?.trim()).toBe('+Upload');
+  });
+
+  it.each([
+    ['without a seller id', () => host.uid.set(undefined)],
+    ['when the host disables it', () => host.disabled.set(true)],
+  ])('is dimmed and uploads nothing %s', async (_case, disable) => {
+    const upload = vi.spyOn(backend.blobs, 'upload');
+    disable();
+    await fixture.whenStable();
+
+    expect(element.querySelector('app-logo-uploader')?.classList).toContain('disabled');
+    expect(chooser().disabled).toBe(true);
+    await choose(png());
+    expect(upload).not.toHaveBeenCalled();
+    expect(host.emitted).toEqual([]);
+  });
+});

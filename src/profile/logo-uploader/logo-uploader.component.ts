@@ -1,0 +1,81 @@
+import { Component, DestroyRef, computed, inject, input, linkedSignal, output, signal } from '@angular/core';
+import { IonIcon, IonSpinner } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { image, informationCircle } from 'ionicons/icons';
+import { type Subscription, concat, defer, ignoreElements } from 'rxjs';
+
+import { BLOB_STORE } from '../../platform/ports';
+
+/**
+ * One picture of the seller's, stored as chosen at `biz-logos/{uid}_._{urlVarName}`: every upload for the
+ * same seller and field replaces the one before. Emits `{ [urlVarName]: address, [refVarName]: path }`
+ * after each upload that succeeded; the host decides when those values reach the seller record.
+ */
+@Component({
+  selector: 'app-logo-uploader',
+  templateUrl: './logo-uploader.component.html',
+  styleUrl: './logo-uploader.component.scss',
+  imports: [IonIcon, IonSpinner],
+  host: { '[class.disabled]': 'inactive()' },
+})
+export class LogoUploaderComponent {
+  private readonly blobs = inject(BLOB_STORE);
+
+  readonly uid = input<string | null | undefined>();
+  readonly urlVarName = input.required<string>();
+  readonly refVarName = input.required<string>();
+  readonly imgUrl = input<string | null | undefined>();
+  readonly disabled = input(false);
+  readonly onImageUpload = output<Record<string, string>>();
+
+  /** Without a seller id there is no path to store under, whatever the host says. */
+  protected readonly inactive = computed(() => this.disabled() || !this.uid());
+  /** The host's picture until an upload here replaces it. */
+  protected readonly shownUrl = linkedSignal(() => this.imgUrl() || null);
+  protected readonly uploading = signal(false);
+  /** Once set, the mark stays while the control lives, also after a later upload succeeds. */
+  protected readonly failed = signal(false);
+
+  private running?: Subscription;
+
+  constructor() {
+    addIcons({ image, informationCircle });
+    inject(DestroyRef).onDestroy(() => this.running?.unsubscribe());
+  }
+
+  protected onFileChosen(chooser: HTMLInputElement): void {
+    const file = chooser.files?.[0];
+    // Cleared, so that choosing the same file again starts another upload.
+    chooser.value = '';
+    const uid = this.uid();
+    if (!file || !uid || this.disabled()) return;
+    this.upload(file, uid);
+  }
+
+  private upload(file: File, uid: string): void {
+    const urlField = this.urlVarName();
+    const refField = this.refVarName();
+    const name = `${uid}_._${urlField}`;
+    const path = `biz-logos/${name}`;
+    // The address is asked for once the blob is stored; an upload that fails never gets that far.
+    const address$ = concat(
+      this.blobs.upload(path, file, { customMetadata: name }).pipe(ignoreElements()),
+      defer(() => this.blobs.downloadUrl(path)),
+    );
+    // The newest choice wins: what is still running for an earlier one is dropped.
+    this.running?.unsubscribe();
+    this.uploading.set(true);
+    this.running = address$.subscribe({
+      next: (url) => {
+        this.shownUrl.set(url);
+        this.uploading.set(false);
+        this.onImageUpload.emit({ [urlField]: url, [refField]: path });
+      },
+      // Also when the blob was stored but its address cannot be had: nothing reaches the host then.
+      error: () => {
+        this.uploading.set(false);
+        this.failed.set(true);
+      },
+    });
+  }
+}

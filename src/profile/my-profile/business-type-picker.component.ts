@@ -1,0 +1,46 @@
+import { Component, inject, input } from '@angular/core';
+import { IonIcon, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { checkmark } from 'ionicons/icons';
+
+import { UtilService } from '../../services/util.service';
+
+/**
+ * The business types in a popover headed "Select". The profile's own stand-in for a select: every Ionic
+ * part the app uses ships in the first download, and Ionic's select with its overlays would add a lot.
+ */
+@Component({
+  selector: 'app-business-type-picker',
+  template: `
+    <ion-list lines="full">
+      <ion-list-header>Select</ion-list-header>
+      @for (type of types(); track type) {
+        <ion-item button detail="false" (click)="pick(type)">
+          <ion-label>{{ type }}</ion-label>
+          @if (type === current()) {
+            <ion-icon slot="end" name="checkmark" color="primary" aria-label="chosen" />
+          }
+        </ion-item>
+      }
+    </ion-list>
+  `,
+  styles: 'ion-list-header { font-weight: bold; }',
+  imports: [IonList, IonListHeader, IonItem, IonLabel, IonIcon],
+})
+export class BusinessTypePickerComponent {
+  private readonly util = inject(UtilService);
+
+  readonly types = input<readonly string[]>([]);
+  readonly current = input<string | null>(null);
+  /** Called with the type the seller taps, before the popover closes. */
+  readonly chosen = input<(type: string) => void>();
+
+  constructor() {
+    addIcons({ checkmark });
+  }
+
+  pick(type: string): void {
+    this.chosen()?.(type);
+    void this.util.popoverCtrl.dismiss();
+  }
+}
