@@ -1,5 +1,4 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { Component, computed, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import {
   IonButton,
@@ -18,22 +17,17 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { cube, ellipsisVertical } from 'ionicons/icons';
-import { filter } from 'rxjs';
 
 import { InventoryService } from '../../loaders/inventory.service';
+import { PagedList } from '../../loaders/paged-list';
 import { PreviewProductPage } from '../../product-editor/preview-product/preview-product.page';
 import { NO_BREAK_SPACE } from '../../records/amounts';
 import type { ProductListItem } from '../../records/product';
 import { priceLine, unitLine } from '../../records/product-lines';
-import type { SellerRecord } from '../../records/seller';
-import { SharedService } from '../../services/shared.service';
 import { UtilService } from '../../services/util.service';
 import { OptionsComponent } from '../options/options.component';
 
 export const NO_PHOTO = 'assets/icon/nophoto.png';
-/** How long the pull indicator stays, whether or not the first page is in by then. */
-export const REFRESH_INDICATOR_MS = 2000;
-
 /** How many swatches and size chips a card shows before " ...more". */
 const CHIPS_SHOWN = 2;
 
@@ -81,66 +75,25 @@ function productCard(item: ProductListItem) {
   ],
 })
 export class InventoryPage {
-  private readonly inventory = inject(InventoryService);
-  private readonly shared = inject(SharedService);
   private readonly util = inject(UtilService);
   private readonly router = inject(Router);
-  private readonly destroyRef = inject(DestroyRef);
 
+  private readonly list = new PagedList(inject(InventoryService), 'All products loaded');
   /** The list shown; undefined until the first list arrives. */
-  readonly allProducts = signal<ProductListItem[] | undefined>(undefined);
+  readonly allProducts = this.list.items;
   protected readonly cards = computed(() => this.allProducts()?.map(productCard));
-  protected readonly allLoaded = toSignal(this.inventory.done, { initialValue: false });
-
-  /** The infinite-scroll event being served, completed by the next list or a failure. */
-  private scrollRequest?: InfiniteScrollCustomEvent;
-  /** Whether the seller scrolled for more since the latest start: only then does the end get a toast. */
-  private scrolledSinceStart = false;
+  protected readonly allLoaded = this.list.allLoaded;
 
   constructor() {
     addIcons({ cube, ellipsisVertical });
-    this.shared.userData$
-      .pipe(
-        filter((record): record is SellerRecord & { uid: string } => !!record?.uid),
-        takeUntilDestroyed(),
-      )
-      .subscribe((record) => this.load(record.uid));
-    this.inventory.done.pipe(takeUntilDestroyed()).subscribe((done) => {
-      if (!done || !this.scrolledSinceStart) return;
-      this.scrolledSinceStart = false;
-      void this.util.presentToast({ message: 'All products loaded', position: 'bottom', duration: 1200 });
-    });
-    this.inventory.failed.pipe(takeUntilDestroyed()).subscribe(() => {
-      this.completeScrollRequest();
-      void this.util.presentToast({
-        message: 'Error occurred. Please try again',
-        position: 'bottom',
-        duration: 1500,
-      });
-    });
-  }
-
-  /** Starts the list again for the seller and follows the new start's list. */
-  private load(uid: string): void {
-    this.scrolledSinceStart = false;
-    void this.inventory.init(uid);
-    // The stream ends at the next start.
-    this.inventory.data.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((list) => {
-      this.allProducts.set(list);
-      this.completeScrollRequest();
-    });
   }
 
   doRefresh(event: RefresherCustomEvent): void {
-    const uid = this.shared.userData$.value?.uid;
-    if (uid) this.load(uid);
-    setTimeout(() => void event.target.complete(), REFRESH_INDICATOR_MS);
+    this.list.doRefresh(event);
   }
 
   loadMore(event: InfiniteScrollCustomEvent): void {
-    this.scrollRequest = event;
-    this.scrolledSinceStart = true;
-    void this.inventory.more();
+    this.list.loadMore(event);
   }
 
   openOptions(event: Event, item: ProductListItem): Promise<void> {
@@ -167,8 +120,4 @@ export class InventoryPage {
     void this.router.navigate(['p/add']);
   }
 
-  private completeScrollRequest(): void {
-    void this.scrollRequest?.target.complete();
-    this.scrollRequest = undefined;
-  }
 }

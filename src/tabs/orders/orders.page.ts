@@ -1,5 +1,4 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { Component, computed, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import {
   IonButton,
@@ -16,17 +15,15 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { caretForward, informationCircle } from 'ionicons/icons';
-import { filter } from 'rxjs';
 
 import { OrderService } from '../../loaders/order.service';
+import { PagedList } from '../../loaders/paged-list';
 import type { StoreTimestamp } from '../../platform/ports';
 import { PreviewProductPage } from '../../product-editor/preview-product/preview-product.page';
 import { rupees } from '../../records/amounts';
 import type { OrderListItem } from '../../records/order';
-import type { SellerRecord } from '../../records/seller';
 import { SharedService } from '../../services/shared.service';
 import { UtilService } from '../../services/util.service';
-import { REFRESH_INDICATOR_MS } from '../inventory/inventory.page';
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
@@ -81,66 +78,26 @@ function orderCard(order: OrderListItem) {
   ],
 })
 export class OrdersPage {
-  private readonly orders = inject(OrderService);
   private readonly shared = inject(SharedService);
   private readonly util = inject(UtilService);
   private readonly router = inject(Router);
-  private readonly destroyRef = inject(DestroyRef);
 
+  private readonly list = new PagedList(inject(OrderService), 'All orders loaded!');
   /** The list shown; undefined until the first list arrives. */
-  readonly allMyOrders = signal<OrderListItem[] | undefined>(undefined);
+  readonly allMyOrders = this.list.items;
   protected readonly cards = computed(() => this.allMyOrders()?.map(orderCard));
-  protected readonly allLoaded = toSignal(this.orders.done, { initialValue: false });
-
-  /** The infinite-scroll event being served, completed by the next list or a failure. */
-  private scrollRequest?: InfiniteScrollCustomEvent;
-  /** Whether the seller scrolled for more since the latest start: only then does the end get a toast. */
-  private scrolledSinceStart = false;
+  protected readonly allLoaded = this.list.allLoaded;
 
   constructor() {
     addIcons({ caretForward, informationCircle });
-    this.shared.userData$
-      .pipe(
-        filter((record): record is SellerRecord & { uid: string } => !!record?.uid),
-        takeUntilDestroyed(),
-      )
-      .subscribe((record) => this.load(record.uid));
-    this.orders.done.pipe(takeUntilDestroyed()).subscribe((done) => {
-      if (!done || !this.scrolledSinceStart) return;
-      this.scrolledSinceStart = false;
-      void this.util.presentToast({ message: 'All orders loaded!', position: 'bottom', duration: 1200 });
-    });
-    this.orders.failed.pipe(takeUntilDestroyed()).subscribe(() => {
-      this.completeScrollRequest();
-      void this.util.presentToast({
-        message: 'Error occurred. Please try again',
-        position: 'bottom',
-        duration: 1500,
-      });
-    });
-  }
-
-  /** Starts the list again for the seller and follows the new start's list. */
-  private load(uid: string): void {
-    this.scrolledSinceStart = false;
-    void this.orders.init(uid);
-    // The stream ends at the next start.
-    this.orders.data.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((list) => {
-      this.allMyOrders.set(list);
-      this.completeScrollRequest();
-    });
   }
 
   doRefresh(event: RefresherCustomEvent): void {
-    const uid = this.shared.userData$.value?.uid;
-    if (uid) this.load(uid);
-    setTimeout(() => void event.target.complete(), REFRESH_INDICATOR_MS);
+    this.list.doRefresh(event);
   }
 
   loadMore(event: InfiniteScrollCustomEvent): void {
-    this.scrollRequest = event;
-    this.scrolledSinceStart = true;
-    void this.orders.more();
+    this.list.loadMore(event);
   }
 
   openPreview(prodId: string): Promise<void> {
@@ -161,8 +118,4 @@ export class OrdersPage {
     void this.router.navigate(['od'], { queryParams: { returnTo: 'orders' } });
   }
 
-  private completeScrollRequest(): void {
-    void this.scrollRequest?.target.complete();
-    this.scrollRequest = undefined;
-  }
 }
