@@ -201,3 +201,18 @@ export interface ShareSheet {
 }
 
 export const SHARE_SHEET = new InjectionToken<ShareSheet>('ShareSheet');
+
+// Pictures: shrunk on the device before they are uploaded.
+
+export interface ImageCompressor {
+  /**
+   * One compression pass over a picture given as a data URL: the picture as the browser shows it
+   * (`orientation` -1: no rotation of our own), scaled to `ratio` per cent of its width and height and
+   * encoded as JPEG at `quality` per cent. Resolves to the new data URL.
+   */
+  compress(dataUrl: string, orientation: number, ratio: number, quality: number): Promise<string>;
+  /** The size of a data URL text in bytes. */
+  byteCount(dataUrl: string): number;
+}
+
+export const IMAGE_COMPRESSOR = new InjectionToken<ImageCompressor>('ImageCompressor');

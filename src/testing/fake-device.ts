@@ -4,6 +4,7 @@ import {
   ANALYTICS_SINK,
   APP_EVENTS,
   DEVICE_INFO,
+  IMAGE_COMPRESSOR,
   PUSH_NOTIFICATIONS,
   type AnalyticsParams,
   type AnalyticsSink,
@@ -11,6 +12,7 @@ import {
   type DeviceInfo,
 } from '../platform/ports';
 import type { FirebaseConfig } from '../app/environments/environment-record';
+import { FakeImageCompressor } from './fake-image-compressor';
 import { FakePushNotifications } from './fake-push';
 
 /** Device info that answers what the test set: "web" and version "1.0.0" unless told otherwise. */
@@ -75,7 +77,7 @@ export class FakeAppEvents implements AppEvents {
 }
 
 /**
- * The device info, analytics sink, App Events and push fakes behind their tokens:
+ * The device info, analytics sink, App Events, push and image compressor fakes behind their tokens:
  * `const device = new FakeDevice(); TestBed.configureTestingModule({ providers: device.providers });`
  */
 export class FakeDevice {
@@ -83,11 +85,13 @@ export class FakeDevice {
   readonly analytics = new FakeAnalyticsSink();
   readonly appEvents = new FakeAppEvents();
   readonly push = new FakePushNotifications();
+  readonly imageCompressor = new FakeImageCompressor();
 
   readonly providers: Provider[] = [
     { provide: DEVICE_INFO, useValue: this.info },
     { provide: ANALYTICS_SINK, useValue: this.analytics },
     { provide: APP_EVENTS, useValue: this.appEvents },
     { provide: PUSH_NOTIFICATIONS, useValue: this.push },
+    { provide: IMAGE_COMPRESSOR, useValue: this.imageCompressor },
   ];
 }

@@ -7,6 +7,7 @@ import {
   APP_EVENTS,
   APP_LIFECYCLE,
   DEVICE_INFO,
+  IMAGE_COMPRESSOR,
   LINK_OPENER,
   PREFERENCES,
   PUSH_NOTIFICATIONS,
@@ -14,6 +15,7 @@ import {
 } from '../ports';
 import { IonicAppLifecycle } from './app-lifecycle';
 import { facebookAppEvents, noAppEvents } from './app-events';
+import { CanvasImageCompressor } from './canvas-image-compressor';
 import { capacitorDeviceInfo } from './device-info';
 import { WindowLinkOpener } from './link-opener';
 import { capacitorPreferences } from './preferences';
@@ -40,6 +42,8 @@ export function provideDevice(): EnvironmentProviders {
       useFactory: () =>
         Capacitor.isNativePlatform() ? capacitorShareSheet : new WebShareSheet(appWindow().navigator),
     },
+    // The WebView on the phone is a browser too: one compressor for both.
+    { provide: IMAGE_COMPRESSOR, useFactory: () => new CanvasImageCompressor() },
   ]);
 }
 

@@ -1,0 +1,80 @@
+/** A canvas to draw one picture on and encode it, on the page or in a worker. */
+export interface PictureCanvas {
+  readonly context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+  toJpeg(quality: number): Promise<Blob>;
+}
+
+export type CanvasMaker = (width: number, height: number) => PictureCanvas;
+
+/** A compression pass as the worker receives it. */
+export interface CompressRequest {
+  id: number;
+  dataUrl: string;
+  ratio: number;
+  quality: number;
+}
+
+export type CompressReply = { id: number; dataUrl: string } | { id: number; error: string };
+
+/**
+ * Decodes the picture as the browser shows it (EXIF orientation applied), scales it to `ratio` per cent
+ * of its width and height and encodes it as JPEG at `quality` per cent.
+ */
+export async function compressOnCanvas(
+  dataUrl: string,
+  ratio: number,
+  quality: number,
+  makeCanvas: CanvasMaker,
+): Promise<string> {
+  const picture = await (await fetch(dataUrl)).blob();
+  const bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' });
+  try {
+    const width = Math.max(1, Math.round((bitmap.width * ratio) / 100));
+    const height = Math.max(1, Math.round((bitmap.height * ratio) / 100));
+    const canvas = makeCanvas(width, height);
+    const context = canvas.context;
+    if (!context) throw new Error('No 2D canvas to draw the picture on');
+    // JPEG has no transparency: transparent parts of a PNG become white, not black.
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, width, height);
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(bitmap, 0, 0, width, height);
+    return await readAsDataUrl(await canvas.toJpeg(quality / 100));
+  } finally {
+    bitmap.close();
+  }
+}
+
+export const offscreenCanvas: CanvasMaker = (width, height) => {
+  const canvas = new OffscreenCanvas(width, height);
+  return {
+    context: canvas.getContext('2d'),
+    toJpeg: (quality) => canvas.convertToBlob({ type: 'image/jpeg', quality }),
+  };
+};
+
+export const pageCanvas: CanvasMaker = (width, height) => {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return {
+    context: canvas.getContext('2d'),
+    toJpeg: (quality) =>
+      new Promise((resolve, reject) =>
+        canvas.toBlob(
+          (blob) => (blob ? resolve(blob) : reject(new Error('The picture could not be encoded'))),
+          'image/jpeg',
+          quality,
+        ),
+      ),
+  };
+};
+
+function readAsDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as string);
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(blob);
+  });
+}
