@@ -20,6 +20,9 @@ export const testPhoneNumbers = [
   { phoneNumber: '+919000000702', code: '100702' },
   // The storefront-and-orders journey.
   { phoneNumber: '+919000000601', code: '100601' },
+  // The product editor journeys: adding and editing a product, and leaving the add screen unsaved.
+  { phoneNumber: '+919000000501', code: '100501' },
+  { phoneNumber: '+919000000502', code: '100502' },
 ] as const;
 
 /** `testPhoneNumbers` in the form of the backend's setting TOVIRA_TEST_PHONE_NUMBERS. */
@@ -203,6 +206,13 @@ export function backendAs(baseURL: string, token: string) {
     async uploadBlob(path: string, bytes: Uint8Array<ArrayBuffer>, contentType: string): Promise<string> {
       const answer = await ok(await send('PUT', `/blobs/${path}`, bytes, contentType));
       return ((await answer.json()) as { downloadUrl: string }).downloadUrl;
+    },
+    /** The blob's type, custom metadata and bytes, fetched from its download address. */
+    async readBlob(path: string) {
+      type Info = { contentType: string; customMetadata: Record<string, string>; downloadUrl: string };
+      const info = (await (await ok(await send('GET', `/blobs/${path}`))).json()) as Info;
+      const bytes = Buffer.from(await (await ok(await fetch(info.downloadUrl))).arrayBuffer());
+      return { contentType: info.contentType, customMetadata: info.customMetadata, bytes };
     },
     /** The HTTP status of a read of the blob's record: 200 while it exists, 404 once it is gone. */
     async blobStatus(path: string): Promise<number> {

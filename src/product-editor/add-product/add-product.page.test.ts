@@ -1,0 +1,242 @@
+import { provideHttpClient } from '@angular/common/http';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { NavController, provideIonicAngular, type AlertOptions } from '@ionic/angular/standalone';
+import { throwError } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { BackendError } from '../../platform/backend-error';
+import { IMAGE_COMPRESSOR } from '../../platform/ports';
+import { StoreTimestamp } from '../../platform/store-values';
+import { UtilService } from '../../services/util.service';
+import { FakeBackend } from '../../testing/fake-backend';
+import { FakeDevice } from '../../testing/fake-device';
+import { FakeImageCompressor } from '../../testing/fake-image-compressor';
+import { picturePath } from '../image-strip/product-pictures';
+import { AddProductPage } from './add-product.page';
+
+const uid = 'uid919876543210';
+const nbsp = '\u00A0';
+/** The fake store's ids count up: the first visit reserves the first. */
+const reservedId = (n: number) => `id${String(n).padStart(18, '0')}`;
+const firstId = reservedId(1);
+const errorToast = {
+  message: 'Error occurred. Please try again',
+  color: 'danger',
+  cssClass: 'toastCssPhone',
+  position: 'top',
+  duration: 3500,
+};
+
+const tinyPicture = (name: string) => new File([name], name, { type: 'image/jpeg' });
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('AddProductPage', () => {
+  let backend: FakeBackend;
+  let device: FakeDevice;
+  let util: UtilService;
+  let navCtrl: NavController;
+  let fixture: ComponentFixture<AddProductPage>;
+  let screen: AddProductPage;
+  let view: HTMLElement;
+
+  beforeEach(async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
+    backend = new FakeBackend();
+    device = new FakeDevice();
+    device.info.platformName = 'android';
+    backend.auth.setUser({ uid, phoneNumber: '+919876543210' });
+    backend.store.set(`users/${uid}`, { uid });
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular(),
+        provideRouter([]),
+        provideHttpClient(),
+        backend.providers,
+        device.providers,
+        { provide: IMAGE_COMPRESSOR, useValue: new FakeImageCompressor() },
+      ],
+    });
+    util = TestBed.inject(UtilService);
+    navCtrl = TestBed.inject(NavController);
+    vi.spyOn(util, 'presentToast').mockResolvedValue();
+    vi.spyOn(util, 'presentAlert').mockResolvedValue();
+    vi.spyOn(navCtrl, 'back').mockReturnValue();
+    fixture = TestBed.createComponent(AddProductPage);
+    await enter();
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  /** Shows the screen as the navigation stack does. */
+  async function enter() {
+    screen = fixture.componentInstance;
+    view = fixture.nativeElement;
+    screen.ionViewWillEnter();
+    await fixture.whenStable();
+  }
+
+  async function pick(...names: string[]) {
+    for (const name of names) await screen.pictures.renderImage(tinyPicture(name), 5);
+  }
+
+  async function save() {
+    await screen.save();
+    await fixture.whenStable();
+  }
+
+  const stored = (prodId = firstId) => backend.store.get(`products/${prodId}`);
+  const events = () => device.analytics.events;
+  const saveButton = () => view.querySelector<HTMLIonButtonElement>('ion-footer ion-button')!;
+  const text = (selector: string) => view.querySelector(selector)?.textContent?.trim();
+
+  it('stores a product saved with nothing but a name as a new, in-stock product', async () => {
+    screen.pDetailsForm.controls.productTitle.setValue('Cotton Kurta');
+
+    await save();
+
+    const now = StoreTimestamp.fromMillis(backend.store.clock);
+    expect(stored()).toEqual({
+      category: '',
+      prodId: firstId,
+      inStock: true,
+      productTitle: 'Cotton Kurta',
+      description: '',
+      unitQuantity: '1',
+      unit: '',
+      imageUrls: [],
+      imageRefs: [],
+      colors: null,
+      sizes: null,
+      sellerId: uid,
+      createdOn: now,
+      editedOn: now,
+    });
+    expect(events()).toEqual([['add_product', { prodId: firstId, productTitle: 'Cotton Kurta' }]]);
+    await settle();
+    expect(device.appEvents.sent).toEqual([
+      { name: 'ADD_PRODUCT', params: { actionType: 'ADD_PRODUCT' }, valueToSum: 1 },
+    ]);
+    expect(navCtrl.back).toHaveBeenCalledTimes(1);
+    expect(screen.isLoading()).toBe(false);
+  });
+
+  it('keeps Save disabled while the name is empty; spaces count as a name', async () => {
+    screen.pDetailsForm.patchValue({ price: 450, description: 'Soft', unit: 'kg' });
+    await fixture.whenStable();
+    expect(saveButton().disabled).toBe(true);
+
+    screen.pDetailsForm.controls.productTitle.setValue('  ');
+    await fixture.whenStable();
+    expect(saveButton().disabled).toBe(false);
+  });
+
+  it('shows the price and unit lines as the fields change', async () => {
+    expect(text('.price-line')).toBe(`For example: ₹450${nbsp}₹500`);
+    expect(text('.unit-line')).toBe(`For example: per${nbsp}1${nbsp}piece`);
+
+    screen.pDetailsForm.patchValue({ price: 450, mrp: 500, unit: 'kg' });
+    await fixture.whenStable();
+
+    expect(text('.price-line .price')).toBe('₹450');
+    expect(text('.price-line .mrp')).toBe('₹500');
+    expect(text('.unit-line')).toBe(`per${nbsp}1${nbsp}kg`);
+  });
+
+  it('saves three pictures, the colours and the sizes with the product', async () => {
+    await pick('a', 'b', 'c');
+    screen.variations.fill(['#F44336'], ['M', 'XL']);
+    screen.pDetailsForm.patchValue({ productTitle: 'Kurta', price: 450 });
+
+    await save();
+
+    const refs = [0, 1, 2].map((n) => picturePath(firstId, n));
+    expect(stored()).toMatchObject({
+      price: 450,
+      imageRefs: refs,
+      imageUrls: await Promise.all(refs.map((ref) => backend.blobs.downloadUrl(ref))),
+      colors: ['#F44336'],
+      sizes: ['M', 'XL'],
+    });
+    expect(stored()).not.toHaveProperty('mrp');
+  });
+
+  it('retries a save whose upload failed from the pictures alone: each address and path once', async () => {
+    await pick('a', 'b', 'c');
+    screen.pDetailsForm.controls.productTitle.setValue('Kurta');
+    const upload = backend.blobs.upload.bind(backend.blobs);
+    const failedOnce = new Set<string>();
+    vi.spyOn(backend.blobs, 'upload').mockImplementation((path, body, metadata) => {
+      if (path.endsWith('_._1') && !failedOnce.has(path)) {
+        failedOnce.add(path);
+        return throwError(() => new BackendError('unavailable', 'Network lost'));
+      }
+      return upload(path, body, metadata);
+    });
+
+    await save();
+    expect(util.presentToast).toHaveBeenCalledWith(errorToast);
+    expect(stored()).toBeUndefined();
+    expect(screen.isLoading()).toBe(false);
+
+    await save();
+    const refs = [0, 1, 2].map((n) => picturePath(firstId, n));
+    expect(stored()?.['imageRefs']).toEqual(refs);
+    const addresses = await Promise.all(refs.map((ref) => backend.blobs.downloadUrl(ref)));
+    expect(stored()?.['imageUrls']).toEqual(addresses);
+    expect(navCtrl.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the seller on the screen, with no events, when the write fails', async () => {
+    backend.store.deny(`products/${firstId}`);
+    screen.pDetailsForm.controls.productTitle.setValue('Kurta');
+
+    await save();
+
+    expect(util.presentToast).toHaveBeenCalledWith(errorToast);
+    expect(screen.pDetailsForm.controls.productTitle.value).toBe('Kurta');
+    expect(events()).toEqual([]);
+    expect(device.appEvents.sent).toEqual([]);
+    expect(navCtrl.back).not.toHaveBeenCalled();
+  });
+
+  it('asks before leaving: "No" stays, "Exit" goes back with nothing written', async () => {
+    await pick('a');
+    screen.pDetailsForm.controls.productTitle.setValue('Kurta');
+    // Ionic moves the button's label to the native button inside.
+    view.querySelector<HTMLElement>('ion-header ion-buttons ion-button')!.click();
+
+    const alert = vi.mocked(util.presentAlert).mock.calls[0][0] as AlertOptions;
+    expect(alert.header).toBe('Exit without saving?');
+    const [no, exit] = alert.buttons as { text: string; role?: string; handler?: () => void }[];
+    expect(no).toEqual({ text: 'No', role: 'cancel' });
+    expect(exit.text).toBe('Exit');
+    exit.handler!();
+
+    expect(navCtrl.back).toHaveBeenCalledTimes(1);
+    expect(backend.store.writes).toEqual([]);
+    expect(backend.blobs.blobs.size).toBe(0);
+  });
+
+  it('starts every visit afresh, with a new reserved id', async () => {
+    await pick('a');
+    screen.variations.fill(['#F44336'], null);
+    screen.pDetailsForm.patchValue({ productTitle: 'Kurta', unit: 'kg', unitQuantity: 3 });
+    screen.ionViewWillLeave();
+    expect(screen.pictures.selectedImages()).toEqual([]);
+    expect(screen.variations.recordColors()).toBeNull();
+
+    await enter();
+    expect(screen.pDetailsForm.getRawValue()).toMatchObject({
+      productTitle: '',
+      unit: '',
+      unitQuantity: '1',
+    });
+    expect(screen.variations.open()).toBe(false);
+    screen.pDetailsForm.controls.productTitle.setValue('Saree');
+    await save();
+
+    expect(stored(firstId)).toBeUndefined();
+    expect(stored(reservedId(2))).toMatchObject({ prodId: reservedId(2), productTitle: 'Saree' });
+  });
+});

@@ -1,0 +1,93 @@
+import { Component, computed, inject, input } from '@angular/core';
+import { toObservable, toSignal } from '@angular/core/rxjs-interop';
+import { ReactiveFormsModule } from '@angular/forms';
+import {
+  IonCard,
+  IonCardContent,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonSpinner,
+  IonTextarea,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { caretDown } from 'ionicons/icons';
+import { map, startWith, switchMap } from 'rxjs';
+
+import { priceLine, unitLine } from '../records/product-lines';
+import { UtilService } from '../services/util.service';
+import { ImageStripComponent } from './image-strip/image-strip.component';
+import type { ProductPictures } from './image-strip/product-pictures';
+import { type ProductForm, bizUnits } from './product-form';
+import { CategoryChooserComponent } from './variations/category-chooser.component';
+import { OptionsPopoverComponent } from './variations/options-popover.component';
+import { ProductVariationsComponent } from './variations/product-variations.component';
+import type { VariationsState } from './variations/variations-state';
+
+/** As the picture card's heading says. */
+export const PICTURE_LIMIT = 5;
+
+/**
+ * What the add and edit screens show between their header and their footer: the picture card and the
+ * product form, with the live price and unit lines. While `busy`, a spinner shows and nothing here
+ * takes a tap.
+ */
+@Component({
+  selector: 'app-product-form',
+  templateUrl: './product-form.component.html',
+  styleUrl: './product-form.component.scss',
+  imports: [
+    ReactiveFormsModule,
+    ImageStripComponent,
+    CategoryChooserComponent,
+    ProductVariationsComponent,
+    IonCard,
+    IonCardContent,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonTextarea,
+    IonIcon,
+    IonSpinner,
+  ],
+})
+export class ProductFormComponent {
+  private readonly util = inject(UtilService);
+
+  readonly form = input.required<ProductForm>();
+  readonly pictures = input.required<ProductPictures>();
+  readonly variations = input.required<VariationsState>();
+  readonly busy = input(false);
+  /** The add screen files a new category with its first letter upper-cased. */
+  readonly capitaliseCategories = input(false);
+  readonly categoryPlaceholder = input<string | null>(null);
+  readonly variationDivider = input(false);
+
+  protected readonly pictureLimit = PICTURE_LIMIT;
+  protected readonly values = toSignal(
+    toObservable(this.form).pipe(
+      switchMap((form) => form.valueChanges.pipe(startWith(null), map(() => form.getRawValue()))),
+    ),
+  );
+  protected readonly price = computed(() => priceLine(this.values() ?? {}, 'editor'));
+  protected readonly unit = computed(() => unitLine(this.values() ?? {}, 'editor'));
+
+  constructor() {
+    addIcons({ caretDown });
+  }
+
+  async pickUnit(event: Event): Promise<void> {
+    const unit = this.form().controls.unit;
+    const popover = await this.util.popoverCtrl.create({
+      component: OptionsPopoverComponent,
+      componentProps: { options: bizUnits, selected: unit.value },
+      event,
+    });
+    await popover.present();
+    const { data } = await popover.onDidDismiss<string>();
+    if (typeof data !== 'string') return;
+    unit.setValue(data);
+    unit.markAsDirty();
+  }
+}

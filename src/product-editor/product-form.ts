@@ -1,0 +1,99 @@
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+
+import type { ProductDraft, ProductListItem } from '../records/product';
+import type { PictureLists } from './image-strip/product-pictures';
+
+/** The units a price can be for, in the order the chooser offers them. */
+export const bizUnits: readonly string[] = [
+  'kg',
+  'gm',
+  'liter',
+  'ml',
+  'meter',
+  'sq.ft',
+  'sq.meter',
+  'km',
+  'piece',
+  'dozen',
+  'Packet',
+  'set',
+  'hour',
+  'person',
+  'labour',
+];
+
+/**
+ * The editors' product form, valid exactly when the name is not empty (spaces count as a name). The
+ * number fields hold null while empty; `reset()` brings back the values of a new product.
+ */
+export function productForm() {
+  const nonNullable = true;
+  return new FormGroup({
+    category: new FormControl('', { nonNullable }),
+    prodId: new FormControl('', { nonNullable }),
+    inStock: new FormControl(true, { nonNullable, validators: Validators.required }),
+    productTitle: new FormControl('', { nonNullable, validators: Validators.required }),
+    price: new FormControl<number | null>(null),
+    mrp: new FormControl<number | null>(null),
+    description: new FormControl('', { nonNullable }),
+    unitQuantity: new FormControl<number | string | null>('1', { nonNullable }),
+    unit: new FormControl('', { nonNullable }),
+  });
+}
+
+export type ProductForm = ReturnType<typeof productForm>;
+export type ProductFormValues = ReturnType<ProductForm['getRawValue']>;
+
+/** A stored number counts as given when it is neither absent nor 0. */
+const givenNumber = (value: number | undefined) => (value ? value : null);
+
+/** The edit screen's form values for a stored product. */
+export function productFormValues(item: ProductListItem): ProductFormValues {
+  const stored = item.data;
+  return {
+    category: stored.category ?? '',
+    prodId: item.prodId,
+    inStock: stored.inStock ?? true,
+    productTitle: stored.productTitle ?? '',
+    price: givenNumber(stored.price),
+    mrp: givenNumber(stored.mrp),
+    description: stored.description ?? '',
+    unitQuantity: stored.unitQuantity ?? '',
+    unit: stored.unit ?? '',
+  };
+}
+
+export type DraftOptions = {
+  pictures: PictureLists;
+  colors: string[] | null;
+  sizes: string[] | null;
+  /**
+   * The edit screen writes an empty price or M.R.P. as 0: its write merges, so a price left out would
+   * keep the stored one. The add screen leaves them out.
+   */
+  emptyPricesAsZero: boolean;
+};
+
+/** The fields whose value is neither null nor undefined. */
+function given<T extends object>(fields: T): { [K in keyof T]?: NonNullable<T[K]> } {
+  const entries = Object.entries(fields).filter(([, value]) => value !== null && value !== undefined);
+  return Object.fromEntries(entries) as { [K in keyof T]?: NonNullable<T[K]> };
+}
+
+/**
+ * The record a save hands to `addProduct`: the form's values without the empty (null) ones, so that
+ * empty texts stay "" while an empty number field is left out; then the pictures and the variations.
+ */
+export function productDraft(values: ProductFormValues, options: DraftOptions): ProductDraft {
+  // Only the number fields can be empty: the text and flag controls are non-nullable.
+  const { price, mrp, unitQuantity, ...texts } = values;
+  const emptyPrice = options.emptyPricesAsZero ? 0 : null;
+  return {
+    ...texts,
+    ...given({ price: price ?? emptyPrice, mrp: mrp ?? emptyPrice, unitQuantity }),
+    imageUrls: options.pictures.imageUrls,
+    imageRefs: options.pictures.imageRefs,
+    colors: options.colors,
+    sizes: options.sizes,
+  };
+}

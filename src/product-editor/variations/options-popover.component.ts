@@ -1,0 +1,48 @@
+import { Component, inject, input } from '@angular/core';
+import { IonIcon, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { checkmark } from 'ionicons/icons';
+
+import { UtilService } from '../../services/util.service';
+
+/**
+ * The editors' choosers (category, unit) as a popover list. Tapping an option closes the popover with
+ * that option as its `data`; closing it any other way chooses nothing.
+ */
+@Component({
+  selector: 'app-options-popover',
+  template: `
+    <ion-list lines="full">
+      <ion-list-header>
+        <ion-label>
+          <h2>Select One</h2>
+          <p>Scroll down for more options</p>
+        </ion-label>
+      </ion-list-header>
+      @for (option of options(); track $index) {
+        <ion-item button detail="false" (click)="choose(option)">
+          <ion-label>{{ option }}</ion-label>
+          @if (option === selected()) {
+            <ion-icon slot="end" name="checkmark" color="primary" aria-label="chosen" />
+          }
+        </ion-item>
+      }
+    </ion-list>
+  `,
+  styles: 'h2 { font-weight: bold; }',
+  imports: [IonList, IonListHeader, IonItem, IonLabel, IonIcon],
+})
+export class OptionsPopoverComponent {
+  private readonly util = inject(UtilService);
+
+  readonly options = input<readonly string[]>([]);
+  readonly selected = input('');
+
+  constructor() {
+    addIcons({ checkmark });
+  }
+
+  choose(option: string): void {
+    void this.util.popoverCtrl.dismiss(option);
+  }
+}

@@ -1,0 +1,55 @@
+import { Component, inject, input, linkedSignal } from '@angular/core';
+import { IonButton, IonChip, IonIcon, IonInput, IonItem, IonLabel } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { add, caretDown, caretUp, closeCircle } from 'ionicons/icons';
+
+import { UtilService } from '../../services/util.service';
+import { ColorButtonComponent } from './color-button.component';
+import type { VariationsState } from './variations-state';
+
+/**
+ * The line that opens and closes the colours and sizes of a product, and the section it opens. Closing a
+ * section that holds choices asks first, as it empties them.
+ */
+@Component({
+  selector: 'app-product-variations',
+  templateUrl: './product-variations.component.html',
+  styleUrl: './product-variations.component.scss',
+  imports: [IonItem, IonLabel, IonIcon, IonChip, IonInput, IonButton, ColorButtonComponent],
+})
+export class ProductVariationsComponent {
+  private readonly util = inject(UtilService);
+
+  readonly state = input.required<VariationsState>();
+  readonly showDivider = input(false);
+
+  /** The size being typed; a section opened afresh starts with an empty field. */
+  protected readonly sizeText = linkedSignal({ source: () => this.state().open(), computation: () => '' });
+
+  constructor() {
+    addIcons({ caretDown, caretUp, closeCircle, add });
+  }
+
+  toggle(): void {
+    const state = this.state();
+    if (!state.open()) {
+      state.open.set(true);
+    } else if (!state.hasChoices()) {
+      state.close();
+    } else {
+      void this.util.presentAlert({
+        header: 'Are you sure?',
+        message: 'Any colors/sizes selected will be lost',
+        buttons: [
+          { text: 'cancel', role: 'cancel' },
+          { text: 'Continue', handler: () => state.close() },
+        ],
+      });
+    }
+  }
+
+  /** The text stays in the field, so the same size can be added again. */
+  addSize(): void {
+    this.state().addSize(this.sizeText());
+  }
+}
