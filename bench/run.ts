@@ -1,6 +1,7 @@
 /**
  * Benchmarks of the local backend: the page query on a large store and the fan-out of one change to
- * many live readers. Run with `npm run bench`; the results also go to bench/RESULTS.md.
+ * many live readers; then the shrinking of product pictures in Chromium (bench/image-compression.ts).
+ * Run with `npm run bench`; the results also go to bench/RESULTS.md.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -8,6 +9,7 @@ import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { createServer, type ToviraServer } from '../server/app';
 import type { PageQuery } from '../server/documents';
+import { imageCompressionBench } from './image-compression';
 import { writeResultsSection } from './results';
 
 const SELLERS = 1_000;
@@ -240,7 +242,7 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
+main().then(imageCompressionBench).catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });
