@@ -11,6 +11,8 @@ import { createServer, type ToviraServer } from '../server/app';
 import type { PageQuery } from '../server/documents';
 import { imageCompressionBench } from './image-compression';
 import { writeResultsSection } from './results';
+import { killsOption, runCrashBench } from './crash';
+import { runLoadBench, secondsOption } from './load';
 
 const SELLERS = 1_000;
 const PRODUCTS_PER_SELLER = 100;
@@ -240,6 +242,11 @@ async function main(): Promise<void> {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
+  // The crash and load runs start the server in processes of their own; a lost write or an error fails the run.
+  console.log('\nCrashes (--kills N to change the count)');
+  if (!(await runCrashBench({ kills: killsOption() }))) process.exitCode = 1;
+  console.log('\nLoad (--seconds N to change the length)');
+  if (!(await runLoadBench({ seconds: secondsOption() }))) process.exitCode = 1;
 }
 
 main().then(imageCompressionBench).catch((error: unknown) => {
