@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
+import { newSellerRecord } from '../contract/seller';
 import { BlobStore } from './blobs';
 import { shopHandleCompleter } from './contract';
 import { openDatabase } from './db';
@@ -39,7 +40,8 @@ export function openBackend({ dataDir, now = Date.now }: BackendOptions): Backen
     db,
     documents,
     blobs,
-    createSellerRecord: (uid, phoneNumber) => documents.merge(`users/${uid}`, { uid, phoneNumber }),
+    createSellerRecord: (uid, phoneNumber) =>
+      documents.merge(`users/${uid}`, newSellerRecord(uid, phoneNumber)),
     close: () => db.close(),
   };
 }

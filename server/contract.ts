@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import { makeShopHandle, needsShopHandle } from '../contract/shop-handle';
 import type { Completer } from './documents';
-import { makeShopHandle } from './shop-handle';
 
 /**
  * What the backend keeps in documents on its own: a seller record that has a business name gets its
@@ -14,9 +14,4 @@ export function shopHandleCompleter(db: Database): Completer {
     const isTaken = (handle: string) => taken.get(handle) !== undefined;
     return { ...data, bizUserName: makeShopHandle(data['bizName'] as string, isTaken) };
   };
-}
-
-function needsShopHandle(data: Record<string, unknown>): boolean {
-  const bizName = data['bizName'];
-  return typeof bizName === 'string' && bizName.trim() !== '' && data['bizUserName'] === undefined;
 }

@@ -1,11 +1,7 @@
+import { isSegment } from '../contract/ids';
 import { badRequest } from './errors';
 
-/** The one form of a document or blob path segment; `.` and `..` are never segments. */
-const SEGMENT = /^[A-Za-z0-9_.-]{1,200}$/;
-
-export function isSegment(text: string): boolean {
-  return SEGMENT.test(text) && text !== '.' && text !== '..';
-}
+export { isSegment };
 
 /**
  * The segments of a path as it stands in a URL (each segment percent-encoded, joined by "/"). Segments

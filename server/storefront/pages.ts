@@ -1,8 +1,8 @@
+import { INDIAN_STATES, MAX_QUANTITY, chargedPrice } from '../../contract/orders';
 import { rupees } from '../../src/records/amounts';
 import { priceLine, unitLine, type PriceLine } from '../../src/records/product-lines';
 import type { DocumentData } from '../values';
 import { Html, html, sanitizeDescription } from './html';
-import { INDIAN_STATES, MAX_QUANTITY, chargedPrice } from './orders';
 
 /** The storefront's pages: plain HTML with a little inline CSS, readable on a small phone, no script. */
 

@@ -1,11 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { Backend } from '../backend';
-import { isSegment } from '../paths';
-import type { DocumentData } from '../values';
-import { ensureExampleShops, handleOwner } from './examples';
-import { countProductView, countShopView } from './figures';
-import type { Html } from './html';
 import {
   Cart,
   CartLine,
@@ -14,8 +8,14 @@ import {
   MAX_QUANTITY,
   OrderRefused,
   orderableItem,
-  placeOrder,
-} from './orders';
+} from '../../contract/orders';
+import type { Backend } from '../backend';
+import { isSegment } from '../paths';
+import type { DocumentData } from '../values';
+import { ensureExampleShops, handleOwner } from './examples';
+import { countProductView, countShopView } from './figures';
+import type { Html } from './html';
+import { placeOrder } from './orders';
 import {
   cartPage,
   cartUrl,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { handleName, makeShopHandle } from './shop-handle';
+import { handleName, isShopHandle, makeShopHandle, needsShopHandle } from './shop-handle';
 
 const nothingTaken = () => false;
 
@@ -18,7 +18,9 @@ describe('shop handle', () => {
 
   it('is the name part and a three-digit number, fit for the last segment of the shop link', () => {
     for (let i = 0; i < 50; i++) {
-      expect(makeShopHandle('Sharma Kirana & Sons', nothingTaken)).toMatch(/^sharmakiranasons[1-9]\d{2}$/);
+      const handle = makeShopHandle('Sharma Kirana & Sons', nothingTaken);
+      expect(handle).toMatch(/^sharmakiranasons[1-9]\d{2}$/);
+      expect(isShopHandle(handle)).toBe(true);
     }
   });
 
@@ -45,5 +47,35 @@ describe('shop handle', () => {
 
   it('gives up with an error when every handle is taken', () => {
     expect(() => makeShopHandle('Fresh Mart', () => true)).toThrow(/freshmart/);
+  });
+
+  it('waits for a check that answers later, as a read in a hosted transaction does', async () => {
+    const taken = new Set<string>();
+    for (let n = 100; n <= 999; n++) taken.add(`rkstore${n}`);
+    const asked: string[] = [];
+
+    const handle = await makeShopHandle('RK Store', async (candidate) => {
+      asked.push(candidate);
+      await Promise.resolve();
+      return taken.has(candidate);
+    });
+
+    expect(handle).toMatch(/^rkstore[1-9]\d{3}$/);
+    expect(asked.at(-1)).toBe(handle);
+    expect(asked.slice(0, -1).every((candidate) => taken.has(candidate))).toBe(true);
+    await expect(makeShopHandle('Fresh Mart', async () => true)).rejects.toThrow(/freshmart/);
+  });
+});
+
+describe('a seller record', () => {
+  it.each([
+    ['a business name and no handle', { uid: 'u1', bizName: 'Fresh Mart' }, true],
+    ['no business name', { uid: 'u1' }, false],
+    ['a blank business name', { uid: 'u1', bizName: '   ' }, false],
+    ['a business name that is not text', { uid: 'u1', bizName: 42 }, false],
+    ['a handle already', { uid: 'u1', bizName: 'Fresh Mart', bizUserName: 'freshmart123' }, false],
+    ['nothing at all (deleted)', undefined, false],
+  ])('with %s needs a handle: %s', (_case, record, needs) => {
+    expect(needsShopHandle(record)).toBe(needs);
   });
 });

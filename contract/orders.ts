@@ -1,0 +1,197 @@
+import { z } from 'zod';
+import { amountValue, rupees } from '../src/records/amounts';
+import { isSegment } from './ids';
+import { isShopHandle } from './shop-handle';
+
+/**
+ * Orders as the storefront places them: the customer chooses products, quantities, colours and sizes and
+ * gives an address; everything else (titles, pictures, prices, the total) comes from the stored products.
+ */
+
+export const MAX_CART_LINES = 20;
+export const MAX_QUANTITY = 99;
+
+export const INDIAN_STATES = [
+  'Andaman and Nicobar Islands', 'Andhra Pradesh', 'Arunachal Pradesh', 'Assam', 'Bihar', 'Chandigarh',
+  'Chhattisgarh', 'Dadra and Nagar Haveli and Daman and Diu', 'Delhi', 'Goa', 'Gujarat', 'Haryana',
+  'Himachal Pradesh', 'Jammu and Kashmir', 'Jharkhand', 'Karnataka', 'Kerala', 'Ladakh', 'Lakshadweep',
+  'Madhya Pradesh', 'Maharashtra', 'Manipur', 'Meghalaya', 'Mizoram', 'Nagaland', 'Odisha', 'Puducherry',
+  'Punjab', 'Rajasthan', 'Sikkim', 'Tamil Nadu', 'Telangana', 'Tripura', 'Uttar Pradesh', 'Uttarakhand',
+  'West Bengal',
+] as const;
+
+/** Stored fields as either backend reads them. */
+type Fields = { readonly [field: string]: unknown };
+/** Plain document values, which both backends store as they are. */
+export type PlainValue = null | boolean | number | string | PlainValue[] | { [field: string]: PlainValue };
+
+/** Text as a person types it: trimmed, without control characters, within a length. */
+const typed = (max: number, min = 1) =>
+  z
+    .string()
+    .transform((text) => text.trim())
+    .pipe(
+      z
+        .string()
+        .min(min, min ? 'is required' : undefined)
+        .max(max, `must be at most ${max} characters`)
+        .regex(/^[^\p{Cc}]*$/u, 'may not hold control characters'),
+    );
+
+/** One line of a cart: what the customer chose. Prices are never part of it. */
+export const CartLine = z.strictObject({
+  prodId: z.string().refine(isSegment, 'is not a product id'),
+  quantity: z.coerce.number().int('must be a whole number').min(1).max(MAX_QUANTITY),
+  color: z.string().max(20).default(''),
+  size: z.string().max(100).default(''),
+});
+export type CartLine = z.infer<typeof CartLine>;
+
+export const Cart = z.array(CartLine).max(MAX_CART_LINES);
+
+/** The order form. Strict: a price or a total sent along is refused, not ignored. */
+export const CustomerForm = z.strictObject({
+  displayName: typed(100),
+  // The form shows "+91" before the field; spaces and dashes between digits are fine.
+  phoneNumber: z
+    .string()
+    .transform((text) => text.replace(/[\s-]/g, ''))
+    .pipe(z.string().regex(/^[6-9]\d{9}$/, 'must be a ten-digit mobile number')),
+  addressLine1: typed(200),
+  addressLine2: typed(200, 0).default(''),
+  city: typed(100),
+  state: z.enum(INDIAN_STATES, 'must be one of the states and union territories'),
+  pincode: z
+    .string()
+    .transform((text) => text.trim())
+    .pipe(z.string().regex(/^[1-9]\d{5}$/, 'must be six digits')),
+});
+export type CustomerForm = z.infer<typeof CustomerForm>;
+
+/** An order sent as one body (the hosted storefront's call): the shop by its handle, the cart, the form. */
+export const OrderRequest = z.strictObject({
+  shop: z.string().refine(isShopHandle, 'is not a shop handle'),
+  cart: Cart,
+  customer: CustomerForm,
+});
+export type OrderRequest = z.infer<typeof OrderRequest>;
+
+/** An order that cannot be placed, with the reason the customer sees. */
+export class OrderRefused extends Error {
+  override name = 'OrderRefused';
+}
+
+/** The order body checked, or an `OrderRefused` that names the first field at fault and what is wrong. */
+export function parseOrderRequest(body: unknown): OrderRequest {
+  const parsed = OrderRequest.safeParse(body);
+  if (parsed.success) return parsed.data;
+  const [issue] = parsed.error.issues;
+  const field = issue?.path.join('.');
+  const problem = issue?.message ?? 'The order was not understood';
+  throw new OrderRefused(field ? `${field} ${problem}` : problem);
+}
+
+/** One item of a placed order, as the seller's app shows it. */
+export type OrderItem = {
+  prodId: string;
+  productTitle: string;
+  quantity: number;
+  [field: string]: PlainValue;
+};
+
+/** What a cart line may be ordered as, or why not: the product must be this shop's, in stock and priced. */
+export function orderableItem(product: Fields | undefined, sellerId: string, line: CartLine): OrderItem {
+  if (!product || product['sellerId'] !== sellerId) {
+    throw new OrderRefused('This product is not in this shop');
+  }
+  const title = String(product['productTitle'] ?? '');
+  if (product['inStock'] !== true) throw new OrderRefused(`${title} is out of stock`);
+  const price = amountValue(product['price'] as number | string | undefined);
+  const mrp = amountValue(product['mrp'] as number | string | undefined);
+  if (price === null && mrp === null) throw new OrderRefused(`${title} has no price yet`);
+  checkChoice(product['colors'], line.color, `${title}: choose one of its colours`);
+  checkChoice(product['sizes'], line.size, `${title}: choose one of its sizes`);
+  const [mainImgUrl] = Array.isArray(product['imageUrls']) ? product['imageUrls'] : [];
+  return {
+    prodId: line.prodId,
+    productTitle: title,
+    ...(typeof mainImgUrl === 'string' && mainImgUrl !== '' && { mainImgUrl }),
+    quantity: line.quantity,
+    ...(line.color && { color: line.color }),
+    ...(line.size && { size: line.size }),
+    ...(price !== null && { price }),
+    ...(mrp !== null && { mrp }),
+  };
+}
+
+/** A product with a list of colours (or sizes) is ordered in one of them; one without, in none. */
+function checkChoice(offered: unknown, chosen: string, problem: string): void {
+  const list = Array.isArray(offered) ? offered : [];
+  if (list.length ? !list.includes(chosen) : chosen !== '') throw new OrderRefused(problem);
+}
+
+/** The price an item is charged at: its price, or its M.R.P. when it has no price. */
+export const chargedPrice = (item: Fields) =>
+  amountValue(item['price'] as number | undefined) ?? (item['mrp'] as number);
+
+export interface OrderPlacement<Time> {
+  orderId: string;
+  sellerId: string;
+  /** The store's own timestamp of the moment the order is placed. */
+  createdOn: Time;
+  lines: readonly CartLine[];
+  customer: CustomerForm;
+}
+
+/** The order document `orders/{orderId}` as it is created, "PENDING". */
+export type OrderRecord<Time> = {
+  orderId: string;
+  sellerId: string;
+  createdOn: Time;
+  orderStatus: 'PENDING';
+  cartItems: OrderItem[];
+  total: number;
+} & CustomerForm;
+
+/**
+ * The new order, from the customer's choices and the stored products (`productOf`, read in the same
+ * transaction that writes the order): every line checked, the total computed from the stored prices.
+ */
+export function orderRecord<Time>(
+  placement: OrderPlacement<Time>,
+  productOf: (prodId: string) => Fields | undefined,
+): OrderRecord<Time> {
+  if (placement.lines.length === 0) throw new OrderRefused('The cart is empty');
+  const cartItems = placement.lines.map((line) =>
+    orderableItem(productOf(line.prodId), placement.sellerId, line),
+  );
+  const sum = cartItems.reduce((total, item) => total + chargedPrice(item) * item.quantity, 0);
+  const { displayName, phoneNumber, addressLine1, addressLine2, city, state, pincode } = placement.customer;
+  return {
+    orderId: placement.orderId,
+    sellerId: placement.sellerId,
+    createdOn: placement.createdOn,
+    orderStatus: 'PENDING',
+    cartItems,
+    // Prices may carry paise: the total is kept to the paisa, free of binary fractions.
+    total: Math.round(sum * 100) / 100,
+    displayName,
+    phoneNumber: `+91${phoneNumber}`,
+    addressLine1,
+    addressLine2,
+    city,
+    state,
+    pincode,
+  };
+}
+
+const numberOf = (value: unknown) => (typeof value === 'number' ? value : 0);
+
+/** The push message a seller's device gets for a new order. */
+export function newOrderMessage(order: Fields): { title: string; body: string } {
+  const lines: unknown[] = Array.isArray(order['cartItems']) ? order['cartItems'] : [];
+  const items = lines.reduce<number>((sum, item) => sum + numberOf((item as Fields | null)?.['quantity']), 0);
+  const who = typeof order['displayName'] === 'string' ? order['displayName'] : 'A customer';
+  const total = typeof order['total'] === 'number' ? ` for ${rupees(order['total'], ' ')}` : '';
+  return { title: 'New order', body: `${who} ordered ${items} ${items === 1 ? 'item' : 'items'}${total}` };
+}
