@@ -1,0 +1,84 @@
+import { Timestamp } from 'firebase-admin/firestore';
+import { HttpsError, onCall, type FunctionsErrorCode } from 'firebase-functions/v2/https';
+import { PRODUCT_VIEW, SHOP_VISIT, nextProductViews } from '../../../contract/figures';
+import { isSegment } from '../../../contract/ids';
+import { OrderRefused, orderRecord, parseOrderRequest } from '../../../contract/orders';
+import { SHOP_HANDLES, isShopHandle } from '../../../contract/shop-handle';
+import { ENFORCE_APP_CHECK, db } from './backend';
+import { moveFigures } from './figures';
+
+/**
+ * What the storefront asks of the backend, as callable functions: place an order, count a visit of the
+ * shop, count a view of a product. Customers do not sign in; the shop is named by its handle, and every
+ * price and total comes from the stored products, never from the call.
+ */
+
+const options = { enforceAppCheck: ENFORCE_APP_CHECK };
+
+/** The uid of the seller whose handle `shop` is. */
+async function shopOwner(shop: unknown): Promise<string> {
+  if (typeof shop !== 'string' || !isShopHandle(shop)) {
+    throw new HttpsError('invalid-argument', 'shop is not a shop handle');
+  }
+  const uid: unknown = (await db.collection(SHOP_HANDLES).doc(shop).get()).get('uid');
+  if (typeof uid !== 'string') throw new HttpsError('not-found', 'There is no shop at this address');
+  return uid;
+}
+
+/** Runs `work`, turning a refused order into an error the caller is shown. */
+async function refusedAs<T>(code: FunctionsErrorCode, work: () => T | Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof OrderRefused) throw new HttpsError(code, error.message);
+    throw error;
+  }
+}
+
+/** Places an order "PENDING" and answers its id and total; the figures and the push follow its creation. */
+export const placeOrder = onCall(options, async (request) => {
+  const { shop, cart, customer } = await refusedAs('invalid-argument', () => parseOrderRequest(request.data));
+  const sellerId = await shopOwner(shop);
+  const orderRef = db.collection('orders').doc();
+  const order = await refusedAs('failed-precondition', () =>
+    db.runTransaction(async (tx) => {
+      const ids = [...new Set(cart.map((line) => line.prodId))];
+      const found = ids.length ? await tx.getAll(...ids.map((id) => db.collection('products').doc(id))) : [];
+      const products = new Map(found.map((product) => [product.id, product.data()]));
+      const record = orderRecord(
+        { orderId: orderRef.id, sellerId, createdOn: Timestamp.now(), lines: cart, customer },
+        (prodId) => products.get(prodId),
+      );
+      tx.create(orderRef, record);
+      return record;
+    }),
+  );
+  return { orderId: order.orderId, total: order.total };
+});
+
+/** One visit of the shop's page. */
+export const countShopVisit = onCall(options, async (request) => {
+  const uid = await shopOwner(dataField(request.data, 'shop'));
+  await db.runTransaction((tx) => moveFigures(tx, new Map([[uid, SHOP_VISIT]])));
+});
+
+/** One view of a product's page: on the product and in its seller's figures, in one transaction. */
+export const countProductView = onCall(options, async (request) => {
+  const uid = await shopOwner(dataField(request.data, 'shop'));
+  const prodId = dataField(request.data, 'prodId');
+  if (typeof prodId !== 'string' || !isSegment(prodId)) {
+    throw new HttpsError('invalid-argument', 'prodId is not a product id');
+  }
+  const productRef = db.collection('products').doc(prodId);
+  await db.runTransaction(async (tx) => {
+    const product = await tx.get(productRef);
+    const data = product.data();
+    if (!data || data['sellerId'] !== uid) throw new HttpsError('not-found', 'This shop has no such product');
+    // Before the product's update: a transaction reads everything before it writes.
+    await moveFigures(tx, new Map([[uid, PRODUCT_VIEW]]));
+    tx.update(productRef, { totalProductViews: nextProductViews(data) });
+  });
+});
+
+const dataField = (data: unknown, field: string): unknown =>
+  typeof data === 'object' && data !== null ? (data as Record<string, unknown>)[field] : undefined;
