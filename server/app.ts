@@ -16,6 +16,7 @@ import { blobRoutes } from './routes/blobs';
 import { documentRoutes } from './routes/documents';
 import { eventRoutes } from './routes/events';
 import { isApiPath, serveApp } from './routes/static-app';
+import { addSecurityHeaders, securityHeaders } from './security-headers';
 import { storefrontRoutes } from './storefront/routes';
 
 export interface ServerOptions extends Partial<Omit<ServerConfig, 'port'>> {
@@ -40,6 +41,12 @@ const JSON_BODY_LIMIT = 1024 * 1024;
 // Origins of the app when it runs inside the Android (or iOS) shell, and of the development server.
 const APP_ORIGIN = /^(capacitor:\/\/localhost|https?:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?)$/;
 
+/** The address the server listens on, once it does. */
+function listeningHost(app: FastifyInstance): string | undefined {
+  const address = app.server.address();
+  return typeof address === 'object' && address ? address.address : undefined;
+}
+
 /**
  * The local backend as one Fastify app: phone sign-in, documents, queries, live reads, blobs, the PIN
  * lookup and the built app. Closing it closes the live sockets and the database.
@@ -56,8 +63,11 @@ export function createServer(options: ServerOptions): ToviraServer {
     // One line per request instead (onResponse below), without query strings.
     logController: new LogController({ disableRequestLogging: true }),
     // Errors of the router itself (a malformed URL) in the same form as every other refusal.
-    frameworkErrors: (error, _request, reply) => {
-      (reply as FastifyReply).status(400).send({ error: 'bad-request', message: error.message });
+    frameworkErrors: (error, request, reply) => {
+      (reply as FastifyReply)
+        .headers(securityHeaders(request.url))
+        .status(400)
+        .send({ error: 'bad-request', message: error.message });
     },
   }) as unknown as ToviraServer;
   // Request bodies are JSON (blob uploads have their own parser); a text body is refused, not read.
@@ -71,7 +81,7 @@ export function createServer(options: ServerOptions): ToviraServer {
     maxSendsPerNumberPerHour: options.maxSendsPerNumberPerHour ?? DEFAULTS.maxSendsPerNumberPerHour,
     maxSendsPerAddressPerHour: options.maxSendsPerAddressPerHour ?? DEFAULTS.maxSendsPerAddressPerHour,
     logCode: codeLogger(
-      host,
+      () => listeningHost(app) ?? host,
       options.logCodesAnywhere ?? false,
       options.printCode ?? ((line) => app.log.info(line)),
     ),
@@ -120,6 +130,8 @@ export function createServer(options: ServerOptions): ToviraServer {
       reply.header('Cache-Control', 'no-store');
     }
   });
+
+  addSecurityHeaders(app);
 
   app.addHook('onResponse', async (request, reply) => {
     // The path only: a query may hold a download token.
