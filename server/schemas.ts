@@ -21,7 +21,9 @@ export const WriteBody = z.strictObject({ data: documentData });
 // only, so a dot is refused rather than read differently.
 export const UpdateBody = z.strictObject({
   data: documentData.refine(
-    (data) => Object.keys(data).every((field) => !field.includes('.')),
+    // Runs also when `data` was refused as no object of fields, so it must not assume one.
+    (data) =>
+      typeof data !== 'object' || data === null || Object.keys(data).every((field) => !field.includes('.')),
     'a field update names top-level fields; "." is not allowed in its field names',
   ),
 });
