@@ -1,4 +1,5 @@
 import { createServer } from './app';
+import { codePrintingNotice } from './auth/phone-auth';
 import { loadConfig } from './config';
 
 const LEVELS: Record<number, string> = {
@@ -47,7 +48,7 @@ async function main(): Promise<void> {
       '',
       `Tovira is running: open http://${hostInUrl}:${port}/`,
       `Data folder: ${config.dataDir}`,
-      'Sign-in codes appear in this log (there is no SMS on one machine).',
+      codePrintingNotice(config.host, config.logCodesAnywhere),
       numbers.length
         ? `Test numbers with fixed codes: ${numbers.join(', ')}`
         : 'No test numbers are set (TOVIRA_TEST_PHONE_NUMBERS=+919876543210:123456,...).',

@@ -3,7 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AuthError, PhoneAuth, codeLogger, parseTestPhoneNumbers, type PhoneAuthOptions } from './phone-auth';
+import {
+  AuthError,
+  PhoneAuth,
+  codeLogger,
+  codePrintingNotice,
+  parseTestPhoneNumbers,
+  type PhoneAuthOptions,
+} from './phone-auth';
 
 const NUMBER = '+919812345678';
 const OTHER_NUMBER = '+919812345679';
@@ -100,6 +107,7 @@ describe('signing in with a code', () => {
     ['a code of another form', 0, (id: string) => [id, '12345'], 'invalid-code', 400],
     ['an unknown verification id', 0, (_id: string, code: string) => ['unknown', code], 'invalid-code', 400],
     ['the code at 10 minutes', 10 * MINUTE, (id: string, code: string) => [id, code], 'code-expired', 400],
+    ['the code after 10 minutes', 10 * MINUTE + 1, (id: string, code: string) => [id, code], 'code-expired', 400],
   ])('refuses %s', (_case, wait, attempt, errorCode, status) => {
     const auth = openAuth();
     const { verificationId, code } = sendAndRead(auth);
@@ -321,12 +329,15 @@ describe('printing codes', () => {
     ['::1', false, true],
     ['0.0.0.0', false, false],
     ['192.168.1.20', false, false],
+    ['::', false, false],
     ['0.0.0.0', true, true],
   ])('on %s with TOVIRA_LOG_CODES=%s prints the code: %s', (host, logCodesAnywhere, printsCode) => {
     const lines: string[] = [];
-    codeLogger(host, logCodesAnywhere, (text) => lines.push(text))(line);
+    codeLogger(() => host, logCodesAnywhere, (text) => lines.push(text))(line);
     expect(lines).toHaveLength(1);
     expect(lines[0]!.includes('604917')).toBe(printsCode);
     expect(lines[0]).toContain(NUMBER);
+    // A server that keeps codes back says so from its start, with the setting that prints them.
+    expect(codePrintingNotice(host, logCodesAnywhere).includes('TOVIRA_LOG_CODES=1')).toBe(!printsCode);
   });
 });

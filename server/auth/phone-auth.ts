@@ -274,22 +274,42 @@ export function isLoopbackHost(host: string): boolean {
   return LOOPBACK_HOSTS.has(host.toLowerCase()) || /^127(\.\d{1,3}){3}$/.test(host);
 }
 
+const PRINT_CODES_SETTING = 'TOVIRA_LOG_CODES=1';
+
 /**
- * The `logCode` option for a server listening on `host`: codes are printed on loopback only, unless
+ * The `logCode` option of a server: codes are printed while it listens on loopback only, unless
  * `logCodesAnywhere` (the setting TOVIRA_LOG_CODES=1) says otherwise. Others can ask a server they reach
- * for codes, and every code in its log signs in whoever reads that log.
+ * for codes, and every code in its log signs in whoever reads that log. `listeningOn` is asked at each
+ * code, so the address the server really listens on decides, not the one it was told.
+ *
+ * Such a server still starts, and says at each code that it kept the code back and how to print it:
+ * refusing to start would also lock out the sellers whose sessions are kept, and the test numbers, while
+ * a server that starts and stays silent would leave a seller waiting for a code that never comes.
  */
 export function codeLogger(
-  host: string,
+  listeningOn: () => string,
   logCodesAnywhere: boolean,
   print: (line: string) => void,
 ): (line: string) => void {
-  if (logCodesAnywhere || isLoopbackHost(host)) return print;
   return (line) => {
+    const host = listeningOn();
+    if (logCodesAnywhere || isLoopbackHost(host)) return print(line);
     const phoneNumber = /^OTP for (\S+):/.exec(line)?.[1] ?? 'a number';
     print(
-      `A code for ${phoneNumber} was made but not printed: this server listens on ${host}. ` +
-        'Set TOVIRA_LOG_CODES=1 to print codes.',
+      `A code for ${phoneNumber} was made but not printed: this server listens on ${host}, beyond this ` +
+        `machine. Set ${PRINT_CODES_SETTING} to print codes.`,
     );
   };
+}
+
+/** The line the server starts with about sign-in codes, for a server listening on `host`. */
+export function codePrintingNotice(host: string, logCodesAnywhere: boolean): string {
+  if (isLoopbackHost(host)) return 'Sign-in codes appear in this log (there is no SMS on one machine).';
+  if (logCodesAnywhere) {
+    return `Sign-in codes appear in this log although it listens on ${host}: whoever reads it can sign in.`;
+  }
+  return (
+    `Sign-in codes are NOT printed: this server listens on ${host}, beyond this machine. ` +
+    `Set ${PRINT_CODES_SETTING} to print them, or sign in with test numbers (TOVIRA_TEST_PHONE_NUMBERS).`
+  );
 }

@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type ToviraServer } from '../app';
-import { tempDir } from '../test-support';
+import { LiveClient, OWNER_NUMBER, startServer, tempDir } from '../test-support';
 
 const NUMBER = '+919812345678';
 const TEST_NUMBER = '+919876543210';
@@ -134,5 +134,57 @@ describe('auth routes', () => {
       headers: { authorization: `Bearer ${token}` },
     });
     expect(stillSignedIn.statusCode).toBe(200);
+  });
+});
+
+describe('printing codes', () => {
+  it('goes by the address the server listens on, not the one it was told', async () => {
+    const lines: string[] = [];
+    const dir = tempDir('tovira-auth-print-');
+    const told = createServer({ dataDir: dir, host: '192.168.1.20', printCode: (line) => lines.push(line) });
+    try {
+      // Not listening yet: the address it was told decides.
+      await told.inject({ method: 'POST', url: '/auth/send-code', payload: { phoneNumber: NUMBER } });
+      await told.listen({ port: 0, host: '127.0.0.1' });
+      await told.inject({ method: 'POST', url: '/auth/send-code', payload: { phoneNumber: NUMBER } });
+    } finally {
+      await told.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+    expect(lines[0]).toMatch(/not printed: this server listens on 192\.168\.1\.20.*TOVIRA_LOG_CODES=1/);
+    expect(lines[1]).toMatch(new RegExp(`^OTP for \\${NUMBER}: \\d{6}$`));
+  });
+});
+
+describe('a signed-out session', () => {
+  it('opens nothing any more: session, documents, queries, blobs, live reads', async () => {
+    const server = await startServer();
+    try {
+      const { token, uid } = await server.signIn(OWNER_NUMBER);
+      expect((await server.request('POST', '/auth/sign-out', { token })).status).toBe(204);
+
+      const query = {
+        collection: 'products',
+        where: { field: 'sellerId', value: uid },
+        orderBy: { field: 'editedOn', direction: 'desc' },
+        limit: 15,
+      };
+      const answers = await Promise.all([
+        server.request('GET', '/auth/session', { token }),
+        server.request('GET', `/docs/users/${uid}`, { token }),
+        server.request('PUT', `/docs/users/${uid}`, { token, json: { data: { bizName: 'Mine' } } }),
+        server.request('POST', '/query', { token, json: query }),
+        server.request('PUT', `/blobs/biz-logos/${uid}_._bizLogoUrl`, { token, body: 'png' }),
+        server.request('POST', '/auth/sign-out', { token }),
+      ]);
+      expect(answers.map((answer) => answer.status)).toEqual([401, 401, 401, 401, 401, 401]);
+      expect(server.app.backend.documents.get(`users/${uid}`)?.['bizName']).toBeUndefined();
+
+      const live = await LiveClient.open(server.url);
+      live.send({ type: 'auth', token });
+      expect((await live.waitClosed()).code).toBe(4401);
+    } finally {
+      await server.close();
+    }
   });
 });
