@@ -18,7 +18,20 @@ render() { # render SOURCE.svg DENSITY OUTPUT [extra convert options]
 }
 
 render "$src/header.svg" 96 "PNG32:$assets/icon/header.png"
-render "$src/icon.svg" 512 "PNG32:$assets/icon/icon.png"
+. "$src/app-icon.sh"
+icon() { # icon OUTPUT WIDTH HEIGHT GROUND SHAPE SCALE
+  local output=$1
+  shift
+  app_icon "$@" > "$work/icon.svg"
+  render "$work/icon.svg" 96 "PNG32:$output"
+}
+# The installed web app (manifest.webmanifest): the icon as it is at 512 and 192 px, and a maskable one,
+# edge to edge with the mark inside the middle circle of 80 % that every launcher's mask keeps.
+icon "$assets/icon/icon.png" 512 512 '#ffffff' rounded 1
+icon "$assets/icon/icon-192.png" 192 192 '#ffffff' rounded 1
+for size in 192 512; do
+  icon "$assets/icon/icon-maskable-$size.png" "$size" "$size" '#ffffff' square 0.8
+done
 render "$src/nophoto.svg" 96 "PNG8:$assets/icon/nophoto.png"
 
 # Favicon: the header mark at the two sizes browsers ask for.
@@ -43,5 +56,27 @@ convert -delay 18 -loop 0 "${frames[@]}" +dither -colors 48 -layers Optimize "$a
 # The still the sign-in screen shows (85 px high there): one pose, on a transparent ground.
 lost_parcel_frame 0 2 160 36 none > "$work/still.svg"
 render "$work/still.svg" 192 "PNG32:$assets/gif/404.png" -resize x256
+
+# The Android app: launcher icons per screen density (legacy square and round ones, and the adaptive
+# icon's foreground, whose launcher-cut safe zone is the middle 66 of 108 dp on a white background), and
+# the splash screen in both orientations.
+res=android/app/src/main/res
+if [ -d "$res" ]; then
+  declare -A launcher=([mdpi]=48 [hdpi]=72 [xhdpi]=96 [xxhdpi]=144 [xxxhdpi]=192)
+  for density in "${!launcher[@]}"; do
+    size=${launcher[$density]}
+    icon "$res/mipmap-$density/ic_launcher.png" "$size" "$size" '#ffffff' rounded 1
+    icon "$res/mipmap-$density/ic_launcher_round.png" "$size" "$size" '#ffffff' circle 0.92
+    foreground=$((size * 108 / 48))
+    icon "$res/mipmap-$density/ic_launcher_foreground.png" "$foreground" "$foreground" none square 0.62
+  done
+  declare -A splash=([mdpi]=320x480 [hdpi]=480x800 [xhdpi]=720x1280 [xxhdpi]=960x1600 [xxxhdpi]=1280x1920)
+  for density in "${!splash[@]}"; do
+    short=${splash[$density]%x*} long=${splash[$density]#*x}
+    icon "$res/drawable-port-$density/splash.png" "$short" "$long" '#ffffff' square 0.45
+    icon "$res/drawable-land-$density/splash.png" "$long" "$short" '#ffffff' square 0.45
+  done
+  icon "$res/drawable/splash.png" 480 320 '#ffffff' square 0.45
+fi
 
 ls -l "$assets/icon" "$assets/gif" src/favicon.ico
