@@ -5,6 +5,7 @@ import {
   makeEnvironmentProviders,
   type Provider,
 } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 
 import { environment } from '../app/environments/environment';
 import type { FirebaseConfig } from '../app/environments/environment-record';
@@ -13,7 +14,7 @@ import { lazyAnalyticsSink, lazyBlobStore, lazyDocumentStore, lazyPhoneAuth } fr
 import { createLocalBackend, type LocalBackend } from './local/local-backend';
 import type { KeyValueStorage } from './local/local-session';
 import { PreferencesStorage } from './local/preferences-storage';
-import { ANALYTICS_SINK, BLOB_STORE, DOCUMENT_STORE, PHONE_AUTH } from './ports';
+import { ANALYTICS_SINK, BLOB_STORE, DOCUMENT_STORE, PHONE_AUTH, type AnalyticsSink } from './ports';
 
 /** Where the local backend runs; tests and special builds provide their own. */
 export const LOCAL_BACKEND_URL = new InjectionToken<string>('LocalBackendUrl', {
@@ -76,9 +77,24 @@ function firebaseProviders(config: FirebaseConfig): Provider[] {
     {
       provide: ANALYTICS_SINK,
       useFactory: () =>
-        lazyAnalyticsSink((webConfig) =>
-          import('./firebase/firebase-analytics-sink').then((m) => m.createFirebaseAnalyticsSink(webConfig)),
-        ),
+        Capacitor.isNativePlatform()
+          ? nativeAnalyticsSink()
+          : lazyAnalyticsSink((webConfig) =>
+              import('./firebase/firebase-analytics-sink').then((m) =>
+                m.createFirebaseAnalyticsSink(webConfig),
+              ),
+            ),
     },
   ];
+}
+
+/** The installed app's analytics: the phone's own Firebase SDK, whose plugin is loaded on the first call. */
+function nativeAnalyticsSink(): AnalyticsSink {
+  const sink = () => import('./firebase/native-analytics-sink').then((m) => m.nativeAnalyticsSink);
+  return {
+    initialize: async () => undefined,
+    setUserId: async (uid) => (await sink()).setUserId(uid),
+    logEvent: async (name, params) => (await sink()).logEvent(name, params),
+    setScreenName: async (screenName) => (await sink()).setScreenName(screenName),
+  };
 }

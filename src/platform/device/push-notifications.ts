@@ -9,7 +9,8 @@ export const capacitorPushNotifications: PushNotifications = {
   register: () => CapacitorPush.register(),
   registrations$: new Observable<string>((subscriber) => {
     const listener = CapacitorPush.addListener('registration', (token) => subscriber.next(token.value));
-    return () => void listener.then((handle) => handle.remove());
+    listener.catch((error: unknown) => subscriber.error(error));
+    return () => void listener.then((handle) => handle.remove(), () => undefined);
   }),
 };
 

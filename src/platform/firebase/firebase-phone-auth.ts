@@ -39,8 +39,8 @@ export function createFirebasePhoneAuth(config: FirebaseOptions): PhoneAuth {
  */
 export class FirebasePhoneAuth implements PhoneAuth {
   readonly authState$: Observable<AuthUser | null>;
-  /** Ends a native send still waiting for its verification id when a newer one starts. */
-  private abandonNativeSend: ((reason: BackendError) => void) | undefined;
+  /** Ends the phone's verification that runs: its listeners go, and a send still waiting fails. */
+  private endNativeVerification: (() => Promise<void>) | undefined;
 
   constructor(
     private readonly auth: Auth,
@@ -62,6 +62,7 @@ export class FirebasePhoneAuth implements PhoneAuth {
     try {
       const credential = PhoneAuthProvider.credential(verificationId, code);
       const { user } = await signInWithCredential(this.auth, credential);
+      await this.endNativeVerification?.();
       return toAuthUser(user);
     } catch (error) {
       throw backendErrorFrom(error);
@@ -70,6 +71,7 @@ export class FirebasePhoneAuth implements PhoneAuth {
 
   async signOut(): Promise<void> {
     try {
+      await this.endNativeVerification?.();
       await signOut(this.auth);
     } catch (error) {
       throw backendErrorFrom(error);
@@ -91,35 +93,58 @@ export class FirebasePhoneAuth implements PhoneAuth {
     }
   }
 
+  /**
+   * The phone's verification of a number may still complete after its code was sent, so its listeners
+   * stay until the seller signs in or asks for a new code.
+   */
   private async sendCodeNatively(phoneNumber: string): Promise<string> {
-    this.abandonNativeSend?.(new BackendError('cancelled', 'A newer code was asked for'));
+    await this.endNativeVerification?.();
     let settle!: { resolve: (verificationId: string) => void; reject: (reason: BackendError) => void };
-    const verificationId = new Promise<string>((resolve, reject) => (settle = { resolve, reject }));
-    this.abandonNativeSend = settle.reject;
+    const sent = new Promise<string>((resolve, reject) => (settle = { resolve, reject }));
+    // A send that was ended before its answer is awaited must not count as an unhandled failure.
+    sent.catch(() => undefined);
+    let verificationId: string | undefined;
     const listeners: PluginListenerHandle[] = [];
+    const end = async () => {
+      if (this.endNativeVerification === end) this.endNativeVerification = undefined;
+      settle.reject(new BackendError('cancelled', 'A newer code was asked for'));
+      await Promise.all(listeners.splice(0).map((listener) => listener.remove()));
+    };
+    this.endNativeVerification = end;
     try {
+      // One at a time, so that each one added is also removed should a later one fail.
       listeners.push(
-        await FirebaseAuthentication.addListener('phoneCodeSent', (event) =>
-          settle.resolve(event.verificationId),
-        ),
+        await FirebaseAuthentication.addListener('phoneCodeSent', (event) => {
+          verificationId = event.verificationId;
+          settle.resolve(event.verificationId);
+        }),
+      );
+      listeners.push(
         await FirebaseAuthentication.addListener('phoneVerificationFailed', (event) =>
           settle.reject(new BackendError('unknown', event.message)),
         ),
-        // Android may verify a number without sending a code; that leaves the JS SDK nothing to sign in with.
-        await FirebaseAuthentication.addListener('phoneVerificationCompleted', () =>
-          settle.reject(
-            new BackendError('unknown', 'The number was verified without a code; ask for a code again'),
-          ),
-        ),
+      );
+      listeners.push(
+        await FirebaseAuthentication.addListener('phoneVerificationCompleted', ({ verificationCode }) => {
+          if (verificationId && verificationCode) {
+            // Android has the code itself: the JS SDK signs in with it as if the seller had typed it,
+            // and the sign-in screen moves on with the auth state. Should it fail, typing still works.
+            this.signIn(verificationId, verificationCode).catch(() => undefined);
+          } else {
+            // Verified at once, without a code: the phone's own credential cannot cross to the JS SDK,
+            // whose sign-in Firestore and Storage need.
+            settle.reject(
+              new BackendError('unknown', 'The number was verified without a code; ask for a code again'),
+            );
+          }
+        }),
       );
       // Time-out 0: the app does not wait to read the code from the SMS itself; the seller types it.
       await FirebaseAuthentication.signInWithPhoneNumber({ phoneNumber, timeout: 0, skipNativeAuth: true });
-      return await verificationId;
+      return await sent;
     } catch (error) {
+      await end();
       throw backendErrorFrom(error);
-    } finally {
-      if (this.abandonNativeSend === settle.reject) this.abandonNativeSend = undefined;
-      await Promise.all(listeners.map((listener) => listener.remove()));
     }
   }
 }
