@@ -73,6 +73,13 @@ export class LiveConnection {
   /** Starts a live read of `path`; the returned function ends it. */
   watch(path: string, listener: LiveListener): () => void {
     const watch: Watch = { id: `w${this.nextWatchId++}`, path, listener, sent: false };
+    // What another live read of the document last saw is handed on at once, so that a read started while
+    // the backend is away still answers (a write that first looks up the seller record, say).
+    const known = this.lastSnapshotOf(path);
+    if (known) {
+      watch.last = known;
+      listener.snapshot(known.data);
+    }
     this.watches.set(watch.id, watch);
     if (this.ready) this.sendWatch(watch);
     else this.connect();
@@ -87,6 +94,11 @@ export class LiveConnection {
     this.watches.clear();
     this.socket?.close();
     this.socket = undefined;
+  }
+
+  private lastSnapshotOf(path: string): Watch['last'] {
+    for (const other of this.watches.values()) if (other.path === path && other.last) return other.last;
+    return undefined;
   }
 
   private unwatch(watch: Watch): void {
