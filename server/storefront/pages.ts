@@ -26,8 +26,9 @@ export interface CartView {
 export type FormValues = Partial<Record<string, string>>;
 export type FormErrors = Partial<Record<string, string>>;
 
+// Text wraps anywhere: a title or address of one long word must not run off a phone's screen.
 const STYLE = `
-*{box-sizing:border-box}body{margin:0;font:16px/1.45 system-ui,-apple-system,Roboto,sans-serif;color:#222;background:#f4f5f8}
+*{box-sizing:border-box}body{margin:0;font:16px/1.45 system-ui,-apple-system,Roboto,sans-serif;color:#222;background:#f4f5f8;overflow-wrap:anywhere}
 a{color:inherit}main{max-width:720px;margin:auto;padding:12px}
 header{display:flex;align-items:center;gap:10px;padding:10px 12px;background:#fff;border-bottom:1px solid #e3e3e8;position:sticky;top:0}
 header .name{font-weight:700;font-size:1.1em;text-decoration:none;flex:1}
