@@ -23,6 +23,9 @@ export const testPhoneNumbers = [
   // The product editor journeys: adding and editing a product, and leaving the add screen unsaved.
   { phoneNumber: '+919000000501', code: '100501' },
   { phoneNumber: '+919000000502', code: '100502' },
+  // Hostile text in every field, and the app through a backend that goes away and comes back.
+  { phoneNumber: '+919000001001', code: '101001' },
+  { phoneNumber: '+919000001002', code: '101002' },
 ] as const;
 
 /** `testPhoneNumbers` in the form of the backend's setting TOVIRA_TEST_PHONE_NUMBERS. */
