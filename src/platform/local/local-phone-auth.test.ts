@@ -1,11 +1,13 @@
 import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
+import { phoneAuthContract } from '../testing/contract/phone-auth.cases';
 import {
   OTHER_SELLER,
   Recorder,
   SELLER,
   TestApps,
+  openLocalWorld,
   present,
   startTestServer,
   until,
@@ -13,27 +15,27 @@ import {
 } from '../testing/local-server';
 import { MemoryStorage } from './local-session';
 
-let server: TestServer;
-let apps: TestApps;
+phoneAuthContract(openLocalWorld);
 
-beforeAll(async () => {
-  server = await startTestServer();
-  apps = new TestApps(server);
-});
-afterEach(() => apps.closeAll());
-afterAll(() => server.close());
-
+// What only the local backend does: the seller record made at sign-in, and the session the adapter
+// keeps in the preferences store.
 describe('LocalPhoneAuth', () => {
-  it('signs in with a code, and the backend has created the seller record', async () => {
-    const app = apps.open();
-    const states = new Recorder(app.auth.authState$);
-    await states.count(1);
+  let server: TestServer;
+  let apps: TestApps;
 
-    const user = await app.auth.signIn(await app.auth.sendCode(SELLER.phoneNumber), SELLER.code);
+  beforeAll(async () => {
+    server = await startTestServer();
+    apps = new TestApps(server);
+  });
+  afterEach(() => apps.closeAll());
+  afterAll(() => server.close());
 
-    expect(user).toEqual({ uid: expect.any(String), phoneNumber: SELLER.phoneNumber });
-    expect(await states.count(2)).toEqual([null, user]);
-    expect(await present(app.documents.watch(`users/${user.uid}`))).toMatchObject({ uid: user.uid });
+  it('finds the seller record the backend made at the sign-in', async () => {
+    const { app, user } = await apps.signedIn();
+    expect(await present(app.documents.watch(`users/${user.uid}`))).toEqual({
+      uid: user.uid,
+      phoneNumber: SELLER.phoneNumber,
+    });
   });
 
   it('restores the session in a new run from the same storage, and ends it with the sign-out', async () => {
@@ -85,19 +87,6 @@ describe('LocalPhoneAuth', () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(states.values).toEqual([user]);
     expect(await storage.get('localBackendSession')).not.toBeNull();
-  });
-
-  it.each([
-    ['a wrong code', SELLER.code.replace(/./, (d) => String((Number(d) + 1) % 10)), 'invalid-code'],
-    ['an unknown verification id', undefined, 'invalid-code'],
-  ])('refuses %s', async (_, code, errorCode) => {
-    const app = apps.open();
-    const verificationId =
-      code === undefined ? 'no-such-verification' : await app.auth.sendCode(SELLER.phoneNumber);
-    await expect(app.auth.signIn(verificationId, code ?? SELLER.code)).rejects.toMatchObject({
-      code: errorCode,
-    });
-    expect(await firstValueFrom(app.auth.authState$)).toBeNull();
   });
 
   it('refuses to send a code to a number that is not +91 and ten digits', async () => {

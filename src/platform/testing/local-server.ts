@@ -3,12 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Socket } from 'node:net';
 
-import { firstValueFrom, filter, type Observable, type Subscription } from 'rxjs';
-
 import { createServer, type ToviraServer } from '../../../server/app';
 import { createLocalBackend, type LocalBackend } from '../local/local-backend';
 import { MemoryStorage, type KeyValueStorage } from '../local/local-session';
 import type { AuthUser } from '../ports';
+import type { World } from './contract/world';
+
+export { Recorder, present, until } from './streams';
 
 /** A real local backend for the adapters' tests: its own data folder, fixed codes for two numbers. */
 
@@ -103,47 +104,29 @@ export class TestApps {
   }
 }
 
-/** Collects what a stream yields, and waits for a given count of values or for its error. */
-export class Recorder<T> {
-  readonly values: T[] = [];
-  error: unknown;
-  private readonly subscription: Subscription;
-
-  constructor(stream: Observable<T>) {
-    this.subscription = stream.subscribe({
-      next: (value) => this.values.push(value),
-      error: (error: unknown) => (this.error = error),
-    });
-  }
-
-  async count(n: number, timeoutMs = 4000): Promise<T[]> {
-    await until(() => this.values.length >= n || this.error !== undefined, timeoutMs, () =>
-      `${this.values.length} of ${n} values: ${JSON.stringify(this.values)}`,
-    );
-    if (this.values.length < n) throw this.error;
-    return this.values;
-  }
-
-  async failure(timeoutMs = 4000): Promise<unknown> {
-    const describe = () => `no error; values: ${JSON.stringify(this.values)}`;
-    await until(() => this.error !== undefined, timeoutMs, describe);
-    return this.error;
-  }
-
-  stop(): void {
-    this.subscription.unsubscribe();
-  }
-}
-
-export async function until(condition: () => boolean, timeoutMs = 4000, describe = () => ''): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting: ${describe()}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
-/** The first value of a stream that is not `undefined` (a live read once the document exists). */
-export function present<T>(stream: Observable<T | undefined>): Promise<T> {
-  return firstValueFrom(stream.pipe(filter((value): value is T => value !== undefined)));
+/** A world for the adapter cases: a local backend of its own, the two sellers signed in. */
+export async function openLocalWorld(): Promise<World> {
+  const server = await startTestServer();
+  const apps = new TestApps(server);
+  const signedIn = async (seller: typeof SELLER) => ({ ...(await apps.signedIn(seller)), ...seller });
+  return {
+    seller: await signedIn(SELLER),
+    otherSeller: await signedIn(OTHER_SELLER),
+    anonymous: apps.open(),
+    // The test numbers' codes are fixed, as hosted phone sign-in has them.
+    sentCode: async (phoneNumber) => {
+      const code = [SELLER, OTHER_SELLER].find((seller) => seller.phoneNumber === phoneNumber)?.code;
+      if (!code) throw new Error(`${phoneNumber} is not a test number of the local backend`);
+      return code;
+    },
+    async blobMetadata(path) {
+      const answer = await fetch(`${server.url}/blobs/${path}`);
+      if (!answer.ok) return undefined;
+      return ((await answer.json()) as { customMetadata?: Record<string, string> }).customMetadata;
+    },
+    async close() {
+      apps.closeAll();
+      await server.close();
+    },
+  };
 }
