@@ -2,7 +2,8 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { Router, provideRouter } from '@angular/router';
-import { provideIonicAngular, type AlertButton, type AlertOptions } from '@ionic/angular/standalone';
+import { provideIonic } from '../ionic/provide-ionic';
+import { type AlertButton, type AlertOptions } from '@ionic/core/components';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AuthService } from '../services/auth.service';
@@ -43,7 +44,7 @@ beforeEach(() => {
   modals = [];
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular(),
+      provideIonic(),
       provideRouter([{ path: '**', component: FirstScreen }]),
       provideHttpClient(),
       ...backend.providers,

@@ -1,7 +1,8 @@
 import { Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
-import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+import { IonApp } from '../ionic/ion-app';
+import { IonRouterOutlet } from '../ionic/ion-router-outlet';
 import { filter, take } from 'rxjs';
 
 import { APP_LIFECYCLE, DEVICE_INFO, LINK_OPENER } from '../platform/ports';

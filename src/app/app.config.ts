@@ -5,13 +5,14 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { IonicRouteStrategy } from '@ionic/angular/common';
 
+import { provideIonic } from '../ionic/provide-ionic';
 import { provideDevice } from '../platform/device/provide-device';
 import { provideBackend } from '../platform/provide-backend';
 import { routes } from './app.routes';
 import { environment } from './environments/environment';
+import { provideServiceWorkerRegistration } from './service-worker-registration';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -20,16 +21,13 @@ export const appConfig: ApplicationConfig = {
     // Ionic keeps the pages of its navigation stack alive instead of letting the router destroy them.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Overlays (popovers, modals) hand their props to signal inputs.
-    provideIonicAngular({ useSetInputAPI: true }),
+    provideIonic({ useSetInputAPI: true }),
     provideRouter(routes),
     provideHttpClient(withFetch()),
     provideBackend(),
     provideDevice(),
     // Caches the app's own files for offline starts; registered once the first screen has settled, so
     // its downloads never compete with the start.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: environment.production,
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
+    provideServiceWorkerRegistration('ngsw-worker.js', environment.production),
   ],
 };

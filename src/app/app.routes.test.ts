@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../ionic/provide-ionic';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { FakeBackend } from '../testing/fake-backend';
@@ -18,7 +18,7 @@ describe('route table', () => {
     backend = new FakeBackend();
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         provideRouter(routes),
         provideHttpClient(),
         ...backend.providers,

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../ionic/provide-ionic';
 import { describe, expect, it, vi } from 'vitest';
 
 import { AppComponent } from './app.component';
@@ -13,7 +13,7 @@ describe('SocialLinksComponent', () => {
   ] as const)('the %s button opens its page through the shell (%s)', async (icon, operation) => {
     const shell = { goToFbPage: vi.fn(), goToInstaPage: vi.fn(), goToTwitterPage: vi.fn() };
     TestBed.configureTestingModule({
-      providers: [provideIonicAngular(), { provide: AppComponent, useValue: shell }],
+      providers: [provideIonic(), { provide: AppComponent, useValue: shell }],
     });
     const fixture = TestBed.createComponent(SocialLinksComponent);
     await fixture.whenStable();

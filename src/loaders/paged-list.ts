@@ -1,6 +1,6 @@
 import { DestroyRef, inject, signal, type Signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular/standalone';
+import { type InfiniteScrollCustomEvent, type RefresherCustomEvent } from '@ionic/core/components';
 import { filter } from 'rxjs';
 
 import type { DocumentCursor } from '../platform/ports';

@@ -1,6 +1,6 @@
 import { Directive, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { NavController, type ViewWillLeave } from '@ionic/angular/standalone';
+import { NavController, type ViewWillLeave } from '@ionic/angular/common';
 import { map } from 'rxjs';
 
 import { UtilService } from '../services/util.service';

@@ -1,16 +1,14 @@
 import { Component, computed, inject, input } from '@angular/core';
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
-import {
-  IonCard,
-  IonCardContent,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonSpinner,
-  IonTextarea,
-} from '@ionic/angular/standalone';
+import { IonCard } from '../ionic/ion-card';
+import { IonCardContent } from '../ionic/ion-card-content';
+import { IonIcon } from '../ionic/ion-icon';
+import { IonInput } from '../ionic/ion-input';
+import { IonItem } from '../ionic/ion-item';
+import { IonLabel } from '../ionic/ion-label';
+import { IonSpinner } from '../ionic/ion-spinner';
+import { IonTextarea } from '../ionic/ion-textarea';
 import { addIcons } from 'ionicons';
 import { caretDown } from 'ionicons/icons';
 import { map, startWith, switchMap } from 'rxjs';

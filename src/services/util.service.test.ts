@@ -1,10 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import {
-  AlertController,
-  ModalController,
-  PopoverController,
-  ToastController,
-} from '@ionic/angular/standalone';
+import { AlertController, ModalController, PopoverController, ToastController } from '../ionic/overlay-controllers';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { UtilService } from './util.service';

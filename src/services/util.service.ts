@@ -1,15 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import {
-  AlertController,
-  ModalController,
-  Platform,
-  PopoverController,
-  ToastController,
-  type AlertOptions,
-  type ModalOptions,
-  type PopoverOptions,
-  type ToastOptions,
-} from '@ionic/angular/standalone';
+import { AlertController, ModalController, PopoverController, ToastController } from '../ionic/overlay-controllers';
+import { Platform, type ModalOptions, type PopoverOptions } from '@ionic/angular/common';
+import { type AlertOptions, type ToastOptions } from '@ionic/core/components';
 
 /**
  * The one way screens show toasts, alerts, modals and popovers. Options go to Ionic's controllers as

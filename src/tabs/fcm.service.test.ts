@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular, type AlertButton, type AlertOptions } from '@ionic/angular/standalone';
+import { provideIonic } from '../ionic/provide-ionic';
+import { type AlertButton, type AlertOptions } from '@ionic/core/components';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { UtilService } from '../services/util.service';
@@ -25,7 +26,7 @@ describe('FcmService', () => {
     device.info.platformName = 'android';
     push = device.push;
     TestBed.configureTestingModule({
-      providers: [provideIonicAngular(), provideRouter([]), backend.providers, device.providers],
+      providers: [provideIonic(), provideRouter([]), backend.providers, device.providers],
     });
     alerts = [];
     vi.spyOn(TestBed.inject(UtilService), 'presentAlert').mockImplementation(async (options) => {

@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import type { AlertOptions } from '@ionic/angular/standalone';
+import { type AlertOptions } from '@ionic/core/components';
 
 import { DEVICE_INFO, PUSH_NOTIFICATIONS } from '../platform/ports';
 import { ApiService } from '../services/api.service';

@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../../ionic/provide-ionic';
 import { describe, expect, it } from 'vitest';
 
 import { NamingService } from '../naming.service';
@@ -14,7 +14,7 @@ class HomeStub {}
 async function showPageNotFound() {
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular(),
+      provideIonic(),
       provideRouter([
         { path: 'tabs', component: HomeStub },
         { path: '**', component: PageNotFoundPage },

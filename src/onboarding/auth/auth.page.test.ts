@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../../ionic/provide-ionic';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { UtilService } from '../../services/util.service';
@@ -26,7 +26,7 @@ describe('AuthPage', () => {
     backend.auth.setUser(null);
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         backend.providers,
         provideRouter([
           { path: 'tabs', component: Blank },

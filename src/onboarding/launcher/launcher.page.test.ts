@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../../ionic/provide-ionic';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AppComponent } from '../../app/app.component';
@@ -17,7 +17,7 @@ const seller = { uid: 'uid919876543210', phoneNumber: '+919876543210' };
 function configure(backend: FakeBackend): void {
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular(),
+      provideIonic(),
       backend.providers,
       // The footer's social buttons call the shell's openers.
       { provide: AppComponent, useValue: { goToFbPage() {}, goToInstaPage() {}, goToTwitterPage() {} } },

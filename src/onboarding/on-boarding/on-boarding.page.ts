@@ -8,7 +8,11 @@ import {
   Validators,
 } from '@angular/forms';
 import { Router } from '@angular/router';
-import { IonButton, IonContent, IonInput, IonSpinner, ViewWillEnter } from '@ionic/angular/standalone';
+import { IonButton } from '../../ionic/ion-button';
+import { IonContent } from '../../ionic/ion-content';
+import { IonInput } from '../../ionic/ion-input';
+import { IonSpinner } from '../../ionic/ion-spinner';
+import { type ViewWillEnter } from '@ionic/angular/common';
 import { firstValueFrom } from 'rxjs';
 
 import { AnalyticsService } from '../../services/analytics.service';

@@ -1,7 +1,8 @@
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular, type AlertButton, type AlertOptions } from '@ionic/angular/standalone';
+import { provideIonic } from '../../ionic/provide-ionic';
+import { type AlertButton, type AlertOptions } from '@ionic/core/components';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { OrderService } from '../../loaders/order.service';
@@ -73,7 +74,7 @@ describe('OrderDetailsPage', () => {
     app = new FakeApp();
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         backend.providers,
         app.providers,
         provideRouter([{ path: 'tabs', component: Blank }]),

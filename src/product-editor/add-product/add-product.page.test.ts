@@ -1,7 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { NavController, provideIonicAngular, type AlertOptions } from '@ionic/angular/standalone';
+import { type AlertOptions } from '@ionic/core/components';
+import { NavController } from '@ionic/angular/common';
+import { provideIonic } from '../../ionic/provide-ionic';
 import { throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -49,7 +51,7 @@ describe('AddProductPage', () => {
     backend.store.set(`users/${uid}`, { uid });
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         provideRouter([]),
         provideHttpClient(),
         backend.providers,

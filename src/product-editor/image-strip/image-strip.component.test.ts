@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../../ionic/provide-ionic';
 import { afterEach, expect, it, vi } from 'vitest';
 
 import { IMAGE_COMPRESSOR } from '../../platform/ports';
@@ -17,7 +17,7 @@ it('adds a slide per file chosen in the add tile, up to the limit, and removes t
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular(),
+      provideIonic(),
       provideRouter([]),
       provideHttpClient(),
       new FakeBackend().providers,

@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../../ionic/provide-ionic';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { StoreTimestamp } from '../../platform/store-values';
@@ -48,7 +48,7 @@ describe('PreviewProductPage', () => {
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(640);
     backend = new FakeBackend();
     TestBed.configureTestingModule({
-      providers: [provideIonicAngular(), backend.providers, provideHttpClient()],
+      providers: [provideIonic(), backend.providers, provideHttpClient()],
     });
     util = TestBed.inject(UtilService);
     vi.spyOn(util, 'presentAlert').mockResolvedValue();

@@ -1,7 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormControl } from '@angular/forms';
-import { provideIonicAngular, type AlertButton, type AlertOptions } from '@ionic/angular/standalone';
+import { type AlertButton, type AlertOptions } from '@ionic/core/components';
+import { provideIonic } from '../../ionic/provide-ionic';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -25,7 +26,7 @@ describe('CategoryChooserComponent', () => {
 
   beforeEach(() => {
     backend = new FakeBackend();
-    TestBed.configureTestingModule({ providers: [provideIonicAngular(), backend.providers, provideHttpClient()] });
+    TestBed.configureTestingModule({ providers: [provideIonic(), backend.providers, provideHttpClient()] });
     util = TestBed.inject(UtilService);
     vi.spyOn(util, 'presentAlert').mockResolvedValue();
     vi.spyOn(util, 'presentToast').mockResolvedValue();

@@ -1,7 +1,10 @@
 import { Component, DestroyRef, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed, toObservable, toSignal } from '@angular/core/rxjs-interop';
 import type { FormControl } from '@angular/forms';
-import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/angular/standalone';
+import { IonButton } from '../../ionic/ion-button';
+import { IonIcon } from '../../ionic/ion-icon';
+import { IonItem } from '../../ionic/ion-item';
+import { IonLabel } from '../../ionic/ion-label';
 import { addIcons } from 'ionicons';
 import { caretDown } from 'ionicons/icons';
 import { EMPTY, catchError, startWith, switchMap } from 'rxjs';

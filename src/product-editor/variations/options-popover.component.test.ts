@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../../ionic/provide-ionic';
 import { describe, expect, it, vi } from 'vitest';
 
 import { UtilService } from '../../services/util.service';
@@ -7,7 +7,7 @@ import { OptionsPopoverComponent } from './options-popover.component';
 
 describe('OptionsPopoverComponent', () => {
   it('lists the options under its headings, marks the selected one, and closes with the one tapped', async () => {
-    TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
+    TestBed.configureTestingModule({ providers: [provideIonic()] });
     const dismiss = vi.spyOn(TestBed.inject(UtilService).popoverCtrl, 'dismiss').mockResolvedValue(true);
     const fixture = TestBed.createComponent(OptionsPopoverComponent);
     fixture.componentRef.setInput('options', ['kg', 'gm', 'liter']);

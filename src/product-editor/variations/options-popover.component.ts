@@ -1,5 +1,9 @@
 import { Component, inject, input } from '@angular/core';
-import { IonIcon, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/angular/standalone';
+import { IonIcon } from '../../ionic/ion-icon';
+import { IonItem } from '../../ionic/ion-item';
+import { IonLabel } from '../../ionic/ion-label';
+import { IonList } from '../../ionic/ion-list';
+import { IonListHeader } from '../../ionic/ion-list-header';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 

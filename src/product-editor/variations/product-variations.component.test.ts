@@ -1,5 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular, type AlertButton, type AlertOptions } from '@ionic/angular/standalone';
+import { type AlertButton, type AlertOptions } from '@ionic/core/components';
+import { provideIonic } from '../../ionic/provide-ionic';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { UtilService } from '../../services/util.service';
@@ -54,7 +55,7 @@ describe('ProductVariationsComponent', () => {
 
   beforeEach(() => {
     pickers.length = 0;
-    TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
+    TestBed.configureTestingModule({ providers: [provideIonic()] });
     util = TestBed.inject(UtilService);
     vi.spyOn(util, 'presentAlert').mockResolvedValue();
   });

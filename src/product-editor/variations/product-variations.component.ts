@@ -1,5 +1,10 @@
 import { Component, inject, input, linkedSignal } from '@angular/core';
-import { IonButton, IonChip, IonIcon, IonInput, IonItem, IonLabel } from '@ionic/angular/standalone';
+import { IonButton } from '../../ionic/ion-button';
+import { IonChip } from '../../ionic/ion-chip';
+import { IonIcon } from '../../ionic/ion-icon';
+import { IonInput } from '../../ionic/ion-input';
+import { IonItem } from '../../ionic/ion-item';
+import { IonLabel } from '../../ionic/ion-label';
 import { addIcons } from 'ionicons';
 import { add, caretDown, caretUp, closeCircle } from 'ionicons/icons';
 

@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../../ionic/provide-ionic';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { settings } from '../../app/settings';
@@ -27,7 +27,7 @@ describe('HelpNSupportPage', () => {
 
   beforeEach(async () => {
     app = new FakeApp();
-    TestBed.configureTestingModule({ providers: [provideIonicAngular(), app.providers] });
+    TestBed.configureTestingModule({ providers: [provideIonic(), app.providers] });
     util = TestBed.inject(UtilService);
     vi.spyOn(util, 'dismissModal').mockResolvedValue();
     fixture = TestBed.createComponent(HelpNSupportPage);

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../../ionic/provide-ionic';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { SellerRecord } from '../../records/seller';
@@ -22,7 +22,7 @@ describe('LinkSocialmediaPage', () => {
   beforeEach(() => {
     backend = new FakeBackend();
     TestBed.configureTestingModule({
-      providers: [provideIonicAngular(), backend.providers, provideRouter([])],
+      providers: [provideIonic(), backend.providers, provideRouter([])],
     });
     util = TestBed.inject(UtilService);
     vi.spyOn(util, 'presentToast').mockResolvedValue();

@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../../ionic/provide-ionic';
 import { Subject, throwError } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -38,7 +38,7 @@ describe('LogoUploaderComponent', () => {
 
   beforeEach(async () => {
     backend = new FakeBackend();
-    TestBed.configureTestingModule({ providers: [provideIonicAngular(), backend.providers] });
+    TestBed.configureTestingModule({ providers: [provideIonic(), backend.providers] });
     fixture = TestBed.createComponent(Host);
     host = fixture.componentInstance;
     element = fixture.nativeElement;

@@ -1,5 +1,6 @@
 import { Component, DestroyRef, computed, inject, input, linkedSignal, output, signal } from '@angular/core';
-import { IonIcon, IonSpinner } from '@ionic/angular/standalone';
+import { IonIcon } from '../../ionic/ion-icon';
+import { IonSpinner } from '../../ionic/ion-spinner';
 import { addIcons } from 'ionicons';
 import { image, informationCircle } from 'ionicons/icons';
 import { type Subscription, concat, defer, ignoreElements } from 'rxjs';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../../ionic/provide-ionic';
 import { describe, expect, it, vi } from 'vitest';
 
 import { UtilService } from '../../services/util.service';
@@ -8,7 +8,7 @@ import { BUSINESS_TYPES } from './profile-form';
 
 describe('BusinessTypePickerComponent', () => {
   it('lists the types under "Select", marks the current one, and hands on the one tapped', async () => {
-    TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
+    TestBed.configureTestingModule({ providers: [provideIonic()] });
     const dismiss = vi.spyOn(TestBed.inject(UtilService).popoverCtrl, 'dismiss').mockResolvedValue(true);
     const chosen = vi.fn();
     const fixture = TestBed.createComponent(BusinessTypePickerComponent);

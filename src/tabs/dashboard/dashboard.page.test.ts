@@ -1,7 +1,8 @@
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { provideIonicAngular, type ToastOptions } from '@ionic/angular/standalone';
+import { provideIonic } from '../../ionic/provide-ionic';
+import { type ToastOptions } from '@ionic/core/components';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { settings } from '../../app/settings';
@@ -46,7 +47,7 @@ describe('DashboardPage', () => {
     device = new FakeDevice();
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         new FakeBackend().providers,
         device.providers,
         app.providers,

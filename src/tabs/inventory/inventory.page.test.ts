@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../../ionic/provide-ionic';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { InventoryService } from '../../loaders/inventory.service';
@@ -58,7 +58,7 @@ describe('InventoryPage', () => {
     backend = new FakeBackend();
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         backend.providers,
         provideHttpClient(),
         provideRouter([{ path: 'p/add', component: Blank }]),

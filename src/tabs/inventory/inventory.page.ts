@@ -1,20 +1,17 @@
 import { Component, computed, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  IonButton,
-  IonCard,
-  IonChip,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type InfiniteScrollCustomEvent,
-  type RefresherCustomEvent,
-} from '@ionic/angular/standalone';
+import { IonButton } from '../../ionic/ion-button';
+import { IonCard } from '../../ionic/ion-card';
+import { IonChip } from '../../ionic/ion-chip';
+import { IonContent } from '../../ionic/ion-content';
+import { IonFooter } from '../../ionic/ion-footer';
+import { IonIcon } from '../../ionic/ion-icon';
+import { IonInfiniteScroll } from '../../ionic/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '../../ionic/ion-infinite-scroll-content';
+import { IonRefresher } from '../../ionic/ion-refresher';
+import { IonRefresherContent } from '../../ionic/ion-refresher-content';
+import { IonSpinner } from '../../ionic/ion-spinner';
+import { type InfiniteScrollCustomEvent, type RefresherCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { cube, ellipsisVertical } from 'ionicons/icons';
 

@@ -2,7 +2,8 @@ import { provideHttpClient } from '@angular/common/http';
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { provideIonicAngular, type AlertButton, type AlertOptions } from '@ionic/angular/standalone';
+import { provideIonic } from '../../ionic/provide-ionic';
+import { type AlertButton, type AlertOptions } from '@ionic/core/components';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { settings } from '../../app/settings';
@@ -58,7 +59,7 @@ describe('OptionsComponent', () => {
     shareSheet = { share: vi.fn<ShareSheet['share']>().mockResolvedValue() };
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         backend.providers,
         provideHttpClient(),
         provideRouter([{ path: 'p/edit', component: Blank }]),

@@ -1,15 +1,13 @@
 import { Component, inject, input, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import {
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSpinner,
-  IonToggle,
-  type ToggleCustomEvent,
-} from '@ionic/angular/standalone';
+import { IonIcon } from '../../ionic/ion-icon';
+import { IonItem } from '../../ionic/ion-item';
+import { IonLabel } from '../../ionic/ion-label';
+import { IonList } from '../../ionic/ion-list';
+import { IonSpinner } from '../../ionic/ion-spinner';
+import { IonToggle } from '../../ionic/ion-toggle';
+import { type ToggleCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { eyeOutline, pencilOutline, shareSocialOutline, trashOutline } from 'ionicons/icons';
 

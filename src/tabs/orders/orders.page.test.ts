@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../../ionic/provide-ionic';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { OrderService } from '../../loaders/order.service';
@@ -48,7 +48,7 @@ describe('OrdersPage', () => {
     backend = new FakeBackend();
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         backend.providers,
         provideRouter([{ path: 'od', component: Blank }]),
       ],

@@ -1,18 +1,15 @@
 import { Component, computed, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  IonButton,
-  IonCard,
-  IonContent,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type InfiniteScrollCustomEvent,
-  type RefresherCustomEvent,
-} from '@ionic/angular/standalone';
+import { IonButton } from '../../ionic/ion-button';
+import { IonCard } from '../../ionic/ion-card';
+import { IonContent } from '../../ionic/ion-content';
+import { IonIcon } from '../../ionic/ion-icon';
+import { IonInfiniteScroll } from '../../ionic/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '../../ionic/ion-infinite-scroll-content';
+import { IonRefresher } from '../../ionic/ion-refresher';
+import { IonRefresherContent } from '../../ionic/ion-refresher-content';
+import { IonSpinner } from '../../ionic/ion-spinner';
+import { type InfiniteScrollCustomEvent, type RefresherCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { caretForward, informationCircle } from 'ionicons/icons';
 

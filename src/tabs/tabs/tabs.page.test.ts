@@ -1,12 +1,9 @@
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import {
-  NavController,
-  provideIonicAngular,
-  type AlertButton,
-  type AlertOptions,
-} from '@ionic/angular/standalone';
+import { provideIonic } from '../../ionic/provide-ionic';
+import { NavController } from '@ionic/angular/common';
+import { type AlertButton, type AlertOptions } from '@ionic/core/components';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { settings } from '../../app/settings';
@@ -73,7 +70,7 @@ describe('TabsPage', () => {
     app = new FakeApp();
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         backend.providers,
         device.providers,
         app.providers,

@@ -10,18 +10,16 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import {
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonTitle,
-  IonToolbar,
-  type ViewDidEnter,
-} from '@ionic/angular/standalone';
+import { IonButton } from '../../ionic/ion-button';
+import { IonButtons } from '../../ionic/ion-buttons';
+import { IonHeader } from '../../ionic/ion-header';
+import { IonIcon } from '../../ionic/ion-icon';
+import { IonLabel } from '../../ionic/ion-label';
+import { IonSegment } from '../../ionic/ion-segment';
+import { IonSegmentButton } from '../../ionic/ion-segment-button';
+import { IonTitle } from '../../ionic/ion-title';
+import { IonToolbar } from '../../ionic/ion-toolbar';
+import { type ViewDidEnter } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
 import { person } from 'ionicons/icons';
 import { EMPTY, Subject, catchError, distinctUntilChanged, filter, firstValueFrom, switchMap } from 'rxjs';
