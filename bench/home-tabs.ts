@@ -66,12 +66,31 @@ async function stallBackend(page: Page): Promise<void> {
 }
 
 /**
- * Milliseconds from the start of the page's navigation to the first animation frame in which the header
- * shows the business name and the dashboard the stored number of orders.
+ * Notes when the first of the app's scripts starts to run. They are modules, each run after its imports,
+ * so the first that runs is the one to set it; all are fetched by then.
  */
-async function warmStartStalled(context: BrowserContext, bizName: string, orders: number): Promise<number> {
+async function markFirstScript(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.pathname.endsWith('.js') && !BACKEND_API.test(url.pathname),
+    async (route) => {
+      const response = await route.fetch();
+      const body = `globalThis.__firstScript ??= performance.now();\n${await response.text()}`;
+      await route.fulfill({ response, body });
+    },
+  );
+}
+
+type StartTimes = { fromNavigation: number; fromFirstScript: number };
+
+/**
+ * Milliseconds to the first animation frame in which the header shows the business name and the
+ * dashboard the stored number of orders: from the start of the page's navigation, and from the moment
+ * the app's first script runs.
+ */
+async function warmStartStalled(context: BrowserContext, bizName: string, orders: number): Promise<StartTimes> {
   const page = await context.newPage();
   await stallBackend(page);
+  await markFirstScript(page);
   await page.goto('/tabs', { waitUntil: 'commit' });
   const shown = await page.waitForFunction(
     ({ bizName, orders }) => {
@@ -85,14 +104,16 @@ async function warmStartStalled(context: BrowserContext, bizName: string, orders
         !!figure?.textContent?.includes(String(orders)) &&
         !!dashboard &&
         dashboard.width > 0;
-      return ready ? performance.now() : 0;
+      if (!ready) return 0;
+      const first = (globalThis as { __firstScript?: number }).__firstScript!;
+      return { fromNavigation: performance.now(), fromFirstScript: performance.now() - first };
     },
     { bizName, orders },
     { polling: 'raf', timeout: 20_000 },
   );
-  const time = (await shown.jsonValue()) as number;
+  const times = (await shown.jsonValue()) as StartTimes;
   await page.close();
-  return time;
+  return times;
 }
 
 type InventoryTimes = { query: number; cards: number; photos: number; queries: number };
@@ -170,7 +191,7 @@ async function main(): Promise<void> {
     }));
     await first.close();
 
-    const stalled: number[] = [];
+    const stalled: StartTimes[] = [];
     const inventory: InventoryTimes[] = [];
     for (let run = 0; run < RUNS; run++) {
       stalled.push(await warmStartStalled(context, stored.seller.bizName, stored.stats.totalOrders));
@@ -182,8 +203,13 @@ async function main(): Promise<void> {
     const rows: [string, number[], string][] = [
       [
         'warm start of /tabs, backend stalled: header and dashboard painted',
-        stalled,
-        'from navigation start; stored copies only',
+        stalled.map((t) => t.fromFirstScript),
+        'from the app\'s first script running (goal ≤ 300 ms); stored copies only',
+      ],
+      [
+        'the same, from navigation start',
+        stalled.map((t) => t.fromNavigation),
+        'includes fetching the app\'s files (routed through the benchmark, no HTTP cache)',
       ],
       [
         'inventory first page: page query answered',

@@ -1,6 +1,7 @@
 /**
  * Benchmarks of the local backend: the page query on a large store and the fan-out of one change to
- * many live readers; then the shrinking of product pictures in Chromium (bench/image-compression.ts).
+ * many live readers; then the shrinking of product pictures in Chromium (bench/image-compression.ts), the
+ * weight of both builds (bench/sizes.ts) and Lighthouse on the built app (bench/lighthouse.ts).
  * Run with `npm run bench`; the results also go to bench/RESULTS.md.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,6 +13,8 @@ import type { PageQuery } from '../server/documents';
 import { imageCompressionBench } from './image-compression';
 import { writeResultsSection } from './results';
 import { killsOption, runCrashBench } from './crash';
+import { lighthouseBench } from './lighthouse';
+import { sizesBench } from './sizes';
 import { runLoadBench, secondsOption } from './load';
 
 const SELLERS = 1_000;
@@ -249,7 +252,15 @@ async function main(): Promise<void> {
   if (!(await runLoadBench({ seconds: secondsOption() }))) process.exitCode = 1;
 }
 
-main().then(imageCompressionBench).catch((error: unknown) => {
+/** Sizes build the app afresh (into a temporary folder); Lighthouse audits the `npm start` build. */
+async function appBenches(): Promise<void> {
+  console.log('\nBundle sizes');
+  if (!(await sizesBench())) process.exitCode = 1;
+  console.log('\nLighthouse');
+  await lighthouseBench();
+}
+
+main().then(imageCompressionBench).then(appBenches).catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

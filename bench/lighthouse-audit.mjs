@@ -1,0 +1,91 @@
+// Lighthouse runs of bench/lighthouse.ts, in a plain Node process: under tsx, the functions Lighthouse
+// sends into the page would carry a helper the page does not have.
+// Input (JSON on stdin, which keeps the session out of the process list):
+// { baseURL, pages: [{ path, session }], runs, chromePath }; output: JSON on stdout.
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+
+/** Where the local session adapter keeps the session: Capacitor Preferences' prefix on the web. */
+const SESSION_KEY = 'CapacitorStorage.localBackendSession';
+
+let input = '';
+for await (const chunk of process.stdin) input += chunk;
+const { baseURL, pages, runs, chromePath } = JSON.parse(input);
+
+/** A cold start: no HTTP cache, no service worker or its caches; localStorage holds `session` or nothing. */
+async function resetOrigin(page, session) {
+  const cdp = await page.createCDPSession();
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: baseURL,
+    storageTypes: 'service_workers,cache_storage,indexeddb,local_storage,cookies',
+  });
+  await cdp.detach();
+  if (session === null) return;
+  await page.goto(`${baseURL}/favicon.ico`);
+  await page.evaluate((key, value) => localStorage.setItem(key, value), SESSION_KEY, session);
+}
+
+async function audit(browser, path, session) {
+  const page = await browser.newPage();
+  try {
+    await resetOrigin(page, session);
+    // The reset above stands in for Lighthouse's own, which would also drop the session.
+    const result = await lighthouse(
+      baseURL + path,
+      {
+        output: 'json',
+        logLevel: 'error',
+        disableStorageReset: true,
+        onlyCategories: ['performance', 'accessibility', 'best-practices'],
+      },
+      undefined,
+      page,
+    );
+    const { categories, audits, runtimeError } = result.lhr;
+    if (runtimeError) throw new Error(`Lighthouse on ${path}: ${runtimeError.message}`);
+    // A score or value Lighthouse could not compute (a page with no LCP has no performance score) is null.
+    const score = (id) => (categories[id]?.score == null ? null : Math.round(categories[id].score * 100));
+    const value = (id) => audits[id]?.numericValue ?? null;
+    const failed = ['accessibility', 'best-practices'].flatMap((category) =>
+      categories[category].auditRefs
+        .filter((ref) => ref.weight > 0 && audits[ref.id]?.score !== null && (audits[ref.id]?.score ?? 1) < 1)
+        .map((ref) => `${category}: ${ref.id}`),
+    );
+    return {
+      performance: score('performance'),
+      fcp: value('first-contentful-paint'),
+      lcp: value('largest-contentful-paint'),
+      tbt: value('total-blocking-time'),
+      cls: value('cumulative-layout-shift'),
+      accessibility: score('accessibility'),
+      bestPractices: score('best-practices'),
+      failed,
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+const chrome = await chromeLauncher.launch({
+  chromePath,
+  chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
+});
+try {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+  const results = [];
+  for (const { path, session } of pages) {
+    const measured = [];
+    for (let run = 0; run < runs; run++) {
+      // A run that fails to trace the page (NO_FCP on a busy machine) is tried once more.
+      measured.push(await audit(browser, path, session).catch(() => audit(browser, path, session)));
+    }
+    results.push({ path, runs: measured });
+  }
+  const version = await browser.version();
+  await browser.disconnect();
+  process.stdout.write(JSON.stringify({ version, results }));
+} finally {
+  chrome.kill();
+}

@@ -1,0 +1,162 @@
+/**
+ * Lighthouse (mobile defaults: simulated slow 4G, 4× CPU slow-down) on the welcome screen `/launcher`
+ * and on a signed-in seller's `/tabs`, median of 5 runs each, against the built app served by the local
+ * backend on a random port with a data folder of its own (the demo shop of `seed-demo`).
+ *
+ * Each run starts cold: HTTP cache, service worker and caches cleared; for `/tabs` the local backend's
+ * session is put where the app keeps it (Capacitor Preferences on the web: localStorage). The audits
+ * themselves run in bench/lighthouse-audit.mjs.
+ *
+ * Needs a build (`npm start` makes `dist/tovira/browser`, or TOVIRA_APP_DIR). Run with
+ * `npx tsx bench/lighthouse.ts`; the results also go to their own section of bench/RESULTS.md.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { join } from 'node:path';
+
+import { e2eDataDir, findChromium, seedDemo } from '../e2e/helpers';
+import { writeResultsSection } from './results';
+import { PROJECT_DIR, quantile } from './server-process';
+
+const RUNS = 5;
+const seller = { phoneNumber: '+919876543210', code: '123456' } as const;
+const appDir = process.env['TOVIRA_APP_DIR'] ?? join(PROJECT_DIR, 'dist/tovira/browser');
+const port = 20_000 + Math.floor(Math.random() * 40_000);
+const baseURL = `http://127.0.0.1:${port}`;
+
+/** One Lighthouse run; null where Lighthouse could not compute the figure (no LCP on the page). */
+interface Run {
+  performance: number | null;
+  lcp: number | null;
+  tbt: number | null;
+  cls: number | null;
+  fcp: number | null;
+  accessibility: number | null;
+  bestPractices: number | null;
+  /** Accessibility and best-practice audits that did not pass, to fix. */
+  failed: string[];
+}
+
+async function startBackend(dataDir: string): Promise<ChildProcess> {
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: PROJECT_DIR,
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      TOVIRA_DATA_DIR: dataDir,
+      TOVIRA_APP_DIR: appDir,
+      TOVIRA_TEST_PHONE_NUMBERS: `${seller.phoneNumber}:${seller.code}`,
+    },
+  });
+  for (let tries = 0; tries < 100; tries++) {
+    if (await fetch(`${baseURL}/`).then((answer) => answer.ok, () => false)) return server;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  server.kill();
+  throw new Error('The local backend did not start');
+}
+
+/** Signs the demo seller in through the backend's own sign-in routes; answers the session to keep. */
+async function signIn(): Promise<string> {
+  const post = async (path: string, body: unknown) => {
+    const answer = await fetch(baseURL + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
+    return answer.json() as Promise<Record<string, unknown>>;
+  };
+  const { verificationId } = await post('/auth/send-code', { phoneNumber: seller.phoneNumber });
+  const { token, user } = await post('/auth/sign-in', { verificationId, code: seller.code });
+  return JSON.stringify({ token, user });
+}
+
+/** The median of the runs that have the figure; NaN when none has it. */
+/** Runs bench/lighthouse-audit.mjs with `input` on its stdin; answers what it prints. */
+function runAudits(input: string): Promise<string> {
+  const child = spawn(process.execPath, [join(PROJECT_DIR, 'bench/lighthouse-audit.mjs')], {
+    cwd: PROJECT_DIR,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stdin!.end(input);
+  return new Promise((resolve, reject) =>
+    child.once('exit', (code) => (code === 0 ? resolve(output) : reject(new Error(`the audits ended with ${code}`)))),
+  );
+}
+
+const median = (runs: Run[], key: keyof Omit<Run, 'failed'>) =>
+  quantile(runs.flatMap((run) => (run[key] === null ? [] : [run[key]])), 0.5);
+const shown = (value: number, format: (value: number) => string) => (Number.isNaN(value) ? '–' : format(value));
+
+export async function lighthouseBench(): Promise<void> {
+  if (!existsSync(join(appDir, 'index.html'))) throw new Error(`No build in ${appDir}: run \`npm start\` or \`npx ng build\``);
+  const dataDir = e2eDataDir(baseURL);
+  rmSync(dataDir, { recursive: true, force: true });
+  mkdirSync(dataDir, { mode: 0o700 });
+  const server = await startBackend(dataDir);
+  try {
+    seedDemo(baseURL, seller);
+    const session = await signIn();
+    const pages = [
+      { path: '/launcher', session: null, note: 'signed out: the welcome screen' },
+      { path: '/tabs', session, note: 'signed in, demo shop of 40 products: header, figures, lists' },
+    ];
+    const input = JSON.stringify({ baseURL, pages, runs: RUNS, chromePath: findChromium() });
+    const audited = JSON.parse(await runAudits(input)) as {
+      version: string;
+      results: { path: string; runs: Run[] }[];
+    };
+    const results = audited.results.map((result, i) => ({ ...result, note: pages[i]!.note }));
+
+    const ms = (value: number) => shown(value, (v) => `${Math.round(v)} ms`);
+    const seconds = (value: number) => shown(value, (v) => `${(v / 1000).toFixed(2)} s`);
+    const score = (value: number) => shown(value, String);
+    const machine =
+      `${cpus().length} cores, ${cpus()[0]?.model.trim() ?? 'unknown CPU'}, Node ${process.version}, ` +
+      `${audited.version}, Lighthouse 12.2.3`;
+    const day = new Date().toISOString().slice(0, 10);
+    const table = [
+      `Written by \`npx tsx bench/lighthouse.ts\` on ${day}.`,
+      '',
+      `Machine: ${machine}`,
+      `Lighthouse mobile defaults (simulated slow 4G, 4× CPU slow-down), median of ${RUNS} cold runs each; ` +
+        `build: ${appDir === join(PROJECT_DIR, 'dist/tovira/browser') ? 'dist/tovira/browser (npm start)' : appDir}`,
+      '',
+      '| page | performance | FCP | LCP | TBT | CLS | accessibility | best practices | note |',
+      '|---|---|---|---|---|---|---|---|---|',
+      ...results.map(
+        ({ path, note, runs }) =>
+          `| ${path} | ${score(median(runs, 'performance'))} | ${seconds(median(runs, 'fcp'))} | ` +
+          `${seconds(median(runs, 'lcp'))} | ${ms(median(runs, 'tbt'))} | ` +
+          `${shown(median(runs, 'cls'), (v) => v.toFixed(3))} | ${score(median(runs, 'accessibility'))} | ` +
+          `${score(median(runs, 'bestPractices'))} | ${note} |`,
+      ),
+      '',
+      'Goals: performance ≥ 95, LCP ≤ 2.0 s, TBT ≤ 100 ms, CLS ≤ 0.02, accessibility 100, best practices 100. ' +
+        '–: Lighthouse could not compute it (NO_LCP: no largest contentful paint recorded, so no performance score).',
+      ...results.flatMap(({ path, runs }) => {
+        const failed = [...new Set(runs.flatMap((run) => run.failed))];
+        return failed.length ? [`Audits not passed on ${path}: ${failed.join(', ')}.`] : [];
+      }),
+    ].join('\n');
+    console.log(`\n${table}\n`);
+    console.log(`written to ${writeResultsSection('## Lighthouse', table)}`);
+  } finally {
+    server.kill('SIGTERM');
+    await new Promise((resolve) => server.once('exit', resolve));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  lighthouseBench().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
