@@ -1,10 +1,43 @@
-import { expect, Locator, Page } from '@playwright/test';
+import { test as base, expect, Locator, Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
 const projectDir = join(__dirname, '..');
+
+/**
+ * The journeys' `test`: each fails when a page of its browser context reports a Content-Security-Policy
+ * violation, so the app and the storefront are proven to work under the policy the backend sends.
+ */
+export const test = base.extend<{ policyReports: string[] }>({
+  policyReports: [
+    async ({ context }, use) => {
+      const reports: string[] = [];
+      const follow = (page: Page) =>
+        page.on('console', (message) => {
+          if (/Content Security Policy/i.test(message.text())) reports.push(message.text());
+        });
+      context.pages().forEach(follow);
+      context.on('page', follow);
+      await use(reports);
+      expect(reports, 'Content-Security-Policy reports').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+/**
+ * Takes out of `reports` the blocked inline event handlers. Angular's sanitiser parses hostile markup in a
+ * document of its own before it strips the handlers, and Chromium reports each handler it meets there as
+ * blocked: the policy doing its work, not a page running script. Returns how many were taken out.
+ */
+export function takeBlockedInlineHandlers(reports: string[]): number {
+  const kept = reports.filter((report) => !report.startsWith('Executing inline event handler violates'));
+  const taken = reports.length - kept.length;
+  reports.splice(0, reports.length, ...kept);
+  return taken;
+}
 
 /** Numbers the end-to-end backend signs in with a fixed code instead of a printed one. */
 export const testPhoneNumbers = [

@@ -1,7 +1,7 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 
-import { backendAs, seedDemo, signInWithShop, testPhoneNumbers } from './helpers';
+import { backendAs, seedDemo, signInWithShop, takeBlockedInlineHandlers, testPhoneNumbers, test } from './helpers';
 
 const [, , demoSeller, listSeller, actionsSeller, newSeller] = testPhoneNumbers;
 const nbsp = '\u00A0';
@@ -175,6 +175,7 @@ test.describe('the product actions', () => {
   test('the preview shows a marked-up description and runs none of its scripts', async ({
     page,
     baseURL,
+    policyReports,
   }) => {
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
@@ -215,6 +216,8 @@ test.describe('the product actions', () => {
       .poll(() => description.locator('img').evaluate((img: HTMLImageElement) => img.complete))
       .toBe(true);
     expect(dialogs).toEqual([]);
+    // Any other report still fails the journey.
+    takeBlockedInlineHandlers(policyReports);
 
     await preview.getByRole('button', { name: 'Close' }).click();
     await expect(preview).toHaveCount(0);

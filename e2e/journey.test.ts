@@ -1,4 +1,4 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, Page } from '@playwright/test';
 
 import {
   buildVersion,
@@ -8,6 +8,7 @@ import {
   publishVersion,
   signInThroughScreens,
   testPhoneNumbers,
+  test,
 } from './helpers';
 
 const [firstSeller, secondSeller] = testPhoneNumbers;

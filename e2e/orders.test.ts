@@ -1,7 +1,7 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 
-import { backendAs, signInWithShop, testPhoneNumbers } from './helpers';
+import { backendAs, signInWithShop, testPhoneNumbers, test } from './helpers';
 
 const seller = testPhoneNumbers.find((number) => number.phoneNumber === '+919000000601')!;
 const nbsp = '\u00A0';

@@ -1,4 +1,4 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -13,6 +13,7 @@ import {
   signInWithShop,
   testPhoneNumbers,
   type TestPhoneNumber,
+  test,
 } from './helpers';
 
 const seller = (phoneNumber: string): TestPhoneNumber =>

@@ -1,4 +1,4 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, Page } from '@playwright/test';
 import { crc32, deflateSync } from 'node:zlib';
 
 import {
@@ -9,6 +9,7 @@ import {
   signInWithShop,
   testPhoneNumbers,
   type TestPhoneNumber,
+  test,
 } from './helpers';
 
 const seller = (phoneNumber: string): TestPhoneNumber =>

@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 
-import { expectImageLoaded, expectScreenTitle } from './helpers';
+import { expectImageLoaded, expectScreenTitle, test } from './helpers';
 
 test('the app opens on the welcome screen', async ({ page }) => {
   const errors: string[] = [];
