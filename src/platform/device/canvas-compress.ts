@@ -26,7 +26,7 @@ export async function compressOnCanvas(
   quality: number,
   makeCanvas: CanvasMaker,
 ): Promise<string> {
-  const picture = await (await fetch(dataUrl)).blob();
+  const picture = await dataUrlToBlob(dataUrl);
   const bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' });
   try {
     const width = Math.max(1, Math.round((bitmap.width * ratio) / 100));
@@ -70,6 +70,29 @@ export const pageCanvas: CanvasMaker = (width, height) => {
       ),
   };
 };
+
+/**
+ * The picture's bytes. A base64 data URL is decoded here: a `fetch` of a phone photo's data URL goes
+ * through the network stack and takes longer than the rest of the first pass together.
+ */
+export async function dataUrlToBlob(dataUrl: string): Promise<Blob> {
+  const comma = dataUrl.indexOf(',');
+  const header = dataUrl.slice(0, comma);
+  if (comma < 0 || !header.startsWith('data:') || !header.endsWith(';base64')) {
+    return (await fetch(dataUrl)).blob();
+  }
+  const type = header.slice('data:'.length, -';base64'.length).split(';')[0] ?? '';
+  return new Blob([base64Bytes(dataUrl.slice(comma + 1))], { type });
+}
+
+function base64Bytes(text: string): Uint8Array<ArrayBuffer> {
+  const native = (Uint8Array as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> }).fromBase64;
+  if (native) return native(text);
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
 
 function readAsDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
