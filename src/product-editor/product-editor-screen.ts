@@ -1,12 +1,45 @@
 import { Directive, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavController, type ViewWillLeave } from '@ionic/angular/common';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
 import { map } from 'rxjs';
 
+import { IonButton } from '../ionic/ion-button';
+import { IonButtons } from '../ionic/ion-buttons';
+import { IonContent } from '../ionic/ion-content';
+import { IonFooter } from '../ionic/ion-footer';
+import { IonHeader } from '../ionic/ion-header';
+import { IonIcon } from '../ionic/ion-icon';
+import { IonTitle } from '../ionic/ion-title';
+import { IonToolbar } from '../ionic/ion-toolbar';
 import { UtilService } from '../services/util.service';
 import { ProductPictures } from './image-strip/product-pictures';
 import { productForm } from './product-form';
+import { ProductFormComponent } from './product-form.component';
 import { VariationsState } from './variations/variations-state';
+
+/** What the two screens' shared template (`product-editor-screen.html`) needs. */
+export const productEditorScreenImports = [
+  ProductFormComponent,
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonButton,
+  IonIcon,
+  IonTitle,
+  IonContent,
+  IonFooter,
+];
+
+/** Where the add and edit screens differ on screen. */
+export interface EditorScreenLook {
+  title: string;
+  /** The add screen files a new category with its first letter in upper case. */
+  capitaliseCategories: boolean;
+  categoryPlaceholder: string | null;
+  variationDivider: boolean;
+}
 
 const saveFailed = {
   message: 'Error occurred. Please try again',
@@ -23,6 +56,7 @@ const saveFailed = {
  */
 @Directive()
 export abstract class ProductEditorScreen implements ViewWillLeave {
+  abstract readonly screen: EditorScreenLook;
   protected readonly util = inject(UtilService);
   protected readonly navCtrl = inject(NavController);
 
@@ -35,6 +69,10 @@ export abstract class ProductEditorScreen implements ViewWillLeave {
     this.pDetailsForm.statusChanges.pipe(map((status) => status === 'VALID')),
     { initialValue: this.pDetailsForm.valid },
   );
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
 
   abstract save(): Promise<void>;
 

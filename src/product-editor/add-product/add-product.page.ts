@@ -1,55 +1,40 @@
 import { Component, inject } from '@angular/core';
 import { type ViewWillEnter } from '@ionic/angular/common';
-import { IonButton } from '../../ionic/ion-button';
-import { IonButtons } from '../../ionic/ion-buttons';
-import { IonContent } from '../../ionic/ion-content';
-import { IonFooter } from '../../ionic/ion-footer';
-import { IonHeader } from '../../ionic/ion-header';
-import { IonIcon } from '../../ionic/ion-icon';
-import { IonTitle } from '../../ionic/ion-title';
-import { IonToolbar } from '../../ionic/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 
 import type { ProductDraft } from '../../records/product';
 import { AnalyticsService } from '../../services/analytics.service';
 import { ApiService } from '../../services/api.service';
 import { FacebookService } from '../../services/facebook.service';
 import { ProductPictures, holdsEvery } from '../image-strip/product-pictures';
-import { ProductEditorScreen } from '../product-editor-screen';
+import {
+  ProductEditorScreen,
+  productEditorScreenImports,
+  type EditorScreenLook,
+} from '../product-editor-screen';
 import { productDraft } from '../product-form';
-import { ProductFormComponent } from '../product-form.component';
 
 /** A new product of the shop. Nothing is stored until a save; the product's id is reserved per visit. */
 @Component({
   selector: 'app-add-product',
-  templateUrl: './add-product.page.html',
-  styleUrl: './add-product.page.scss',
-  imports: [
-    ProductFormComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonFooter,
-  ],
+  templateUrl: '../product-editor-screen.html',
+  styleUrl: '../product-editor-screen.scss',
+  imports: productEditorScreenImports,
   providers: [ProductPictures],
 })
 export class AddProductPage extends ProductEditorScreen implements ViewWillEnter {
+  readonly screen: EditorScreenLook = {
+    title: 'Add Product',
+    capitaliseCategories: true,
+    categoryPlaceholder: 'Select',
+    variationDivider: true,
+  };
+
   private readonly api = inject(ApiService);
   private readonly facebook = inject(FacebookService);
   private readonly analytics = inject(AnalyticsService);
 
   /** The new product's id and the name of its pictures; a visit that saves nothing leaves no trace. */
   private reservedId = '';
-
-  constructor() {
-    super();
-    addIcons({ arrowBack });
-  }
 
   ionViewWillEnter(): void {
     this.reservedId = this.api.getNewId();

@@ -1,22 +1,15 @@
 import { Component, inject } from '@angular/core';
 import { type ViewWillEnter } from '@ionic/angular/common';
-import { IonButton } from '../../ionic/ion-button';
-import { IonButtons } from '../../ionic/ion-buttons';
-import { IonContent } from '../../ionic/ion-content';
-import { IonFooter } from '../../ionic/ion-footer';
-import { IonHeader } from '../../ionic/ion-header';
-import { IonIcon } from '../../ionic/ion-icon';
-import { IonTitle } from '../../ionic/ion-title';
-import { IonToolbar } from '../../ionic/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 
 import { ApiService } from '../../services/api.service';
 import { SharedService } from '../../services/shared.service';
 import { ProductPictures, holdsEvery } from '../image-strip/product-pictures';
-import { ProductEditorScreen } from '../product-editor-screen';
+import {
+  ProductEditorScreen,
+  productEditorScreenImports,
+  type EditorScreenLook,
+} from '../product-editor-screen';
 import { productDraft, productFormValues } from '../product-form';
-import { ProductFormComponent } from '../product-form.component';
 
 /**
  * Changes a stored product: the product the product actions put on `editProd$`, saved over its record
@@ -24,29 +17,21 @@ import { ProductFormComponent } from '../product-form.component';
  */
 @Component({
   selector: 'app-edit-product',
-  templateUrl: './edit-product.page.html',
-  styleUrl: './edit-product.page.scss',
-  imports: [
-    ProductFormComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonFooter,
-  ],
+  templateUrl: '../product-editor-screen.html',
+  styleUrl: '../product-editor-screen.scss',
+  imports: productEditorScreenImports,
   providers: [ProductPictures],
 })
 export class EditProductPage extends ProductEditorScreen implements ViewWillEnter {
+  readonly screen: EditorScreenLook = {
+    title: 'Edit Product',
+    capitaliseCategories: false,
+    categoryPlaceholder: null,
+    variationDivider: false,
+  };
+
   private readonly api = inject(ApiService);
   private readonly shared = inject(SharedService);
-
-  constructor() {
-    super();
-    addIcons({ arrowBack });
-  }
 
   /** Each visit fills the form afresh from the product handed over; without one there is nothing to edit. */
   ionViewWillEnter(): void {
