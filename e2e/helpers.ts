@@ -7,10 +7,28 @@ import { delimiter, join } from 'node:path';
 const projectDir = join(__dirname, '..');
 
 /**
- * The journeys' `test`: each fails when a page of its browser context reports a Content-Security-Policy
- * violation, so the app and the storefront are proven to work under the policy the backend sends.
+ * The journeys' `test`. Each journey fails when a page of its browser context throws (or Angular reports
+ * an error thrown in a template or handler on the console, "ERROR …"), and when a page reports a
+ * Content-Security-Policy violation, so the app and the storefront are proven to work under the policy
+ * the backend sends.
  */
-export const test = base.extend<{ policyReports: string[] }>({
+export const test = base.extend<{ pageErrors: string[]; policyReports: string[] }>({
+  pageErrors: [
+    async ({ context }, use) => {
+      const errors: string[] = [];
+      const follow = (page: Page) => {
+        page.on('pageerror', (error) => errors.push(error.message));
+        page.on('console', (message) => {
+          if (message.type() === 'error' && message.text().startsWith('ERROR')) errors.push(message.text());
+        });
+      };
+      context.pages().forEach(follow);
+      context.on('page', follow);
+      await use(errors);
+      expect(errors, 'script errors').toEqual([]);
+    },
+    { auto: true },
+  ],
   policyReports: [
     async ({ context }, use) => {
       const reports: string[] = [];

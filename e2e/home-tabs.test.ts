@@ -66,18 +66,6 @@ async function openMyProducts(page: Page): Promise<void> {
 const card = (page: Page, title: string) =>
   page.locator('app-inventory ion-card').filter({ hasText: title });
 
-// A script error anywhere in a journey fails it, with the error's own words.
-let pageErrors: string[] = [];
-test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  // Angular reports an error thrown in a template or a handler on the console, beginning with "ERROR".
-  page.on('console', (message) => {
-    if (message.type() === 'error' && message.text().startsWith('ERROR')) pageErrors.push(message.text());
-  });
-});
-test.afterEach(() => expect(pageErrors).toEqual([]));
-
 test.describe('the inventory list', () => {
   test('shows 15 of 20 products, then the other 5 and "All products loaded" on scrolling', async ({
     page,

@@ -85,18 +85,6 @@ async function expectStoredPictures(api: Api, product: Record<string, any>): Pro
   return stored;
 }
 
-// A script error anywhere in a journey fails it, with the error's own words.
-let pageErrors: string[] = [];
-test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  // Angular reports an error thrown in a template or a handler on the console, beginning with "ERROR".
-  page.on('console', (message) => {
-    if (message.type() === 'error' && message.text().startsWith('ERROR')) pageErrors.push(message.text());
-  });
-});
-test.afterEach(() => expect(pageErrors).toEqual([]));
-
 test.describe('The product editor', () => {
   test('adds a product with photos, a new category and variations, then edits it', async ({
     page,

@@ -64,17 +64,6 @@ const profile = (page: Page) => page.locator('app-my-profile');
 const viewCard = (page: Page) => profile(page).locator('ion-card.profile-card');
 const logoChooser = (page: Page) => profile(page).locator('app-logo-uploader input[type="file"]');
 
-// A script error anywhere in a journey fails it, with the error's own words.
-let pageErrors: string[] = [];
-test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error' && message.text().startsWith('ERROR')) pageErrors.push(message.text());
-  });
-});
-test.afterEach(() => expect(pageErrors).toEqual([]));
-
 test.describe('The business profile', () => {
   test('a new seller views, edits with a logo and saves the profile', async ({ page, baseURL }) => {
     const session = await signInWithShop(page, editingSeller, 'Mehta Cloth House');
