@@ -12,7 +12,7 @@ import { Deferred } from '../testing/deferred';
 import { FakeBackend } from '../testing/fake-backend';
 import { FakeDevice } from '../testing/fake-device';
 import { FakeApp } from '../testing/fake-lifecycle';
-import { AppComponent } from './app.component';
+import { AppComponent, STATIC_FIRST_PAINT_OVERLAP_MS } from './app.component';
 import { settings } from './settings';
 
 @Component({ template: 'first screen' })
@@ -212,6 +212,25 @@ describe('start-up', () => {
     show.resolve();
     await settle();
     expect(app.lifecycle.splash.map((call) => call.op)).toEqual(['show', 'hide']);
+  });
+});
+
+describe('static first paint', () => {
+  it('stays beneath the first screen while it comes in, then goes', async () => {
+    const firstPaint = Object.assign(document.createElement('div'), { id: 'first-paint' });
+    document.body.append(firstPaint);
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      TestBed.createComponent(AppComponent);
+      await TestBed.inject(Router).navigateByUrl('/launcher');
+      vi.advanceTimersByTime(STATIC_FIRST_PAINT_OVERLAP_MS - 1);
+      expect(firstPaint.isConnected).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(firstPaint.isConnected).toBe(false);
+    } finally {
+      vi.useRealTimers();
+      firstPaint.remove();
+    }
   });
 });
 

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
@@ -12,6 +13,9 @@ import { AuthService } from '../services/auth.service';
 import { FacebookService } from '../services/facebook.service';
 import { UtilService } from '../services/util.service';
 import { settings } from './settings';
+
+/** How long the static first paint stays beneath the first screen while that one comes in. */
+export const STATIC_FIRST_PAINT_OVERLAP_MS = 1000;
 
 /**
  * The shell: created first, lives as long as the app. It starts the app-wide work (version check,
@@ -29,6 +33,7 @@ import { settings } from './settings';
 })
 export class AppComponent {
   private readonly destroyRef = inject(DestroyRef);
+  private readonly document = inject(DOCUMENT);
   private readonly router = inject(Router);
   private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly deviceInfo = inject(DEVICE_INFO);
@@ -169,10 +174,20 @@ export class AppComponent {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe(() => {
+        this.removeStaticFirstPaint();
         void shown
           .then(() => this.lifecycle.hideSplash())
           .catch((error: unknown) => console.error('The splash screen could not be hidden', error));
       });
+  }
+
+  /**
+   * index.html paints the brand before any script has run, beneath the app. Once the first screen is
+   * there, and has had the time to come in, it covers that paint for good.
+   */
+  private removeStaticFirstPaint(): void {
+    const firstPaint = this.document.getElementById('first-paint');
+    if (firstPaint) setTimeout(() => firstPaint.remove(), STATIC_FIRST_PAINT_OVERLAP_MS);
   }
 
   private sendAppActivated(): void {
