@@ -5,6 +5,8 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { ModulePreloads, modulePreloadLinks } from './module-preloads';
+
 /** The addresses of the backend itself; everything else under "/" belongs to the app. */
 const API_PREFIXES = ['/auth', '/docs', '/query', '/blobs', '/files', '/live', '/pincode', '/events'];
 
@@ -128,6 +130,7 @@ export function serveApp(app: FastifyInstance, appDir: string): void {
   const root = resolve(appDir);
   const compressed = new CompressedFiles();
   void compressed.warmUp(root);
+  const preloads = new ModulePreloads(root);
   app.setNotFoundHandler(async (request, reply) => {
     const pathname = request.url.split('?')[0]!;
     if ((request.method !== 'GET' && request.method !== 'HEAD') || isApiPath(pathname)) {
@@ -140,7 +143,11 @@ export function serveApp(app: FastifyInstance, appDir: string): void {
       return sendFile(request, reply, file, caching, compressed);
     }
     const index = await appFile(root, '/index.html');
-    if (index) return sendFile(request, reply, index, 'no-cache', compressed);
+    if (index) {
+      const bundles = await preloads.forPage(fileVersion(await stat(index)), pathname);
+      if (bundles.length) reply.header('Link', modulePreloadLinks(bundles));
+      return sendFile(request, reply, index, 'no-cache', compressed);
+    }
     return reply
       .status(503)
       .type('text/plain; charset=utf-8')
