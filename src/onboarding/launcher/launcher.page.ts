@@ -6,16 +6,13 @@ import { IonFooter } from '../../ionic/ion-footer';
 import { IonIcon } from '../../ionic/ion-icon';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
-import Swiper from 'swiper';
-import { Autoplay } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 
 import { ApiService } from '../../services/api.service';
 import { SocialLinksComponent } from '../../app/social-links.component';
 
 /** The carousel: one picture at a time, advancing until the last one or the first touch. */
-const carouselSettings: SwiperOptions = {
-  modules: [Autoplay],
+const carouselSettings: Omit<SwiperOptions, 'modules'> = {
   slidesPerView: 1,
   spaceBetween: 20,
   loop: false,
@@ -35,6 +32,8 @@ const carouselSettings: SwiperOptions = {
 export class LauncherPage {
   private readonly api = inject(ApiService);
   private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
+  private destroyed = false;
   private readonly carouselElement = viewChild.required<ElementRef<HTMLElement>>('carousel');
 
   protected readonly slides = [
@@ -48,11 +47,19 @@ export class LauncherPage {
 
   constructor() {
     addIcons({ arrowForward });
-    const destroyRef = inject(DestroyRef);
-    afterNextRender(() => {
-      const carousel = new Swiper(this.carouselElement().nativeElement, carouselSettings);
-      destroyRef.onDestroy(() => carousel.destroy());
-    });
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
+    afterNextRender(() => void this.startCarousel());
+  }
+
+  /**
+   * The first picture shows as it stands; the carousel code is fetched and set going after the first
+   * paint, so that it holds up neither the screen's bundle nor its first frame.
+   */
+  private async startCarousel(): Promise<void> {
+    const [{ default: Swiper }, { Autoplay }] = await Promise.all([import('swiper'), import('swiper/modules')]);
+    if (this.destroyed) return;
+    const carousel = new Swiper(this.carouselElement().nativeElement, { ...carouselSettings, modules: [Autoplay] });
+    this.destroyRef.onDestroy(() => carousel.destroy());
   }
 
   /** "Start Now": a signed-in seller goes on to set up the shop, everyone else signs in first. */

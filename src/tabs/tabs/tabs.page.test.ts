@@ -18,8 +18,7 @@ import { FakeDevice } from '../../testing/fake-device';
 import { FakeApp } from '../../testing/fake-lifecycle';
 import { DashboardPage } from '../dashboard/dashboard.page';
 import { FcmService } from '../fcm.service';
-import { InventoryPage } from '../inventory/inventory.page';
-import { OrdersPage } from '../orders/orders.page';
+import { HIDDEN_TABS, type HiddenTabs } from './hidden-tabs';
 import { REVIEW_PROMPT_DELAY_MS, TabsPage } from './tabs.page';
 
 @Component({ template: '' })
@@ -63,8 +62,10 @@ describe('TabsPage', () => {
   let router: Router;
   let alerts: AlertOptions[];
   let fixture: ComponentFixture<TabsPage>;
+  let loadHiddenTabs: () => Promise<HiddenTabs>;
 
   beforeEach(() => {
+    loadHiddenTabs = async () => ({ orders: StubOrders, inventory: StubInventory });
     backend = new FakeBackend();
     device = new FakeDevice();
     app = new FakeApp();
@@ -74,6 +75,7 @@ describe('TabsPage', () => {
         backend.providers,
         device.providers,
         app.providers,
+        { provide: HIDDEN_TABS, useValue: () => loadHiddenTabs() },
         provideRouter([
           { path: 'tabs', component: Blank },
           { path: 'my-profile', component: Blank },
@@ -83,8 +85,8 @@ describe('TabsPage', () => {
       ],
     });
     TestBed.overrideComponent(TabsPage, {
-      remove: { imports: [DashboardPage, OrdersPage, InventoryPage] },
-      add: { imports: [StubDashboard, StubOrders, StubInventory] },
+      remove: { imports: [DashboardPage] },
+      add: { imports: [StubDashboard] },
     });
     shared = TestBed.inject(SharedService);
     router = TestBed.inject(Router);
@@ -209,6 +211,46 @@ describe('TabsPage', () => {
 
       await vi.waitFor(() => expect(router.url).toBe('/launcher'));
       expect(backend.preferences.values.size).toBe(0);
+    });
+  });
+
+  describe('the tabs out of sight', () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('are built at the first idle moment after the home tab', async () => {
+      let idle: (() => void) | undefined;
+      vi.stubGlobal('requestIdleCallback', (callback: () => void) => ((idle = callback), 1));
+      await open();
+      expect(text('app-dashboard')).toBe('dashboard');
+      expect(fixture.nativeElement.querySelector('app-orders, app-inventory')).toBeNull();
+
+      idle!();
+      await vi.waitFor(() => expect([text('app-orders'), text('app-inventory')]).toEqual(['orders', 'inventory']));
+    });
+
+    it('are built at once when the seller chooses a tab before that moment', async () => {
+      vi.stubGlobal('requestIdleCallback', () => 1);
+      await open();
+      fixture.componentInstance.selectTab(2);
+      await vi.waitFor(() => expect(text('app-inventory')).toBe('inventory'));
+    });
+
+    it('are asked for again at the next choice of a tab when their loading failed', async () => {
+      vi.stubGlobal('requestIdleCallback', () => 1);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const load = vi
+        .fn<() => Promise<HiddenTabs>>()
+        .mockRejectedValueOnce(new Error('offline'))
+        .mockResolvedValue({ orders: StubOrders, inventory: StubInventory });
+      loadHiddenTabs = load;
+      await open();
+
+      fixture.componentInstance.selectTab(1);
+      await vi.waitFor(() => expect(console.error).toHaveBeenCalled());
+
+      fixture.componentInstance.selectTab(1);
+      await vi.waitFor(() => expect(text('app-orders')).toBe('orders'));
+      expect(load).toHaveBeenCalledTimes(2);
     });
   });
 

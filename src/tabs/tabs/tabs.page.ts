@@ -7,6 +7,7 @@ import {
   inject,
   signal,
   viewChild,
+  ViewContainerRef,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
@@ -23,7 +24,7 @@ import { type ViewDidEnter } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
 import { person } from 'ionicons/icons';
 import { EMPTY, Subject, catchError, distinctUntilChanged, filter, firstValueFrom, switchMap } from 'rxjs';
-import Swiper from 'swiper';
+import type Swiper from 'swiper';
 
 import { settings } from '../../app/settings';
 import { LINK_OPENER, PREFERENCES } from '../../platform/ports';
@@ -36,9 +37,8 @@ import { SharedService } from '../../services/shared.service';
 import { UtilService } from '../../services/util.service';
 import { DashboardPage } from '../dashboard/dashboard.page';
 import { FcmService } from '../fcm.service';
-import { InventoryPage } from '../inventory/inventory.page';
-import { OrdersPage } from '../orders/orders.page';
 import { BackButtonRule, type TabsScreen } from './back-button';
+import { HIDDEN_TABS, type HiddenTabs } from './hidden-tabs';
 import { LOGIN_TRACKER_KEY, countEntry, parseLoginTracker, type LoginTracker } from './login-tracker';
 import { scrollsSideways } from './sideways-scroll';
 
@@ -69,8 +69,6 @@ const STATS_KEY = 'stats';
     IonSegmentButton,
     IonLabel,
     DashboardPage,
-    OrdersPage,
-    InventoryPage,
   ],
 })
 export class TabsPage implements ViewDidEnter, TabsScreen {
@@ -93,10 +91,16 @@ export class TabsPage implements ViewDidEnter, TabsScreen {
   /** The review tracker as of the last entry into the screen. */
   loginStats: LoginTracker | null = null;
   readonly activeTab = signal(0);
+  /** Orders and products: loaded after the first paint of the home tab, or at once when chosen. */
+  private readonly ordersTab = viewChild.required('ordersTab', { read: ViewContainerRef });
+  private readonly inventoryTab = viewChild.required('inventoryTab', { read: ViewContainerRef });
+  private readonly loadHiddenTabs = inject(HIDDEN_TABS);
+  private hiddenTabsAsked = false;
   readonly hasPendingOrders = computed(() => !!this.stats()?.totalPendingOrders);
 
   private readonly slides = viewChild.required<ElementRef<HTMLElement>>('slides');
   private swiper?: Swiper;
+  private destroyed = false;
 
   // A stored copy read after the live value would stand in the hub for an older one: it is dropped.
   private liveRecordArrived = false;
@@ -112,8 +116,15 @@ export class TabsPage implements ViewDidEnter, TabsScreen {
     void this.publishStoredFigures();
     this.followLiveRecord();
     this.backButton.register(this);
-    afterNextRender(() => this.createSwiper());
+    afterNextRender(() => {
+      void this.createSwiper();
+      // At the next idle moment, so the first tab's own start-up work goes first.
+      const build = () => this.buildHiddenTabs();
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(build, { timeout: 1000 });
+      else setTimeout(build, 0);
+    });
     this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
       this.backButton.release(this);
       this.swiper?.destroy();
     });
@@ -134,6 +145,7 @@ export class TabsPage implements ViewDidEnter, TabsScreen {
   }
 
   selectTab(index: number): void {
+    this.buildHiddenTabs();
     this.activeTab.set(index);
     this.swiper?.slideTo(index);
   }
@@ -257,7 +269,30 @@ export class TabsPage implements ViewDidEnter, TabsScreen {
     void this.preferences.set(key, JSON.stringify(value)).catch(() => undefined);
   }
 
-  private createSwiper(): void {
+  private buildHiddenTabs(): void {
+    if (this.hiddenTabsAsked) return;
+    this.hiddenTabsAsked = true;
+    this.loadHiddenTabs().then(
+      ({ orders, inventory }: HiddenTabs) => {
+        if (this.destroyed) return;
+        this.ordersTab().createComponent(orders);
+        // One tab per task: the two together would hold the main thread for long on a slow phone.
+        setTimeout(() => {
+          if (!this.destroyed) this.inventoryTab().createComponent(inventory);
+        });
+      },
+      (error: unknown) => {
+        // Offline before the bundles came: the next choice of a tab asks again.
+        this.hiddenTabsAsked = false;
+        console.error('The orders and products tabs could not be loaded', error);
+      },
+    );
+  }
+
+  /** Fetched after the first paint: until it is there, the home tab shows as it stands. */
+  private async createSwiper(): Promise<void> {
+    const { default: Swiper } = await import('swiper');
+    if (this.destroyed) return;
     const host = this.slides().nativeElement;
     this.swiper = new Swiper(host, {
       threshold: 20,
@@ -267,7 +302,12 @@ export class TabsPage implements ViewDidEnter, TabsScreen {
       shortSwipes: true,
       longSwipesMs: 300,
       initialSlide: this.activeTab(),
-      on: { slideChange: (swiper) => this.activeTab.set(swiper.activeIndex) },
+      on: {
+        slideChange: (swiper) => {
+          this.buildHiddenTabs();
+          this.activeTab.set(swiper.activeIndex);
+        },
+      },
     });
     // Decided at the start of each drag: content that scrolls sideways keeps its drag, the tabs stay.
     host.addEventListener(
