@@ -2,9 +2,15 @@
 // sends into the page would carry a helper the page does not have.
 // Input (JSON on stdin, which keeps the session out of the process list):
 // { baseURL, pages: [{ path, session }], runs, chromePath }; output: JSON on stdout.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
+
+/** LIGHTHOUSE_REPORTS_DIR=<folder> keeps each run's full report there, to find what a figure comes from. */
+const REPORTS_DIR = process.env.LIGHTHOUSE_REPORTS_DIR;
 
 /** Where the local session adapter keeps the session: Capacitor Preferences' prefix on the web. */
 const SESSION_KEY = 'CapacitorStorage.localBackendSession';
@@ -27,7 +33,7 @@ async function resetOrigin(page, session) {
   await page.evaluate((key, value) => localStorage.setItem(key, value), SESSION_KEY, session);
 }
 
-async function audit(browser, path, session) {
+async function audit(browser, path, session, run) {
   const page = await browser.newPage();
   try {
     await resetOrigin(page, session);
@@ -45,6 +51,10 @@ async function audit(browser, path, session) {
     );
     const { categories, audits, runtimeError } = result.lhr;
     if (runtimeError) throw new Error(`Lighthouse on ${path}: ${runtimeError.message}`);
+    if (REPORTS_DIR) {
+      mkdirSync(REPORTS_DIR, { recursive: true });
+      writeFileSync(join(REPORTS_DIR, `${path.replace(/\W+/g, '') || 'root'}-${run + 1}.json`), result.report);
+    }
     // A score or value Lighthouse could not compute (a page with no LCP has no performance score) is null.
     const score = (id) => (categories[id]?.score == null ? null : Math.round(categories[id].score * 100));
     const value = (id) => audits[id]?.numericValue ?? null;
@@ -79,7 +89,7 @@ try {
     const measured = [];
     for (let run = 0; run < runs; run++) {
       // A run that fails to trace the page (NO_FCP on a busy machine) is tried once more.
-      measured.push(await audit(browser, path, session).catch(() => audit(browser, path, session)));
+      measured.push(await audit(browser, path, session, run).catch(() => audit(browser, path, session, run)));
     }
     results.push({ path, runs: measured });
   }

@@ -19,7 +19,8 @@ import { e2eDataDir, findChromium, seedDemo } from '../e2e/helpers';
 import { writeResultsSection } from './results';
 import { PROJECT_DIR, quantile } from './server-process';
 
-const RUNS = 5;
+// LIGHTHOUSE_RUNS=1 for a quick look while working on a figure; the figures kept are medians of 5.
+const RUNS = Number(process.env['LIGHTHOUSE_RUNS'] ?? 5);
 const seller = { phoneNumber: '+919876543210', code: '123456' } as const;
 const appDir = process.env['TOVIRA_APP_DIR'] ?? join(PROJECT_DIR, 'dist/tovira/browser');
 const port = 20_000 + Math.floor(Math.random() * 40_000);
