@@ -1,17 +1,10 @@
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  ElementRef,
-  HostListener,
-  Injector,
-  NgZone,
-  forwardRef,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, HostListener, forwardRef } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
-import { ProxyCmp, ValueAccessor } from '@ionic/angular/common';
+import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-input.js';
+
+import { IonFormElement } from './form-element';
 
 const INPUTS = ['accept', 'autocapitalize', 'autocomplete', 'autocorrect', 'autofocus', 'clearInput', 'clearOnEdit', 'color', 'counter', 'counterFormatter', 'debounce', 'disabled', 'enterkeyhint', 'errorText', 'fill', 'helperText', 'inputmode', 'label', 'labelPlacement', 'max', 'maxlength', 'min', 'minlength', 'mode', 'multiple', 'name', 'pattern', 'placeholder', 'readonly', 'required', 'shape', 'size', 'spellcheck', 'step', 'type', 'value'];
 
@@ -24,14 +17,7 @@ const INPUTS = ['accept', 'autocapitalize', 'autocomplete', 'autocorrect', 'auto
   inputs: INPUTS,
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => IonInput), multi: true }],
 })
-export class IonInput extends ValueAccessor {
-  protected readonly el: HTMLElement;
-  constructor(c: ChangeDetectorRef, r: ElementRef<HTMLElement>, protected readonly z: NgZone, injector: Injector) {
-    super(injector, r);
-    c.detach();
-    this.el = r.nativeElement;
-  }
-
+export class IonInput extends IonFormElement {
   /** A number field hands the form a number, or null when empty. */
   override registerOnChange(fn: (value: unknown) => void): void {
     super.registerOnChange((value) =>

@@ -1,17 +1,10 @@
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  ElementRef,
-  HostListener,
-  Injector,
-  NgZone,
-  forwardRef,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, HostListener, forwardRef } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
-import { ProxyCmp, ValueAccessor } from '@ionic/angular/common';
+import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-segment.js';
+
+import { IonFormElement } from './form-element';
 
 const INPUTS = ['color', 'disabled', 'mode', 'scrollable', 'selectOnFocus', 'swipeGesture', 'value'];
 
@@ -24,14 +17,7 @@ const INPUTS = ['color', 'disabled', 'mode', 'scrollable', 'selectOnFocus', 'swi
   inputs: INPUTS,
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => IonSegment), multi: true }],
 })
-export class IonSegment extends ValueAccessor {
-  protected readonly el: HTMLElement;
-  constructor(c: ChangeDetectorRef, r: ElementRef<HTMLElement>, protected readonly z: NgZone, injector: Injector) {
-    super(injector, r);
-    c.detach();
-    this.el = r.nativeElement;
-  }
-
+export class IonSegment extends IonFormElement {
   @HostListener('ionChange', ['$event.target'])
   handleValueEvent(el: Element & { value?: unknown }): void {
     this.handleValueChange(el as HTMLElement, el.value);
