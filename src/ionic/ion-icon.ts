@@ -4,7 +4,13 @@ import { defineCustomElement } from 'ionicons/components/ion-icon.js';
 
 const INPUTS = ['color', 'flipRtl', 'icon', 'ios', 'lazy', 'md', 'mode', 'name', 'sanitize', 'size', 'src'];
 
-/** `<ion-icon>` for Angular templates (see provide-ionic.ts for why the app has its own). */
+/**
+ * `<ion-icon>` for Angular templates (see provide-ionic.ts for why the app has its own).
+ *
+ * Lazy unless a template says otherwise: an icon reads its picture once it comes into view, in a task of
+ * its own, instead of parsing it in the task that builds the screen (a few milliseconds for each icon on
+ * a slow phone, enough to make a screen's first render a long task).
+ */
 @ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs: INPUTS })
 @Component({
   selector: 'ion-icon',
@@ -17,5 +23,6 @@ export class IonIcon {
   constructor(c: ChangeDetectorRef, r: ElementRef<HTMLElement>, protected readonly z: NgZone) {
     c.detach();
     this.el = r.nativeElement;
+    (this.el as HTMLElement & { lazy?: boolean }).lazy = true;
   }
 }
