@@ -9,7 +9,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 
-/** LIGHTHOUSE_REPORTS_DIR=<folder> keeps each run's full report there, to find what a figure comes from. */
+/** LIGHTHOUSE_REPORTS_DIR=<folder> keeps each run's report and trace there, to find what a figure is made of. */
 const REPORTS_DIR = process.env.LIGHTHOUSE_REPORTS_DIR;
 
 /** Where the local session adapter keeps the session: Capacitor Preferences' prefix on the web. */
@@ -53,7 +53,11 @@ async function audit(browser, path, session, run) {
     if (runtimeError) throw new Error(`Lighthouse on ${path}: ${runtimeError.message}`);
     if (REPORTS_DIR) {
       mkdirSync(REPORTS_DIR, { recursive: true });
-      writeFileSync(join(REPORTS_DIR, `${path.replace(/\W+/g, '') || 'root'}-${run + 1}.json`), result.report);
+      const name = `${path.replace(/\W+/g, '') || 'root'}-${run + 1}`;
+      writeFileSync(join(REPORTS_DIR, `${name}.json`), result.report);
+      // The trace as well: which scripts, timers and events each long task is made of.
+      const trace = result.artifacts.Trace ?? result.artifacts.traces?.defaultPass;
+      if (trace) writeFileSync(join(REPORTS_DIR, `${name}.trace.json`), JSON.stringify(trace));
     }
     // A score or value Lighthouse could not compute (a page with no LCP has no performance score) is null.
     const score = (id) => (categories[id]?.score == null ? null : Math.round(categories[id].score * 100));
