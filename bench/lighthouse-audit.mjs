@@ -9,7 +9,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 
-/** LIGHTHOUSE_REPORTS_DIR=<folder> keeps each run's report and trace there, to find what a figure is made of. */
+/** LIGHTHOUSE_REPORTS_DIR=<folder> keeps each run's report and trace there, to see what a figure is made of. */
 const REPORTS_DIR = process.env.LIGHTHOUSE_REPORTS_DIR;
 
 /** Where the local session adapter keeps the session: Capacitor Preferences' prefix on the web. */
