@@ -9,9 +9,9 @@
  * the results also go to their own section of bench/RESULTS.md.
  */
 import { devices, chromium, type BrowserContext, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { writeResultsSection } from './results';
+import { ServerProcess, quantile } from './server-process';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,35 +28,12 @@ const baseURL = `http://127.0.0.1:${port}`;
 /** Every request the app makes to the backend, as opposed to the app's own files and the photos. */
 const BACKEND_API = /^\/(auth|docs|query|events|blobs)(\/|$)/;
 
-const quantile = (values: number[], q: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
-};
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-async function startBackend(dataDir: string): Promise<ChildProcess> {
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: projectDir,
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TOVIRA_DATA_DIR: dataDir,
-      TOVIRA_APP_DIR: appDir,
-      TOVIRA_TEST_PHONE_NUMBERS: `${seller.phoneNumber}:${seller.code}`,
-    },
-  });
-  for (let tries = 0; tries < 100; tries++) {
-    const up = await fetch(`${baseURL}/`).then(
-      (answer) => answer.ok,
-      () => false,
-    );
-    if (up) return server;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  server.kill();
-  throw new Error('The local backend did not start');
+/** The backend as `npm start` runs it, serving the build on this bench's port. */
+function startBackend(dataDir: string): Promise<ServerProcess> {
+  const testNumbers = new Map([[seller.phoneNumber, seller.code]]);
+  return ServerProcess.start({ dataDir, testNumbers, env: { PORT: String(port), TOVIRA_APP_DIR: appDir } });
 }
 
 /** Holds every backend request and the live-read socket unanswered, for this page only. */
@@ -248,8 +225,7 @@ async function main(): Promise<void> {
     console.log(`written to ${writeResultsSection('## Home tabs in Chromium', table)}`);
   } finally {
     await browser.close();
-    server.kill('SIGTERM');
-    await new Promise((resolve) => server.once('exit', resolve));
+    await server.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -10,14 +10,14 @@
  * Needs a build (`npm start` makes `dist/tovira/browser`, or TOVIRA_APP_DIR). Run with
  * `npx tsx bench/lighthouse.ts`; the results also go to their own section of bench/RESULTS.md.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 
 import { e2eDataDir, findChromium, seedDemo } from '../e2e/helpers';
 import { writeResultsSection } from './results';
-import { PROJECT_DIR, quantile } from './server-process';
+import { PROJECT_DIR, ServerProcess, quantile } from './server-process';
 
 // LIGHTHOUSE_RUNS=1 for a quick look while working on a figure; the figures kept are medians of 5.
 const RUNS = Number(process.env['LIGHTHOUSE_RUNS'] ?? 5);
@@ -39,25 +39,10 @@ interface Run {
   failed: string[];
 }
 
-async function startBackend(dataDir: string): Promise<ChildProcess> {
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: PROJECT_DIR,
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TOVIRA_DATA_DIR: dataDir,
-      TOVIRA_APP_DIR: appDir,
-      TOVIRA_TEST_PHONE_NUMBERS: `${seller.phoneNumber}:${seller.code}`,
-    },
-  });
-  for (let tries = 0; tries < 100; tries++) {
-    if (await fetch(`${baseURL}/`).then((answer) => answer.ok, () => false)) return server;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  server.kill();
-  throw new Error('The local backend did not start');
+/** The backend as `npm start` runs it, serving the build on this bench's port. */
+function startBackend(dataDir: string): Promise<ServerProcess> {
+  const testNumbers = new Map([[seller.phoneNumber, seller.code]]);
+  return ServerProcess.start({ dataDir, testNumbers, env: { PORT: String(port), TOVIRA_APP_DIR: appDir } });
 }
 
 /** Signs the demo seller in through the backend's own sign-in routes; answers the session to keep. */
@@ -149,8 +134,7 @@ export async function lighthouseBench(): Promise<void> {
     console.log(`\n${table}\n`);
     console.log(`written to ${writeResultsSection('## Lighthouse', table)}`);
   } finally {
-    server.kill('SIGTERM');
-    await new Promise((resolve) => server.once('exit', resolve));
+    await server.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
