@@ -11,6 +11,7 @@ import type { AppVersionDocument } from '../records/app-version';
 import { ApiService } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
 import { FacebookService } from '../services/facebook.service';
+import { SellerStateService } from '../services/seller-state.service';
 import { UtilService } from '../services/util.service';
 import { settings } from './settings';
 
@@ -39,6 +40,7 @@ export class AppComponent {
   private readonly deviceInfo = inject(DEVICE_INFO);
   private readonly linkOpener = inject(LINK_OPENER);
   private readonly auth = inject(AuthService);
+  private readonly sellerState = inject(SellerStateService);
   private readonly api = inject(ApiService);
   private readonly util = inject(UtilService);
   private readonly facebook = inject(FacebookService);
@@ -77,9 +79,12 @@ export class AppComponent {
     });
   }
 
-  /** Holds the seller-record stream open for the run, so its live read is under way from the start. */
+  /**
+   * The seller state for the whole run, so its live reads are under way from the start and every screen,
+   * however it was reached, finds the seller.
+   */
   getUserData(): void {
-    this.auth.user$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe();
+    this.sellerState.start();
   }
 
   /** The phone sign-in screen as a modal, framed as a dialog on a desktop and full-screen on a phone. */

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/common';
 import { type Observable, catchError, firstValueFrom, map, of, switchMap } from 'rxjs';
 
 import { DOCUMENT_STORE, PHONE_AUTH, PREFERENCES, type AuthUser } from '../platform/ports';
@@ -17,7 +17,7 @@ export class AuthService {
   private readonly phoneAuth = inject(PHONE_AUTH);
   private readonly store = inject(DOCUMENT_STORE);
   private readonly preferences = inject(PREFERENCES);
-  private readonly router = inject(Router);
+  private readonly navCtrl = inject(NavController);
 
   /** The signed-in user or null, once known and again on every change. */
   readonly rawUser$: Observable<AuthUser | null> = this.phoneAuth.authState$;
@@ -37,14 +37,19 @@ export class AuthService {
     return firstValueFrom(this.user$);
   }
 
-  /** Signs out, then clears what the device keeps, then shows the welcome screen; each step waits. */
+  /**
+   * Signs out, then clears what the device keeps, then shows the welcome screen; each step waits. The
+   * welcome screen becomes the root, so the seller's screens leave the page; the route guard keeps the
+   * browser's Back from bringing them again.
+   */
   async signout(): Promise<void> {
     await this.phoneAuth.signOut();
     await this.preferences.clear();
-    await this.router.navigateByUrl('/launcher');
+    await this.navCtrl.navigateRoot('/launcher');
   }
 
-  private sellerRecord(uid: string): Observable<SellerRecord | undefined> {
+  /** Live: the record of `uid`, undefined while it does not exist; errors when the read is refused. */
+  sellerRecord(uid: string): Observable<SellerRecord | undefined> {
     return this.store.watch(`users/${uid}`).pipe(map((data) => data as SellerRecord | undefined));
   }
 }

@@ -13,6 +13,7 @@ import { StoreTimestamp } from '../../platform/store-values';
 import { PreviewProductPage } from '../../product-editor/preview-product/preview-product.page';
 import type { ProductListItem, ProductRecord } from '../../records/product';
 import { SharedService } from '../../services/shared.service';
+import { SellerStateService } from '../../services/seller-state.service';
 import { UtilService } from '../../services/util.service';
 import { collect } from '../../testing/collect';
 import { Deferred } from '../../testing/deferred';
@@ -82,11 +83,16 @@ describe('OptionsComponent', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
+  const listed = () =>
+    collect(TestBed.inject(InventoryService).data).values[0].map((held) => held.prodId);
+
   async function open(seller: 'signed in' | 'no record yet' = 'signed in') {
     if (seller === 'signed in') {
       backend.store.set(`users/${uid}`, { uid, bizName: 'Asha Stores', bizUserName: 'ashastores' });
       backend.auth.setUser({ uid, phoneNumber: '+919876543210' });
     }
+    // The app shell starts the seller state; the popover reads the seller from it.
+    TestBed.inject(SellerStateService).start();
     fixture = TestBed.createComponent(OptionsComponent);
     fixture.componentRef.setInput('prod', item);
     view = fixture.nativeElement;
@@ -227,7 +233,7 @@ describe('OptionsComponent', () => {
 
     expect(TestBed.inject(SharedService).editProd$.value).toBe(item);
     expect(dismissed()).toBe(1);
-    await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/p/edit'));
+    await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe(`/p/edit?prodId=${prodId}`));
   });
 
   describe('"Delete"', () => {
@@ -281,6 +287,7 @@ describe('OptionsComponent', () => {
       await settle();
       expect(spinner()).toBeNull();
       expect(dismissed()).toBe(0);
+      expect(listed()).toEqual([]); // gone from "My Products" at once
 
       toastShown.resolve();
       await vi.waitFor(() => expect(dismissed()).toBe(1));
@@ -297,6 +304,7 @@ describe('OptionsComponent', () => {
       expect(spinner()).toBeNull();
       expect(backend.store.get(path)).toBeDefined();
       expect(dismissed()).toBe(0);
+      expect(listed()).toEqual([prodId]);
     });
   });
 });

@@ -1,5 +1,4 @@
 import { Component, inject, input, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonIcon } from '../../ionic/ion-icon';
 import { IonItem } from '../../ionic/ion-item';
@@ -17,7 +16,7 @@ import { PreviewProductPage } from '../../product-editor/preview-product/preview
 import { productLink } from '../../records/links';
 import type { ProductListItem } from '../../records/product';
 import { ApiService } from '../../services/api.service';
-import { AuthService } from '../../services/auth.service';
+import { SellerStateService } from '../../services/seller-state.service';
 import { SharedService } from '../../services/shared.service';
 import { UtilService } from '../../services/util.service';
 
@@ -25,7 +24,7 @@ const failed = { message: 'Error occured. Please try again', position: 'top', du
 
 /**
  * The actions on one product of the inventory list, in a popover anchored at its card: stock switch,
- * preview, share, edit, delete. The card keeps showing what it read until the list starts again.
+ * preview, share, edit, delete. The list shows a stock switch and a deletion at once.
  */
 @Component({
   selector: 'app-options',
@@ -43,8 +42,8 @@ export class OptionsComponent {
 
   readonly prod = input.required<ProductListItem>();
 
-  /** The seller record, followed while the popover is open; none until it arrives. */
-  readonly bizDetails = toSignal(inject(AuthService).user$);
+  /** The seller record of the seller state; none until one is known. */
+  readonly bizDetails = inject(SellerStateService).record;
   readonly isLoading = signal(false);
 
   constructor() {
@@ -98,7 +97,7 @@ export class OptionsComponent {
   edit(): void {
     this.shared.setEditProduct(this.prod());
     void this.close();
-    void this.router.navigate(['p/edit']);
+    void this.router.navigate(['p/edit'], { queryParams: { prodId: this.prod().prodId } });
   }
 
   confirmDelete(): Promise<void> {
@@ -123,6 +122,7 @@ export class OptionsComponent {
       return;
     }
     this.isLoading.set(false);
+    this.inventory.remove(this.prod().prodId);
     await this.util.presentToast({ message: 'Deleted successfully', position: 'bottom', duration: 1800 });
     await this.close();
   }

@@ -23,17 +23,16 @@ import { IonToolbar } from '../../ionic/ion-toolbar';
 import { type ViewDidEnter } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
 import { person } from 'ionicons/icons';
-import { EMPTY, Subject, catchError, distinctUntilChanged, filter, firstValueFrom, switchMap } from 'rxjs';
+import { filter, firstValueFrom } from 'rxjs';
 import type Swiper from 'swiper';
 
 import { settings } from '../../app/settings';
 import { LINK_OPENER, PREFERENCES } from '../../platform/ports';
-import { zeroFigures, type DashboardFigures } from '../../records/figures';
+import type { DashboardFigures } from '../../records/figures';
 import type { SellerRecord } from '../../records/seller';
 import { AnalyticsService } from '../../services/analytics.service';
-import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
-import { SharedService } from '../../services/shared.service';
+import { STATS_KEY, SellerStateService, USER_DATA_KEY } from '../../services/seller-state.service';
 import { UtilService } from '../../services/util.service';
 import { DashboardPage } from '../dashboard/dashboard.page';
 import { FcmService } from '../fcm.service';
@@ -45,14 +44,12 @@ import { scrollsSideways } from './sideways-scroll';
 /** How long after the screen became active the review prompt comes: the seller has settled in by then. */
 export const REVIEW_PROMPT_DELAY_MS = 10_000;
 
-const USER_DATA_KEY = 'userData';
-const STATS_KEY = 'stats';
 
 /**
  * The home of a signed-in seller: a header with the business, and the dashboard, orders and products as
- * three swipeable tabs. It also starts what belongs to a signed-in seller: the seller record and figures
- * on the shared state hub (stored copies first, so the screen shows at once, then live), push
- * registration, the analytics user, the review prompt and the back button.
+ * three swipeable tabs. It shows the seller state (stored copies first, then live) and starts what
+ * belongs to the home of a signed-in seller: push registration, the analytics user, the stored copies
+ * for the next start, the review prompt and the back button.
  */
 @Component({
   selector: 'app-tabs',
@@ -73,8 +70,6 @@ const STATS_KEY = 'stats';
 })
 export class TabsPage implements ViewDidEnter, TabsScreen {
   private readonly auth = inject(AuthService);
-  private readonly api = inject(ApiService);
-  private readonly shared = inject(SharedService);
   private readonly analytics = inject(AnalyticsService);
   private readonly util = inject(UtilService);
   private readonly fcm = inject(FcmService);
@@ -84,10 +79,11 @@ export class TabsPage implements ViewDidEnter, TabsScreen {
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
 
+  private readonly sellerState = inject(SellerStateService);
   /** The seller record last received, stored copy or live. */
-  readonly userData = signal<SellerRecord | null>(null);
+  readonly userData = this.sellerState.record;
   /** The figures last read from the stored copy or received live while their document exists. */
-  readonly stats = signal<DashboardFigures | null>(null);
+  readonly stats = this.sellerState.figures;
   /** The review tracker as of the last entry into the screen. */
   loginStats: LoginTracker | null = null;
   readonly activeTab = signal(0);
@@ -102,19 +98,12 @@ export class TabsPage implements ViewDidEnter, TabsScreen {
   private swiper?: Swiper;
   private destroyed = false;
 
-  // A stored copy read after the live value would stand in the hub for an older one: it is dropped.
-  private liveRecordArrived = false;
-  private liveFiguresArrived = false;
-  private readonly sellerUid$ = new Subject<string>();
-
   constructor() {
     addIcons({ person });
-    // Listening first: the live record starts the figures of its seller.
-    this.followFigures();
     this.checkSignedIn();
-    void this.publishStoredRecord();
-    void this.publishStoredFigures();
-    this.followLiveRecord();
+    // Started by the app already; here too, so that the screen never depends on who came first.
+    this.sellerState.start();
+    this.followLiveValues();
     this.backButton.register(this);
     afterNextRender(() => {
       void this.createSwiper();
@@ -169,61 +158,28 @@ export class TabsPage implements ViewDidEnter, TabsScreen {
       .catch(() => undefined); // Without an answer the live record decides what the seller sees.
   }
 
-  private async publishStoredRecord(): Promise<void> {
-    const record = await this.readStored<SellerRecord>(USER_DATA_KEY);
-    if (!record || this.liveRecordArrived) return;
-    this.userData.set(record);
-    this.shared.setUserData(record);
-  }
-
-  private async publishStoredFigures(): Promise<void> {
-    const figures = await this.readStored<DashboardFigures>(STATS_KEY);
-    if (!figures || this.liveFiguresArrived) return;
-    this.stats.set(figures);
-    this.shared.setDashboardStats(figures);
-  }
-
-  private followLiveRecord(): void {
-    this.auth.user$
+  /**
+   * What a signed-in seller's live values start while the home tabs exist: push registration, the
+   * analytics user and the "login" event, and the stored copies for the next start.
+   */
+  private followLiveValues(): void {
+    this.sellerState.liveRecord$
       .pipe(
         filter((record): record is SellerRecord => !!record),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((record) => {
-        this.liveRecordArrived = true;
-        this.userData.set(record);
-        this.shared.setUserData(record);
         void this.fcm.initPushNotif();
-        if (record.uid) this.sellerUid$.next(record.uid);
         this.store(USER_DATA_KEY, record);
         if (record.uid) this.analytics.setUser(record.uid);
         this.analytics.logEvent('login', { uid: record.uid, bizName: record.bizName });
       });
-  }
-
-  /** One follow of the figures for the seller's uid, however often the seller record arrives. */
-  private followFigures(): void {
-    this.sellerUid$
+    this.sellerState.liveFigures$
       .pipe(
-        distinctUntilChanged(),
-        switchMap((uid) =>
-          this.api.getDashboardStats(uid).pipe(
-            catchError(() => EMPTY), // A refused read leaves the figures as they were.
-          ),
-        ),
+        filter((figures): figures is DashboardFigures => !!figures),
         takeUntilDestroyed(this.destroyRef),
       )
-      .subscribe((figures) => {
-        this.liveFiguresArrived = true;
-        if (!figures) {
-          // The stored copy and the tab's dot keep what they had; the dashboard shows zeros.
-          this.shared.setDashboardStats(zeroFigures());
-          return;
-        }
-        this.stats.set(figures);
-        this.shared.setDashboardStats(figures);
-        this.store(STATS_KEY, figures);
-      });
+      .subscribe((figures) => this.store(STATS_KEY, figures));
   }
 
   private presentReviewPrompt(): Promise<void> {
@@ -252,16 +208,6 @@ export class TabsPage implements ViewDidEnter, TabsScreen {
 
   private saveLoginTracker(tracker: LoginTracker): Promise<void> {
     return this.preferences.set(LOGIN_TRACKER_KEY, JSON.stringify(tracker)).catch(() => undefined);
-  }
-
-  /** The stored copy under `key`; none when absent or not a JSON object. */
-  private async readStored<T extends object>(key: string): Promise<T | null> {
-    try {
-      const value: unknown = JSON.parse((await this.preferences.get(key)) ?? 'null');
-      return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as T) : null;
-    } catch {
-      return null;
-    }
   }
 
   private store(key: string, value: object): void {
