@@ -42,10 +42,21 @@ describe('route table', () => {
     ['/no/such/page', 'app-page-not-found'],
     ['/p', 'app-page-not-found'],
     ['/tabs/extra', 'app-page-not-found'],
-  ])('%s shows %s', async (url, selector) => {
+  ])('%s shows %s to a signed-in seller', async (url, selector) => {
+    backend.auth.setUser({ uid: 'u1', phoneNumber: '+919876543210' });
     const harness = await RouterTestingHarness.create(url);
     expect(harness.routeNativeElement?.tagName.toLowerCase()).toBe(selector);
   });
+
+  it.each(['/onBoarding', '/tabs', '/p/add', '/p/edit?prodId=p1', '/od?orderId=o1', '/my-profile'])(
+    'sends a visitor who is not signed in from %s to the welcome screen',
+    async (url) => {
+      backend.auth.setUser(null);
+      const harness = await RouterTestingHarness.create(url);
+      expect(TestBed.inject(Router).url).toBe('/launcher');
+      expect(harness.routeNativeElement?.tagName.toLowerCase()).toBe('app-launcher');
+    },
+  );
 
   it('starts a visitor on the welcome screen', async () => {
     backend.auth.setUser(null);
