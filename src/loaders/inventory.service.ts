@@ -11,6 +11,7 @@ export class InventoryService extends PagedLoader<ProductListItem> {
       collection: 'products',
       orderBy: 'editedOn',
       toItem: ({ id, data, doc }) => ({ data: data as ProductRecord, prodId: id, doc }),
+      idOf: (item) => item.prodId,
     });
   }
 }

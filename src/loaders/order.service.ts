@@ -12,6 +12,7 @@ export class OrderService extends PagedLoader<OrderListItem> {
       orderBy: 'createdOn',
       // The order keeps its own `orderId`; only the cursor is added.
       toItem: ({ data, doc }) => ({ ...(data as OrderRecord), doc }),
+      idOf: (order) => order.orderId,
     });
   }
 }

@@ -1,7 +1,7 @@
 import { DestroyRef, inject, signal, type Signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { type InfiniteScrollCustomEvent, type RefresherCustomEvent } from '@ionic/core/components';
-import { filter } from 'rxjs';
+import { filter, skip } from 'rxjs';
 
 import type { DocumentCursor } from '../platform/ports';
 import type { SellerRecord } from '../records/seller';
@@ -70,12 +70,16 @@ export class PagedList<T extends { doc?: DocumentCursor }> {
     void this.loader.more();
   }
 
-  /** Starts the list again for the seller and follows the new start's list. */
+  /**
+   * Starts the list again for the seller and follows the new start's list. A list already shown stays
+   * until the new first page is in, so a refresh that fails (offline) keeps what the seller saw.
+   */
   private load(uid: string): void {
     this.scrolledSinceStart = false;
     void this.loader.init(uid);
+    const emptyStart = this.list() === undefined ? 0 : 1;
     // The stream ends at the next start.
-    this.loader.data.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((list) => {
+    this.loader.data.pipe(skip(emptyStart), takeUntilDestroyed(this.destroyRef)).subscribe((list) => {
       this.list.set(list);
       this.completeScrollRequest();
     });

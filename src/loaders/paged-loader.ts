@@ -6,12 +6,17 @@ import { DOCUMENT_STORE, type DocumentCursor, type PageQuery, type QueriedDocume
 /** Documents per page; a shorter page means the end of the list. */
 export const PAGE_SIZE = 15;
 
+/** An item as a screen has it outside the list: it may lack the cursor that only a page query gives. */
+export type Unlisted<T extends { doc?: DocumentCursor }> = Omit<T, 'doc'> & { doc?: DocumentCursor };
+
 /** What tells one paged list from another. */
 export interface PagedListConfig<T> {
   collection: string;
   /** Read newest first on this field. */
   orderBy: string;
   toItem(document: QueriedDocument): T;
+  /** The document id an item stands for: how the seller's own changes find it in the list. */
+  idOf(item: T): string;
 }
 
 /**
@@ -70,6 +75,37 @@ export class PagedLoader<T extends { doc?: DocumentCursor }> {
   /** Items of the list were changed in place (a stock switch): the list is yielded again to show it. */
   itemsChanged(): void {
     this.list$.next([...this.list$.value]);
+  }
+
+  /**
+   * The seller saved `item`: it takes the place of the item of the same document (see `replaceHeld`), or
+   * comes first when the list does not hold it, being the newest.
+   */
+  upsert(item: Unlisted<T>): void {
+    if (!this.replaceHeld(item)) this.list$.next([item as T, ...this.list$.value]);
+  }
+
+  /**
+   * `item` takes the place of the held item of the same document, keeping that one's cursor, so the
+   * pages go on from where they were. False when the list does not hold the document.
+   */
+  replaceHeld(item: Unlisted<T>): boolean {
+    const id = this.config.idOf(item as T);
+    const list = this.list$.value;
+    const index = list.findIndex((held) => this.config.idOf(held) === id);
+    if (index < 0) return false;
+    const replaced = { ...item, doc: item.doc ?? list[index].doc } as T;
+    this.lastPage = this.lastPage.map((held) => (held === list[index] ? replaced : held));
+    this.list$.next(list.map((held, i) => (i === index ? replaced : held)));
+    return true;
+  }
+
+  /** The document is gone: its item leaves the list. The page cursor stays where the store has it. */
+  remove(id: string): void {
+    const list = this.list$.value;
+    if (list.some((held) => this.config.idOf(held) === id)) {
+      this.list$.next(list.filter((held) => this.config.idOf(held) !== id));
+    }
   }
 
   /** Where the next page starts: the cursor of the last item of the last page. */

@@ -1,6 +1,6 @@
 import { Directive, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { NavController, type ViewWillLeave } from '@ionic/angular/common';
+import { type ViewWillLeave } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { map } from 'rxjs';
@@ -13,6 +13,7 @@ import { IonHeader } from '../ionic/ion-header';
 import { IonIcon } from '../ionic/ion-icon';
 import { IonTitle } from '../ionic/ion-title';
 import { IonToolbar } from '../ionic/ion-toolbar';
+import { injectGoBack } from '../app/go-back';
 import { UtilService } from '../services/util.service';
 import { ProductPictures } from './image-strip/product-pictures';
 import { productForm } from './product-form';
@@ -58,7 +59,8 @@ const saveFailed = {
 export abstract class ProductEditorScreen implements ViewWillLeave {
   abstract readonly screen: EditorScreenLook;
   protected readonly util = inject(UtilService);
-  protected readonly navCtrl = inject(NavController);
+  /** Back to where the seller came from, or the home tabs when the app opened on this screen. */
+  protected readonly goBack = injectGoBack();
 
   readonly pDetailsForm = productForm();
   readonly pictures = inject(ProductPictures);
@@ -87,9 +89,14 @@ export abstract class ProductEditorScreen implements ViewWillLeave {
       header: 'Exit without saving?',
       buttons: [
         { text: 'No', role: 'cancel' },
-        { text: 'Exit', handler: () => this.navCtrl.back() },
+        { text: 'Exit', handler: () => this.exit() },
       ],
     });
+  }
+
+  /** Leaving without a save. */
+  protected exit(): void {
+    this.goBack();
   }
 
   /** Everything entered stays, so the seller can save again. */

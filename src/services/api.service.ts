@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { type Observable, map, throwError } from 'rxjs';
+import { type Observable, firstValueFrom, map, throwError } from 'rxjs';
 
 import { settings } from '../app/settings';
 import { BackendError } from '../platform/backend-error';
@@ -21,6 +21,15 @@ export type PostOffice = {
   Country: string;
   [field: string]: unknown;
 };
+
+/** The product an edit was saved for no longer exists; nothing was written. */
+export class ProductGoneError extends Error {
+  override readonly name = 'ProductGoneError';
+
+  constructor(readonly prodId: string) {
+    super(`The product ${prodId} was deleted`);
+  }
+}
 
 /** The PIN lookup failed: no answer, an answer of another form, or a PIN with no post office. */
 export class PincodeLookupError extends Error {
@@ -99,6 +108,42 @@ export class ApiService {
     const now = this.store.now();
     Object.assign(product, { sellerId, createdOn: now, editedOn: now });
     await this.store.merge(`products/${product.prodId}`, product);
+  }
+
+  /**
+   * Saves an edit of a stored product: stamped as `addProduct` does, then written as an update, which
+   * needs the document. A product deleted meanwhile (on another device, say) is not created again: the
+   * save writes nothing and fails with `ProductGoneError`.
+   */
+  async updateProduct(product: ProductDraft): Promise<void> {
+    const sellerId = await this.requireUserId();
+    const now = this.store.now();
+    Object.assign(product, { sellerId, createdOn: now, editedOn: now });
+    try {
+      await this.store.update(`products/${product.prodId}`, product);
+    } catch (error) {
+      // A missing document is "not found" here and "permission denied" under the hosted rules.
+      const maybeGone =
+        error instanceof BackendError && (error.code === 'not-found' || error.code === 'permission-denied');
+      if (maybeGone && !(await this.getProduct(product.prodId))) throw new ProductGoneError(product.prodId);
+      throw error;
+    }
+  }
+
+  /** The product as stored now, read once; null when it does not exist. */
+  getProduct(prodId: string): Promise<ProductListItem | null> {
+    return firstValueFrom(this.getMyProductById(prodId));
+  }
+
+  /** The order as stored now, read once; null when it does not exist or is not the seller's to read. */
+  async getOrder(orderId: string): Promise<OrderRecord | null> {
+    try {
+      const data = await firstValueFrom(this.store.watch(`orders/${orderId}`));
+      return data ? (data as OrderRecord) : null;
+    } catch (error) {
+      if (error instanceof BackendError && error.code === 'permission-denied') return null;
+      throw error;
+    }
   }
 
   /**

@@ -1,5 +1,6 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '../../ionic/ion-back-button';
 import { IonButton } from '../../ionic/ion-button';
 import { IonButtons } from '../../ionic/ion-buttons';
@@ -12,12 +13,23 @@ import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmark, close, informationCircle, logoWhatsapp } from 'ionicons/icons';
+import {
+  type Observable,
+  combineLatest,
+  distinctUntilChanged,
+  filter,
+  from,
+  map,
+  of,
+  switchMap,
+} from 'rxjs';
 
+import { injectGoBack } from '../../app/go-back';
 import { OrderService } from '../../loaders/order.service';
 import { LINK_OPENER } from '../../platform/ports';
 import { PreviewProductPage } from '../../product-editor/preview-product/preview-product.page';
 import { amount, rupees } from '../../records/amounts';
-import type { CartItem, OrderListItem, OrderRecord } from '../../records/order';
+import type { CartItem, OrderRecord } from '../../records/order';
 import { whatsAppLink } from '../../records/whatsapp';
 import { ApiService } from '../../services/api.service';
 import { SharedService } from '../../services/shared.service';
@@ -94,7 +106,10 @@ export class OrderDetailsPage {
   private readonly orders = inject(OrderService);
   private readonly linkOpener = inject(LINK_OPENER);
 
-  readonly order = signal<OrderListItem | null>(null);
+  private readonly route = inject(ActivatedRoute);
+  private readonly goBack = injectGoBack();
+
+  readonly order = signal<OrderRecord | null>(null);
   /** The shown order's status; the order object is changed in place, so this signal carries the change. */
   readonly status = signal('');
   protected readonly buttons = computed(() => (this.order() ? footerButtons(this.status()) : []));
@@ -108,10 +123,47 @@ export class OrderDetailsPage {
 
   constructor() {
     addIcons({ arrowBack, checkmark, close, informationCircle, logoWhatsapp });
-    this.shared.orderDetails$.pipe(takeUntilDestroyed()).subscribe((order) => {
-      this.order.set(order);
-      this.status.set(order?.orderStatus ?? '');
-    });
+    const orderId$ = this.route.queryParamMap.pipe(map((params) => params.get('orderId')));
+    combineLatest([orderId$, this.shared.orderDetails$])
+      .pipe(
+        // The order the list handed over when it is this one; else the order as stored.
+        map(([orderId, handed]) => (handed && (!orderId || handed.orderId === orderId) ? handed : orderId)),
+        distinctUntilChanged(),
+        switchMap((wanted) => (typeof wanted === 'string' || wanted === null ? this.read(wanted) : of(wanted))),
+        takeUntilDestroyed(),
+      )
+      .subscribe((order) => this.show(order));
+  }
+
+  private show(order: OrderRecord): void {
+    this.order.set(order);
+    this.status.set(order.orderStatus ?? '');
+  }
+
+  /** One read of the order; a missing one, or one the seller may not read, says so and leaves. */
+  private read(orderId: string | null): Observable<OrderRecord> {
+    const read = orderId ? this.api.getOrder(orderId) : Promise.resolve(null);
+    return from(
+      read.then(
+        (order) => order ?? this.notFound(),
+        () => {
+          void this.util.presentToast(updateFailed);
+          return null;
+        },
+      ),
+    ).pipe(filter((order): order is OrderRecord => !!order));
+  }
+
+  private async notFound(): Promise<null> {
+    await this.util
+      .presentAlert({
+        header: 'Error',
+        message: 'This order does not exist.',
+        buttons: [{ text: 'Okay', handler: () => this.goBack() }],
+        backdropDismiss: false,
+      })
+      .catch(() => this.goBack());
+    return null;
   }
 
   accept(): void {
@@ -165,10 +217,12 @@ export class OrderDetailsPage {
     }
   }
 
-  private setStatus(order: OrderListItem, status: string): void {
+  private setStatus(order: OrderRecord, status: string): void {
     order.orderStatus = status;
     if (this.order() === order) this.status.set(status);
-    // The orders list holds this object: yield its list again so that the card shows the change.
-    this.orders.itemsChanged();
+    // The orders list shows this very object when it handed it over: yielding the list shows the change.
+    // An order read here takes the place of the list's copy, so the card shows it too.
+    if (order === this.shared.orderDetails$.value) this.orders.itemsChanged();
+    else this.orders.replaceHeld(order);
   }
 }

@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
+import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { type AlertOptions } from '@ionic/core/components';
 import { NavController } from '@ionic/angular/common';
 import { provideIonic } from '../../ionic/provide-ionic';
@@ -33,6 +34,9 @@ const errorToast = {
 const tinyPicture = (name: string) => new File([name], name, { type: 'image/jpeg' });
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
+@Component({ template: '' })
+class Blank {}
+
 describe('AddProductPage', () => {
   let backend: FakeBackend;
   let device: FakeDevice;
@@ -52,7 +56,7 @@ describe('AddProductPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonic(),
-        provideRouter([]),
+        provideRouter([{ path: '**', component: Blank }]),
         provideHttpClient(),
         backend.providers,
         device.providers,
@@ -70,11 +74,25 @@ describe('AddProductPage', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  /** Shows the screen as the navigation stack does. */
+  /** A visit: the screen's address opened from the home tabs, and the screen shown as the stack does. */
   async function enter() {
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/tabs');
+    await router.navigateByUrl('/p/add');
+    await show();
+  }
+
+  /** The same visit after a reload of the page: the history entry and the device's store stay. */
+  async function reload() {
+    fixture.destroy();
+    fixture = TestBed.createComponent(AddProductPage);
+    await show();
+  }
+
+  async function show() {
     screen = fixture.componentInstance;
     view = fixture.nativeElement;
-    screen.ionViewWillEnter();
+    await screen.ionViewWillEnter();
     await fixture.whenStable();
   }
 
@@ -240,5 +258,56 @@ describe('AddProductPage', () => {
 
     expect(stored(firstId)).toBeUndefined();
     expect(stored(reservedId(2))).toMatchObject({ prodId: reservedId(2), productTitle: 'Saree' });
+  });
+
+  describe('a reload of the page', () => {
+    async function fillIn() {
+      await pick('a', 'b');
+      screen.variations.fill(['#F44336'], ['XL']);
+      screen.pDetailsForm.patchValue({ productTitle: 'Kurta', price: 450, unit: 'kg' });
+      await fixture.whenStable();
+      await settle();
+    }
+
+    it('keeps what was typed, the pictures and the reserved id of the visit', async () => {
+      await fillIn();
+      const pictures = screen.pictures.selectedImages();
+
+      await reload();
+
+      expect(screen.pDetailsForm.getRawValue()).toMatchObject({ productTitle: 'Kurta', price: 450, unit: 'kg' });
+      expect(screen.pictures.selectedImages()).toEqual(pictures);
+      expect(screen.variations.colors()).toEqual(['#F44336']);
+      expect(screen.variations.sizes()).toEqual(['XL']);
+      await save();
+      expect(stored(firstId)).toMatchObject({ productTitle: 'Kurta', imageRefs: [0, 1].map((n) => picturePath(firstId, n)) });
+    });
+
+    it.each([
+      ['"Exit"', () => exitByButton()],
+      ['a save', () => save()],
+      ['a sign-out', () => backend.preferences.clear()],
+    ])('after %s starts empty', async (_, end) => {
+      await fillIn();
+      await end();
+
+      await reload();
+
+      expect(screen.pDetailsForm.controls.productTitle.value).toBe('');
+      expect(screen.pictures.selectedImages()).toEqual([]);
+    });
+
+    it('does not bring one visit\'s draft into a new visit', async () => {
+      await fillIn();
+      await enter();
+      expect(screen.pDetailsForm.controls.productTitle.value).toBe('');
+      expect(screen.pictures.selectedImages()).toEqual([]);
+    });
+
+    async function exitByButton(): Promise<void> {
+      view.querySelector<HTMLElement>('ion-header ion-buttons ion-button')!.click();
+      const alert = vi.mocked(util.presentAlert).mock.lastCall![0] as AlertOptions;
+      (alert.buttons as { text: string; handler?: () => void }[]).find((b) => b.text === 'Exit')!.handler!();
+    }
   });
 });

@@ -1,7 +1,9 @@
-import { Component, inject } from '@angular/core';
+import { Component, effect, inject, untracked } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { type ViewWillEnter } from '@ionic/angular/common';
 
-import type { ProductDraft } from '../../records/product';
+import { InventoryService } from '../../loaders/inventory.service';
+import type { ProductDraft, ProductRecord } from '../../records/product';
 import { AnalyticsService } from '../../services/analytics.service';
 import { ApiService } from '../../services/api.service';
 import { FacebookService } from '../../services/facebook.service';
@@ -12,6 +14,7 @@ import {
   type EditorScreenLook,
 } from '../product-editor-screen';
 import { productDraft } from '../product-form';
+import { AddProductDrafts } from './add-product-draft';
 
 /** A new product of the shop. Nothing is stored until a save; the product's id is reserved per visit. */
 @Component({
@@ -33,14 +36,70 @@ export class AddProductPage extends ProductEditorScreen implements ViewWillEnter
   private readonly facebook = inject(FacebookService);
   private readonly analytics = inject(AnalyticsService);
 
+  private readonly inventory = inject(InventoryService);
+  private readonly drafts = inject(AddProductDrafts);
+
   /** The new product's id and the name of its pictures; a visit that saves nothing leaves no trace. */
   private reservedId = '';
+  /** Whether the visit's draft is being kept: from the end of the entry until an exit or a save. */
+  private keeping = false;
 
-  ionViewWillEnter(): void {
-    this.reservedId = this.api.getNewId();
+  constructor() {
+    super();
+    // Whatever the seller types, picks or chooses is kept for a reload of the same visit.
+    this.pDetailsForm.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.keepDraft());
+    effect(() => {
+      this.pictures.selectedImages();
+      this.variations.colors();
+      this.variations.sizes();
+      untracked(() => this.keepDraft());
+    });
+  }
+
+  /** A new visit starts empty with a fresh id; a reload of the same visit finds its draft again. */
+  async ionViewWillEnter(): Promise<void> {
+    this.keeping = false;
     this.pDetailsForm.reset();
     this.pictures.clear();
     this.variations.reset();
+    const draft = await this.drafts.restore();
+    if (draft) {
+      this.reservedId = draft.prodId;
+      this.pDetailsForm.reset(draft.values);
+      this.pictures.restorePicked(draft.pictures);
+      this.variations.fill(draft.colors, draft.sizes);
+    } else {
+      this.reservedId = this.api.getNewId();
+      this.drafts.begin(this.reservedId);
+    }
+    this.keeping = true;
+  }
+
+  override ionViewWillLeave(): void {
+    // Left without an exit (the browser's Back): the next visit is a new one, whatever is kept.
+    this.keeping = false;
+    super.ionViewWillLeave();
+  }
+
+  protected override exit(): void {
+    this.stopKeeping();
+    super.exit();
+  }
+
+  private keepDraft(): void {
+    if (!this.keeping) return;
+    this.drafts.keep({
+      prodId: this.reservedId,
+      values: this.pDetailsForm.getRawValue(),
+      pictures: this.pictures.pickedPictures(),
+      colors: [...this.variations.colors()],
+      sizes: [...this.variations.sizes()],
+    });
+  }
+
+  private stopKeeping(): void {
+    this.keeping = false;
+    this.drafts.drop();
   }
 
   async save(): Promise<void> {
@@ -64,9 +123,11 @@ export class AddProductPage extends ProductEditorScreen implements ViewWillEnter
       this.saveFailed();
       return;
     }
+    this.stopKeeping();
+    this.inventory.upsert({ prodId, data: record as ProductRecord });
     this.facebook.addProductSuccess();
     this.analytics.logEvent('add_product', { prodId: record.prodId, productTitle: record.productTitle });
-    this.navCtrl.back();
+    this.goBack();
     this.isLoading.set(false);
   }
 }

@@ -1,10 +1,13 @@
 import { provideHttpClient } from '@angular/common/http';
+import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { provideIonic } from '../../ionic/provide-ionic';
+import { type Observable, firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { InventoryService } from '../../loaders/inventory.service';
 import { IMAGE_COMPRESSOR } from '../../platform/ports';
 import { StoreTimestamp } from '../../platform/store-values';
 import type { ProductRecord } from '../../records/product';
@@ -52,6 +55,9 @@ function storedProduct(fields: Partial<ProductRecord> = {}): ProductRecord {
   };
 }
 
+@Component({ template: '' })
+class Blank {}
+
 describe('EditProductPage', () => {
   let backend: FakeBackend;
   let util: UtilService;
@@ -70,7 +76,7 @@ describe('EditProductPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideIonic(),
-        provideRouter([]),
+        provideRouter([{ path: '**', component: Blank }]),
         provideHttpClient(),
         backend.providers,
         new FakeDevice().providers,
@@ -84,9 +90,9 @@ describe('EditProductPage', () => {
     vi.spyOn(navCtrl, 'back').mockReturnValue();
 
     order = [];
-    const merge = backend.store.merge.bind(backend.store);
-    vi.spyOn(backend.store, 'merge').mockImplementation(async (path, data) => {
-      await merge(path, data);
+    const update = backend.store.update.bind(backend.store);
+    vi.spyOn(backend.store, 'update').mockImplementation(async (path, data) => {
+      await update(path, data);
       order.push(`write ${path}`);
     });
     const remove = backend.blobs.delete.bind(backend.blobs);
@@ -98,16 +104,22 @@ describe('EditProductPage', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  /** The product actions' "Edit": the product stored, handed over on the hub, then the screen shown. */
-  async function open(product: ProductRecord | null) {
+  /**
+   * The product actions' "Edit": the product stored, handed over on the hub (unless `handOver` is false,
+   * as after a reload), then the screen shown at its address from the home tabs.
+   */
+  async function open(product: ProductRecord | null, { handOver = true, id = prodId } = {}) {
     if (product) {
       backend.store.set(`products/${prodId}`, product);
       for (const ref of product.imageRefs) backend.blobs.put(ref);
-      shared.setEditProduct({ prodId, data: product });
+      if (handOver) shared.setEditProduct({ prodId, data: product });
     }
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/tabs');
+    await router.navigateByUrl(`/p/edit?prodId=${id}`);
     fixture = TestBed.createComponent(EditProductPage);
     screen = fixture.componentInstance;
-    screen.ionViewWillEnter();
+    await screen.ionViewWillEnter();
     await fixture.whenStable();
   }
 
@@ -117,10 +129,66 @@ describe('EditProductPage', () => {
   }
 
   const stored = () => backend.store.get(`products/${prodId}`)!;
+  const firstValue = <T>(stream: Observable<T>) => firstValueFrom(stream);
 
-  it('goes back at once when no product was handed over', async () => {
-    await open(null);
+  it.each([
+    ['no such product', null],
+    ["another seller's product", storedProduct({ sellerId: 'someone-else' })],
+  ] as const)('says so and goes back when the address names %s', async (_, product) => {
+    const alert = vi.spyOn(util, 'presentAlert').mockResolvedValue();
+    await open(product, { handOver: false });
+
+    const [options] = alert.mock.lastCall!;
+    expect(options).toMatchObject({ header: 'Error', message: 'This product does not exist.' });
+    expect(navCtrl.back).not.toHaveBeenCalled();
+    (options.buttons as { text: string; handler(): void }[]).find((b) => b.text === 'Okay')!.handler();
     expect(navCtrl.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads the product by its id when the hub holds none or another (a reload)', async () => {
+    shared.setEditProduct({ prodId: 'other-product-id', data: storedProduct({ productTitle: 'Other' }) });
+    await open(storedProduct(), { handOver: false });
+
+    expect(screen.pDetailsForm.controls.productTitle.value).toBe('Cotton Kurta');
+    expect(screen.pictures.selectedImages().map((entry) => entry.previewUrl)).toEqual(urls);
+  });
+
+  it('writes nothing for a product deleted meanwhile, says so, and lets the list and new pictures go', async () => {
+    const inventory = TestBed.inject(InventoryService);
+    backend.store.set(`products/${prodId}`, storedProduct());
+    await inventory.init(uid);
+    await open(storedProduct());
+    await screen.pictures.renderImage(new File(['new'], 'new.jpg', { type: 'image/jpeg' }), 5);
+    await backend.store.delete(`products/${prodId}`);
+
+    await save();
+
+    expect(stored()).toBeUndefined();
+    expect(order.filter((step) => step.startsWith('write'))).toEqual([]);
+    expect(util.presentToast).toHaveBeenCalledWith({ ...errorToast, message: 'This product was deleted' });
+    expect([...backend.blobs.blobs.keys()].filter((ref) => !refs.includes(ref))).toEqual([]);
+    expect(await firstValue(inventory.data)).toEqual([]);
+    expect(navCtrl.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the saved product in place in the list', async () => {
+    const inventory = TestBed.inject(InventoryService);
+    backend.store.set(`products/${prodId}`, storedProduct());
+    backend.store.set('products/p2', storedProduct({ prodId: 'p2', productTitle: 'Older' }));
+    await inventory.init(uid);
+    const [first, second] = await firstValue(inventory.data);
+    await open(storedProduct());
+    screen.pDetailsForm.patchValue({ productTitle: 'Linen Kurta' });
+
+    await save();
+
+    const list = await firstValue(inventory.data);
+    expect(list.map((item) => item.data.productTitle)).toEqual(
+      [first, second].map((item) => (item.prodId === prodId ? 'Linen Kurta' : item.data.productTitle)),
+    );
+    expect(list.find((item) => item.prodId === prodId)!.doc).toBe(
+      [first, second].find((item) => item.prodId === prodId)!.doc,
+    );
   });
 
   it('fills the form, the strip and the variations from the product handed over', async () => {

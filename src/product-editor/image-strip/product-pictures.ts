@@ -89,6 +89,17 @@ export class ProductPictures {
     this.entries.set(imageUrls.map((url, i) => ({ previewUrl: url, ref: imageRefs[i] ?? '' })));
   }
 
+  /** Add screen, after a reload: the pictures picked earlier in the visit, already shrunk. */
+  restorePicked(pictures: readonly string[]): void {
+    this.clear();
+    this.entries.set(pictures.map((data) => ({ data, previewUrl: data, isRawImage: true })));
+  }
+
+  /** The pictures picked in this visit, shrunk, in strip order. */
+  pickedPictures(): string[] {
+    return this.entries().flatMap((entry) => (entry.isRawImage ? [entry.data] : []));
+  }
+
   /** Appends `file`, shrunk to at most 250 KB, unless the strip already holds `limit` pictures. */
   async renderImage(file: File, limit: number): Promise<void> {
     if (this.entries().length + this.picking >= limit) {

@@ -50,8 +50,8 @@ function productCard(item: ProductListItem) {
 
 /**
  * "My Products", the third tab of the home tabs: the seller's products as cards, the most recently edited
- * first, read page by page. The list starts again from the newest on every seller record and every pull;
- * it is not followed live.
+ * first, read page by page. The list starts again from the newest on every seller record and every pull,
+ * and shows the seller's own additions, edits and deletions at once.
  */
 @Component({
   selector: 'app-inventory',

@@ -256,14 +256,16 @@ describe('OrdersPage', () => {
       expect(opened).toEqual([preview('saree'), preview('tea')]);
     });
 
-    it('"Details" hands over the very order and opens the details, returning to the orders', async () => {
+    it('"Details" hands over the very order and opens the details by its id, returning to the orders', async () => {
       const card = await openWith({});
       const [shownOrder] = fixture.componentInstance.allMyOrders()!;
 
       card.querySelector<HTMLElement>('ion-button.details')!.click();
 
       expect(shared.orderDetails$.value).toBe(shownOrder);
-      await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/od?returnTo=orders'));
+      await vi.waitFor(() =>
+        expect(TestBed.inject(Router).url).toBe(`/od?returnTo=orders&orderId=${shownOrder.orderId}`),
+      );
       expect(util.presentModal).not.toHaveBeenCalled();
     });
 

@@ -109,10 +109,13 @@ export class OrdersPage {
     });
   }
 
-  /** Hands over the very order the card shows, so that a status changed there shows here at once. */
+  /**
+   * Hands over the very order the card shows, so that a status changed there shows here at once. The
+   * address names the order too, so a reload of the details shows it again.
+   */
   openDetails(order: OrderListItem): void {
     this.shared.setOrderDetails(order);
-    void this.router.navigate(['od'], { queryParams: { returnTo: 'orders' } });
+    void this.router.navigate(['od'], { queryParams: { returnTo: 'orders', orderId: order.orderId } });
   }
 
 }
