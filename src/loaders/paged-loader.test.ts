@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { BackendError } from '../platform/backend-error';
@@ -12,7 +13,10 @@ import { OrderService } from './order.service';
 import type { PagedLoader } from './paged-loader';
 
 /** What the screens use of a loader, whichever its items. */
-type Loader = Pick<PagedLoader<object>, 'init' | 'more' | 'data' | 'done' | 'failed' | 'getCursor'>;
+type Loader = Pick<
+  PagedLoader<object>,
+  'init' | 'more' | 'data' | 'done' | 'failed' | 'getCursor' | 'upsert' | 'replaceHeld' | 'remove'
+>;
 
 const uid = 'seller-1';
 const at = (minute: number) => StoreTimestamp.fromMillis(Date.UTC(2024, 0, 1, 0, minute));
@@ -278,6 +282,41 @@ describe.each(configurations)('$name', ({ service, collection, orderBy, document
 
       expect(failed.values).toEqual([]);
       expect(data.values.map((list) => list.length)).toEqual([0, 15]);
+    });
+  });
+
+  describe("the seller's own changes", () => {
+    /** An item of document `id` as a screen holds it after a save: no cursor. */
+    const saved = (id: string, minute: number) => {
+      const fields = document(id, uid, minute);
+      return collection === 'products' ? { prodId: id, data: fields } : fields;
+    };
+    const ids = async () => (await firstValueFrom(loader.data)).map(idOf);
+
+    it('a new item comes first; a held one is replaced in place and keeps its cursor', async () => {
+      seed(20);
+      await loader.init(uid);
+      const cursor = loader.getCursor();
+
+      loader.upsert(saved('new', 100));
+      loader.upsert(saved('d10', 101));
+
+      expect((await ids()).slice(0, 12)).toEqual(['new', ...newest(11, 20)]);
+      const replaced = (await firstValueFrom(loader.data)).find((item) => idOf(item) === 'd10')!;
+      expect(replaced).toMatchObject({ doc: expect.anything() });
+      expect(loader.getCursor()).toBe(cursor);
+      expect(loader.replaceHeld(saved('not-held', 1))).toBe(false);
+    });
+
+    it('a removed item leaves the list, and the next page starts where the store left off', async () => {
+      seed(20);
+      await loader.init(uid);
+
+      loader.remove('d06'); // the last item of the first page
+
+      expect(await ids()).toEqual(newest(14, 20).filter((id) => id !== 'd06'));
+      await loader.more();
+      expect(await ids()).toEqual([...newest(14, 20), 'd05', 'd04', 'd03', 'd02', 'd01']);
     });
   });
 });

@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { provideIonic } from '../../ionic/provide-ionic';
 import { type AlertButton, type AlertOptions } from '@ionic/core/components';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -77,7 +77,10 @@ describe('OrderDetailsPage', () => {
         provideIonic(),
         backend.providers,
         app.providers,
-        provideRouter([{ path: 'tabs', component: Blank }]),
+        provideRouter([
+          { path: 'tabs', component: Blank },
+          { path: 'od', component: Blank },
+        ]),
       ],
     });
     shared = TestBed.inject(SharedService);
@@ -352,6 +355,43 @@ describe('OrderDetailsPage', () => {
         await settle();
         expect(order.orderStatus).toBe('PENDING');
       });
+    });
+  });
+
+  describe('opened by its address alone (a reload, a link, a notification)', () => {
+    async function openAt(url: string) {
+      await TestBed.inject(Router).navigateByUrl(url);
+      await create();
+    }
+
+    it('reads the order by its id and shows it; a status change reaches the list card', async () => {
+      backend.store.set(path, placed);
+      const orders = TestBed.inject(OrderService);
+      await orders.init(uid);
+      shared.setOrderDetails({ ...placed, orderId: 'another-order' } as OrderListItem);
+
+      await openAt('/od?returnTo=orders&orderId=order0001');
+      expect(text('.customer-line')).toBe('Ravi Kumar');
+
+      await tap('Accept');
+      await vi.waitFor(() => expect(backend.store.get(path)?.['orderStatus']).toBe('ACCEPTED'));
+      expect(collect(orders.data).values[0].map((held) => held.orderStatus)).toEqual(['ACCEPTED']);
+    });
+
+    it.each([
+      ['a missing order', () => undefined],
+      ["another seller's order", () => (backend.store.set(path, placed), backend.store.deny(path))],
+    ])('says that %s does not exist and goes to the home tabs', async (_, arrange) => {
+      arrange();
+
+      await openAt('/od?orderId=order0001');
+
+      const options = vi.mocked(util.presentAlert).mock.lastCall![0] as AlertOptions;
+      expect(options).toMatchObject({ header: 'Error', message: 'This order does not exist.' });
+      const [okay] = options.buttons as AlertButton[];
+      expect(okay.text).toBe('Okay');
+      void (okay.handler as () => void)();
+      await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/tabs'));
     });
   });
 

@@ -200,6 +200,20 @@ describe('InventoryPage', () => {
       expect(titles()).toHaveLength(20);
     });
 
+    it('a pull that fails (offline) keeps the list it had', async () => {
+      seed(3);
+      await open();
+      vi.spyOn(backend.store, 'page').mockRejectedValueOnce(new BackendError('unavailable', 'offline'));
+
+      page.querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh'));
+      await settle();
+
+      expect(titles()).toEqual(['Product 3', 'Product 2', 'Product 1']);
+      expect(toasts()).toEqual([
+        { message: 'Error occurred. Please try again', position: 'bottom', duration: 1500 },
+      ]);
+    });
+
     it('stops following the seller record and the loader once gone', async () => {
       seed(3);
       await open();
