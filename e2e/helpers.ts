@@ -77,6 +77,10 @@ export const testPhoneNumbers = [
   // Hostile text in every field, and the app through a backend that goes away and comes back.
   { phoneNumber: '+919000001001', code: '101001' },
   { phoneNumber: '+919000001002', code: '101002' },
+  // Screens opened by reloads and addresses, the lists following the seller's changes, Back after sign-out.
+  { phoneNumber: '+919000001401', code: '101401' },
+  { phoneNumber: '+919000001402', code: '101402' },
+  { phoneNumber: '+919000001403', code: '101403' },
 ] as const;
 
 /** `testPhoneNumbers` in the form of the backend's setting TOVIRA_TEST_PHONE_NUMBERS. */

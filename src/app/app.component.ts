@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, DestroyRef, Injector, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '../ionic/ion-app';
@@ -11,7 +11,6 @@ import type { AppVersionDocument } from '../records/app-version';
 import { ApiService } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
 import { FacebookService } from '../services/facebook.service';
-import { SellerStateService } from '../services/seller-state.service';
 import { UtilService } from '../services/util.service';
 import { settings } from './settings';
 
@@ -40,7 +39,7 @@ export class AppComponent {
   private readonly deviceInfo = inject(DEVICE_INFO);
   private readonly linkOpener = inject(LINK_OPENER);
   private readonly auth = inject(AuthService);
-  private readonly sellerState = inject(SellerStateService);
+  private readonly injector = inject(Injector);
   private readonly api = inject(ApiService);
   private readonly util = inject(UtilService);
   private readonly facebook = inject(FacebookService);
@@ -81,10 +80,13 @@ export class AppComponent {
 
   /**
    * The seller state for the whole run, so its live reads are under way from the start and every screen,
-   * however it was reached, finds the seller.
+   * however it was reached, finds the seller. Fetched beside the first screen rather than in the start-up
+   * bundle: the home tabs, which need it first, carry it themselves.
    */
   getUserData(): void {
-    this.sellerState.start();
+    import('../services/seller-state.service')
+      .then(({ SellerStateService }) => this.injector.get(SellerStateService).start())
+      .catch((error: unknown) => console.error('The seller state could not be started', error));
   }
 
   /** The phone sign-in screen as a modal, framed as a dialog on a desktop and full-screen on a phone. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { emptyFirebaseConfig } from '../app/environments/environment-record';
-import { lazyAnalyticsSink } from './lazy-ports';
+import { lazyAnalyticsSink, lazyImageCompressor } from './lazy-ports';
 import type { AnalyticsSink } from './ports';
 
 describe('lazyAnalyticsSink', () => {
@@ -30,5 +30,21 @@ describe('lazyAnalyticsSink', () => {
 
     expect(loads).toEqual([emptyFirebaseConfig]);
     expect(sent).toEqual(['user seller-1', 'event login', 'screen /tabs']);
+  });
+});
+
+describe('lazyImageCompressor', () => {
+  it('loads the compressor at the first pass only, and counts bytes without it', async () => {
+    let loads = 0;
+    const compressor = lazyImageCompressor(async () => {
+      loads += 1;
+      return { compress: async (dataUrl, _o, ratio) => `${dataUrl}@${ratio}`, byteCount: () => -1 };
+    });
+
+    expect(compressor.byteCount('data:₹')).toBe(8); // the rupee sign is three bytes in UTF-8
+    expect(loads).toBe(0);
+    expect(await compressor.compress('data:a', -1, 80, 80)).toBe('data:a@80');
+    await compressor.compress('data:b', -1, 80, 80);
+    expect(loads).toBe(1);
   });
 });

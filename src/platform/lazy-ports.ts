@@ -1,7 +1,7 @@
 import { defer, switchMap } from 'rxjs';
 
 import type { FirebaseConfig } from '../app/environments/environment-record';
-import type { AnalyticsSink, BlobStore, DocumentStore, PhoneAuth } from './ports';
+import type { AnalyticsSink, BlobStore, DocumentStore, ImageCompressor, PhoneAuth } from './ports';
 import { StoreTimestamp, newDocumentId } from './store-values';
 
 /**
@@ -54,6 +54,18 @@ export function lazyPhoneAuth(load: Load<PhoneAuth>): PhoneAuth {
     sendCode: async (phoneNumber) => (await auth()).sendCode(phoneNumber),
     signIn: async (verificationId, code) => (await auth()).signIn(verificationId, code),
     signOut: async () => (await auth()).signOut(),
+  };
+}
+
+const utf8 = new TextEncoder();
+
+/** The compressor is needed by the editors only: its canvas and worker code stay out of the start. */
+export function lazyImageCompressor(load: Load<ImageCompressor>): ImageCompressor {
+  const compressor = once(load);
+  return {
+    compress: async (dataUrl, orientation, ratio, quality) =>
+      (await compressor()).compress(dataUrl, orientation, ratio, quality),
+    byteCount: (dataUrl) => utf8.encode(dataUrl).byteLength,
   };
 }
 

@@ -13,9 +13,9 @@ import {
   PUSH_NOTIFICATIONS,
   SHARE_SHEET,
 } from '../ports';
+import { lazyImageCompressor } from '../lazy-ports';
 import { IonicAppLifecycle } from './app-lifecycle';
 import { facebookAppEvents, noAppEvents } from './app-events';
-import { CanvasImageCompressor } from './canvas-image-compressor';
 import { capacitorDeviceInfo } from './device-info';
 import { WindowLinkOpener } from './link-opener';
 import { capacitorPreferences } from './preferences';
@@ -43,7 +43,11 @@ export function provideDevice(): EnvironmentProviders {
         Capacitor.isNativePlatform() ? capacitorShareSheet : new WebShareSheet(appWindow().navigator),
     },
     // The WebView on the phone is a browser too: one compressor for both.
-    { provide: IMAGE_COMPRESSOR, useFactory: () => new CanvasImageCompressor() },
+    {
+      provide: IMAGE_COMPRESSOR,
+      useFactory: () =>
+        lazyImageCompressor(() => import('./canvas-image-compressor').then((m) => new m.CanvasImageCompressor())),
+    },
   ]);
 }
 
