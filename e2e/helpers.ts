@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 
 const projectDir = join(__dirname, '..');
 
@@ -69,6 +70,8 @@ export const testPhoneNumbers = [
   // The profile journeys: editing with a logo, and the dialogs with sign-out.
   { phoneNumber: '+919000000701', code: '100701' },
   { phoneNumber: '+919000000702', code: '100702' },
+  // Replacing a logo.
+  { phoneNumber: '+919000000703', code: '100703' },
   // The storefront-and-orders journey.
   { phoneNumber: '+919000000601', code: '100601' },
   // The product editor journeys: adding and editing a product, and leaving the add screen unsaved.
@@ -114,6 +117,31 @@ export async function expectImageLoaded(page: Page, selector: string): Promise<v
   await expect
     .poll(() => image.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)))
     .toBeGreaterThan(0);
+}
+
+/** A PNG of one colour, made at test time so that an upload carries a real picture of a known size. */
+export function solidPng(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const framed = Buffer.alloc(body.length + 8);
+    framed.writeUInt32BE(data.length, 0);
+    body.copy(framed, 4);
+    framed.writeUInt32BE(crc32(body), body.length + 4);
+    return framed;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8 bits per channel, RGB, no interlace
+  const pixel = [r, g, b];
+  const row = Buffer.from([0, ...Array.from({ length: width }, () => pixel).flat()]); // filter 0, then RGB
+  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 /**

@@ -1,5 +1,4 @@
 import { expect, Page } from '@playwright/test';
-import { crc32, deflateSync } from 'node:zlib';
 
 import {
   backendAs,
@@ -7,6 +6,7 @@ import {
   field,
   preferenceKeys,
   signInWithShop,
+  solidPng,
   testPhoneNumbers,
   type TestPhoneNumber,
   test,
@@ -19,31 +19,6 @@ const dialogsSeller = seller('+919000000702');
 
 /** The customer-care number the app is configured with (`supportPhoneNumber` in src/app/settings.ts). */
 const supportPhoneNumber = '+919000012345';
-
-/** A PNG of one colour, made here so that the upload carries a real picture of a known size. */
-function solidPng(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const framed = Buffer.alloc(body.length + 8);
-    framed.writeUInt32BE(data.length, 0);
-    body.copy(framed, 4);
-    framed.writeUInt32BE(crc32(body), body.length + 4);
-    return framed;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8 bits per channel, RGB, no interlace
-  const pixel = [r, g, b];
-  const row = Buffer.from([0, ...Array.from({ length: width }, () => pixel).flat()]); // filter 0, then RGB
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 /** The bytes and custom metadata the blob store holds at `path`. */
 async function storedBlob(baseURL: string, token: string, path: string) {

@@ -1,8 +1,9 @@
-import { readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OWNER_NUMBER, startServer, type Session, type TestServer } from './test-support';
+import { OWNER_NUMBER, startServer, tempDir, type Session, type TestServer } from './test-support';
 
 const LIMIT = 64 * 1024;
 let server: TestServer;
@@ -81,23 +82,53 @@ describe('blobs', () => {
     expect(served.headers.get('content-disposition')).toBeNull();
   });
 
-  it('keeps the download address across a replacement, which serves the new bytes', async () => {
+  it('gives every replacement a new address; the earlier addresses serve the newest bytes', async () => {
     const path = 'productImages/p2/p2_._0';
     const first = await upload(path, bytes(500, 1));
     const second = await upload(path, bytes(700, 2), 'image/jpeg');
-    expect(second.body.downloadUrl).toBe(first.body.downloadUrl);
-    const served = await download(first.body.downloadUrl);
-    expect(served.bytes).toEqual(bytes(700, 2));
-    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    const third = await upload(path, bytes(900, 3));
+    const addresses = [first, second, third].map(({ body }) => body.downloadUrl as string);
+    expect(new Set(addresses).size).toBe(3);
+    // The token belongs to the path: only the version differs.
+    expect(new Set(addresses.map((address) => new URL(address).searchParams.get('token'))).size).toBe(1);
+    expect((await server.request('GET', `/blobs/${path}`)).body.downloadUrl).toBe(addresses[2]);
+
+    const { origin, pathname, searchParams } = new URL(addresses[0]!);
+    const withoutVersion = `${origin}${pathname}?token=${encodeURIComponent(searchParams.get('token')!)}`;
+    for (const address of [...addresses, withoutVersion, `${withoutVersion}&v=99`]) {
+      const served = await download(address);
+      expect(served.status).toBe(200);
+      expect(served.bytes).toEqual(bytes(900, 3));
+      expect(served.headers.get('content-type')).toBe('image/png');
+    }
   });
 
-  it('serves only with the right token', async () => {
+  it('lets only the current address be kept for good, and revalidates the others', async () => {
+    const path = 'productImages/p5/p5_._0';
+    const { body: first } = await upload(path, bytes(10, 1));
+    const cacheOf = async (address: string) => (await download(address)).headers.get('cache-control');
+    expect(await cacheOf(first.downloadUrl)).toBe('public, max-age=31536000, immutable');
+    const { body: second } = await upload(path, bytes(10, 2));
+    expect(await cacheOf(second.downloadUrl)).toBe('public, max-age=31536000, immutable');
+    expect(await cacheOf(first.downloadUrl)).toBe('no-cache');
+    expect(await cacheOf(first.downloadUrl.replace(/&v=\d+$/, ''))).toBe('no-cache');
+  });
+
+  it('serves only with the right token, whatever the version says', async () => {
     const { body } = await upload('productImages/p3/p3_._0', bytes(10, 3));
     const url = new URL(body.downloadUrl);
-    const wrong = `${url.origin}${url.pathname}?token=${'A'.repeat(43)}`;
+    const version = url.searchParams.get('v');
+    const wrong = `${url.origin}${url.pathname}?token=${'A'.repeat(43)}&v=${version}`;
     expect((await download(wrong)).status).toBe(403);
+    expect((await download(`${url.origin}${url.pathname}?v=${version}`)).status).toBe(403);
     expect((await download(`${url.origin}${url.pathname}`)).status).toBe(403);
     expect((await download(`${url.origin}/files/productImages/p3/none?token=x`)).status).toBe(404);
+    // Another path's address with this version and token.
+    const other = await upload('productImages/p6/p6_._0', bytes(10, 6));
+    const elsewhere = new URL(other.body.downloadUrl);
+    elsewhere.searchParams.set('token', url.searchParams.get('token')!);
+    elsewhere.searchParams.set('v', version!);
+    expect((await download(elsewhere.href)).status).toBe(403);
   });
 
   it('deletes, also when the blob is already gone, and the address stops serving', async () => {
@@ -148,5 +179,42 @@ describe('blobs', () => {
       expect(await rawUpload(path, LIMIT, { declare: true })).toBe(200);
       expect(Buffer.from((await download(url)).bytes).equals(bytes(LIMIT, 7))).toBe(true);
     });
+  });
+});
+
+describe('a data folder made before addresses carried a version', () => {
+  it('serves its blobs at their old and new addresses, and counts replacements on', async () => {
+    const dataDir = tempDir();
+    mkdirSync(join(dataDir, 'blobs'));
+    writeFileSync(join(dataDir, 'blobs', 'f1'), bytes(30, 1));
+    const db = new Database(join(dataDir, 'tovira.db'));
+    db.exec(`CREATE TABLE blobs (path TEXT PRIMARY KEY, file TEXT NOT NULL UNIQUE, owner_uid TEXT,
+      token TEXT NOT NULL, content_type TEXT NOT NULL, size INTEGER NOT NULL, custom_metadata TEXT NOT NULL,
+      updated_on INTEGER NOT NULL) WITHOUT ROWID`);
+    db.exec(`INSERT INTO blobs VALUES ('productImages/old/old_._0', 'f1', NULL, 'tk', 'image/png', 30, '{}',
+      1)`);
+    db.close();
+
+    const old = await startServer({ dataDir });
+    try {
+      const stored = `${old.url}/files/productImages/old/old_._0?token=tk`;
+      expect((await download(stored)).bytes).toEqual(bytes(30, 1));
+      const described = await old.request('GET', '/blobs/productImages/old/old_._0');
+      expect(described.body.downloadUrl).toBe(`${stored}&v=1`);
+
+      const seller = await old.signIn(OWNER_NUMBER);
+      const product = { data: { sellerId: seller.uid } };
+      await old.request('PUT', '/docs/products/old', { token: seller.token, json: product });
+      const replaced = await old.request('PUT', '/blobs/productImages/old/old_._0', {
+        token: seller.token,
+        body: bytes(40, 2),
+        headers: { 'content-type': 'image/png' },
+      });
+      expect(replaced.body.downloadUrl).toBe(`${stored}&v=2`);
+      expect((await download(stored)).bytes).toEqual(bytes(40, 2));
+    } finally {
+      await old.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

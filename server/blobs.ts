@@ -15,6 +15,8 @@ export interface BlobRecord {
   ownerUid: string | null;
   /** The download token: made with the first upload to the path and kept by every replacement. */
   token: string;
+  /** 1 for the first upload to the path, one more for every replacement. */
+  generation: number;
   updatedOn: number;
 }
 
@@ -35,6 +37,7 @@ interface BlobRow {
   content_type: string;
   size: number;
   custom_metadata: string;
+  generation: number;
   updated_on: number;
 }
 
@@ -61,11 +64,14 @@ export class BlobStore {
     this.statements = {
       get: db.prepare<[string], BlobRow>('SELECT * FROM blobs WHERE path = ?'),
       put: db.prepare(
-        `INSERT INTO blobs (path, file, owner_uid, token, content_type, size, custom_metadata, updated_on)
-         VALUES (@path, @file, @owner_uid, @token, @content_type, @size, @custom_metadata, @updated_on)
+        `INSERT INTO blobs (path, file, owner_uid, token, content_type, size, custom_metadata, generation,
+           updated_on)
+         VALUES (@path, @file, @owner_uid, @token, @content_type, @size, @custom_metadata, @generation,
+           @updated_on)
          ON CONFLICT (path) DO UPDATE SET file = excluded.file, owner_uid = excluded.owner_uid,
            content_type = excluded.content_type, size = excluded.size,
-           custom_metadata = excluded.custom_metadata, updated_on = excluded.updated_on`,
+           custom_metadata = excluded.custom_metadata, generation = excluded.generation,
+           updated_on = excluded.updated_on`,
       ),
       delete: db.prepare('DELETE FROM blobs WHERE path = ?'),
       // Paths under a folder: from "folder/" up to "folder0" ("0" is the character after "/").
@@ -124,6 +130,7 @@ export class BlobStore {
             content_type: options.contentType,
             size,
             custom_metadata: JSON.stringify(options.customMetadata),
+            generation: (existing?.generation ?? 0) + 1,
             updated_on: this.now(),
           });
           return existing?.file;
@@ -179,6 +186,7 @@ function toRecord(row: BlobRow): BlobRecord {
     customMetadata: JSON.parse(row.custom_metadata) as Record<string, string>,
     ownerUid: row.owner_uid,
     token: row.token,
+    generation: row.generation,
     updatedOn: row.updated_on,
   };
 }

@@ -201,7 +201,8 @@ describe('seed-demo', () => {
           contentType: 'image/png',
           customMetadata: { customMetadata: `${prodId}_._${n}` },
         });
-        expect(urls[n]).toBe(`http://127.0.0.1:8100/files/${ref}?token=${record.token}`);
+        const address = `http://127.0.0.1:8100/files/${ref}?token=${record.token}&v=${record.generation}`;
+        expect(urls[n]).toBe(address);
         expect(pngSize(readFileSync(file))).toEqual({ width: 320, height: 320 });
       });
     }

@@ -11,7 +11,26 @@ export function openDatabase(file: string): Database.Database {
   // The command line may write to the same folder while the server runs: wait for its commit.
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
+}
+
+// Columns added after a data folder may first have been made; each is added once, in one write
+// transaction, so the command line and the server opening the same folder together do not both add it.
+const ADDED_COLUMNS: Array<{ table: string; column: string; definition: string }> = [
+  // Goes up by one with every replacement of a blob; the download address carries it.
+  { table: 'blobs', column: 'generation', definition: 'INTEGER NOT NULL DEFAULT 1' },
+];
+
+function addMissingColumns(db: Database.Database): void {
+  db.transaction(() => {
+    for (const { table, column, definition } of ADDED_COLUMNS) {
+      const columns = db.pragma(`table_info(${table})`) as Array<{ name: string }>;
+      if (!columns.some(({ name }) => name === column)) {
+        db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+      }
+    }
+  }).immediate();
 }
 
 // The generated columns pull the fields that queries filter and sort on out of the JSON, so the indexes

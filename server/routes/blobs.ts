@@ -15,10 +15,21 @@ const MEDIA_TYPE = /^([a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+)\s*(;.*)?$/i;
 // Types a browser shows without running anything; every other type is served as a download.
 const INLINE_TYPES = /^image\/(png|jpeg|gif|webp|avif|bmp)$/;
 
-/** The public address of a blob's bytes; `base` is the server's origin ("http://127.0.0.1:8100"). */
+/**
+ * The public address of a blob's bytes; `base` is the server's origin ("http://127.0.0.1:8100"). The token
+ * grants the read; `v`, the blob's generation, only makes the address of every replacement a new one, so
+ * no browser or cache shows the picture it replaced.
+ */
 export function downloadUrl(base: string, record: BlobRecord): string {
-  return `${base}/files/${encodePath(record.path)}?token=${encodeURIComponent(record.token)}`;
+  const token = encodeURIComponent(record.token);
+  return `${base}/files/${encodePath(record.path)}?token=${token}&v=${record.generation}`;
 }
+
+// The address of the current generation serves these bytes until the next replacement, which gets an
+// address of its own: it may be kept for good. Any other address (an older generation, or none) serves
+// whatever the path holds now, so it is checked again on every use.
+const cacheControlOf = (record: BlobRecord, version: unknown) =>
+  version === String(record.generation) ? 'public, max-age=31536000, immutable' : 'no-cache';
 
 // The address a client used to reach us, so a download URL works from the phone as from this machine.
 function originOf(request: FastifyRequest): string {
@@ -111,10 +122,10 @@ export function blobRoutes(
       return reply.status(204).send();
     });
 
-    app.get<{ Querystring: { token?: unknown } }>('/files/*', async (request, reply) => {
+    app.get<{ Querystring: { token?: unknown; v?: unknown } }>('/files/*', async (request, reply) => {
       const path = blobPath(urlPath(request, '/files/'));
       const { record, file, handle } = await openBlob(path);
-      const { token } = request.query;
+      const { token, v } = request.query;
       if (typeof token !== 'string' || !blobs.tokenMatches(record, token)) {
         await handle.close();
         throw permissionDenied('The download token does not match this file');
@@ -123,7 +134,7 @@ export function blobRoutes(
       const etag = `"${basename(file)}"`;
       reply
         .header('X-Content-Type-Options', 'nosniff')
-        .header('Cache-Control', 'no-cache')
+        .header('Cache-Control', cacheControlOf(record, v))
         .header('ETag', etag)
         .type(record.contentType);
       const mediaType = MEDIA_TYPE.exec(record.contentType)?.[1]?.toLowerCase() ?? '';

@@ -72,7 +72,10 @@ export interface BlobStore {
    * blob is stored; errors when the upload fails.
    */
   upload(path: string, body: UploadBody, customMetadata?: Record<string, string>): Observable<UploadProgress>;
-  /** The public download address of the blob at `path`. */
+  /**
+   * The public download address of the blob at `path`: a new one after every replacement, so no cache shows
+   * the bytes it replaced; the earlier addresses keep serving the newest bytes.
+   */
   downloadUrl(path: string): Promise<string>;
   /** Deletes the blob; a blob that is already gone counts as deleted. */
   delete(path: string): Promise<void>;

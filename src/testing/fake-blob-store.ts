@@ -7,7 +7,8 @@ export type FakeBlob = { body: UploadBody; customMetadata?: Record<string, strin
 
 /**
  * An in-memory blob store for unit tests. Uploads finish at once; download addresses are made up from the
- * path; deleting a blob that is already gone counts as deleted, as on both backends.
+ * path and, as on both backends, change with every replacement; deleting a blob that is already gone
+ * counts as deleted.
  */
 export class FakeBlobStore implements BlobStore {
   readonly blobs = new Map<string, FakeBlob>();
@@ -15,10 +16,11 @@ export class FakeBlobStore implements BlobStore {
   readonly deleted: string[] = [];
 
   private readonly denied = new Set<string>();
+  private readonly generations = new Map<string, number>();
 
   /** Puts a blob in place, as an earlier upload would have. */
   put(path: string, body: UploadBody = new Blob(['picture'])): void {
-    this.blobs.set(path, { body });
+    this.store(path, { body });
   }
 
   /** The backend refuses every operation on `path` from now on. */
@@ -38,7 +40,7 @@ export class FakeBlobStore implements BlobStore {
       }
       const totalBytes = body instanceof Blob ? body.size : body.dataUrl.length;
       subscriber.next({ bytesTransferred: 0, totalBytes });
-      this.blobs.set(path, { body, customMetadata });
+      this.store(path, { body, customMetadata });
       subscriber.next({ bytesTransferred: totalBytes, totalBytes });
       subscriber.complete();
     });
@@ -47,13 +49,19 @@ export class FakeBlobStore implements BlobStore {
   async downloadUrl(path: string): Promise<string> {
     if (this.denied.has(path)) throw refused(path);
     if (!this.blobs.has(path)) throw new BackendError('not-found', `No blob at ${path}`);
-    return `https://blobs.test/${path.split('/').map(encodeURIComponent).join('/')}`;
+    const address = `https://blobs.test/${path.split('/').map(encodeURIComponent).join('/')}`;
+    return `${address}?v=${this.generations.get(path)}`;
   }
 
   async delete(path: string): Promise<void> {
     if (this.denied.has(path)) throw refused(path);
     this.blobs.delete(path);
     this.deleted.push(path);
+  }
+
+  private store(path: string, blob: FakeBlob): void {
+    this.blobs.set(path, blob);
+    this.generations.set(path, (this.generations.get(path) ?? 0) + 1);
   }
 }
 

@@ -2,6 +2,7 @@ import type { FirebaseOptions } from 'firebase/app';
 import {
   deleteObject,
   getDownloadURL,
+  getMetadata,
   getStorage,
   ref,
   uploadBytesResumable,
@@ -50,9 +51,18 @@ export class FirebaseBlobStore implements BlobStore {
     });
   }
 
+  /**
+   * The download URL's token belongs to the path and survives a replacement: the object's generation,
+   * new with every upload, makes each replacement's address a new one (Cloud Storage ignores the extra
+   * parameter), so no browser or cache keeps showing the picture it replaced.
+   */
   async downloadUrl(path: string): Promise<string> {
     try {
-      return await getDownloadURL(ref(this.storage, path));
+      const blob = ref(this.storage, path);
+      const [address, { generation }] = await Promise.all([getDownloadURL(blob), getMetadata(blob)]);
+      const url = new URL(address);
+      url.searchParams.set('v', generation);
+      return url.href;
     } catch (error) {
       throw backendErrorFrom(error);
     }

@@ -41,15 +41,20 @@ export function blobStoreContract(makeWorld: MakeWorld): void {
       });
     });
 
-    it('stores a logo of any type, and serves its replacement', async () => {
+    it('stores a logo of any type; a replacement gets a new address, the earlier serves it too', async () => {
       const { app, user } = world().seller;
       const path = `biz-logos/${user.uid}_._bizLogoUrl`;
       const logo = new Blob([new Uint8Array([1, 2, 3])], { type: 'application/pdf' });
       await lastValueFrom(app.blobs.upload(path, logo, { owner: user.uid }));
-      expect(await bytesAt(await app.blobs.downloadUrl(path))).toEqual(new Uint8Array([1, 2, 3]));
+      const first = await app.blobs.downloadUrl(path);
+      expect(await app.blobs.downloadUrl(path)).toBe(first);
+      expect(await bytesAt(first)).toEqual(new Uint8Array([1, 2, 3]));
 
       await lastValueFrom(app.blobs.upload(path, new Blob([PNG], { type: 'image/png' })));
-      expect(await bytesAt(await app.blobs.downloadUrl(path))).toEqual(PNG);
+      const second = await app.blobs.downloadUrl(path);
+      expect(second).not.toBe(first);
+      expect(await bytesAt(second)).toEqual(PNG);
+      expect(await bytesAt(first)).toEqual(PNG);
     });
 
     type Upload = (w: World) => { uploader: ContractApp; path: string; body: UploadBody };
