@@ -103,15 +103,12 @@ describe('blobs', () => {
     }
   });
 
-  it('lets only the current address be kept for good, and revalidates the others', async () => {
+  it('has every address revalidated on each use, so a stored one never shows a replaced picture', async () => {
     const path = 'productImages/p5/p5_._0';
     const { body: first } = await upload(path, bytes(10, 1));
-    const cacheOf = async (address: string) => (await download(address)).headers.get('cache-control');
-    expect(await cacheOf(first.downloadUrl)).toBe('public, max-age=31536000, immutable');
     const { body: second } = await upload(path, bytes(10, 2));
-    expect(await cacheOf(second.downloadUrl)).toBe('public, max-age=31536000, immutable');
-    expect(await cacheOf(first.downloadUrl)).toBe('no-cache');
-    expect(await cacheOf(first.downloadUrl.replace(/&v=\d+$/, ''))).toBe('no-cache');
+    const cacheOf = async (address: string) => (await download(address)).headers.get('cache-control');
+    for (const address of [first.downloadUrl, second.downloadUrl]) expect(await cacheOf(address)).toBe('no-cache');
   });
 
   it('serves only with the right token, whatever the version says', async () => {

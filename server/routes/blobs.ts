@@ -25,12 +25,6 @@ export function downloadUrl(base: string, record: BlobRecord): string {
   return `${base}/files/${encodePath(record.path)}?token=${token}&v=${record.generation}`;
 }
 
-// The address of the current generation serves these bytes until the next replacement, which gets an
-// address of its own: it may be kept for good. Any other address (an older generation, or none) serves
-// whatever the path holds now, so it is checked again on every use.
-const cacheControlOf = (record: BlobRecord, version: unknown) =>
-  version === String(record.generation) ? 'public, max-age=31536000, immutable' : 'no-cache';
-
 // The address a client used to reach us, so a download URL works from the phone as from this machine.
 function originOf(request: FastifyRequest): string {
   const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(request.host)
@@ -125,7 +119,7 @@ export function blobRoutes(
     app.get<{ Querystring: { token?: unknown; v?: unknown } }>('/files/*', async (request, reply) => {
       const path = blobPath(urlPath(request, '/files/'));
       const { record, file, handle } = await openBlob(path);
-      const { token, v } = request.query;
+      const { token } = request.query;
       if (typeof token !== 'string' || !blobs.tokenMatches(record, token)) {
         await handle.close();
         throw permissionDenied('The download token does not match this file');
@@ -134,7 +128,9 @@ export function blobRoutes(
       const etag = `"${basename(file)}"`;
       reply
         .header('X-Content-Type-Options', 'nosniff')
-        .header('Cache-Control', cacheControlOf(record, v))
+        // Every address of the path serves its newest bytes, a stored one too: each use revalidates
+        // (a 304 while unchanged).
+        .header('Cache-Control', 'no-cache')
         .header('ETag', etag)
         .type(record.contentType);
       const mediaType = MEDIA_TYPE.exec(record.contentType)?.[1]?.toLowerCase() ?? '';
