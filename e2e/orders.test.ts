@@ -177,7 +177,7 @@ test('a customer orders in the shop; the seller lists, accepts, completes and co
   await tab(page, 'My Orders').click();
   const newest = cards(page).first();
   await newest.getByRole('button', { name: 'Details' }).click();
-  await expect(page).toHaveURL(/\/od\?returnTo=orders$/);
+  await expect(page).toHaveURL(/\/od\?returnTo=orders&orderId=\w+$/);
   const details = page.locator('app-order-details');
   await expect(details.locator('.status')).toHaveText('PENDING');
   await expect(details.locator('.customer-line')).toHaveText([

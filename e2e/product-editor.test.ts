@@ -184,7 +184,7 @@ test.describe('The product editor', () => {
     await openMyProducts(page);
     await firstCard.getByRole('button', { name: 'Product actions' }).click();
     await page.locator('ion-popover').getByText('Edit', { exact: true }).click();
-    await expect(page).toHaveURL(/\/p\/edit$/);
+    await expect(page).toHaveURL(/\/p\/edit\?prodId=\w+$/);
     const edit = page.locator('app-edit-product');
     await expect(edit.locator('ion-title')).toHaveText('Edit Product');
     await expect(field(page, 'Product Name')).toHaveValue(title);

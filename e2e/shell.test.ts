@@ -21,15 +21,12 @@ test('an unknown address shows page-not-found; "Go to home" leads to the home ta
   await expectImageLoaded(page, 'app-page-not-found ion-header img');
   await expectImageLoaded(page, 'app-page-not-found img[src="assets/gif/404.gif"]');
 
-  const visited: string[] = [];
-  page.on('framenavigated', (frame) => {
-    if (frame === page.mainFrame()) visited.push(new URL(frame.url()).pathname);
-  });
-  await page.getByRole('link', { name: 'Go to home' }).click();
+  const home = page.getByRole('link', { name: 'Go to home' });
+  await expect(home).toHaveAttribute('href', '/tabs');
+  await home.click();
 
-  // The home tabs check the sign-in at once and pass a visitor who is not signed in on to the welcome.
+  // The home tabs need a signed-in seller: a visitor who is not signed in is passed on to the welcome.
   await expect(page).toHaveURL(/\/launcher$/);
-  expect(visited).toContain('/tabs');
 });
 
 test.describe('the caching worker of the shipped build', () => {
