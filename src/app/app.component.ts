@@ -12,6 +12,7 @@ import { ApiService } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
 import { FacebookService } from '../services/facebook.service';
 import { UtilService } from '../services/util.service';
+import { OverlayBack } from './overlay-back';
 import { settings } from './settings';
 
 /** How long the static first paint stays beneath the first screen while that one comes in. */
@@ -44,6 +45,8 @@ export class AppComponent {
   private readonly facebook = inject(FacebookService);
 
   constructor() {
+    // Before any overlay can show, so that Back closes each one first.
+    inject(OverlayBack).start();
     this.initializeApp();
   }
 
