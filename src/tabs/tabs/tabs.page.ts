@@ -26,6 +26,7 @@ import { person } from 'ionicons/icons';
 import { EMPTY, Subject, catchError, distinctUntilChanged, filter, firstValueFrom, switchMap } from 'rxjs';
 import type Swiper from 'swiper';
 
+import { OverlayBack } from '../../app/overlay-back';
 import { settings } from '../../app/settings';
 import { LINK_OPENER, PREFERENCES } from '../../platform/ports';
 import { zeroFigures, type DashboardFigures } from '../../records/figures';
@@ -90,6 +91,8 @@ export class TabsPage implements ViewDidEnter, TabsScreen {
   readonly stats = signal<DashboardFigures | null>(null);
   /** The review tracker as of the last entry into the screen. */
   loginStats: LoginTracker | null = null;
+  /** The review prompt never comes over another dialog. */
+  private readonly overlays = inject(OverlayBack);
   readonly activeTab = signal(0);
   /** Orders and products: loaded after the first paint of the home tab, or at once when chosen. */
   private readonly ordersTab = viewChild.required('ordersTab', { read: ViewContainerRef });
@@ -139,9 +142,17 @@ export class TabsPage implements ViewDidEnter, TabsScreen {
     const stored = parseLoginTracker(await this.preferences.get(LOGIN_TRACKER_KEY).catch(() => null));
     const { tracker, promptDue } = countEntry(stored);
     this.loginStats = tracker;
-    // Not cancelled when the seller leaves: the prompt then shows over whatever screen is open.
-    if (promptDue) setTimeout(() => void this.presentReviewPrompt(), REVIEW_PROMPT_DELAY_MS);
+    if (promptDue && !this.destroyRef.destroyed) this.scheduleReviewPrompt();
     await this.saveLoginTracker(tracker);
+  }
+
+  /** The timer ends with the screen; a prompt not shown when it fires waits for a later entry. */
+  private scheduleReviewPrompt(): void {
+    const timer = setTimeout(() => {
+      stopTimer();
+      void this.presentReviewPrompt();
+    }, REVIEW_PROMPT_DELAY_MS);
+    const stopTimer = this.destroyRef.onDestroy(() => clearTimeout(timer));
   }
 
   selectTab(index: number): void {
@@ -226,7 +237,9 @@ export class TabsPage implements ViewDidEnter, TabsScreen {
       });
   }
 
-  private presentReviewPrompt(): Promise<void> {
+  private async presentReviewPrompt(): Promise<void> {
+    // Only over the home tabs themselves, never over another screen or dialog.
+    if (this.router.url.split(/[?#]/)[0] !== '/tabs' || this.overlays.isAnyOpen()) return;
     return this.util
       .presentAlert({
         header: 'Are you satisfied with Tovira app?',
