@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, DestroyRef, afterNextRender, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '../ionic/ion-app';
@@ -12,7 +12,6 @@ import { ApiService } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
 import { FacebookService } from '../services/facebook.service';
 import { UtilService } from '../services/util.service';
-import { OverlayBack } from './overlay-back';
 import { settings } from './settings';
 
 /** How long the static first paint stays beneath the first screen while that one comes in. */
@@ -45,9 +44,8 @@ export class AppComponent {
   private readonly facebook = inject(FacebookService);
 
   constructor() {
-    // Before any overlay can show, so that Back closes each one first.
-    inject(OverlayBack).start();
     this.initializeApp();
+    afterNextRender(() => void this.followOverlayHistory());
   }
 
   /** The start-up steps, in this order; none waits for another. */
@@ -191,6 +189,14 @@ export class AppComponent {
   private removeStaticFirstPaint(): void {
     const firstPaint = this.document.getElementById('first-paint');
     if (firstPaint) setTimeout(() => firstPaint.remove(), STATIC_FIRST_PAINT_OVERLAP_MS);
+  }
+
+  /** From then on the browser's Back closes an open overlay first. Loaded after the first paint. */
+  private async followOverlayHistory(): Promise<void> {
+    const { followOverlayHistory } = await import('./overlay-back');
+    if (this.destroyRef.destroyed) return;
+    const stop = followOverlayHistory(() => !!this.router.currentNavigation());
+    this.destroyRef.onDestroy(stop);
   }
 
   private sendAppActivated(): void {

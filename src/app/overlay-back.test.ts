@@ -1,29 +1,24 @@
-import { Component } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FakeOverlay } from '../testing/fake-overlay';
-import { OverlayBack } from './overlay-back';
+import { closeTopOverlay, followOverlayHistory, isAnyOverlayOpen, topOverlay } from './overlay-back';
 
-@Component({ template: '' })
-class Blank {}
-
-describe('OverlayBack', () => {
-  let overlays: OverlayBack;
+describe('Back with overlays open', () => {
+  let navigating: boolean;
+  let stop: () => void;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [provideRouter([{ path: 'p/edit', component: Blank }])],
-    });
-    overlays = TestBed.inject(OverlayBack);
-    overlays.start();
+    navigating = false;
+    stop = followOverlayHistory(() => navigating);
     // The screen before, and the home tabs the overlays show over.
     history.replaceState({ screen: 'launcher' }, '', '/launcher');
     history.pushState({ screen: 'tabs' }, '', '/tabs');
   });
 
-  afterEach(() => document.body.replaceChildren());
+  afterEach(() => {
+    stop();
+    document.body.replaceChildren();
+  });
 
   /** The browser's Back, once the app has answered it (and any step of its own has landed). */
   async function browserBack(): Promise<void> {
@@ -41,14 +36,14 @@ describe('OverlayBack', () => {
     FakeOverlay.show('ion-modal').element.classList.add('overlay-hidden');
     // Ionic's own numbering says which is in front, wherever the element stands.
     document.body.prepend(popover.element);
-    expect(overlays.top()).toBe(popover.element);
+    expect(topOverlay()).toBe(popover.element);
 
     popover.element.dispatchEvent(new CustomEvent('willDismiss', { bubbles: true }));
-    expect(overlays.top()).toBe(alert.element);
+    expect(topOverlay()).toBe(alert.element);
 
     await alert.element.dismiss();
-    expect(overlays.isAnyOpen()).toBe(false);
-    expect(overlays.closeTop()).toBe(false);
+    expect(isAnyOverlayOpen()).toBe(false);
+    expect(closeTopOverlay()).toBe(false);
   });
 
   it.each([
@@ -56,7 +51,7 @@ describe('OverlayBack', () => {
     [
       "Android's button",
       async () => {
-        overlays.closeTop();
+        closeTopOverlay();
         await settled();
       },
     ],
@@ -109,11 +104,12 @@ describe('OverlayBack', () => {
     const popover = FakeOverlay.show('ion-popover');
 
     // The product actions' "Edit": the popover closes while the edit screen is on its way.
-    void TestBed.inject(Router).navigateByUrl('/p/edit');
+    navigating = true;
     await popover.element.dismiss();
     await settled();
     expect(history.state).toHaveProperty('overlayEntry'); // a step back now would undo the screen's
     history.pushState({ screen: 'edit' }, '', '/p/edit');
+    navigating = false;
 
     await browserBack();
     expect(screen()).toBe('tabs');

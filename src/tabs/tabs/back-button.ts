@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 
-import { OverlayBack } from '../../app/overlay-back';
+import { closeTopOverlay } from '../../app/overlay-back';
 import { APP_LIFECYCLE } from '../../platform/ports';
 
 /** What the back-button rule needs of the home tabs screen that is alive. */
@@ -26,7 +26,6 @@ const BACK_BUTTON_PRIORITY = 101;
 @Injectable({ providedIn: 'root' })
 export class BackButtonRule {
   private readonly lifecycle = inject(APP_LIFECYCLE);
-  private readonly overlays = inject(OverlayBack);
   private readonly router = inject(Router);
   private readonly navCtrl = inject(NavController);
   private registered = false;
@@ -53,7 +52,7 @@ export class BackButtonRule {
   }
 
   onBackButton(): void {
-    if (this.overlays.closeTop()) return;
+    if (closeTopOverlay()) return;
     const path = this.router.url.split(/[?#]/)[0];
     const activeTab = this.tabs?.activeTab() ?? 0;
     if (path !== '/tabs') this.navCtrl.back();

@@ -26,7 +26,7 @@ import { person } from 'ionicons/icons';
 import { EMPTY, Subject, catchError, distinctUntilChanged, filter, firstValueFrom, switchMap } from 'rxjs';
 import type Swiper from 'swiper';
 
-import { OverlayBack } from '../../app/overlay-back';
+import { isAnyOverlayOpen } from '../../app/overlay-back';
 import { settings } from '../../app/settings';
 import { LINK_OPENER, PREFERENCES } from '../../platform/ports';
 import { zeroFigures, type DashboardFigures } from '../../records/figures';
@@ -91,8 +91,6 @@ export class TabsPage implements ViewDidEnter, TabsScreen {
   readonly stats = signal<DashboardFigures | null>(null);
   /** The review tracker as of the last entry into the screen. */
   loginStats: LoginTracker | null = null;
-  /** The review prompt never comes over another dialog. */
-  private readonly overlays = inject(OverlayBack);
   readonly activeTab = signal(0);
   /** Orders and products: loaded after the first paint of the home tab, or at once when chosen. */
   private readonly ordersTab = viewChild.required('ordersTab', { read: ViewContainerRef });
@@ -239,7 +237,7 @@ export class TabsPage implements ViewDidEnter, TabsScreen {
 
   private async presentReviewPrompt(): Promise<void> {
     // Only over the home tabs themselves, never over another screen or dialog.
-    if (this.router.url.split(/[?#]/)[0] !== '/tabs' || this.overlays.isAnyOpen()) return;
+    if (this.router.url.split(/[?#]/)[0] !== '/tabs' || isAnyOverlayOpen()) return;
     return this.util
       .presentAlert({
         header: 'Are you satisfied with Tovira app?',
