@@ -77,6 +77,8 @@ export const testPhoneNumbers = [
   // Hostile text in every field, and the app through a backend that goes away and comes back.
   { phoneNumber: '+919000001001', code: '101001' },
   { phoneNumber: '+919000001002', code: '101002' },
+  // Back with overlays open.
+  { phoneNumber: '+919000001401', code: '101401' },
 ] as const;
 
 /** `testPhoneNumbers` in the form of the backend's setting TOVIRA_TEST_PHONE_NUMBERS. */

@@ -67,7 +67,8 @@ export function followOverlayHistory(navigating: () => boolean): () => void {
   const history = window.history;
   /** The entry number of each open overlay that has added an entry. */
   const entries = new Map<Element, number>();
-  let lastEntry = 0;
+  // From the clock: the entries an earlier run of the page left (before a reload) come before this run's.
+  let lastEntry = Date.now();
   /** Steps back of our own whose `popstate` is still to come. */
   let ownSteps = 0;
   /** Overlays shown during one of our own steps: their entries wait for the step to land. */
