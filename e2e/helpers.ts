@@ -84,6 +84,8 @@ export const testPhoneNumbers = [
   { phoneNumber: '+919000001401', code: '101401' },
   { phoneNumber: '+919000001402', code: '101402' },
   { phoneNumber: '+919000001403', code: '101403' },
+  // Back with overlays open.
+  { phoneNumber: '+919000001501', code: '101501' },
 ] as const;
 
 /** `testPhoneNumbers` in the form of the backend's setting TOVIRA_TEST_PHONE_NUMBERS. */

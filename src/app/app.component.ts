@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, DestroyRef, Injector, inject } from '@angular/core';
+import { Component, DestroyRef, Injector, afterNextRender, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '../ionic/ion-app';
@@ -46,6 +46,7 @@ export class AppComponent {
 
   constructor() {
     this.initializeApp();
+    afterNextRender(() => void this.followOverlayHistory());
   }
 
   /** The start-up steps, in this order; none waits for another. */
@@ -195,6 +196,14 @@ export class AppComponent {
   private removeStaticFirstPaint(): void {
     const firstPaint = this.document.getElementById('first-paint');
     if (firstPaint) setTimeout(() => firstPaint.remove(), STATIC_FIRST_PAINT_OVERLAP_MS);
+  }
+
+  /** From then on the browser's Back closes an open overlay first. Loaded after the first paint. */
+  private async followOverlayHistory(): Promise<void> {
+    const { followOverlayHistory } = await import('./overlay-back');
+    if (this.destroyRef.destroyed) return;
+    const stop = followOverlayHistory(() => !!this.router.currentNavigation());
+    this.destroyRef.onDestroy(stop);
   }
 
   private sendAppActivated(): void {

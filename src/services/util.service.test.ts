@@ -4,14 +4,22 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { UtilService } from './util.service';
 
-type FakeOverlay = { options: unknown; present(): Promise<void> };
+type FakeOverlay = { options: unknown; present(): Promise<void>; onDidDismiss(): Promise<unknown> };
 
 /** An overlay controller's stack of open overlays, as Ionic keeps it. */
 class FakeController {
   readonly open: FakeOverlay[] = [];
+  private readonly closed = new Map<FakeOverlay, () => void>();
 
   async create(options: unknown): Promise<FakeOverlay> {
-    const overlay: FakeOverlay = { options, present: async () => void this.open.push(overlay) };
+    let didDismiss!: () => void;
+    const dismissed = new Promise<void>((resolve) => (didDismiss = resolve));
+    const overlay: FakeOverlay = {
+      options,
+      present: async () => void this.open.push(overlay),
+      onDidDismiss: () => dismissed,
+    };
+    this.closed.set(overlay, didDismiss);
     return overlay;
   }
 
@@ -21,13 +29,17 @@ class FakeController {
 
   /** Closes the top-most overlay; like Ionic, refuses when none is open. */
   async dismiss(): Promise<boolean> {
-    if (!this.open.pop()) throw new Error('overlay does not exist');
+    const overlay = this.open.pop();
+    if (!overlay) throw new Error('overlay does not exist');
+    this.closed.get(overlay)!();
     return true;
   }
 
-  /** The user closes an overlay without the service: a tap on the backdrop, a swipe. */
-  closeByUser(overlay: FakeOverlay): void {
+  /** The user closes an overlay without the service: a tap on the backdrop, a swipe, Back. */
+  async closeByUser(overlay: FakeOverlay): Promise<void> {
     this.open.splice(this.open.indexOf(overlay), 1);
+    this.closed.get(overlay)!();
+    await overlay.onDidDismiss();
   }
 
   /** Another part of the app opens an overlay straight through the controller. */
@@ -106,7 +118,7 @@ describe('UtilService', () => {
 
     it('reports nothing when the user has already closed the modal, and forgets it', async () => {
       await util.presentModal({ component: class {} });
-      modals.closeByUser(modals.open[0]);
+      await modals.closeByUser(modals.open[0]);
 
       await expect(util.dismissModal()).resolves.toBeUndefined();
 
@@ -118,12 +130,21 @@ describe('UtilService', () => {
     it('closes whatever modal is top-most while it remembers one, even one opened elsewhere', async () => {
       await util.presentModal({ component: class {} });
       const remembered = modals.open[0];
-      modals.closeByUser(remembered);
       await modals.openElsewhere();
 
       await util.dismissModal();
 
-      expect(modals.open).toEqual([]);
+      expect(modals.open).toEqual([remembered]);
+    });
+
+    it('forgets its modal once closed by other means, so that none opened later is closed', async () => {
+      await util.presentModal({ component: class {} });
+      await modals.closeByUser(modals.open[0]);
+      const later = await modals.openElsewhere();
+
+      await util.dismissModal();
+
+      expect(modals.open).toEqual([later]);
     });
 
     it('remembers only the last of two modals and closes only the top-most', async () => {

@@ -24,12 +24,16 @@ export class UtilService {
   async presentModal(options: ModalOptions): Promise<void> {
     const modal = await this.modalCtrl.create(options);
     this.currentModal = modal;
+    // Closed by any means (its own button, a swipe, Back), it is no longer there to close.
+    void modal.onDidDismiss().then(() => {
+      if (this.currentModal === modal) this.currentModal = undefined;
+    });
     await modal.present();
   }
 
   /**
-   * Only when a modal presented here is remembered: forgets it and closes the top-most modal. A modal the
-   * user closed by other means leaves nothing to close, which is no failure.
+   * Only while the modal presented here last is open: forgets it and closes the top-most modal. A modal
+   * closed by other means leaves nothing to close, which is no failure.
    */
   async dismissModal(): Promise<void> {
     if (!this.currentModal) return;

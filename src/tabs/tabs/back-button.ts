@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 
+import { closeTopOverlay } from '../../app/overlay-back';
 import { APP_LIFECYCLE } from '../../platform/ports';
-import { UtilService } from '../../services/util.service';
 
 /** What the back-button rule needs of the home tabs screen that is alive. */
 export interface TabsScreen {
@@ -13,19 +13,19 @@ export interface TabsScreen {
 }
 
 /**
- * Above Ionic's overlays (100): the rule applies to every press, and itself closes the modal it remembers,
- * so that one press both closes a product preview and selects the Home tab.
+ * Above Ionic's overlays (100), which close only the overlays a tap outside closes: this rule closes any
+ * overlay itself.
  */
 const BACK_BUTTON_PRIORITY = 101;
 
 /**
- * The hardware back button, for the whole run of the app: exit from the Home tab, the Home tab from the
- * other tabs, one screen back from any other screen.
+ * The hardware back button, for the whole run of the app: a press closes the top-most open overlay and
+ * nothing more. With none open: exit from the Home tab, the Home tab from the other tabs, one screen back
+ * from any other screen.
  */
 @Injectable({ providedIn: 'root' })
 export class BackButtonRule {
   private readonly lifecycle = inject(APP_LIFECYCLE);
-  private readonly util = inject(UtilService);
   private readonly router = inject(Router);
   private readonly navCtrl = inject(NavController);
   private registered = false;
@@ -52,7 +52,7 @@ export class BackButtonRule {
   }
 
   onBackButton(): void {
-    void this.util.dismissModal().catch(() => undefined); // Nothing to close is no failure.
+    if (closeTopOverlay()) return;
     const path = this.router.url.split(/[?#]/)[0];
     const activeTab = this.tabs?.activeTab() ?? 0;
     if (path !== '/tabs') this.navCtrl.back();

@@ -16,6 +16,7 @@ import { Deferred } from '../../testing/deferred';
 import { FakeBackend } from '../../testing/fake-backend';
 import { FakeDevice } from '../../testing/fake-device';
 import { FakeApp } from '../../testing/fake-lifecycle';
+import { FakeOverlay } from '../../testing/fake-overlay';
 import { DashboardPage } from '../dashboard/dashboard.page';
 import { FcmService } from '../fcm.service';
 import { HIDDEN_TABS, type HiddenTabs } from './hidden-tabs';
@@ -262,13 +263,13 @@ describe('TabsPage', () => {
 
   describe('the back button', () => {
     let navBack: ReturnType<typeof vi.spyOn>;
-    let dismissModal: ReturnType<typeof vi.spyOn>;
 
     beforeEach(async () => {
       navBack = vi.spyOn(TestBed.inject(NavController), 'back').mockImplementation(() => undefined);
-      dismissModal = vi.spyOn(TestBed.inject(UtilService), 'dismissModal');
       await router.navigateByUrl('/tabs');
     });
+
+    afterEach(() => document.body.replaceChildren());
 
     const press = () => {
       for (const { handler } of app.lifecycle.backButtonHandlers) handler();
@@ -287,19 +288,30 @@ describe('TabsPage', () => {
     });
 
     it.each([
-      ['the Home tab', '/tabs', 0, { exits: 1, back: 0, tab: 0 }],
-      ['the My Orders tab', '/tabs', 1, { exits: 0, back: 0, tab: 0 }],
-      ['the My Products tab', '/tabs', 2, { exits: 0, back: 0, tab: 0 }],
-      ['another screen', '/my-profile', 2, { exits: 0, back: 1, tab: 2 }],
-    ])('on %s (%s)', async (_where, url, tab, expected) => {
+      ['nothing', 'the Home tab', '/tabs', 0, { exits: 1, back: 0, tab: 0 }],
+      ['nothing', 'the My Orders tab', '/tabs', 1, { exits: 0, back: 0, tab: 0 }],
+      ['nothing', 'the My Products tab', '/tabs', 2, { exits: 0, back: 0, tab: 0 }],
+      ['nothing', 'another screen', '/my-profile', 2, { exits: 0, back: 1, tab: 2 }],
+      ['ion-alert', 'the Home tab', '/tabs', 0, { exits: 0, back: 0, tab: 0 }],
+      ['ion-popover', 'the My Products tab', '/tabs', 2, { exits: 0, back: 0, tab: 2 }],
+      ['ion-modal', 'the Home tab', '/tabs', 0, { exits: 0, back: 0, tab: 0 }],
+      ['ion-modal', 'the My Products tab', '/tabs', 2, { exits: 0, back: 0, tab: 2 }],
+      ['ion-alert', 'another screen', '/my-profile', 2, { exits: 0, back: 0, tab: 2 }],
+    ])('with %s open on %s (%s)', async (shown, _where, url, tab, expected) => {
       await open();
       fixture.componentInstance.selectTab(tab);
       await router.navigateByUrl(url);
+      const underneath = FakeOverlay.show('ion-popover');
+      underneath.element.classList.add('overlay-hidden'); // not shown: Back leaves it alone
+      const overlay = shown === 'nothing' ? null : FakeOverlay.show(shown);
 
       press();
       await fixture.whenStable();
 
-      expect(dismissModal).toHaveBeenCalledTimes(1);
+      // One press closes the overlay in front, as a cancel, and does nothing more.
+      expect(overlay?.dismissals ?? []).toEqual(overlay ? ['cancel'] : []);
+      expect(overlay?.isOpen ?? false).toBe(false);
+      expect(underneath.dismissals).toEqual([]);
       expect(app.lifecycle.exitCount).toBe(expected.exits);
       expect(navBack).toHaveBeenCalledTimes(expected.back);
       expect(fixture.componentInstance.activeTab()).toBe(expected.tab);
@@ -312,9 +324,12 @@ describe('TabsPage', () => {
     beforeEach(async () => {
       backend.store.set(sellerPath, liveRecord);
       backend.auth.setUser(signedIn);
+      await router.navigateByUrl('/tabs');
       await open();
-      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     });
+
+    afterEach(() => document.body.replaceChildren());
 
     /** Enters the screen, then reports whether a prompt showed within the delay, and when. */
     async function enter(): Promise<'none' | 'on time'> {
@@ -375,6 +390,34 @@ describe('TabsPage', () => {
       );
     });
 
+    it.each([
+      ['another screen is in view', () => router.navigateByUrl('/my-profile')],
+      ['another dialog is open', async () => void FakeOverlay.show('ion-alert')],
+    ])('waits for a later entry when %s as it is due, counting it all the same', async (_, meanwhile) => {
+      const tracker = { totalLogin: 5, prompt: 0, isReviewed: false };
+      backend.preferences.values.set('loginTracker', JSON.stringify(tracker));
+      await fixture.componentInstance.ionViewDidEnter();
+      await meanwhile();
+      await vi.advanceTimersByTimeAsync(REVIEW_PROMPT_DELAY_MS);
+      expect(alerts).toHaveLength(0);
+      expect(stored('loginTracker')).toEqual({ totalLogin: 6, prompt: 1, isReviewed: false });
+
+      // Back on the home tabs with nothing open, the next entry prompts.
+      await router.navigateByUrl('/tabs');
+      document.querySelectorAll('ion-alert').forEach((alert) => alert.remove());
+      expect(await enter()).toBe('on time');
+      expect(stored('loginTracker')).toEqual({ totalLogin: 7, prompt: 2, isReviewed: false });
+    });
+
+    it('ends its timer with the screen', async () => {
+      const tracker = { totalLogin: 5, prompt: 0, isReviewed: false };
+      backend.preferences.values.set('loginTracker', JSON.stringify(tracker));
+      await fixture.componentInstance.ionViewDidEnter();
+      fixture.destroy();
+      await vi.advanceTimersByTimeAsync(REVIEW_PROMPT_DELAY_MS);
+      expect(alerts).toHaveLength(0);
+    });
+
     it('counts no entry once signed out, so that no tracker outlives the sign-out', async () => {
       backend.auth.setUser(null);
       expect(await enter()).toBe('none');
@@ -392,6 +435,7 @@ describe('TabsPage', () => {
     const tracker = { totalLogin: 9, prompt: 4, isReviewed: false };
     backend.preferences.values.set('loginTracker', JSON.stringify(tracker));
     backend.auth.setUser(signedIn); // signed in, but the record does not exist (yet)
+    await router.navigateByUrl('/tabs');
     await open();
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     await fixture.componentInstance.ionViewDidEnter();

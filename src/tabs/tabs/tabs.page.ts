@@ -26,6 +26,7 @@ import { person } from 'ionicons/icons';
 import { filter, firstValueFrom } from 'rxjs';
 import type Swiper from 'swiper';
 
+import { isAnyOverlayOpen } from '../../app/overlay-back';
 import { settings } from '../../app/settings';
 import { LINK_OPENER, PREFERENCES } from '../../platform/ports';
 import type { DashboardFigures } from '../../records/figures';
@@ -128,9 +129,17 @@ export class TabsPage implements ViewDidEnter, TabsScreen {
     const stored = parseLoginTracker(await this.preferences.get(LOGIN_TRACKER_KEY).catch(() => null));
     const { tracker, promptDue } = countEntry(stored);
     this.loginStats = tracker;
-    // Not cancelled when the seller leaves: the prompt then shows over whatever screen is open.
-    if (promptDue) setTimeout(() => void this.presentReviewPrompt(), REVIEW_PROMPT_DELAY_MS);
+    if (promptDue && !this.destroyRef.destroyed) this.scheduleReviewPrompt();
     await this.saveLoginTracker(tracker);
+  }
+
+  /** The timer ends with the screen; a prompt not shown when it fires waits for a later entry. */
+  private scheduleReviewPrompt(): void {
+    const timer = setTimeout(() => {
+      stopTimer();
+      void this.presentReviewPrompt();
+    }, REVIEW_PROMPT_DELAY_MS);
+    const stopTimer = this.destroyRef.onDestroy(() => clearTimeout(timer));
   }
 
   selectTab(index: number): void {
@@ -182,7 +191,9 @@ export class TabsPage implements ViewDidEnter, TabsScreen {
       .subscribe((figures) => this.store(STATS_KEY, figures));
   }
 
-  private presentReviewPrompt(): Promise<void> {
+  private async presentReviewPrompt(): Promise<void> {
+    // Only over the home tabs themselves, never over another screen or dialog.
+    if (this.router.url.split(/[?#]/)[0] !== '/tabs' || isAnyOverlayOpen()) return;
     return this.util
       .presentAlert({
         header: 'Are you satisfied with Tovira app?',
