@@ -6,6 +6,8 @@ import {
   type EnvironmentProviders,
 } from '@angular/core';
 
+import { WebUpdateNotice } from './web-update-notice';
+
 /** Registration waits no longer than this for the first screen to settle. */
 const SETTLE_WAIT_MS = 30_000;
 
@@ -13,12 +15,17 @@ const SETTLE_WAIT_MS = 30_000;
  * Registers the service worker that caches the app's own files for offline starts, once the first screen
  * has settled (or after 30 s), so its downloads never compete with the start. Angular's
  * `provideServiceWorker` does the same, but brings its update and push clients into the start-up bundle,
- * and the app uses neither.
+ * and the app uses neither. The worker stores every file of the build then (every screen, every overlay
+ * element), so that after one visit the whole app works offline.
+ *
+ * The notice of a newer build listens from the start: the worker of an earlier visit may find one before
+ * this visit registers.
  */
 export function provideServiceWorkerRegistration(script: string, enabled: boolean): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideAppInitializer(() => {
       if (!enabled || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+      inject(WebUpdateNotice).follow(navigator.serviceWorker, location);
       const settled = new Promise<void>((resolve) => {
         void inject(ApplicationRef).whenStable().then(resolve);
         setTimeout(resolve, SETTLE_WAIT_MS);
