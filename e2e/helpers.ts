@@ -77,6 +77,9 @@ export const testPhoneNumbers = [
   // Hostile text in every field, and the app through a backend that goes away and comes back.
   { phoneNumber: '+919000001001', code: '101001' },
   { phoneNumber: '+919000001002', code: '101002' },
+  // The web app's own journeys: a reload offline, and the links that leave the app.
+  { phoneNumber: '+919000001401', code: '101401' },
+  { phoneNumber: '+919000001402', code: '101402' },
 ] as const;
 
 /** `testPhoneNumbers` in the form of the backend's setting TOVIRA_TEST_PHONE_NUMBERS. */
