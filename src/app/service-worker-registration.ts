@@ -6,7 +6,8 @@ import {
   type EnvironmentProviders,
 } from '@angular/core';
 
-import { WebUpdateNotice } from './web-update-notice';
+import { UtilService } from '../services/util.service';
+import { offerNewerBuilds } from './web-update-notice';
 
 /** Registration waits no longer than this for the first screen to settle. */
 const SETTLE_WAIT_MS = 30_000;
@@ -17,15 +18,13 @@ const SETTLE_WAIT_MS = 30_000;
  * `provideServiceWorker` does the same, but brings its update and push clients into the start-up bundle,
  * and the app uses neither. The worker stores every file of the build then (every screen, every overlay
  * element), so that after one visit the whole app works offline.
- *
- * The notice of a newer build listens from the start: the worker of an earlier visit may find one before
- * this visit registers.
  */
 export function provideServiceWorkerRegistration(script: string, enabled: boolean): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideAppInitializer(() => {
       if (!enabled || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-      inject(WebUpdateNotice).follow(navigator.serviceWorker, location);
+      const util = inject(UtilService);
+      offerNewerBuilds(navigator.serviceWorker, location, (options) => util.presentToast(options));
       const settled = new Promise<void>((resolve) => {
         void inject(ApplicationRef).whenStable().then(resolve);
         setTimeout(resolve, SETTLE_WAIT_MS);

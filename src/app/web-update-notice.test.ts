@@ -1,10 +1,7 @@
-import { TestBed } from '@angular/core/testing';
-import { provideIonic } from '../ionic/provide-ionic';
 import { type ToastButton, type ToastOptions } from '@ionic/core/components';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 
-import { UtilService } from '../services/util.service';
-import { WebUpdateNotice } from './web-update-notice';
+import { offerNewerBuilds } from './web-update-notice';
 
 /** The browser's worker container: the worker posts, the page's listeners hear it once messages are on. */
 class FakeWorkerContainer extends EventTarget {
@@ -26,26 +23,21 @@ const versionReady = (latest: string) => ({
 });
 
 let toasts: ToastOptions[];
-let presentToast: MockInstance<UtilService['presentToast']>;
+let presentToast: Mock<(options: ToastOptions) => Promise<void>>;
 let worker: FakeWorkerContainer;
-let page: { reload: ReturnType<typeof vi.fn<() => void>> };
+let page: { reload: Mock<() => void> };
 
 beforeEach(() => {
-  TestBed.configureTestingModule({ providers: [provideIonic()] });
   toasts = [];
-  presentToast = vi
-    .spyOn(TestBed.inject(UtilService), 'presentToast')
-    .mockImplementation(async (options) => void toasts.push(options));
+  presentToast = vi.fn(async (options: ToastOptions) => void toasts.push(options));
   worker = new FakeWorkerContainer();
   page = { reload: vi.fn<() => void>() };
-  TestBed.inject(WebUpdateNotice).follow(worker, page);
+  offerNewerBuilds(worker, page, presentToast);
 });
-
-afterEach(() => vi.restoreAllMocks());
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('WebUpdateNotice', () => {
+describe('the newer-build notice', () => {
   it('turns the messages on, and says nothing for what is not a ready build', async () => {
     expect(worker.started).toBe(true);
     for (const data of [{ type: 'VERSION_DETECTED' }, { type: 'NO_NEW_VERSION_DETECTED' }, 'text', null]) {

@@ -1,43 +1,31 @@
-import { Injectable, inject } from '@angular/core';
-
-import { UtilService } from '../services/util.service';
-
-/** The part of the browser's worker container the notice listens to. */
-export type WorkerMessages = Pick<ServiceWorkerContainer, 'addEventListener' | 'startMessages'>;
+import type { ToastOptions } from '@ionic/core/components';
 
 /**
  * Tells the seller that the caching worker has fetched a newer build of the web app. The worker keeps
- * serving an open page the build it started with; the next load runs the new one, so "Reload" is all it
- * takes. The notice stays until tapped, and shows once however many builds arrive meanwhile.
+ * serving an open page the build it started with; the next load runs the new one, so "Reload" of `page`
+ * is all it takes. The notice stays until tapped, and shows once however many builds arrive meanwhile.
+ *
+ * Listens from the call on: the worker of an earlier visit may find a newer build before this visit has
+ * registered its own.
  */
-@Injectable({ providedIn: 'root' })
-export class WebUpdateNotice {
-  private readonly util = inject(UtilService);
-  private shown = false;
-
-  /** Follows the worker's messages from now on; `page` is what "Reload" reloads. */
-  follow(worker: WorkerMessages, page: Pick<Location, 'reload'>): void {
-    worker.addEventListener('message', (event) => {
-      // The worker's word for a newer build whose files are all stored.
-      if ((event as MessageEvent).data?.type === 'VERSION_READY') void this.offerReload(page);
-    });
-    // Messages that came before the app listened wait for this.
-    worker.startMessages();
-  }
-
-  private async offerReload(page: Pick<Location, 'reload'>): Promise<void> {
-    if (this.shown) return;
-    this.shown = true;
-    try {
-      await this.util.presentToast({
-        message: 'A new version is ready',
-        position: 'bottom',
-        // No time limit: it goes with the tap, which reloads.
-        duration: 0,
-        buttons: [{ text: 'Reload', handler: () => page.reload() }],
-      });
-    } catch {
-      this.shown = false; // the next build offers it again
-    }
-  }
+export function offerNewerBuilds(
+  worker: Pick<ServiceWorkerContainer, 'addEventListener' | 'startMessages'>,
+  page: Pick<Location, 'reload'>,
+  presentToast: (options: ToastOptions) => Promise<void>,
+): void {
+  let offered = false;
+  worker.addEventListener('message', (event) => {
+    // The worker's word for a newer build whose files are all stored.
+    if (offered || (event as MessageEvent).data?.type !== 'VERSION_READY') return;
+    offered = true;
+    presentToast({
+      message: 'A new version is ready',
+      position: 'bottom',
+      // No time limit: it goes with the tap, which reloads.
+      duration: 0,
+      buttons: [{ text: 'Reload', handler: () => page.reload() }],
+    }).catch(() => (offered = false)); // the next build offers it again
+  });
+  // Messages that came before the app listened wait for this.
+  worker.startMessages();
 }
