@@ -86,6 +86,9 @@ export const testPhoneNumbers = [
   { phoneNumber: '+919000001403', code: '101403' },
   // Back with overlays open.
   { phoneNumber: '+919000001501', code: '101501' },
+  // The web app's own journeys: a reload offline, and the links that leave the app.
+  { phoneNumber: '+919000001601', code: '101601' },
+  { phoneNumber: '+919000001602', code: '101602' },
 ] as const;
 
 /** `testPhoneNumbers` in the form of the backend's setting TOVIRA_TEST_PHONE_NUMBERS. */

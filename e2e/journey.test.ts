@@ -193,6 +193,7 @@ test.describe('a published version', () => {
   });
 
   test('offers the update in the open app, published from the command line', async ({ page, baseURL }) => {
+    await runAsTheAndroidApp(page, buildVersion());
     await page.goto('/');
     await expect(page.locator('app-launcher')).toBeVisible();
 
@@ -223,4 +224,40 @@ test.describe('a published version', () => {
     await alert.getByRole('button', { name: 'skip' }).click();
     await expect(alert).toHaveCount(0);
   });
+
+  test('is not read on the web, which updates itself: no store offer', async ({ page, baseURL }) => {
+    const watched: string[] = [];
+    page.on('websocket', (socket) =>
+      socket.on('framesent', ({ payload }) => {
+        const message = JSON.parse(String(payload));
+        if (message.type === 'watch') watched.push(message.path);
+      }),
+    );
+    await page.goto('/');
+    await expect(page.locator('app-launcher')).toBeVisible();
+    publishVersion(baseURL!, { version: '99.0.0', pitchText: 'Not for the web.', appUpdateUrl: `${baseURL}/` });
+    // The installed app shows the offer well within this time (the journey above).
+    await page.waitForTimeout(2000);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(watched).not.toContain('sellerApp/appVersion');
+  });
 });
+
+/**
+ * Makes the page's Capacitor take it for the installed Android app, whose installed version is `version`:
+ * Capacitor's own custom platform (its plugins then run their web side) and a native side that answers
+ * the one call that has none on the web, the app's info.
+ */
+async function runAsTheAndroidApp(page: Page, version: string): Promise<void> {
+  await page.addInitScript((installed) => {
+    const page = window as unknown as Record<string, unknown>;
+    page['CapacitorCustomPlatform'] = { name: 'android' };
+    page['Capacitor'] = {
+      PluginHeaders: [{ name: 'App', methods: [{ name: 'getInfo', rtype: 'promise' }] }],
+      nativePromise: async (plugin: string, method: string) => {
+        if (plugin === 'App' && method === 'getInfo') return { version: installed };
+        throw new Error(`No native ${plugin}.${method} in this journey`);
+      },
+    };
+  }, version);
+}

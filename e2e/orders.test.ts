@@ -219,13 +219,17 @@ test('a customer orders in the shop; the seller lists, accepts, completes and co
   await expect(details.locator('ion-footer')).toHaveCount(0);
   await expect.poll(() => storedStatus(orderIds[0]!)).toBe('COMPLETED');
 
-  // "Contact": WhatsApp in place of the app, to the customer's digits, with the thanks. No network.
-  await page.route('https://wa.me/**', (route) =>
+  // "Contact": WhatsApp in a tab of its own, to the customer's digits, with the thanks; the app stays as it
+  // was. No network.
+  await page.context().route('https://wa.me/**', (route) =>
     route.fulfill({ contentType: 'text/html', body: 'WhatsApp' }),
   );
+  const chat = page.context().waitForEvent('page');
   await details.getByRole('button', { name: 'Contact' }).click();
-  await page.waitForURL(/^https:\/\/wa\.me\//);
-  expect(page.url()).toBe('https://wa.me/919876500016?text=Thanks%20for%20your%20valuable%20order!');
+  const chatPage = await chat;
+  await chatPage.waitForURL(/^https:\/\/wa\.me\//);
+  expect(chatPage.url()).toBe('https://wa.me/919876500016?text=Thanks%20for%20your%20valuable%20order!');
+  await expect(details.locator('.status')).toHaveText('COMPLETED');
 });
 
 /** The ids of the seller's orders, newest first, read the way the app's order list reads them. */

@@ -164,13 +164,16 @@ test.describe('The business profile', () => {
     await expect(help.locator('ion-title')).toHaveText('Help & Support');
     await expect(help.locator('.support-number')).toHaveText('+91 90000 12345');
     const chats: string[] = [];
-    await page.route('https://wa.me/**', (route) => {
+    await page.context().route('https://wa.me/**', (route) => {
       chats.push(route.request().url());
       return route.fulfill({ contentType: 'text/html', body: '<title>chat</title>' });
     });
+    // The chat gets a tab of its own; the dialog stays open in the app.
+    const chat = page.context().waitForEvent('page');
     await help.getByRole('button', { name: 'Whatsapp' }).click();
-    await expect(page).toHaveURL(/^https:\/\/wa\.me\//);
+    await (await chat).waitForURL(/^https:\/\/wa\.me\//);
     expect(chats).toEqual([`https://wa.me/${supportPhoneNumber.slice(1)}?text=Hey,%20I%20need%20help!`]);
+    await expect(help.locator('.support-number')).toBeVisible();
 
     // Back in the app, "Sign-out" ends on the welcome screen with the preferences cleared.
     await page.goto('/tabs');

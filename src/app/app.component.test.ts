@@ -67,6 +67,17 @@ async function startShell() {
 }
 
 describe('version check', () => {
+  // The check belongs to the installed app.
+  beforeEach(() => (device.info.platformName = 'android'));
+
+  it('reads nothing and offers nothing on the web, whatever is published', async () => {
+    device.info.platformName = 'web';
+    backend.store.set(VERSION_PATH, published('9.0.0'));
+    await startShell();
+    expect(backend.store.watcherCount(VERSION_PATH)).toBe(0);
+    expect(alerts).toEqual([]);
+  });
+
   it('reads nothing when the installed version is empty', async () => {
     device.info.version = '';
     backend.store.set(VERSION_PATH, published('2.0.0'));

@@ -118,11 +118,13 @@ export class AppComponent {
 
   /**
    * Offers the update whenever the published version differs from the installed one, for every value the
-   * live read yields while the app runs.
+   * live read yields while the app runs. Only the installed app: the web app updates itself through its
+   * caching worker, and a store has nothing to offer it.
    */
   async getCurrentAppVersion(): Promise<void> {
     let installed: string;
     try {
+      if ((await this.deviceInfo.platform()) === 'web') return;
       installed = await this.deviceInfo.appVersion();
     } catch {
       return; // The check is a courtesy: without a version there is nothing to compare.

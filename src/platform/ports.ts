@@ -142,7 +142,10 @@ export interface AppLifecycle {
 export interface LinkOpener {
   /** Opens `url` in a new window (the system browser on a phone). */
   openInNewWindow(url: string): void;
-  /** Replaces the app's own page by `url` (WhatsApp and storefront links). */
+  /**
+   * Leaves for `url` (WhatsApp and storefront links) in place of the app's page, as the phone does; in a
+   * browser a web address opens in a new tab instead, so the app stays open.
+   */
   replacePage(url: string): void;
 }
 

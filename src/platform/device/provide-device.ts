@@ -28,7 +28,7 @@ export function provideDevice(): EnvironmentProviders {
     { provide: PREFERENCES, useValue: capacitorPreferences },
     { provide: DEVICE_INFO, useValue: capacitorDeviceInfo },
     { provide: APP_LIFECYCLE, useFactory: () => new IonicAppLifecycle(inject(Platform), appWindow()) },
-    { provide: LINK_OPENER, useFactory: () => new WindowLinkOpener(appWindow()) },
+    { provide: LINK_OPENER, useFactory: () => new WindowLinkOpener(appWindow(), Capacitor.getPlatform()) },
     {
       provide: APP_EVENTS,
       useFactory: () => (Capacitor.isNativePlatform() ? facebookAppEvents : noAppEvents),

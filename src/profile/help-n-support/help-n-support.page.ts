@@ -46,7 +46,7 @@ export class HelpNSupportPage {
     void this.util.dismissModal();
   }
 
-  /** The chat replaces the app's page; the dialog stays as it is underneath. */
+  /** The chat leaves the app (for a tab of its own on the web); the dialog stays as it is underneath. */
   chatOnWhatsApp(): void {
     this.linkOpener.replacePage(whatsAppLink(HELP_MESSAGE, linkPhoneDigits(settings.supportPhoneNumber)));
   }

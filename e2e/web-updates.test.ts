@@ -1,0 +1,182 @@
+import { expect, type Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { signInWithShop, test, testPhoneNumbers } from './helpers';
+
+const projectDir = join(__dirname, '..');
+/** Where the backend of the run serves the shipped build from, as e2e/serve.mjs picks it. */
+const shippedAppDir = resolve(projectDir, process.env['TOVIRA_APP_DIR'] ?? 'dist/tovira/browser');
+const offlineSeller = testPhoneNumbers.find((number) => number.phoneNumber === '+919000001601')!;
+const sharingSeller = testPhoneNumbers.find((number) => number.phoneNumber === '+919000001602')!;
+
+test.use({ serviceWorkers: 'allow' });
+
+/** The caching worker's own files, which come with the build and which it does not store. */
+const WORKER_FILES = new Set(['ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'worker-basic.min.js']);
+
+/**
+ * Waits until the caching worker serves this page and has stored every file of the build in `appDir`:
+ * every screen and every overlay element the app can load, not only those this visit used. (The worker
+ * takes the page over first and stores the files after.)
+ */
+async function workerTakesOver(page: Page, appDir: string): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), { timeout: 60_000 })
+    .toBe('activated');
+  const builtFiles = readdirSync(appDir)
+    .filter((name) => /\.(js|css|html|ico|webmanifest)$/.test(name) && !WORKER_FILES.has(name))
+    .map((name) => `/${name}`);
+  const missing = async () => {
+    const stored = new Set(await storedPaths(page));
+    return builtFiles.filter((path) => !stored.has(path));
+  };
+  await expect.poll(missing, { timeout: 60_000 }).toEqual([]);
+}
+
+/** The paths of every file the worker has stored, in all its caches. */
+function storedPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+    }
+    return paths;
+  });
+}
+
+const connectionLost = (page: Page) => page.locator('ion-toast').filter({ hasText: 'Connection Lost!' });
+
+test.describe('offline after one visit', () => {
+  test('the worker stores every file of the build; offline, the toast shows and a reload opens the app', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Start Now' })).toBeVisible();
+    await workerTakesOver(page, shippedAppDir);
+
+    // No toast has shown on this visit: its element comes from the worker's store once offline.
+    expect(await page.evaluate(() => customElements.get('ion-toast') === undefined)).toBe(true);
+
+    await context.setOffline(true);
+    await expect(connectionLost(page)).toBeVisible();
+
+    await page.reload();
+    await expect(page).toHaveURL(/\/launcher$/);
+    await expect(page.getByRole('button', { name: 'Start Now' })).toBeVisible();
+    await context.setOffline(false);
+  });
+
+  test("a signed-in seller's reload offline opens the home tabs with the stored shop", async ({
+    page,
+    context,
+  }) => {
+    await signInWithShop(page, offlineSeller, 'Offline Corner');
+    const shopLink = page.locator('app-dashboard .shop-link');
+    await expect(shopLink).toContainText('/store/');
+    const shownLink = await shopLink.innerText();
+    await workerTakesOver(page, shippedAppDir);
+
+    await context.setOffline(true);
+    await expect(connectionLost(page)).toBeVisible();
+    await page.reload();
+    await expect(page).toHaveURL(/\/tabs$/);
+    await expect(page.locator('app-dashboard .shop-link')).toHaveText(shownLink);
+    await context.setOffline(false);
+  });
+});
+
+test.describe('a newer build of the web app', () => {
+  let served: { url: string; dir: string; folder: string; server: ChildProcess } | undefined;
+
+  // A copy of the shipped build, served by a backend of its own, so that this journey can change it.
+  test.beforeAll(async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tovira-web-update-'));
+    const dir = join(folder, 'browser');
+    cpSync(shippedAppDir, dir, { recursive: true });
+    const port = String(20000 + Math.floor(Math.random() * 40000));
+    const server = spawn(process.execPath, ['e2e/serve.mjs'], {
+      cwd: projectDir,
+      stdio: 'ignore',
+      env: { ...process.env, PORT: port, HOST: '127.0.0.1', TOVIRA_APP_DIR: dir },
+    });
+    served = { url: `http://127.0.0.1:${port}/`, dir, folder, server };
+    await expect
+      .poll(() => fetch(served!.url).then((r) => r.ok, () => false), { timeout: 60_000 })
+      .toBe(true);
+  });
+
+  test.afterAll(() => {
+    served?.server.kill('SIGTERM');
+    if (served) rmSync(served.folder, { recursive: true, force: true });
+  });
+
+  /** Publishes a next build: index.html changed, and the worker's list of files saying so. */
+  function publishNextBuild(dir: string): void {
+    const index = join(dir, 'index.html');
+    const html = readFileSync(index, 'utf8').replace('</body>', '<!-- the next build --></body>');
+    writeFileSync(index, html);
+    const manifestFile = join(dir, 'ngsw.json');
+    const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+    manifest.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
+    manifest.timestamp = Date.now();
+    writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
+  }
+
+  test('is offered with "Reload", which stays until tapped and runs the new build', async ({ page }) => {
+    const { url, dir } = served!;
+    await page.goto(url);
+    await expect(page.getByRole('button', { name: 'Start Now' })).toBeVisible();
+    await workerTakesOver(page, dir);
+
+    publishNextBuild(dir);
+    // The next visit starts from the stored build at once; the worker looks for a newer one meanwhile.
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Start Now' })).toBeVisible();
+    const notice = page.locator('ion-toast').filter({ hasText: 'A new version is ready' });
+    await expect(notice).toBeVisible({ timeout: 60_000 });
+    expect(await page.content()).not.toContain('the next build');
+
+    // No time limit: it is still there a while later.
+    await page.waitForTimeout(3000);
+    await expect(notice).toBeVisible();
+
+    await notice.getByRole('button', { name: 'Reload' }).click();
+    await expect.poll(() => page.content(), { timeout: 30_000 }).toContain('the next build');
+    await expect(page.getByRole('button', { name: 'Start Now' })).toBeVisible();
+    await expect(notice).toHaveCount(0);
+  });
+});
+
+test.describe('links that leave the app', () => {
+  test('WhatsApp and example shops open in a new tab, and the app stays as it was', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await signInWithShop(page, sharingSeller, 'Sharing Stall');
+    await expect(page.locator('app-dashboard .shop-link')).toContainText('/store/');
+    // WhatsApp itself is not reached: its page is stood in for.
+    await context.route('https://wa.me/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>chat</title>' }),
+    );
+
+    const chat = context.waitForEvent('page');
+    await page.locator('app-dashboard').getByRole('button', { name: 'Share' }).click();
+    const chatPage = await chat;
+    await chatPage.waitForURL(/^https:\/\/wa\.me\//);
+    expect(decodeURI(chatPage.url())).toContain('Hey, you can order all products from Sharing Stall');
+
+    const example = context.waitForEvent('page');
+    await page.locator('app-dashboard').getByText('Cloth Shop', { exact: true }).click();
+    const examplePage = await example;
+    await examplePage.waitForURL(`${baseURL}/store/exampleclothshop38`);
+
+    await expect(page).toHaveURL(/\/tabs$/);
+    await expect(page.locator('app-dashboard .shop-link')).toBeVisible();
+  });
+});
