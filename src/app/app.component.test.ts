@@ -172,10 +172,10 @@ describe('start-up', () => {
     ]);
   });
 
-  it('holds the live read of the seller record open from the start', async () => {
+  it('starts the seller state: one live read of the seller record, from the start, for the whole app', async () => {
     backend.auth.setUser({ uid: 'u1', phoneNumber: '+919876543210' });
     await startShell();
-    expect(backend.store.watcherCount('users/u1')).toBe(1);
+    await vi.waitFor(() => expect(backend.store.watcherCount('users/u1')).toBe(1));
 
     backend.auth.setUser({ uid: 'u2', phoneNumber: '+919123456780' });
     expect(backend.store.watcherCount('users/u1')).toBe(0);
