@@ -112,7 +112,7 @@ test.describe('Back with an overlay open', () => {
     // The product actions' "Edit" closes the popover on the way to the edit screen.
     await firstCard(page).getByRole('button', { name: 'Product actions' }).click();
     await page.locator('ion-popover app-options').getByText('Edit', { exact: true }).click();
-    await expect(page).toHaveURL(/\/p\/edit$/);
+    await expect(page).toHaveURL(/\/p\/edit\?prodId=\w+$/);
     await expect(page.locator('app-edit-product ion-title')).toHaveText('Edit Product');
 
     await page.goBack();
