@@ -1,5 +1,6 @@
 import { test as base, expect, Locator, Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -310,4 +311,49 @@ export function backendAs(baseURL: string, token: string) {
       return (await send('GET', `/blobs/${path}`)).status;
     },
   };
+}
+
+/** A document id of the store's form: 20 letters and digits. */
+export const newId = () => randomBytes(15).toString('base64url').replace(/[-_]/g, 'x').slice(0, 20);
+
+/** A 16 × 16 green PNG: enough of a product photo for the blob store, which takes images only. */
+export const greenPng = new Uint8Array(
+  Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQAQMAAAAlPW0iAAAAA1BMVEVDoEeTGWaZAAAADElEQVQI12NgIA0AAAAwAAHHqoWOAAAAAElFTkSuQmCC',
+    'base64',
+  ),
+);
+
+/**
+ * Adds a product as the editors store it, with `photos` pictures uploaded under its id first, and answers
+ * its id and the blob paths of its pictures.
+ */
+export async function addProduct(
+  api: ReturnType<typeof backendAs>,
+  sellerId: string,
+  fields: { productTitle: string; editedOn?: number } & Record<string, unknown>,
+  photos = 0,
+): Promise<{ prodId: string; imageRefs: string[] }> {
+  const prodId = newId();
+  const imageRefs = Array.from({ length: photos }, (_, n) => `productImages/${prodId}/${prodId}_._${n}`);
+  const imageUrls = await Promise.all(imageRefs.map((ref) => api.uploadBlob(ref, greenPng, 'image/png')));
+  const { editedOn = Date.now(), ...rest } = fields;
+  await api.writeDoc(`products/${prodId}`, {
+    prodId,
+    sellerId,
+    createdOn: { $ts: editedOn },
+    editedOn: { $ts: editedOn },
+    inStock: true,
+    category: '',
+    price: 120,
+    unitQuantity: 1,
+    unit: 'piece',
+    description: '',
+    colors: null,
+    sizes: null,
+    imageUrls,
+    imageRefs,
+    ...rest,
+  });
+  return { prodId, imageRefs };
 }

@@ -1,60 +1,21 @@
 import { expect, Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 
-import { backendAs, seedDemo, signInWithShop, takeBlockedInlineHandlers, testPhoneNumbers, test } from './helpers';
+import {
+  addProduct,
+  backendAs,
+  seedDemo,
+  signInWithShop,
+  takeBlockedInlineHandlers,
+  testPhoneNumbers,
+  test,
+} from './helpers';
 
 const [, , demoSeller, listSeller, actionsSeller, newSeller] = testPhoneNumbers;
 const nbsp = '\u00A0';
 
-/** A 16 × 16 green PNG: enough of a product photo for the blob store, which takes images only. */
-const photo = new Uint8Array(
-  Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQAQMAAAAlPW0iAAAAA1BMVEVDoEeTGWaZAAAADElEQVQI12NgIA0AAAAwAAHHqoWOAAAAAElFTkSuQmCC',
-    'base64',
-  ),
-);
-
 /** A product name of its own, apart from those an earlier run on the same backend left. */
 const uniqueTitle = (name: string) => `${name} ${randomBytes(3).toString('hex')}`;
-
-/** A document id of the store's form: 20 letters and digits. */
-const newId = () => randomBytes(15).toString('base64url').replace(/[-_]/g, 'x').slice(0, 20);
-
-type Api = ReturnType<typeof backendAs>;
-
-/**
- * Adds a product as the editors store it, with `photos` pictures uploaded under its id first, and answers
- * its id and the blob paths of its pictures.
- */
-async function addProduct(
-  api: Api,
-  sellerId: string,
-  fields: { productTitle: string; editedOn?: number } & Record<string, unknown>,
-  photos = 0,
-): Promise<{ prodId: string; imageRefs: string[] }> {
-  const prodId = newId();
-  const imageRefs = Array.from({ length: photos }, (_, n) => `productImages/${prodId}/${prodId}_._${n}`);
-  const imageUrls = await Promise.all(imageRefs.map((ref) => api.uploadBlob(ref, photo, 'image/png')));
-  const { editedOn = Date.now(), ...rest } = fields;
-  await api.writeDoc(`products/${prodId}`, {
-    prodId,
-    sellerId,
-    createdOn: { $ts: editedOn },
-    editedOn: { $ts: editedOn },
-    inStock: true,
-    category: '',
-    price: 120,
-    unitQuantity: 1,
-    unit: 'piece',
-    description: '',
-    colors: null,
-    sizes: null,
-    imageUrls,
-    imageRefs,
-    ...rest,
-  });
-  return { prodId, imageRefs };
-}
 
 /** Opens the home tabs afresh, so that the list starts from what the backend holds now, on "My Products". */
 async function openMyProducts(page: Page): Promise<void> {

@@ -1,20 +1,11 @@
 import { BrowserContext, expect, Locator, Page, test } from '@playwright/test';
-import { randomBytes } from 'node:crypto';
 
-import { backendAs, field, signInWithShop, testPhoneNumbers } from './helpers';
+import { backendAs, field, greenPng, newId, signInWithShop, testPhoneNumbers } from './helpers';
 import { hostile, hostileDescription, hostileTexts } from './hostile-payloads';
 
 const seller = testPhoneNumbers.find((number) => number.phoneNumber === '+919000001001')!;
 
-/** A 16 × 16 green PNG: each product's one photo. */
-const photo = new Uint8Array(
-  Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQAQMAAAAlPW0iAAAAA1BMVEVDoEeTGWaZAAAADElEQVQI12NgIA0AAAAwAAHHqoWOAAAAAElFTkSuQmCC',
-    'base64',
-  ),
-);
 
-const newId = () => randomBytes(15).toString('base64url').replace(/[-_]/g, 'x').slice(0, 20);
 
 /** The customer's delivery details as typed into the storefront's order form. */
 const customer = {
@@ -199,7 +190,7 @@ test('hostile text in every field runs nothing and shows as text, in the app and
       description: hostileDescription,
       colors: ['#FF0000'],
       sizes: [text],
-      imageUrls: [await api.uploadBlob(imageRef, photo, 'image/png')],
+      imageUrls: [await api.uploadBlob(imageRef, greenPng, 'image/png')],
       imageRefs: [imageRef],
     });
     products.push({ prodId, text });

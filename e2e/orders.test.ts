@@ -1,21 +1,11 @@
 import { expect, Page } from '@playwright/test';
-import { randomBytes } from 'node:crypto';
 
-import { backendAs, signInWithShop, testPhoneNumbers, test } from './helpers';
+import { backendAs, greenPng, newId, signInWithShop, testPhoneNumbers, test } from './helpers';
 
 const seller = testPhoneNumbers.find((number) => number.phoneNumber === '+919000000601')!;
 const nbsp = '\u00A0';
 
-/** A 16 × 16 green PNG: the product's one photo. */
-const photo = new Uint8Array(
-  Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQAQMAAAAlPW0iAAAAA1BMVEVDoEeTGWaZAAAADElEQVQI12NgIA0AAAAwAAHHqoWOAAAAAElFTkSuQmCC',
-    'base64',
-  ),
-);
 
-/** A document id of the store's form: 20 letters and digits. */
-const newId = () => randomBytes(15).toString('base64url').replace(/[-_]/g, 'x').slice(0, 20);
 
 /** The customer of order `n` placed through the storefront's form posts, and the number they gave. */
 const formCustomer = (n: number) => ({
@@ -82,7 +72,7 @@ test('a customer orders in the shop; the seller lists, accepts, completes and co
     description: '',
     colors: ['#FF0000'],
     sizes: ['M', 'L'],
-    imageUrls: [await api.uploadBlob(imageRef, photo, 'image/png')],
+    imageUrls: [await api.uploadBlob(imageRef, greenPng, 'image/png')],
     imageRefs: [imageRef],
   });
   const { bizUserName } = (await api.readDoc(`users/${uid}`))!;

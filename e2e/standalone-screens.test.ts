@@ -1,38 +1,23 @@
 import { APIRequestContext, Browser, expect, Page } from '@playwright/test';
-import { randomBytes } from 'node:crypto';
 
-import { backendAs, expectScreenTitle, field, signInWithShop, testPhoneNumbers, test } from './helpers';
+import {
+  addProduct,
+  backendAs,
+  expectScreenTitle,
+  field,
+  signInWithShop,
+  testPhoneNumbers,
+  test,
+} from './helpers';
 
 const seller = (phoneNumber: string) => testPhoneNumbers.find((number) => number.phoneNumber === phoneNumber)!;
 const reloadSeller = seller('+919000001401');
 const listSeller = seller('+919000001402');
 const signOutSeller = seller('+919000001403');
 
-/** A document id of the store's form: 20 letters and digits. */
-const newId = () => randomBytes(15).toString('base64url').replace(/[-_]/g, 'x').slice(0, 20);
-
-type Api = ReturnType<typeof backendAs>;
-
-async function addProduct(api: Api, sellerId: string, productTitle: string): Promise<string> {
-  const prodId = newId();
-  await api.writeDoc(`products/${prodId}`, {
-    prodId,
-    sellerId,
-    createdOn: { $ts: Date.now() },
-    editedOn: { $ts: Date.now() },
-    inStock: true,
-    productTitle,
-    category: '',
-    price: 120,
-    unitQuantity: 1,
-    unit: 'piece',
-    description: '',
-    colors: null,
-    sizes: null,
-    imageUrls: [],
-    imageRefs: [],
-  });
-  return prodId;
+/** A product of the seller with no photos; answers its id. */
+async function addPlainProduct(api: ReturnType<typeof backendAs>, sellerId: string, productTitle: string) {
+  return (await addProduct(api, sellerId, { productTitle })).prodId;
 }
 
 /** A customer of the shop orders one of the product, through the storefront's own form posts. */
@@ -75,7 +60,7 @@ test('every screen shows its content after a reload', async ({ page, browser, ba
   test.setTimeout(90_000);
   const session = await signInWithShop(page, reloadSeller, 'Reload Bazaar');
   const api = backendAs(baseURL!, session.token);
-  const prodId = await addProduct(api, session.user.uid, 'Brass lamp');
+  const prodId = await addPlainProduct(api, session.user.uid, 'Brass lamp');
   const { bizUserName } = (await api.readDoc(`users/${session.user.uid}`))!;
   await placeOrder(browser, `${baseURL}/store/${bizUserName}`, prodId, 'Meena Joshi');
 
@@ -138,7 +123,7 @@ test("the list shows the seller's own additions, edits and deletions at once", a
   test.setTimeout(90_000);
   const session = await signInWithShop(page, listSeller, 'List Traders');
   const api = backendAs(baseURL!, session.token);
-  await addProduct(api, session.user.uid, 'Clay pot');
+  await addPlainProduct(api, session.user.uid, 'Clay pot');
   await page.reload();
   await tab(page, 'My Products').click();
   await expect(productTitles(page)).toHaveText(['Clay pot']);
@@ -181,7 +166,7 @@ test("after sign-out the browser's Back brings no page of the seller's back", as
 }) => {
   const session = await signInWithShop(page, signOutSeller, 'Private Stores');
   const api = backendAs(baseURL!, session.token);
-  const prodId = await addProduct(api, session.user.uid, 'Silver ring');
+  const prodId = await addPlainProduct(api, session.user.uid, 'Silver ring');
   const { bizUserName } = (await api.readDoc(`users/${session.user.uid}`))!;
   await placeOrder(browser, `${baseURL}/store/${bizUserName}`, prodId, 'Kavita Rao');
   await page.reload();

@@ -2,6 +2,8 @@ import { inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 
+import type { UtilService } from '../services/util.service';
+
 /**
  * One screen back; the home tabs when the app opened on this screen (a reload, a link, a notification),
  * where a plain back would leave the app. Call in an injection context; the answer goes back at call time.
@@ -13,4 +15,19 @@ export function injectGoBack(): () => void {
     if (router.lastSuccessfulNavigation()?.previousNavigation) navCtrl.back();
     else void navCtrl.navigateRoot('/tabs');
   };
+}
+
+/**
+ * The alert of a screen whose address names a document that does not exist (or is not the seller's):
+ * "Okay", or Back, leaves the screen by `leave`; so does an alert that cannot be shown.
+ */
+export function leaveForMissing(util: UtilService, message: string, leave: () => void): Promise<void> {
+  return util
+    .presentAlert({
+      header: 'Error',
+      message,
+      buttons: [{ text: 'Okay', role: 'cancel', handler: () => leave() }],
+      backdropDismiss: false,
+    })
+    .catch(() => leave());
 }

@@ -24,7 +24,7 @@ import {
   switchMap,
 } from 'rxjs';
 
-import { injectGoBack } from '../../app/go-back';
+import { injectGoBack, leaveForMissing } from '../../app/go-back';
 import { OrderService } from '../../loaders/order.service';
 import { LINK_OPENER } from '../../platform/ports';
 import { PreviewProductPage } from '../../product-editor/preview-product/preview-product.page';
@@ -155,14 +155,7 @@ export class OrderDetailsPage {
   }
 
   private async notFound(): Promise<null> {
-    await this.util
-      .presentAlert({
-        header: 'Error',
-        message: 'This order does not exist.',
-        buttons: [{ text: 'Okay', handler: () => this.goBack() }],
-        backdropDismiss: false,
-      })
-      .catch(() => this.goBack());
+    await leaveForMissing(this.util, 'This order does not exist.', this.goBack);
     return null;
   }
 

@@ -2,6 +2,7 @@ import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { type ViewWillEnter } from '@ionic/angular/common';
 
+import { leaveForMissing } from '../../app/go-back';
 import { InventoryService } from '../../loaders/inventory.service';
 import type { ProductDraft, ProductListItem, ProductRecord } from '../../records/product';
 import { ApiService, ProductGoneError } from '../../services/api.service';
@@ -78,14 +79,7 @@ export class EditProductPage extends ProductEditorScreen implements ViewWillEnte
   }
 
   private notFound(): Promise<void> {
-    return this.util
-      .presentAlert({
-        header: 'Error',
-        message: 'This product does not exist.',
-        buttons: [{ text: 'Okay', handler: () => this.goBack() }],
-        backdropDismiss: false,
-      })
-      .catch(() => this.goBack());
+    return leaveForMissing(this.util, 'This product does not exist.', this.goBack);
   }
 
   /**
