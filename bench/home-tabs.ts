@@ -9,7 +9,7 @@
  * the results also go to their own section of bench/RESULTS.md.
  */
 import { devices, chromium, type BrowserContext, type Page } from '@playwright/test';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { writeResultsSection } from './results';
 import { ServerProcess, quantile } from './server-process';
 import { cpus } from 'node:os';

@@ -27,6 +27,8 @@ export class LogoUploaderComponent {
   readonly refVarName = input.required<string>();
   readonly imgUrl = input<string | null | undefined>();
   readonly disabled = input(false);
+  // The profile screen handles the output by this name.
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   readonly onImageUpload = output<Record<string, string>>();
 
   /** Without a seller id there is no path to store under, whatever the host says. */
