@@ -7,6 +7,13 @@ import type { FirebaseConfig } from '../app/environments/environment-record';
  * The app's view of its backend. Screens and services depend on these interfaces only; the adapters in
  * `local/` and `firebase/` are wired by `provideBackend()`. A failed operation rejects (or errors) with a
  * `BackendError` (`backend-error.ts`) whose `code` is the same on both backends.
+ *
+ * Words the code uses throughout:
+ * - a *follower* is whoever subscribes to a stream; it gets values until it unsubscribes or the stream ends;
+ * - a *live read* is a follow of one document: its data at once, then again after every change, until the
+ *   follower leaves (`DocumentStore.watch`);
+ * - a *stored copy* is a value the app keeps on the device (in the preferences store) to show at the next
+ *   start before the backend has answered; the live value replaces it as soon as it arrives.
  */
 
 /** A point in time as the document store keeps it. Compare with `toMillis()`, show with `toDate()`. */
