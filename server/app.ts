@@ -91,7 +91,14 @@ export function createServer(options: ServerOptions): ToviraServer {
 
   app.setErrorHandler((error: FastifyError | ApiError | AuthError, request, reply) => {
     if (error instanceof ApiError || error instanceof AuthError) {
-      return reply.status(error.status).send({ error: error.code, message: error.message });
+      const { retryAfterSeconds } = error;
+      if (retryAfterSeconds === undefined) {
+        return reply.status(error.status).send({ error: error.code, message: error.message });
+      }
+      return reply
+        .status(error.status)
+        .header('Retry-After', String(retryAfterSeconds))
+        .send({ error: error.code, message: error.message, retryAfterSeconds });
     }
     const status = (error as FastifyError).statusCode;
     if (status === 413) return reply.status(413).send({ error: 'too-large', message: error.message });

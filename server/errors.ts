@@ -1,9 +1,13 @@
-/** A refused request, answered as `{"error": code, "message": message}` with `status`. */
+/**
+ * A refused request, answered as `{"error": code, "message": message}` with `status`; a refusal that
+ * lifts after a while also says when (`retryAfterSeconds`, and the `Retry-After` header).
+ */
 export class ApiError extends Error {
   constructor(
     readonly status: number,
     readonly code: string,
     message: string,
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'ApiError';

@@ -60,11 +60,14 @@ function sendAndRead(auth: PhoneAuth, phoneNumber = NUMBER, address = ADDRESS) {
   return { verificationId, code };
 }
 
-function refusal(action: () => unknown): { code: string; status: number } {
+function refusal(action: () => unknown): { code: string; status: number; retryAfterSeconds?: number } {
   try {
     action();
   } catch (error) {
-    if (error instanceof AuthError) return { code: error.code, status: error.status };
+    if (error instanceof AuthError) {
+      const { code, status, retryAfterSeconds } = error;
+      return retryAfterSeconds === undefined ? { code, status } : { code, status, retryAfterSeconds };
+    }
     throw error;
   }
   throw new Error('expected a refusal');
@@ -212,11 +215,16 @@ describe('send limits', () => {
       auth.sendCode(NUMBER, ADDRESS);
       clock += MINUTE;
     }
-    expect(refusal(() => auth.sendCode(NUMBER, '10.0.0.9'))).toEqual({ code: 'rate-limited', status: 429 });
+    // The wait: until the first send, 5 minutes ago, is an hour old.
+    expect(refusal(() => auth.sendCode(NUMBER, '10.0.0.9'))).toEqual({
+      code: 'rate-limited',
+      status: 429,
+      retryAfterSeconds: 55 * 60,
+    });
     expect(auth.sendCode(OTHER_NUMBER, ADDRESS).verificationId).toBeTruthy();
 
     clock += 54 * MINUTE; // 59 minutes after the first send
-    expect(refusal(() => auth.sendCode(NUMBER, ADDRESS)).code).toBe('rate-limited');
+    expect(refusal(() => auth.sendCode(NUMBER, ADDRESS))).toMatchObject({ retryAfterSeconds: 60 });
     clock += MINUTE;
     expect(auth.sendCode(NUMBER, ADDRESS).verificationId).toBeTruthy();
     expect(refusal(() => auth.sendCode(NUMBER, ADDRESS)).code).toBe('rate-limited');
@@ -226,10 +234,18 @@ describe('send limits', () => {
     const auth = openAuth();
     for (let i = 0; i < 150; i++) auth.sendCode(`+91900000${String(i).padStart(4, '0')}`, ADDRESS);
 
-    expect(refusal(() => auth.sendCode(NUMBER, ADDRESS))).toEqual({ code: 'rate-limited', status: 429 });
+    expect(refusal(() => auth.sendCode(NUMBER, ADDRESS))).toEqual({
+      code: 'rate-limited',
+      status: 429,
+      retryAfterSeconds: 60 * 60,
+    });
     expect(auth.sendCode(NUMBER, '10.0.0.9').verificationId).toBeTruthy();
     clock += 60 * MINUTE;
     expect(auth.sendCode(OTHER_NUMBER, ADDRESS).verificationId).toBeTruthy();
+  });
+
+  it('says when a code may be sent again: 30 s after a send', () => {
+    expect(openAuth().sendCode(NUMBER, ADDRESS).resendAfterSeconds).toBe(30);
   });
 
   it('does not count refused sends', () => {

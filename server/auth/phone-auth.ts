@@ -9,8 +9,8 @@ export interface AuthUser {
 
 /** A refused sign-in step, answered like every refusal of the server (`ApiError`). */
 export class AuthError extends ApiError {
-  constructor(code: string, status: number, message: string) {
-    super(status, code, message);
+  constructor(code: string, status: number, message: string, retryAfterSeconds?: number) {
+    super(status, code, message, retryAfterSeconds);
     this.name = 'AuthError';
   }
 }
@@ -29,6 +29,8 @@ export interface PhoneAuthOptions {
 }
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
+/** How long after a send the app offers to send again: an SMS may take that long to arrive. */
+export const RESEND_AFTER_SECONDS = 30;
 export const MAX_WRONG_CODES = 5;
 const HOUR_MS = 60 * 60 * 1000;
 // Verifications are kept a day after they were made, so a late try still hears "expired".
@@ -95,6 +97,12 @@ function prepareStatements(db: Database) {
       .pluck(),
     sendsFromAddress: db
       .prepare('SELECT count(*) FROM auth_sends WHERE client_address = ? AND sent_at > ?')
+      .pluck(),
+    firstSendToNumber: db
+      .prepare('SELECT min(sent_at) FROM auth_sends WHERE phone_number = ? AND sent_at > ?')
+      .pluck(),
+    firstSendFromAddress: db
+      .prepare('SELECT min(sent_at) FROM auth_sends WHERE client_address = ? AND sent_at > ?')
       .pluck(),
     recordSend: db.prepare('INSERT INTO auth_sends (phone_number, client_address, sent_at) VALUES (?, ?, ?)'),
     insertVerification: db.prepare(
@@ -168,8 +176,14 @@ export class PhoneAuth {
     this.statements = prepareStatements(db);
   }
 
-  /** Makes a code for `phoneNumber` and prints it; the answer's id goes with the code to `signIn`. */
-  sendCode(phoneNumber: string, clientAddress: string): { verificationId: string } {
+  /**
+   * Makes a code for `phoneNumber` and prints it; the answer's id goes with the code to `signIn`. A send
+   * over a limit is refused with the wait until the oldest send of the hour no longer counts.
+   */
+  sendCode(
+    phoneNumber: string,
+    clientAddress: string,
+  ): { verificationId: string; resendAfterSeconds: number } {
     if (!isPhoneNumber(phoneNumber)) {
       throw new AuthError('bad-request', 400, 'The phone number must be +91 followed by ten digits');
     }
@@ -181,14 +195,17 @@ export class PhoneAuth {
       const hourAgo = now - HOUR_MS;
       this.statements.pruneSends.run(hourAgo);
       this.statements.pruneVerifications.run(now - VERIFICATION_RETENTION_MS);
+      const waitFrom = (firstSend: unknown) => Math.max(1, Math.ceil((Number(firstSend) + HOUR_MS - now) / 1000));
       const fromAddress = Number(this.statements.sendsFromAddress.get(clientAddress, hourAgo));
       if (fromAddress >= this.options.maxSendsPerAddressPerHour) {
-        throw new AuthError('rate-limited', 429, 'Too many codes were asked for from here. Try again later');
+        const wait = waitFrom(this.statements.firstSendFromAddress.get(clientAddress, hourAgo));
+        throw new AuthError('rate-limited', 429, 'Too many codes were asked for from here. Try again later', wait);
       }
       // Test numbers are spared this limit so that repeated test runs keep working.
       const toNumber = fixedCode ? 0 : Number(this.statements.sendsToNumber.get(phoneNumber, hourAgo));
       if (toNumber >= this.options.maxSendsPerNumberPerHour) {
-        throw new AuthError('rate-limited', 429, 'Too many codes were sent to this number. Try again later');
+        const wait = waitFrom(this.statements.firstSendToNumber.get(phoneNumber, hourAgo));
+        throw new AuthError('rate-limited', 429, 'Too many codes were sent to this number. Try again later', wait);
       }
       this.statements.recordSend.run(phoneNumber, clientAddress, now);
       const hash = codeHash(verificationId, code);
@@ -197,7 +214,7 @@ export class PhoneAuth {
     send.immediate(this.options.now());
 
     if (fixedCode === undefined) this.options.logCode(`OTP for ${phoneNumber}: ${code}`);
-    return { verificationId };
+    return { verificationId, resendAfterSeconds: RESEND_AFTER_SECONDS };
   }
 
   /** Spends the code of `verificationId`; a first sign-in of the number also creates the seller record. */

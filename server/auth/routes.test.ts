@@ -110,7 +110,12 @@ describe('auth routes', () => {
 
     const refused = await from('10.0.0.1');
     expect(refused.statusCode).toBe(429);
-    expect(refused.json()).toEqual({ error: 'rate-limited', message: expect.any(String) });
+    expect(refused.json()).toEqual({
+      error: 'rate-limited',
+      message: expect.any(String),
+      retryAfterSeconds: expect.any(Number),
+    });
+    expect(refused.headers['retry-after']).toBe(String(refused.json().retryAfterSeconds));
     expect((await from('10.0.0.2')).statusCode).toBe(200);
   });
 

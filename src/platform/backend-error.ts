@@ -37,12 +37,15 @@ export function isBackendErrorCode(code: unknown): code is BackendErrorCode {
 
 export class BackendError extends Error {
   override readonly name = 'BackendError';
+  /** For a refusal that lifts after a while, how long that is, where the backend says. */
+  readonly retryAfterMs?: number;
 
   constructor(
     readonly code: BackendErrorCode,
     message: string,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; retryAfterMs?: number },
   ) {
     super(message, options);
+    if (options?.retryAfterMs !== undefined) this.retryAfterMs = options.retryAfterMs;
   }
 }

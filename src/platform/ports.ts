@@ -93,14 +93,27 @@ export interface AuthUser {
   phoneNumber: string | null;
 }
 
+export interface CodeSent {
+  /** Goes with the code to `signIn`. */
+  verificationId: string;
+  /** How long until another code may be asked for: the backend's wait, at least 30 s. */
+  resendAfterMs: number;
+}
+
+/** The shortest wait before another code is offered: an SMS may take that long to arrive. */
+export const MIN_RESEND_AFTER_MS = 30_000;
+
 export interface PhoneAuth {
   /**
    * The signed-in user or null, once the sign-in kept from an earlier run has been restored, and again on
    * every change. A new follower gets the current state at once.
    */
   authState$: Observable<AuthUser | null>;
-  /** Sends a one-time code to `phoneNumber` ("+91" and ten digits); resolves to the verification id. */
-  sendCode(phoneNumber: string): Promise<string>;
+  /**
+   * Sends a one-time code to `phoneNumber` ("+91" and ten digits). A send over the backend's limits
+   * rejects with `rate-limited`, and with `retryAfterMs` where the backend says how long to wait.
+   */
+  sendCode(phoneNumber: string): Promise<CodeSent>;
   /** Signs in with the verification id and the code that was sent. */
   signIn(verificationId: string, code: string): Promise<AuthUser>;
   signOut(): Promise<void>;

@@ -1,7 +1,7 @@
 import { ReplaySubject, defer, finalize } from 'rxjs';
 
 import { BackendError } from '../platform/backend-error';
-import type { AuthUser, PhoneAuth } from '../platform/ports';
+import { MIN_RESEND_AFTER_MS, type AuthUser, type CodeSent, type PhoneAuth } from '../platform/ports';
 
 /**
  * Phone sign-in for unit tests. The auth state is unknown (nothing yielded) until the test settles it with
@@ -32,9 +32,9 @@ export class FakePhoneAuth implements PhoneAuth {
     this.state.next(user);
   }
 
-  async sendCode(phoneNumber: string): Promise<string> {
+  async sendCode(phoneNumber: string): Promise<CodeSent> {
     this.codesSentTo.push(phoneNumber);
-    return `verification:${phoneNumber}`;
+    return { verificationId: `verification:${phoneNumber}`, resendAfterMs: MIN_RESEND_AFTER_MS };
   }
 
   async signIn(verificationId: string, code: string): Promise<AuthUser> {

@@ -4,6 +4,8 @@ import { Router, provideRouter } from '@angular/router';
 import { provideIonic } from '../../ionic/provide-ionic';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { BackendError } from '../../platform/backend-error';
+import type { CodeSent } from '../../platform/ports';
 import { UtilService } from '../../services/util.service';
 import { Deferred } from '../../testing/deferred';
 import { FakeBackend } from '../../testing/fake-backend';
@@ -84,7 +86,9 @@ describe('AuthPage', () => {
       ['', ['Required, Enter 10 digit number'], true],
       ['98765', ['Enter 10 digit number'], true],
       ['987654321', ['Enter 10 digit number'], true],
-      ['98765432101', [], true],
+      ['98abc76543', ['Enter 10 digit number'], true],
+      ['98765432101', [], false],
+      ['98765 43210', [], false],
       [phoneNumber, [], false],
     ])('for "%s" shows %j, Send OTP disabled: %s', async (typed, expected, disabled) => {
       await type('Phone Number', '1');
@@ -92,10 +96,13 @@ describe('AuthPage', () => {
 
       expect(messages()).toEqual(expected);
       expect(button('Send OTP').disabled).toBe(disabled);
+      // Digits only, ten at most, whatever was typed or pasted.
+      const kept = fixture.componentInstance.phoneForm.controls.phoneNumber.value;
+      expect(kept).toBe(typed.replace(/\D/g, '').slice(0, 10));
     });
 
     it('shows the code stage before the code is sent, with the number after a fixed "+91"', async () => {
-      const sent = new Deferred<string>();
+      const sent = new Deferred<CodeSent>();
       const sendCode = vi.spyOn(backend.auth, 'sendCode').mockReturnValue(sent.promise);
       await type('India', '+1');
 
@@ -177,7 +184,7 @@ describe('AuthPage', () => {
   });
 
   it('drops the answer to a send the seller went back from', async () => {
-    const firstSend = new Deferred<string>();
+    const firstSend = new Deferred<CodeSent>();
     vi.spyOn(backend.auth, 'sendCode')
       .mockReturnValueOnce(firstSend.promise)
       .mockReturnValue(new Promise(() => {}));
@@ -186,20 +193,81 @@ describe('AuthPage', () => {
     await fixture.whenStable();
     await submit();
 
-    firstSend.resolve('verification:+919876543210');
+    firstSend.resolve({ verificationId: 'verification:+919876543210', resendAfterMs: 30_000 });
     await type('Verification Code', '123456');
     await submit();
 
     await vi.waitFor(() => expect(messages()).toEqual(['Incorrect code... Please check and try again!']));
   });
 
-  it('a refused send leaves the code stage, where any code is incorrect', async () => {
-    vi.spyOn(backend.auth, 'sendCode').mockRejectedValue(new Error('refused'));
+  it.each([
+    [
+      new BackendError('rate-limited', 'hourly limit', { retryAfterMs: 55 * 60_000 }),
+      'Too many attempts. Try again in 55 minutes.',
+    ],
+    [
+      new BackendError('rate-limited', 'hourly limit', { retryAfterMs: 20_000 }),
+      'Too many attempts. Try again in 1 minutes.',
+    ],
+    [new BackendError('rate-limited', 'no wait given'), 'Too many attempts. Try again later.'],
+    [new BackendError('bad-request', 'not a number'), 'Please enter a valid mobile number'],
+    [new BackendError('unavailable', 'offline'), 'Error occurred. Please try again'],
+  ])('a refused send (%s) goes back to the number and says why', async (refusal, reason) => {
+    vi.spyOn(backend.auth, 'sendCode').mockRejectedValue(refusal);
     await reachCodeStage();
-    await type('Verification Code', '123456');
-    await submit();
 
-    await vi.waitFor(() => expect(messages()).toEqual(['Incorrect code... Please check and try again!']));
+    await vi.waitFor(() => expect(messages()).toEqual([reason]));
+    expect(page.querySelector('ion-input[label="Phone Number"]')).not.toBeNull();
+    expect(page.querySelector('ion-input[label="Verification Code"]')).toBeNull();
+
+    await type('Phone Number', '9876543211'); // the reason goes as the seller corrects the number
+    expect(messages()).toEqual([]);
+  });
+
+  describe('"Resend OTP"', () => {
+    const resendButton = () => page.querySelector<HTMLIonButtonElement>('ion-button.resend-button')!;
+    const wait = () => page.querySelector('.resend-wait')?.textContent?.trim() ?? null;
+
+    it('is offered once the wait the backend asked for is over, counted down beside it', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+      try {
+        vi.spyOn(backend.auth, 'sendCode').mockResolvedValue({ verificationId: 'v1', resendAfterMs: 45_000 });
+        await reachCodeStage();
+        expect(resendButton().disabled).toBe(true);
+        expect(wait()).toBe('in 45 s');
+
+        await vi.advanceTimersByTimeAsync(44_000);
+        await fixture.whenStable();
+        expect(wait()).toBe('in 1 s');
+        expect(resendButton().disabled).toBe(true);
+
+        await vi.advanceTimersByTimeAsync(1_000);
+        await fixture.whenStable();
+        expect(wait()).toBeNull();
+        expect(resendButton().disabled).toBe(false);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('sends a new code to the same number, and only its verification id counts', async () => {
+      const sendCode = vi
+        .spyOn(backend.auth, 'sendCode')
+        .mockResolvedValueOnce({ verificationId: 'verification:old', resendAfterMs: 0 })
+        .mockResolvedValueOnce({ verificationId: 'verification:+919876543210', resendAfterMs: 30_000 });
+      await reachCodeStage();
+      fixture.componentInstance.resendIn.set(0); // the wait is over
+
+      await fixture.componentInstance.resend();
+      await type('Verification Code', '123456');
+      await submit();
+
+      expect(sendCode.mock.calls).toEqual([['+919876543210'], ['+919876543210']]);
+      // The fake takes only the newer id with this code: the older one would be an incorrect code.
+      await vi.waitFor(() => expect(page.querySelector('.progress')).not.toBeNull());
+      expect(messages()).toEqual([]);
+      expect(fixture.componentInstance.resendIn()).toBe(30);
+    });
   });
 
   describe('routing by the seller record', () => {

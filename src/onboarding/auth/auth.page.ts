@@ -16,9 +16,23 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
+import { BackendError } from '../../platform/backend-error';
+import { MIN_RESEND_AFTER_MS } from '../../platform/ports';
 import { AuthService } from '../../services/auth.service';
 import { UtilService } from '../../services/util.service';
 import { PhoneSignInService } from './phone-sign-in.service';
+
+/** What the phone stage says of a refused send. */
+export function sendRefusal(error: unknown): string {
+  if (error instanceof BackendError && error.code === 'rate-limited') {
+    if (error.retryAfterMs === undefined) return 'Too many attempts. Try again later.';
+    const minutes = Math.max(1, Math.ceil(error.retryAfterMs / 60_000));
+    return `Too many attempts. Try again in ${minutes} minutes.`;
+  }
+  // Offline, the number is not at fault.
+  if (error instanceof BackendError && error.code === 'unavailable') return 'Error occurred. Please try again';
+  return 'Please enter a valid mobile number';
+}
 
 @Component({
   selector: 'app-auth',
@@ -45,7 +59,7 @@ export class AuthPage implements ViewWillEnter, ViewWillLeave {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly formBuilder = inject(NonNullableFormBuilder);
 
-  // The rules count characters, as the telephone keypad is the only way to type here.
+  // Only digits ever enter the number (see the constructor), so the rules can count characters.
   readonly phoneForm = this.formBuilder.group({
     prefix: '+91',
     phoneNumber: ['', [Validators.required, Validators.maxLength(10), Validators.minLength(10)]],
@@ -58,18 +72,33 @@ export class AuthPage implements ViewWillEnter, ViewWillLeave {
   readonly isLoading = signal(false);
   readonly loadingText = signal('');
   readonly showVerificationCodeError = signal(false);
+  /** Why the last send was refused, shown on the phone stage; empty while there is nothing to say. */
+  readonly sendError = signal('');
+  /** Seconds until "Resend OTP" may be tapped; 0 once it may. */
+  readonly resendIn = signal(0);
   verificationId: string | null = null;
 
   /** Counts the sends, so that the answer to a send the seller has gone back from is dropped. */
   private sendCount = 0;
   private userFollow: Subscription | undefined;
+  private resendTimer: ReturnType<typeof setInterval> | undefined;
 
   constructor() {
     addIcons({ arrowBack });
+    const phoneNumber = this.phoneForm.controls.phoneNumber;
+    phoneNumber.valueChanges.pipe(takeUntilDestroyed()).subscribe((typed) => {
+      // Pasted or typed, whatever is not a digit never stays in the field.
+      const digits = typed.replace(/\D/g, '').slice(0, 10);
+      if (digits !== typed) phoneNumber.setValue(digits);
+      this.sendError.set('');
+    });
     this.codeForm.controls.verificationCode.valueChanges
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.showVerificationCodeError.set(false));
-    inject(DestroyRef).onDestroy(() => this.stopFollowingUser());
+    inject(DestroyRef).onDestroy(() => {
+      this.stopFollowingUser();
+      this.stopResendCountdown();
+    });
   }
 
   /** The seller record decides where a signed-in seller goes, here and after the code is verified. */
@@ -83,19 +112,41 @@ export class AuthPage implements ViewWillEnter, ViewWillLeave {
 
   ionViewWillLeave(): void {
     this.stopFollowingUser();
+    this.stopResendCountdown();
   }
 
-  /** "Send OTP": the code stage shows at once; the verification id comes when the code has been sent. */
+  /**
+   * "Send OTP": the code stage shows at once; the verification id comes when the code has been sent. A
+   * refused send takes the seller back to the number, with the reason.
+   */
   async onSignIn1(): Promise<void> {
     if (this.phoneForm.invalid) return;
     this.showVerifyCode.set(true);
+    await this.send();
+  }
+
+  /** "Resend OTP", once the wait is over: a new code, and the one before it no longer counts. */
+  async resend(): Promise<void> {
+    if (this.resendIn() > 0 || !this.showVerifyCode()) return;
+    this.verificationId = null;
+    this.showVerificationCodeError.set(false);
+    await this.send();
+  }
+
+  private async send(): Promise<void> {
     const { prefix, phoneNumber } = this.phoneForm.getRawValue();
     const send = ++this.sendCount;
+    // No resend while this one is on its way.
+    this.startResendCountdown(MIN_RESEND_AFTER_MS);
     try {
-      const verificationId = await this.phoneSignIn.sendCode(prefix + phoneNumber);
-      if (send === this.sendCount && this.showVerifyCode()) this.verificationId = verificationId;
-    } catch {
-      // A refused send shows nothing: without a verification id any code ends in the incorrect-code message.
+      const { verificationId, resendAfterMs } = await this.phoneSignIn.sendCode(prefix + phoneNumber);
+      if (send !== this.sendCount || !this.showVerifyCode()) return;
+      this.verificationId = verificationId;
+      this.startResendCountdown(resendAfterMs);
+    } catch (error) {
+      if (send !== this.sendCount || !this.showVerifyCode()) return;
+      this.backToPhoneNo();
+      this.sendError.set(sendRefusal(error));
     }
   }
 
@@ -122,6 +173,24 @@ export class AuthPage implements ViewWillEnter, ViewWillLeave {
     this.codeForm.reset();
     this.showVerificationCodeError.set(false);
     this.showVerifyCode.set(false);
+    this.stopResendCountdown();
+  }
+
+  private startResendCountdown(waitMs: number): void {
+    this.stopResendCountdown();
+    const until = Date.now() + waitMs;
+    const tick = () => {
+      const left = Math.max(0, Math.ceil((until - Date.now()) / 1000));
+      this.resendIn.set(left);
+      if (left === 0) this.stopResendCountdown();
+    };
+    tick();
+    this.resendTimer = setInterval(tick, 1000);
+  }
+
+  private stopResendCountdown(): void {
+    clearInterval(this.resendTimer);
+    this.resendTimer = undefined;
   }
 
   private async moveOn(path: 'tabs' | 'onBoarding'): Promise<void> {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
-import { PHONE_AUTH } from '../../platform/ports';
+import { PHONE_AUTH, type CodeSent } from '../../platform/ports';
 
 /**
  * The two steps of signing in with a phone number. The auth state that follows a sign-in reaches the
@@ -10,8 +10,8 @@ import { PHONE_AUTH } from '../../platform/ports';
 export class PhoneSignInService {
   private readonly phoneAuth = inject(PHONE_AUTH);
 
-  /** Sends a one-time code by SMS; resolves to the verification id that goes with it. */
-  sendCode(phoneNumber: string): Promise<string> {
+  /** Sends a one-time code by SMS; resolves to the verification id that goes with it and the resend wait. */
+  sendCode(phoneNumber: string): Promise<CodeSent> {
     return this.phoneAuth.sendCode(phoneNumber);
   }
 

@@ -17,7 +17,7 @@ import {
 import { Observable, ReplaySubject, distinctUntilChanged } from 'rxjs';
 
 import { BackendError } from '../backend-error';
-import type { AuthUser, PhoneAuth } from '../ports';
+import { MIN_RESEND_AFTER_MS, type AuthUser, type CodeSent, type PhoneAuth } from '../ports';
 import { firebaseApp } from './firebase-app';
 import { backendErrorFrom } from './firebase-values';
 
@@ -54,8 +54,12 @@ export class FirebasePhoneAuth implements PhoneAuth {
     );
   }
 
-  sendCode(phoneNumber: string): Promise<string> {
-    return this.native ? this.sendCodeNatively(phoneNumber) : this.sendCodeOnTheWeb(phoneNumber);
+  /** The hosted sign-in says nothing of waits: another code is offered after the shortest one. */
+  async sendCode(phoneNumber: string): Promise<CodeSent> {
+    const verificationId = await (this.native
+      ? this.sendCodeNatively(phoneNumber)
+      : this.sendCodeOnTheWeb(phoneNumber));
+    return { verificationId, resendAfterMs: MIN_RESEND_AFTER_MS };
   }
 
   async signIn(verificationId: string, code: string): Promise<AuthUser> {

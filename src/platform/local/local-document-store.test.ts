@@ -47,7 +47,7 @@ describe('LocalDocumentStore', () => {
       const app = apps.open();
       const appVersion = new Recorder(app.documents.watch('sellerApp/appVersion'));
       await appVersion.count(1);
-      const user = await app.auth.signIn(await app.auth.sendCode(SELLER.phoneNumber), SELLER.code);
+      const user = await app.auth.signIn((await app.auth.sendCode(SELLER.phoneNumber)).verificationId, SELLER.code);
       const record = await present(app.documents.watch(`users/${user.uid}`));
       expect(record).toMatchObject({ uid: user.uid, phoneNumber: SELLER.phoneNumber });
       await new Recorder(app.documents.watch(`products/${app.documents.newId()}`)).count(1);

@@ -83,12 +83,18 @@ const CODE_BY_STATUS: Record<number, BackendErrorCode> = {
 export function errorFromResponse(status: number, body: string): BackendError {
   let code: unknown;
   let message: unknown;
+  let retryAfterSeconds: unknown;
   try {
-    ({ error: code, message } = JSON.parse(body) as { error?: unknown; message?: unknown });
+    ({ error: code, message, retryAfterSeconds } = JSON.parse(body) as Record<string, unknown>);
   } catch {
     // Not the backend's JSON (a proxy's page, say): the status tells what happened.
   }
   const fallback = CODE_BY_STATUS[status] ?? (status >= 500 ? 'unavailable' : 'unknown');
   const text = typeof message === 'string' && message ? message : `The backend answered ${status}`;
-  return new BackendError(isBackendErrorCode(code) ? code : fallback, text);
+  const retryAfterMs = isSeconds(retryAfterSeconds) ? retryAfterSeconds * 1000 : undefined;
+  return new BackendError(isBackendErrorCode(code) ? code : fallback, text, { retryAfterMs });
+}
+
+function isSeconds(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0;
 }

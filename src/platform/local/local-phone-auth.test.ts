@@ -13,6 +13,7 @@ import {
   until,
   type TestServer,
 } from '../testing/local-server';
+import type { BackendError } from '../backend-error';
 import { MemoryStorage } from './local-session';
 
 phoneAuthContract(openLocalWorld);
@@ -87,6 +88,20 @@ describe('LocalPhoneAuth', () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(states.values).toEqual([user]);
     expect(await storage.get('localBackendSession')).not.toBeNull();
+  });
+
+  it('says when another code may be asked for, and how long a refused send must wait', async () => {
+    const auth = apps.open().auth;
+    const number = '+919000000111';
+    expect((await auth.sendCode(number)).resendAfterMs).toBe(30_000);
+    for (let send = 2; send <= 5; send++) await auth.sendCode(number);
+
+    const refused = await auth.sendCode(number).catch((error: unknown) => error);
+    expect(refused).toMatchObject({ code: 'rate-limited' });
+    // An hour after the first of the five sends, which were a moment ago.
+    const { retryAfterMs } = refused as BackendError;
+    expect(retryAfterMs).toBeGreaterThan(59 * 60_000);
+    expect(retryAfterMs).toBeLessThanOrEqual(60 * 60_000);
   });
 
   it('refuses to send a code to a number that is not +91 and ten digits', async () => {

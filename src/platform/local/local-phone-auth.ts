@@ -1,6 +1,6 @@
 import { Observable, distinctUntilChanged, map } from 'rxjs';
 
-import type { AuthUser, PhoneAuth } from '../ports';
+import { MIN_RESEND_AFTER_MS, type AuthUser, type CodeSent, type PhoneAuth } from '../ports';
 import type { LocalHttp } from './local-http';
 
 interface SignInAnswer {
@@ -21,12 +21,13 @@ export class LocalPhoneAuth implements PhoneAuth {
     void this.checkKeptSession();
   }
 
-  async sendCode(phoneNumber: string): Promise<string> {
-    const { verificationId } = await this.http.json<{ verificationId: string }>('POST', '/auth/send-code', {
-      json: { phoneNumber },
-      token: null,
-    });
-    return verificationId;
+  async sendCode(phoneNumber: string): Promise<CodeSent> {
+    const { verificationId, resendAfterSeconds } = await this.http.json<{
+      verificationId: string;
+      resendAfterSeconds?: number;
+    }>('POST', '/auth/send-code', { json: { phoneNumber }, token: null });
+    const asked = typeof resendAfterSeconds === 'number' ? resendAfterSeconds * 1000 : 0;
+    return { verificationId, resendAfterMs: Math.max(asked, MIN_RESEND_AFTER_MS) };
   }
 
   async signIn(verificationId: string, code: string): Promise<AuthUser> {

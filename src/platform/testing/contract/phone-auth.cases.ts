@@ -14,7 +14,7 @@ export function phoneAuthContract(makeWorld: MakeWorld): void {
       const states = new Recorder(app.auth.authState$);
       await states.count(1);
 
-      const verificationId = await app.auth.sendCode(seller.phoneNumber);
+      const { verificationId } = await app.auth.sendCode(seller.phoneNumber);
       const user = await app.auth.signIn(verificationId, await sentCode(seller.phoneNumber, verificationId));
 
       expect(user).toEqual({ uid: seller.user.uid, phoneNumber: seller.phoneNumber });
@@ -28,7 +28,7 @@ export function phoneAuthContract(makeWorld: MakeWorld): void {
       ['an unknown verification id', (code) => ['no-such-verification', code]],
     ])('refuses %s with "invalid-code", staying signed out', async (_, spoil) => {
       const { anonymous: app, seller, sentCode } = world();
-      const verificationId = await app.auth.sendCode(seller.phoneNumber);
+      const { verificationId } = await app.auth.sendCode(seller.phoneNumber);
       const code = await sentCode(seller.phoneNumber, verificationId);
       await expect(app.auth.signIn(...spoil(code, verificationId))).rejects.toMatchObject({
         name: 'BackendError',

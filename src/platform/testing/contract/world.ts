@@ -43,7 +43,7 @@ export async function signInWith(
   phoneNumber: string,
   sentCode: World['sentCode'],
 ): Promise<AuthUser> {
-  const verificationId = await auth.sendCode(phoneNumber);
+  const { verificationId } = await auth.sendCode(phoneNumber);
   return auth.signIn(verificationId, await sentCode(phoneNumber, verificationId));
 }
 
