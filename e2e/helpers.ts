@@ -85,6 +85,8 @@ export const testPhoneNumbers = [
   { phoneNumber: '+919000001401', code: '101401' },
   { phoneNumber: '+919000001402', code: '101402' },
   { phoneNumber: '+919000001403', code: '101403' },
+  // Asking for the code again.
+  { phoneNumber: '+919000001404', code: '101404' },
   // Back with overlays open.
   { phoneNumber: '+919000001501', code: '101501' },
   // The web app's own journeys: a reload offline, and the links that leave the app.

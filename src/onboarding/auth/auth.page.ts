@@ -14,7 +14,7 @@ import { IonSpinner } from '../../ionic/ion-spinner';
 import { type ViewWillEnter, type ViewWillLeave } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
+import { Subscription, distinctUntilChanged } from 'rxjs';
 
 import { BackendError } from '../../platform/backend-error';
 import { MIN_RESEND_AFTER_MS } from '../../platform/ports';
@@ -90,8 +90,11 @@ export class AuthPage implements ViewWillEnter, ViewWillLeave {
       // Pasted or typed, whatever is not a digit never stays in the field.
       const digits = typed.replace(/\D/g, '').slice(0, 10);
       if (digits !== typed) phoneNumber.setValue(digits);
-      this.sendError.set('');
     });
+    // The reason of a refused send stays until the number changes (the field coming back is no change).
+    phoneNumber.valueChanges
+      .pipe(distinctUntilChanged(), takeUntilDestroyed())
+      .subscribe(() => this.sendError.set(''));
     this.codeForm.controls.verificationCode.valueChanges
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.showVerificationCodeError.set(false));
