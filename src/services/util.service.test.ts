@@ -4,7 +4,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { UtilService } from './util.service';
 
-type FakeOverlay = { options: unknown; present(): Promise<void>; onDidDismiss(): Promise<unknown> };
+type FakeOverlay = {
+  options: unknown;
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+  onDidDismiss(): Promise<unknown>;
+};
 
 /** An overlay controller's stack of open overlays, as Ionic keeps it. */
 class FakeController {
@@ -17,6 +22,7 @@ class FakeController {
     const overlay: FakeOverlay = {
       options,
       present: async () => void this.open.push(overlay),
+      dismiss: async () => (this.closeByUser(overlay), true),
       onDidDismiss: () => dismissed,
     };
     this.closed.set(overlay, didDismiss);
@@ -91,6 +97,23 @@ describe('UtilService', () => {
       cssClass: 'my-custom-class',
       event,
       inputs: [{ name: 'category' }],
+    });
+  });
+
+  describe('toasts', () => {
+    const shown = () => controllers.toast.open.map((toast) => (toast.options as { message: string }).message);
+
+    it('show one at a time: a new one takes the place of the one showing', async () => {
+      await util.presentToast({ message: 'Connection Lost!', duration: 1500 });
+      await util.presentToast({ message: 'Error occurred. Please try again', duration: 1500 });
+      expect(shown()).toEqual(['Error occurred. Please try again']);
+    });
+
+    it('leave a toast that waits for a tap in place', async () => {
+      await util.presentToast({ message: 'A new version is ready', duration: 0 });
+      await util.presentToast({ message: 'Saved Successfully', duration: 1500 });
+      await util.presentToast({ message: 'Deleted successfully', duration: 1800 });
+      expect(shown()).toEqual(['A new version is ready', 'Deleted successfully']);
     });
   });
 

@@ -19,6 +19,8 @@ export class UtilService {
   readonly isMobile = !this.isDesktop;
 
   private currentModal?: HTMLIonModalElement;
+  /** The last toast that goes by itself; replaced by the next one. */
+  private passingToast?: HTMLIonToastElement;
 
   /** Finishes once the modal is shown. */
   async presentModal(options: ModalOptions): Promise<void> {
@@ -41,8 +43,15 @@ export class UtilService {
     if (await this.modalCtrl.getTop()) await this.modalCtrl.dismiss();
   }
 
+  /**
+   * One toast at a time: a new one takes the place of the one showing, so messages never stack over the
+   * header. A toast that stays until tapped (no duration, the new-version notice) is never replaced.
+   */
   async presentToast(options: ToastOptions): Promise<void> {
     const toast = await this.toastCtrl.create(options);
+    const replaced = this.passingToast;
+    this.passingToast = options.duration ? toast : this.passingToast;
+    if (replaced && replaced !== this.passingToast) void replaced.dismiss().catch(() => undefined);
     await toast.present();
   }
 
