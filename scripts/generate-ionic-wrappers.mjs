@@ -1,8 +1,9 @@
 // Writes the app's wrappers of Ionic's display-only elements (src/ionic/<tag>.ts) from the element metadata
 // that @ionic/core ships (dist/docs.json), so that their inputs and methods are the installed Ionic's.
 // Run it after adding a tag below or upgrading Ionic: `node scripts/generate-ionic-wrappers.mjs`.
-// The form, outlet, back-button, icon and overlay wrappers are written by hand.
-import { readFileSync, writeFileSync } from 'node:fs';
+// Written by hand: the form, outlet, back-button and overlay wrappers, ion-icon (from ionicons, which ships
+// no such metadata) and ion-app (in the start-up bundle, see its file).
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -71,7 +72,7 @@ function wrapper({ tag, props, methods, events }) {
   const about = `\`<${tag}>\` for Angular templates (see provide-ionic.ts for why the app has its own).`;
   // Templates bind the element's events as DOM events, so the wrapper declares no outputs for them.
   const docComment = events.length
-    ? ['/**', ` * ${about}`, ` * Its events: ${events.map((event) => event.event).join(', ')}.`, ' */']
+    ? ['/**', ` * ${about}`, ` * Its events, which templates bind as DOM events: ${events.map((event) => event.event).join(', ')}.`, ' */']
     : [`/** ${about} */`];
   return [
     generatedHeader,
@@ -108,5 +109,12 @@ function list(constant, names) {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  for (const [path, contents] of ionicWrappers()) writeFileSync(join(root, path), contents);
+  const wrappers = ionicWrappers();
+  // A wrapper generated for a tag no longer listed goes.
+  for (const file of readdirSync(join(root, 'src/ionic'))) {
+    const path = `src/ionic/${file}`;
+    const generated = readFileSync(join(root, path), 'utf8').startsWith(generatedHeader);
+    if (generated && !wrappers.has(path)) rmSync(join(root, path));
+  }
+  for (const [path, contents] of wrappers) writeFileSync(join(root, path), contents);
 }

@@ -13,7 +13,8 @@ const fix = 'run `node scripts/generate-ionic-wrappers.mjs`';
 
 test('regenerating the Ionic wrappers changes no file', () => {
   for (const [path, contents] of ionicWrappers()) {
-    assert.equal(readFileSync(join(root, path), 'utf8'), contents, `${path} is not what it generates: ${fix}`);
+    const onDisk = readFileSync(join(root, path), 'utf8');
+    assert.equal(onDisk, contents, `${path} is not what the generator makes: ${fix}`);
   }
 });
 
@@ -22,7 +23,8 @@ test('every generated wrapper in src/ionic is one the generator still makes', ()
   const onDisk = readdirSync(join(root, 'src/ionic'))
     .map((file) => `src/ionic/${file}`)
     .filter((path) => readFileSync(join(root, path), 'utf8').startsWith(generatedHeader));
-  assert.deepEqual(onDisk.filter((path) => !made.has(path)), [], `left over from an earlier list of tags: ${fix}`);
+  const leftOver = onDisk.filter((path) => !made.has(path));
+  assert.deepEqual(leftOver, [], `left over from an earlier list of tags: ${fix}`);
 });
 
 test('a tag that the installed Ionic lacks stops the generator', () => {

@@ -28,7 +28,7 @@ const INPUTS = [
 
 /**
  * `<ion-button>` for Angular templates (see provide-ionic.ts for why the app has its own).
- * Its events: ionBlur, ionFocus.
+ * Its events, which templates bind as DOM events: ionBlur, ionFocus.
  */
 @ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs: INPUTS })
 @Component({

@@ -19,7 +19,7 @@ const METHODS = ['getScrollElement', 'scrollByPoint', 'scrollToBottom', 'scrollT
 
 /**
  * `<ion-content>` for Angular templates (see provide-ionic.ts for why the app has its own).
- * Its events: ionScroll, ionScrollEnd, ionScrollStart.
+ * Its events, which templates bind as DOM events: ionScroll, ionScrollEnd, ionScrollStart.
  */
 @ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs: INPUTS, methods: METHODS })
 @Component({

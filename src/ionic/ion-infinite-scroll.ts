@@ -11,7 +11,7 @@ const METHODS = ['complete'];
 
 /**
  * `<ion-infinite-scroll>` for Angular templates (see provide-ionic.ts for why the app has its own).
- * Its events: ionInfinite.
+ * Its events, which templates bind as DOM events: ionInfinite.
  */
 @ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs: INPUTS, methods: METHODS })
 @Component({

@@ -11,7 +11,7 @@ const METHODS = ['cancel', 'complete', 'getProgress'];
 
 /**
  * `<ion-refresher>` for Angular templates (see provide-ionic.ts for why the app has its own).
- * Its events: ionPull, ionPullEnd, ionPullStart, ionRefresh, ionStart.
+ * Its events, which templates bind as DOM events: ionPull, ionPullEnd, ionPullStart, ionRefresh, ionStart.
  */
 @ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs: INPUTS, methods: METHODS })
 @Component({
