@@ -3,7 +3,11 @@ import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-app.js';
 
-/** `<ion-app>` for Angular templates (see provide-ionic.ts for why the app has its own). */
+/**
+ * `<ion-app>` for Angular templates (see provide-ionic.ts for why the app has its own). Written out, not
+ * generated on the shared base class: the shell's element is in the start-up bundle, which would then carry
+ * the base class as a chunk of its own.
+ */
 @ProxyCmp({ defineCustomElementFn: defineCustomElement, methods: ['setFocus'] })
 @Component({
   selector: 'ion-app',

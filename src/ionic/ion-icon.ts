@@ -1,6 +1,8 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ProxyCmp } from '@ionic/angular/common';
 import { defineCustomElement } from 'ionicons/components/ion-icon.js';
+
+import { IonElement } from './ion-element';
 
 const INPUTS = ['color', 'flipRtl', 'icon', 'ios', 'lazy', 'md', 'mode', 'name', 'sanitize', 'size', 'src'];
 
@@ -18,11 +20,9 @@ const INPUTS = ['color', 'flipRtl', 'icon', 'ios', 'lazy', 'md', 'mode', 'name',
   template: '<ng-content></ng-content>',
   inputs: INPUTS,
 })
-export class IonIcon {
-  protected readonly el: HTMLElement;
-  constructor(c: ChangeDetectorRef, r: ElementRef<HTMLElement>, protected readonly z: NgZone) {
-    c.detach();
-    this.el = r.nativeElement;
+export class IonIcon extends IonElement {
+  constructor() {
+    super();
     (this.el as HTMLElement & { lazy?: boolean }).lazy = true;
   }
 }
