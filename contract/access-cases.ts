@@ -7,6 +7,8 @@
  * the uids of its two sellers (`fillIn`); `{ $ts: ms }` is a store timestamp.
  */
 
+import { ORDER_STATUSES } from './order-statuses';
+
 /** The seller the world's records belong to, another signed-in seller, or a caller who is not signed in. */
 export type Who = 'owner' | 'other' | 'anonymous';
 export type Expected = 'allowed' | 'refused';
@@ -60,8 +62,6 @@ export type AccessCase = DocumentCase | QueryCase | BlobCase;
 
 /** The largest upload either backend takes, for pictures and logos alike. */
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
-
-export const ORDER_STATUSES = ['PENDING', 'ACCEPTED', 'REJECTED', 'COMPLETED'] as const;
 
 const ts = (ms: number) => ({ $ts: ms });
 const EDITED = 1766470000000;

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { amountValue, rupees } from '../src/records/amounts';
+import { amountValue, rupees } from './amounts';
 import { isSegment } from './ids';
 import { isShopHandle } from './shop-handle';
 

@@ -11,7 +11,6 @@ import 'firebase/compat/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   ACCESS_CASES,
-  ORDER_STATUSES,
   UPLOAD_LIMIT_BYTES,
   WORLD,
   fillIn,
@@ -21,6 +20,7 @@ import {
   type QueryCase,
   type Who,
 } from '../contract/access-cases';
+import { ORDER_STATUSES } from '../contract/order-statuses';
 
 // The production rules files against the table of access cases: on the emulators when they run, and a
 // few checks of the files themselves that need no emulator.

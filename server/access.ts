@@ -1,3 +1,4 @@
+import { ORDER_STATUSES, isOrderStatus } from '../contract/order-statuses';
 import type { AuthUser } from './auth/phone-auth';
 import { permissionDenied } from './errors';
 import type { DocPath } from './paths';
@@ -11,7 +12,6 @@ import { changedFields, type DocumentData } from './values';
 /** The signed-in user a request speaks for; null for an anonymous caller. */
 export type Caller = AuthUser | null;
 
-export const ORDER_STATUSES = ['PENDING', 'ACCEPTED', 'REJECTED', 'COMPLETED'];
 // The only fields of an order that its seller changes.
 const ORDER_FIELDS_A_SELLER_WRITES = new Set(['orderStatus', 'editedOn']);
 // Fields of the seller record that only the backend writes.
@@ -109,7 +109,7 @@ export function checkWrite(
       if (others.length) {
         refuse(`A seller changes only orderStatus and editedOn of an order, not ${others.join(', ')}`);
       }
-      if (changed.includes('orderStatus') && !ORDER_STATUSES.includes(after['orderStatus'] as string)) {
+      if (changed.includes('orderStatus') && !isOrderStatus(after['orderStatus'])) {
         refuse(`orderStatus must be one of ${ORDER_STATUSES.join(', ')}`);
       }
       return;

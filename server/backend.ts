@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { newSellerRecord } from '../contract/seller';
 import { BlobStore } from './blobs';
-import { shopHandleCompleter } from './contract';
+import { shopHandleCompleter } from './shop-handles';
 import { openDatabase } from './db';
 import { DocumentStore } from './documents';
 import { followOrderWrite } from './storefront/figures';

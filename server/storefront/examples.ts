@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { Backend } from '../backend';
-import { encodePng } from '../cli';
+import { encodePng } from '../png';
 import { downloadUrl } from '../routes/blobs';
 import { timestamp, type DocumentData } from '../values';
 

@@ -1,6 +1,6 @@
 import { INDIAN_STATES, MAX_QUANTITY, chargedPrice } from '../../contract/orders';
-import { rupees } from '../../src/records/amounts';
-import { priceLine, unitLine, type PriceLine } from '../../src/records/product-lines';
+import { rupees } from '../../contract/amounts';
+import { priceLine, unitLine, type PriceLine } from '../../contract/product-lines';
 import type { DocumentData } from '../values';
 import { Html, html, sanitizeDescription } from './html';
 

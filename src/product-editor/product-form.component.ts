@@ -13,7 +13,7 @@ import { addIcons } from 'ionicons';
 import { caretDown } from 'ionicons/icons';
 import { map, startWith, switchMap } from 'rxjs';
 
-import { priceLine, unitLine } from '../records/product-lines';
+import { priceLine, unitLine } from '../../contract/product-lines';
 import { UtilService } from '../services/util.service';
 import { ImageStripComponent } from './image-strip/image-strip.component';
 import type { ProductPictures } from './image-strip/product-pictures';

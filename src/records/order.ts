@@ -1,8 +1,5 @@
+import type { OrderStatus } from '../../contract/order-statuses';
 import type { DocumentCursor, StoreTimestamp } from '../platform/ports';
-
-/** The statuses the app moves an order through. A stored value outside these is shown as it is. */
-export const ORDER_STATUSES = ['PENDING', 'ACCEPTED', 'REJECTED', 'COMPLETED'] as const;
-export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
 /** One ordered item, in the order the customer's cart held it. */
 export type CartItem = {
@@ -29,7 +26,7 @@ export type OrderRecord = {
   sellerId: string;
   createdOn: StoreTimestamp;
   editedOn?: StoreTimestamp;
-  /** One of `ORDER_STATUSES` as far as the app is concerned, but shown exactly as stored. */
+  /** One of the order statuses as far as the app is concerned; any other stored value shows as it is. */
   orderStatus: OrderStatus | (string & {});
   cartItems?: CartItem[];
   /** Rupees, as the storefront computed it. */

@@ -28,7 +28,7 @@ import { injectGoBack, leaveForMissing } from '../../app/go-back';
 import { OrderService } from '../../loaders/order.service';
 import { LINK_OPENER } from '../../platform/ports';
 import { PreviewProductPage } from '../../product-editor/preview-product/preview-product.page';
-import { amount, rupees } from '../../records/amounts';
+import { amount, rupees } from '../../../contract/amounts';
 import type { CartItem, OrderRecord } from '../../records/order';
 import { whatsAppLink } from '../../records/whatsapp';
 import { ApiService } from '../../services/api.service';

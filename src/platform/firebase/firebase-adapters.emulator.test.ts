@@ -9,10 +9,10 @@ import { connectStorageEmulator, getMetadata, getStorage, ref, type FirebaseStor
 import { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, describe, vi } from 'vitest';
 
-import { blobStoreContract } from '../testing/contract/blob-store.cases';
-import { documentStoreContract } from '../testing/contract/document-store.cases';
-import { phoneAuthContract } from '../testing/contract/phone-auth.cases';
-import { signInWith, type ContractApp, type World } from '../testing/contract/world';
+import { blobStoreCases } from '../testing/adapter-cases/blob-store.cases';
+import { documentStoreCases } from '../testing/adapter-cases/document-store.cases';
+import { phoneAuthCases } from '../testing/adapter-cases/phone-auth.cases';
+import { signInWith, type AppAdapters, type World } from '../testing/adapter-cases/world';
 import { FirebaseBlobStore } from './firebase-blob-store';
 import { FirebaseDocumentStore } from './firebase-document-store';
 import { FirebasePhoneAuth } from './firebase-phone-auth';
@@ -54,7 +54,7 @@ let env: RulesTestEnvironment;
 let appsOpened = 0;
 
 /** One copy of the app: its own Firebase app, so its own sign-in, on the emulators. */
-function openApp(): { firebase: FirebaseApp; storage: FirebaseStorage; app: ContractApp } {
+function openApp(): { firebase: FirebaseApp; storage: FirebaseStorage; app: AppAdapters } {
   const firebase = initializeApp(CONFIG, `adapter-cases-${++appsOpened}`);
   // As createFirebaseDocumentStore sets it up.
   const db = initializeFirestore(firebase, { ignoreUndefinedProperties: true });
@@ -120,9 +120,9 @@ async function openFirebaseWorld(): Promise<World> {
 const title = 'the Firebase adapters on the emulators';
 if (missing.length > 0) {
   describe.skip(`${title}: ${missing.join(', ')} not set, so no emulator runs here`, () => {
-    documentStoreContract(openFirebaseWorld);
-    blobStoreContract(openFirebaseWorld);
-    phoneAuthContract(openFirebaseWorld);
+    documentStoreCases(openFirebaseWorld);
+    blobStoreCases(openFirebaseWorld);
+    phoneAuthCases(openFirebaseWorld);
   });
 } else {
   describe(title, () => {
@@ -152,8 +152,8 @@ if (missing.length > 0) {
       page.window.close();
     });
 
-    documentStoreContract(openFirebaseWorld);
-    blobStoreContract(openFirebaseWorld);
-    phoneAuthContract(openFirebaseWorld);
+    documentStoreCases(openFirebaseWorld);
+    blobStoreCases(openFirebaseWorld);
+    phoneAuthCases(openFirebaseWorld);
   });
 }

@@ -4,10 +4,10 @@ import { lastValueFrom, toArray } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import type { UploadBody } from '../ports';
-import { PNG_DATA_URL, blobStoreContract } from '../testing/contract/blob-store.cases';
+import { PNG_DATA_URL, blobStoreCases } from '../testing/adapter-cases/blob-store.cases';
 import { TestApps, openLocalWorld, startTestServer, type TestServer } from '../testing/local-server';
 
-blobStoreContract(openLocalWorld);
+blobStoreCases(openLocalWorld);
 
 const MAX_UPLOAD_BYTES = 64 * 1024;
 

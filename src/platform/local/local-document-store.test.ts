@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import type { BackendError } from '../backend-error';
 import type { DocumentData } from '../ports';
-import { documentStoreContract } from '../testing/contract/document-store.cases';
+import { documentStoreCases } from '../testing/adapter-cases/document-store.cases';
 import {
   Recorder,
   SELLER,
@@ -14,7 +14,7 @@ import {
   type TestServer,
 } from '../testing/local-server';
 
-documentStoreContract(openLocalWorld);
+documentStoreCases(openLocalWorld);
 
 // What only the local backend's adapter does: its one live-read socket, its reconnects, its wire.
 describe('LocalDocumentStore', () => {

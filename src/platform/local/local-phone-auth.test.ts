@@ -1,7 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { phoneAuthContract } from '../testing/contract/phone-auth.cases';
+import { phoneAuthCases } from '../testing/adapter-cases/phone-auth.cases';
 import {
   OTHER_SELLER,
   Recorder,
@@ -16,7 +16,7 @@ import {
 import type { BackendError } from '../backend-error';
 import { MemoryStorage } from './local-session';
 
-phoneAuthContract(openLocalWorld);
+phoneAuthCases(openLocalWorld);
 
 // What only the local backend does: the seller record made at sign-in, and the session the adapter
 // keeps in the preferences store.

@@ -7,7 +7,7 @@ import { createServer, type ToviraServer } from '../../../server/app';
 import { createLocalBackend, type LocalBackend } from '../local/local-backend';
 import { MemoryStorage, type KeyValueStorage } from '../local/local-session';
 import type { AuthUser } from '../ports';
-import type { World } from './contract/world';
+import type { World } from './adapter-cases/world';
 
 export { Recorder, present, until } from './streams';
 

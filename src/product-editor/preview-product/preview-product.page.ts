@@ -26,9 +26,9 @@ import Swiper from 'swiper';
 import { Pagination, Zoom } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 
-import { NO_BREAK_SPACE } from '../../records/amounts';
+import { NO_BREAK_SPACE } from '../../../contract/amounts';
 import type { ProductRecord } from '../../records/product';
-import { priceLine, unitLine } from '../../records/product-lines';
+import { priceLine, unitLine } from '../../../contract/product-lines';
 import { ApiService } from '../../services/api.service';
 import { UtilService } from '../../services/util.service';
 

@@ -15,7 +15,7 @@ import { arrowForward, bulb, cube, fastFood, flash, shirt } from 'ionicons/icons
 import { filter, switchMap, take } from 'rxjs';
 
 import { LINK_OPENER } from '../../platform/ports';
-import { rupees } from '../../records/amounts';
+import { rupees } from '../../../contract/amounts';
 import { figureValue, type DashboardFigures } from '../../records/figures';
 import { EXAMPLE_SHOPS, exampleShopLink, shopLink, shownLink, type ExampleShop } from '../../records/links';
 import type { SellerRecord } from '../../records/seller';

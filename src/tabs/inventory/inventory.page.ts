@@ -18,9 +18,9 @@ import { cube, ellipsisVertical } from 'ionicons/icons';
 import { InventoryService } from '../../loaders/inventory.service';
 import { PagedList } from '../../loaders/paged-list';
 import { PreviewProductPage } from '../../product-editor/preview-product/preview-product.page';
-import { NO_BREAK_SPACE } from '../../records/amounts';
+import { NO_BREAK_SPACE } from '../../../contract/amounts';
 import type { ProductListItem } from '../../records/product';
-import { priceLine, unitLine } from '../../records/product-lines';
+import { priceLine, unitLine } from '../../../contract/product-lines';
 import { UtilService } from '../../services/util.service';
 import { OptionsComponent } from '../options/options.component';
 

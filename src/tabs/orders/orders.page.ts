@@ -17,7 +17,7 @@ import { OrderService } from '../../loaders/order.service';
 import { PagedList } from '../../loaders/paged-list';
 import type { StoreTimestamp } from '../../platform/ports';
 import { PreviewProductPage } from '../../product-editor/preview-product/preview-product.page';
-import { rupees } from '../../records/amounts';
+import { rupees } from '../../../contract/amounts';
 import type { OrderListItem } from '../../records/order';
 import { SharedService } from '../../services/shared.service';
 import { UtilService } from '../../services/util.service';

@@ -12,7 +12,7 @@ const product = (sellerId: string, fields: DocumentData = {}) => ({
 });
 
 /** What every `DocumentStore` does, whichever backend is behind it. */
-export function documentStoreContract(makeWorld: MakeWorld): void {
+export function documentStoreCases(makeWorld: MakeWorld): void {
   describe('the document store', () => {
     const world = useWorld(makeWorld);
 

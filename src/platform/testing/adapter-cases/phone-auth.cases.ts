@@ -5,7 +5,7 @@ import { Recorder } from '../streams';
 import { useWorld, type MakeWorld } from './world';
 
 /** What every `PhoneAuth` does, whichever backend is behind it. */
-export function phoneAuthContract(makeWorld: MakeWorld): void {
+export function phoneAuthCases(makeWorld: MakeWorld): void {
   describe('phone sign-in', () => {
     const world = useWorld(makeWorld);
 

@@ -9,14 +9,14 @@ import type { AuthUser, BlobStore, DocumentStore, PhoneAuth } from '../../ports'
  */
 
 /** The adapters of one copy of the app, sharing one sign-in. */
-export interface ContractApp {
+export interface AppAdapters {
   documents: DocumentStore;
   blobs: BlobStore;
   auth: PhoneAuth;
 }
 
 export interface Seller {
-  app: ContractApp;
+  app: AppAdapters;
   user: AuthUser;
   phoneNumber: string;
 }
@@ -26,7 +26,7 @@ export interface World {
   seller: Seller;
   otherSeller: Seller;
   /** An app nobody is signed in on (the sign-in cases sign in on it). */
-  anonymous: ContractApp;
+  anonymous: AppAdapters;
   /** The code the backend sent to `phoneNumber` for the verification `verificationId`. */
   sentCode(phoneNumber: string, verificationId: string): Promise<string>;
   /** The custom metadata stored with the blob at `path`, read past the adapters. */

@@ -2,7 +2,7 @@ import { lastValueFrom, toArray } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 
 import type { UploadBody } from '../../ports';
-import { useWorld, type ContractApp, type MakeWorld, type World } from './world';
+import { useWorld, type AppAdapters, type MakeWorld, type World } from './world';
 
 // The eight bytes every PNG file starts with.
 export const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -11,7 +11,7 @@ export const PNG_DATA_URL = `data:image/png;base64,${btoa(String.fromCharCode(..
 const bytesAt = async (address: string) => new Uint8Array(await (await fetch(address)).arrayBuffer());
 
 /** What every `BlobStore` does, whichever backend is behind it. */
-export function blobStoreContract(makeWorld: MakeWorld): void {
+export function blobStoreCases(makeWorld: MakeWorld): void {
   describe('the blob store', () => {
     const world = useWorld(makeWorld);
 
@@ -57,7 +57,7 @@ export function blobStoreContract(makeWorld: MakeWorld): void {
       expect(await bytesAt(first)).toEqual(PNG);
     });
 
-    type Upload = (w: World) => { uploader: ContractApp; path: string; body: UploadBody };
+    type Upload = (w: World) => { uploader: AppAdapters; path: string; body: UploadBody };
     const png: UploadBody = { dataUrl: PNG_DATA_URL };
     it.each<[string, Upload]>([
       ["another seller's logo", (w) => ({
