@@ -178,8 +178,10 @@ test("after sign-out the browser's Back brings no page of the seller's back", as
   await page.locator('app-my-profile').getByText('Sign-out', { exact: true }).click();
   await expect(page).toHaveURL(/\/launcher$/);
 
-  // Back through the profile, the orders and the home tabs, to the sign-in screen behind them.
+  // The welcome screen is the root now: the seller's screens leave the page once it has come in.
   const sellersPages = page.locator('app-tabs, app-order-details, app-my-profile, app-on-boarding');
+  await expect(sellersPages).toHaveCount(0);
+  // Back through the profile, the orders and the home tabs, to the sign-in screen behind them.
   for (let back = 0; back < 4 && !page.url().endsWith('/auth'); back++) {
     await page.goBack();
     await expect(page).not.toHaveURL(/\/(tabs|od|my-profile|onBoarding)/);
