@@ -14,7 +14,9 @@ describe('SocialLinksComponent', () => {
     ['logo-twitter', settings.twitterPageUrl],
   ])('the %s button opens its page, %s, in a new window', async (icon, url) => {
     const app = new FakeApp();
-    TestBed.configureTestingModule({ providers: [provideIonic(), app.providers, new FakeDevice().providers] });
+    TestBed.configureTestingModule({
+      providers: [provideIonic(), app.providers, new FakeDevice().providers],
+    });
     const fixture = TestBed.createComponent(SocialLinksComponent);
     await fixture.whenStable();
 

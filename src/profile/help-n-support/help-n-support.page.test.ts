@@ -28,7 +28,9 @@ describe('HelpNSupportPage', () => {
 
   beforeEach(async () => {
     app = new FakeApp();
-    TestBed.configureTestingModule({ providers: [provideIonic(), app.providers, new FakeDevice().providers] });
+    TestBed.configureTestingModule({
+      providers: [provideIonic(), app.providers, new FakeDevice().providers],
+    });
     util = TestBed.inject(UtilService);
     vi.spyOn(util, 'dismissModal').mockResolvedValue();
     fixture = TestBed.createComponent(HelpNSupportPage);
