@@ -26,7 +26,7 @@ import {
 
 import { injectGoBack, leaveForMissing } from '../../app/go-back';
 import { OrderService } from '../../loaders/order.service';
-import { PreviewProductPage } from '../../product-editor/preview-product/preview-product.page';
+import { previewModal } from '../../product-editor/preview-product/preview-modal';
 import { amount, rupees } from '../../records/amounts';
 import type { CartItem, OrderRecord } from '../../records/order';
 import { whatsAppLink } from '../../records/whatsapp';
@@ -184,14 +184,7 @@ export class OrderDetailsPage {
   }
 
   openPreview(prodId: string): Promise<void> {
-    return this.util.presentModal({
-      component: PreviewProductPage,
-      componentProps: { prodId },
-      showBackdrop: true,
-      breakpoints: [0, 1],
-      initialBreakpoint: 1,
-      cssClass: 'bottomSheetCss2',
-    });
+    return this.util.presentModal(previewModal({ prodId }, { swipeToClose: true }));
   }
 
   /** Shown at once; a failed write puts back the status before this tap unless a later tap changed it. */
