@@ -8,7 +8,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeBackend } from '../testing/fake-backend';
 import { FakeDevice } from '../testing/fake-device';
 import { FakeApp } from '../testing/fake-lifecycle';
-import { AppComponent } from './app.component';
 import { routes } from './app.routes';
 
 describe('route table', () => {
@@ -24,8 +23,6 @@ describe('route table', () => {
         ...backend.providers,
         ...new FakeDevice().providers,
         ...new FakeApp().providers,
-        // Screens reach the shell's openers (the welcome screen's social buttons).
-        { provide: AppComponent, useValue: { goToFbPage() {}, goToInstaPage() {}, goToTwitterPage() {} } },
       ],
     });
   });

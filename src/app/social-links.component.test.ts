@@ -1,19 +1,21 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonic } from '../ionic/provide-ionic';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { AppComponent } from './app.component';
+import { FakeDevice } from '../testing/fake-device';
+import { FakeApp } from '../testing/fake-lifecycle';
+import { settings } from './settings';
 import { SocialLinksComponent } from './social-links.component';
 
 describe('SocialLinksComponent', () => {
   it.each([
-    ['logo-facebook', 'goToFbPage'],
-    ['logo-instagram', 'goToInstaPage'],
-    ['logo-twitter', 'goToTwitterPage'],
-  ] as const)('the %s button opens its page through the shell (%s)', async (icon, operation) => {
-    const shell = { goToFbPage: vi.fn(), goToInstaPage: vi.fn(), goToTwitterPage: vi.fn() };
+    ['logo-facebook', settings.facebookPageUrl],
+    ['logo-instagram', settings.instagramPageUrl],
+    ['logo-twitter', settings.twitterPageUrl],
+  ])('the %s button opens its page, %s, in a new window', async (icon, url) => {
+    const app = new FakeApp();
     TestBed.configureTestingModule({
-      providers: [provideIonic(), { provide: AppComponent, useValue: shell }],
+      providers: [provideIonic(), app.providers, new FakeDevice().providers],
     });
     const fixture = TestBed.createComponent(SocialLinksComponent);
     await fixture.whenStable();
@@ -21,8 +23,6 @@ describe('SocialLinksComponent', () => {
     // Ionic hands a button's aria-label on to its inner button, so the icon names the button here.
     fixture.nativeElement.querySelector(`ion-icon[name="${icon}"]`).closest('ion-button').click();
 
-    expect(shell[operation]).toHaveBeenCalledOnce();
-    const others = Object.values(shell).filter((open) => open !== shell[operation]);
-    for (const open of others) expect(open).not.toHaveBeenCalled();
+    expect(app.links.opened).toEqual([{ url, how: 'new window' }]);
   });
 });

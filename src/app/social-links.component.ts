@@ -4,17 +4,21 @@ import { IonIcon } from '../ionic/ion-icon';
 import { addIcons } from 'ionicons';
 import { logoFacebook, logoInstagram, logoTwitter } from 'ionicons/icons';
 
-import { AppComponent } from './app.component';
+import { DeviceService } from '../services/device.service';
+import { settings } from './settings';
 
-/**
- * The maker's social pages as a row of small buttons, for a screen's footer. It works inside the shell's
- * outlet, where the shell's own openers are at hand.
- */
+/** The maker's social pages as a row of small buttons, for a screen's footer; each opens a new window. */
 @Component({
   selector: 'app-social-links',
   imports: [IonButton, IonIcon],
   template: `
-    <ion-button fill="clear" size="small" color="medium" aria-label="Facebook" (click)="shell.goToFbPage()">
+    <ion-button
+      fill="clear"
+      size="small"
+      color="medium"
+      aria-label="Facebook"
+      (click)="device.openInNewWindow(settings.facebookPageUrl)"
+    >
       <ion-icon slot="icon-only" name="logo-facebook" />
     </ion-button>
     <ion-button
@@ -22,7 +26,7 @@ import { AppComponent } from './app.component';
       size="small"
       color="medium"
       aria-label="Instagram"
-      (click)="shell.goToInstaPage()"
+      (click)="device.openInNewWindow(settings.instagramPageUrl)"
     >
       <ion-icon slot="icon-only" name="logo-instagram" />
     </ion-button>
@@ -31,7 +35,7 @@ import { AppComponent } from './app.component';
       size="small"
       color="medium"
       aria-label="Twitter"
-      (click)="shell.goToTwitterPage()"
+      (click)="device.openInNewWindow(settings.twitterPageUrl)"
     >
       <ion-icon slot="icon-only" name="logo-twitter" />
     </ion-button>
@@ -45,7 +49,8 @@ import { AppComponent } from './app.component';
   `,
 })
 export class SocialLinksComponent {
-  protected readonly shell = inject(AppComponent);
+  protected readonly device = inject(DeviceService);
+  protected readonly settings = settings;
 
   constructor() {
     addIcons({ logoFacebook, logoInstagram, logoTwitter });

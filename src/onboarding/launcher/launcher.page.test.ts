@@ -5,8 +5,9 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonic } from '../../ionic/provide-ionic';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AppComponent } from '../../app/app.component';
 import { FakeBackend } from '../../testing/fake-backend';
+import { FakeDevice } from '../../testing/fake-device';
+import { FakeApp } from '../../testing/fake-lifecycle';
 import { LauncherPage } from './launcher.page';
 
 @Component({ template: '' })
@@ -19,8 +20,9 @@ function configure(backend: FakeBackend): void {
     providers: [
       provideIonic(),
       backend.providers,
-      // The footer's social buttons call the shell's openers.
-      { provide: AppComponent, useValue: { goToFbPage() {}, goToInstaPage() {}, goToTwitterPage() {} } },
+      // The footer's social buttons open links.
+      new FakeApp().providers,
+      new FakeDevice().providers,
       provideRouter([
         { path: 'launcher', component: LauncherPage },
         { path: 'auth', component: Blank },

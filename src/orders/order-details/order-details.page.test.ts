@@ -16,6 +16,7 @@ import { OrdersPage } from '../../tabs/orders/orders.page';
 import { collect } from '../../testing/collect';
 import { Deferred } from '../../testing/deferred';
 import { FakeBackend } from '../../testing/fake-backend';
+import { FakeDevice } from '../../testing/fake-device';
 import { FakeApp } from '../../testing/fake-lifecycle';
 import { OrderDetailsPage } from './order-details.page';
 
@@ -77,6 +78,7 @@ describe('OrderDetailsPage', () => {
         provideIonic(),
         backend.providers,
         app.providers,
+        new FakeDevice().providers,
         provideRouter([
           { path: 'tabs', component: Blank },
           { path: 'od', component: Blank },

@@ -26,12 +26,12 @@ import {
 
 import { injectGoBack, leaveForMissing } from '../../app/go-back';
 import { OrderService } from '../../loaders/order.service';
-import { LINK_OPENER } from '../../platform/ports';
-import { PreviewProductPage } from '../../product-editor/preview-product/preview-product.page';
+import { previewModal } from '../../product-editor/preview-product/preview-modal';
 import { amount, rupees } from '../../../contract/amounts';
 import type { CartItem, OrderRecord } from '../../records/order';
 import { whatsAppLink } from '../../records/whatsapp';
 import { ApiService } from '../../services/api.service';
+import { DeviceService } from '../../services/device.service';
 import { SharedService } from '../../services/shared.service';
 import { UtilService } from '../../services/util.service';
 
@@ -104,7 +104,7 @@ export class OrderDetailsPage {
   private readonly api = inject(ApiService);
   private readonly util = inject(UtilService);
   private readonly orders = inject(OrderService);
-  private readonly linkOpener = inject(LINK_OPENER);
+  private readonly device = inject(DeviceService);
 
   private readonly route = inject(ActivatedRoute);
   private readonly goBack = injectGoBack();
@@ -180,18 +180,11 @@ export class OrderDetailsPage {
 
   contact(): void {
     const order = this.order();
-    if (order) this.linkOpener.replacePage(contactLink(order.phoneNumber));
+    if (order) this.device.replacePage(contactLink(order.phoneNumber));
   }
 
   openPreview(prodId: string): Promise<void> {
-    return this.util.presentModal({
-      component: PreviewProductPage,
-      componentProps: { prodId },
-      showBackdrop: true,
-      breakpoints: [0, 1],
-      initialBreakpoint: 1,
-      cssClass: 'bottomSheetCss2',
-    });
+    return this.util.presentModal(previewModal({ prodId }, { swipeToClose: true }));
   }
 
   /** Shown at once; a failed write puts back the status before this tap unless a later tap changed it. */

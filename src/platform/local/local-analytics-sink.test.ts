@@ -1,22 +1,15 @@
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { SELLER, TestApps, startTestServer, type TestServer } from '../testing/local-server';
+import { SELLER } from '../testing/local-server';
+import { useTestServer } from '../testing/use-test-server';
 
-let server: TestServer;
-let apps: TestApps;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  apps = new TestApps(server);
-});
-afterEach(() => apps.closeAll());
-afterAll(() => server.close());
+const local = useTestServer();
 
 function eventLog(): unknown[] {
-  const db = new Database(join(server.dataDir, 'tovira.db'), { readonly: true });
+  const db = new Database(join(local.server.dataDir, 'tovira.db'), { readonly: true });
   try {
     return db.prepare('SELECT uid, kind, name, params FROM events ORDER BY id').all();
   } finally {
@@ -26,9 +19,9 @@ function eventLog(): unknown[] {
 
 describe('LocalAnalyticsSink', () => {
   it("writes screens, the user id and events into the backend's log, with the seller's uid", async () => {
-    const visitor = apps.open();
+    const visitor = local.apps.open();
     await visitor.analytics.setScreenName('/auth');
-    const { app, user } = await apps.signedIn(SELLER);
+    const { app, user } = await local.apps.signedIn(SELLER);
     await app.analytics.setUserId(user.uid);
     await app.analytics.logEvent('login', { uid: user.uid, bizName: undefined, returning: true });
 
@@ -45,6 +38,6 @@ describe('LocalAnalyticsSink', () => {
   });
 
   it('rejects what the backend refuses, for the caller to drop', async () => {
-    await expect(apps.open().analytics.logEvent('', {})).rejects.toMatchObject({ code: 'bad-request' });
+    await expect(local.apps.open().analytics.logEvent('', {})).rejects.toMatchObject({ code: 'bad-request' });
   });
 });

@@ -1,11 +1,12 @@
 // @ts-expect-error jsdom ships without types; the few members used here are plain DOM.
 import { JSDOM } from 'jsdom';
 import { lastValueFrom, toArray } from 'rxjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import type { UploadBody } from '../ports';
 import { PNG_DATA_URL, blobStoreCases } from '../testing/adapter-cases/blob-store.cases';
-import { TestApps, openLocalWorld, startTestServer, type TestServer } from '../testing/local-server';
+import { openLocalWorld } from '../testing/local-server';
+import { useTestServer } from '../testing/use-test-server';
 
 blobStoreCases(openLocalWorld);
 
@@ -14,18 +15,10 @@ const MAX_UPLOAD_BYTES = 64 * 1024;
 // What only the local backend's adapter does: uploads through the page's XMLHttpRequest, and the
 // refusals the local backend makes itself (its own size limit, its path check).
 describe('LocalBlobStore', () => {
-  let server: TestServer;
-  let apps: TestApps;
-
-  beforeAll(async () => {
-    server = await startTestServer({ maxUploadBytes: MAX_UPLOAD_BYTES });
-    apps = new TestApps(server);
-  });
-  afterEach(() => apps.closeAll());
-  afterAll(() => server.close());
+  const local = useTestServer({ maxUploadBytes: MAX_UPLOAD_BYTES });
 
   it('uploads through XMLHttpRequest in a page, from another origin as `ng serve` is', async () => {
-    const { app, user } = await apps.signedIn();
+    const { app, user } = await local.apps.signedIn();
     const page = new JSDOM('', { url: 'http://localhost:4200/' }) as { window: Window & typeof globalThis };
     const { window } = page;
     const path = `biz-logos/${user.uid}_._bizLogoUrl`;
@@ -60,7 +53,7 @@ describe('LocalBlobStore', () => {
       'bad-request',
     ],
   ])('refuses %s', async (_, upload, code) => {
-    const { app, user } = await apps.signedIn();
+    const { app, user } = await local.apps.signedIn();
     const [path, body] = upload(user.uid);
     await expect(lastValueFrom(app.blobs.upload(path, body))).rejects.toMatchObject({
       name: 'BackendError',

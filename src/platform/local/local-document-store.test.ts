@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import type { BackendError } from '../backend-error';
 import type { DocumentData } from '../ports';
@@ -6,27 +6,17 @@ import { documentStoreCases } from '../testing/adapter-cases/document-store.case
 import {
   Recorder,
   SELLER,
-  TestApps,
   openLocalWorld,
   present,
-  startTestServer,
   until,
-  type TestServer,
 } from '../testing/local-server';
+import { useTestServer } from '../testing/use-test-server';
 
 documentStoreCases(openLocalWorld);
 
 // What only the local backend's adapter does: its one live-read socket, its reconnects, its wire.
 describe('LocalDocumentStore', () => {
-  let server: TestServer;
-  let apps: TestApps;
-
-  beforeAll(async () => {
-    server = await startTestServer();
-    apps = new TestApps(server);
-  });
-  afterEach(() => apps.closeAll());
-  afterAll(() => server.close());
+  const local = useTestServer();
 
   const product = (sellerId: string, fields: DocumentData = {}) => ({
     sellerId,
@@ -44,7 +34,7 @@ describe('LocalDocumentStore', () => {
       }
     };
     try {
-      const app = apps.open();
+      const app = local.apps.open();
       const appVersion = new Recorder(app.documents.watch('sellerApp/appVersion'));
       await appVersion.count(1);
       const user = await app.auth.signIn((await app.auth.sendCode(SELLER.phoneNumber)).verificationId, SELLER.code);
@@ -59,14 +49,14 @@ describe('LocalDocumentStore', () => {
   });
 
   it('brings live reads back after the backend restarts, without repeating what was already seen', async () => {
-    const { app, user } = await apps.signedIn();
+    const { app, user } = await local.apps.signedIn();
     const path = `products/${app.documents.newId()}`;
     await app.documents.merge(path, product(user.uid));
     const reads = new Recorder(app.documents.watch(path));
     await reads.count(1);
 
-    await server.restart();
-    await until(() => server.liveConnections() === 1);
+    await local.server.restart();
+    await until(() => local.server.liveConnections() === 1);
     await whileUnavailable(() => app.documents.update(path, { price: 40 }));
 
     expect(await reads.count(2)).toEqual([product(user.uid), product(user.uid, { price: 40 })]);
@@ -76,28 +66,28 @@ describe('LocalDocumentStore', () => {
   });
 
   it('refuses a path that leaves its collection', async () => {
-    const { app } = await apps.signedIn();
+    const { app } = await local.apps.signedIn();
     const escaping = app.documents.merge('users/../sellerApp/appVersion', { bizName: 'x' });
     await expect(escaping).rejects.toMatchObject({ code: 'bad-request' });
   });
 
   it('fails with "unavailable" when the backend cannot be reached', async () => {
-    const app = apps.open(undefined, 'http://127.0.0.1:9');
+    const app = local.apps.open(undefined, 'http://127.0.0.1:9');
     await expect(app.documents.merge('products/p1', { a: 1 })).rejects.toMatchObject({ code: 'unavailable' });
   });
 
   it('answers a new live read of a document another read follows at once, also while the backend is away', async () => {
-    const { app, user } = await apps.signedIn();
+    const { app, user } = await local.apps.signedIn();
     const path = `products/${app.documents.newId()}`;
     await app.documents.merge(path, product(user.uid));
     await new Recorder(app.documents.watch(path)).count(1);
 
-    await server.stop();
+    await local.server.stop();
     try {
       // A write looks the seller up through a new read first: it must not wait for the backend's return.
       expect(await new Recorder(app.documents.watch(path)).count(1)).toEqual([product(user.uid)]);
     } finally {
-      await server.restart();
+      await local.server.restart();
     }
   });
 });

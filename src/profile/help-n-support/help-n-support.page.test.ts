@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { settings } from '../../app/settings';
 import { UtilService } from '../../services/util.service';
+import { FakeDevice } from '../../testing/fake-device';
 import { FakeApp } from '../../testing/fake-lifecycle';
 import { HelpNSupportPage } from './help-n-support.page';
 import { linkPhoneDigits, shownPhoneNumber } from './support-number';
@@ -27,7 +28,9 @@ describe('HelpNSupportPage', () => {
 
   beforeEach(async () => {
     app = new FakeApp();
-    TestBed.configureTestingModule({ providers: [provideIonic(), app.providers] });
+    TestBed.configureTestingModule({
+      providers: [provideIonic(), app.providers, new FakeDevice().providers],
+    });
     util = TestBed.inject(UtilService);
     vi.spyOn(util, 'dismissModal').mockResolvedValue();
     fixture = TestBed.createComponent(HelpNSupportPage);

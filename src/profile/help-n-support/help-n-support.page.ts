@@ -11,8 +11,8 @@ import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 
 import { settings } from '../../app/settings';
-import { LINK_OPENER } from '../../platform/ports';
 import { whatsAppLink } from '../../records/whatsapp';
+import { DeviceService } from '../../services/device.service';
 import { UtilService } from '../../services/util.service';
 import { linkPhoneDigits, shownPhoneNumber } from './support-number';
 
@@ -38,7 +38,7 @@ export const HELP_MESSAGE = 'Hey, I need help!';
 })
 export class HelpNSupportPage {
   private readonly util = inject(UtilService);
-  private readonly linkOpener = inject(LINK_OPENER);
+  private readonly device = inject(DeviceService);
 
   readonly supportNumber = shownPhoneNumber(settings.supportPhoneNumber);
 
@@ -48,6 +48,6 @@ export class HelpNSupportPage {
 
   /** The chat leaves the app (for a tab of its own on the web); the dialog stays as it is underneath. */
   chatOnWhatsApp(): void {
-    this.linkOpener.replacePage(whatsAppLink(HELP_MESSAGE, linkPhoneDigits(settings.supportPhoneNumber)));
+    this.device.replacePage(whatsAppLink(HELP_MESSAGE, linkPhoneDigits(settings.supportPhoneNumber)));
   }
 }

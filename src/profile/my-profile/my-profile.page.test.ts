@@ -13,6 +13,7 @@ import { UtilService } from '../../services/util.service';
 import { Deferred } from '../../testing/deferred';
 import { FakeBackend } from '../../testing/fake-backend';
 import { FakeDevice } from '../../testing/fake-device';
+import { FakeApp } from '../../testing/fake-lifecycle';
 import { HelpNSupportPage } from '../help-n-support/help-n-support.page';
 import { LinkSocialmediaPage } from '../link-socialmedia/link-socialmedia.page';
 import { BusinessTypePickerComponent } from './business-type-picker.component';
@@ -58,6 +59,7 @@ describe('MyProfilePage', () => {
         provideRouter([{ path: '**', component: Blank }]),
         backend.providers,
         device.providers,
+        new FakeApp().providers,
       ],
     });
     shared = TestBed.inject(SharedService);

@@ -25,10 +25,10 @@ import { arrowBack, caretDown, checkmark, flash, headset, pencil } from 'ionicon
 import { filter, map } from 'rxjs';
 
 import { settings } from '../../app/settings';
-import { DEVICE_INFO } from '../../platform/ports';
 import type { SellerRecord } from '../../records/seller';
 import { ApiService } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
+import { DeviceService } from '../../services/device.service';
 import { SharedService } from '../../services/shared.service';
 import { UtilService } from '../../services/util.service';
 import { HelpNSupportPage } from '../help-n-support/help-n-support.page';
@@ -76,7 +76,7 @@ export class MyProfilePage implements ViewWillEnter, ViewDidEnter {
   private readonly api = inject(ApiService);
   private readonly shared = inject(SharedService);
   private readonly util = inject(UtilService);
-  private readonly deviceInfo = inject(DEVICE_INFO);
+  private readonly device = inject(DeviceService);
   private readonly navCtrl = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -115,7 +115,7 @@ export class MyProfilePage implements ViewWillEnter, ViewDidEnter {
 
   async ionViewDidEnter(): Promise<void> {
     try {
-      this.appVersion.set(await this.deviceInfo.appVersion());
+      this.appVersion.set(await this.device.appVersion());
     } catch {
       // The footer then shows no version; nothing else depends on it.
     }

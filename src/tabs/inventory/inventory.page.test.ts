@@ -1,8 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { Component } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { provideIonic } from '../../ionic/provide-ionic';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { InventoryService } from '../../loaders/inventory.service';
@@ -12,9 +11,7 @@ import { PreviewProductPage } from '../../product-editor/preview-product/preview
 import type { ProductListItem, ProductRecord } from '../../records/product';
 import type { SellerRecord } from '../../records/seller';
 import { ApiService } from '../../services/api.service';
-import { SharedService } from '../../services/shared.service';
-import { UtilService } from '../../services/util.service';
-import { FakeBackend } from '../../testing/fake-backend';
+import { ListTab } from '../../testing/list-tab';
 import { OptionsComponent } from '../options/options.component';
 import { InventoryPage } from './inventory.page';
 
@@ -48,27 +45,10 @@ function product(n: number, fields: Partial<ProductRecord> = {}): ProductRecord 
 }
 
 describe('InventoryPage', () => {
-  let backend: FakeBackend;
-  let shared: SharedService;
-  let util: UtilService;
-  let fixture: ComponentFixture<InventoryPage>;
-  let page: HTMLElement;
+  let tab: ListTab<InventoryPage>;
 
   beforeEach(() => {
-    backend = new FakeBackend();
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonic(),
-        backend.providers,
-        provideHttpClient(),
-        provideRouter([{ path: 'p/add', component: Blank }]),
-      ],
-    });
-    shared = TestBed.inject(SharedService);
-    util = TestBed.inject(UtilService);
-    vi.spyOn(util, 'presentToast').mockResolvedValue();
-    vi.spyOn(util, 'presentModal').mockResolvedValue();
-    vi.spyOn(util, 'presentPopover').mockResolvedValue();
+    tab = new ListTab(InventoryPage, [{ path: 'p/add', component: Blank }], [provideHttpClient()]);
   });
 
   afterEach(() => {
@@ -77,53 +57,36 @@ describe('InventoryPage', () => {
   });
 
   function seed(count: number) {
-    for (let n = 1; n <= count; n++) backend.store.set(`products/p${String(n).padStart(2, '0')}`, product(n));
+    for (let n = 1; n <= count; n++) {
+      tab.backend.store.set(`products/p${String(n).padStart(2, '0')}`, product(n));
+    }
   }
 
-  async function open(record: SellerRecord | null = seller) {
-    if (record) shared.setUserData(record);
-    fixture = TestBed.createComponent(InventoryPage);
-    page = fixture.nativeElement;
-    await settle();
-  }
+  const open = (record: SellerRecord | null = seller) => tab.open(record);
+  const settle = () => tab.settle();
 
-  async function settle() {
-    await fixture.whenStable();
-    fixture.detectChanges();
-  }
-
-  const cards = () => [...page.querySelectorAll<HTMLElement>('ion-card.product')];
+  const cards = () => [...tab.page.querySelectorAll<HTMLElement>('ion-card.product')];
   const titles = () => cards().map((card) => card.querySelector('.title')?.textContent);
-  const infiniteScroll = () => page.querySelector('ion-infinite-scroll')!;
-  const toasts = () => vi.mocked(util.presentToast).mock.calls.map(([options]) => options);
-
-  /** Scrolls to the end, as the infinite scroll reports it; gives the check of its completion. */
-  async function scrollToEnd() {
-    const scroll = infiniteScroll();
-    const complete = vi.fn(async () => {});
-    Object.assign(scroll, { complete });
-    scroll.dispatchEvent(new CustomEvent('ionInfinite'));
-    await vi.waitFor(() => expect(complete).toHaveBeenCalled());
-    await settle();
-    return complete;
-  }
+  const infiniteScroll = () => tab.infiniteScroll();
+  const toasts = () => tab.toasts();
+  const scrollToEnd = () => tab.scrollToEnd();
 
   describe('the list', () => {
     it('shows a spinner and loads nothing while there is no seller record', async () => {
       const init = vi.spyOn(TestBed.inject(InventoryService), 'init');
       await open(null);
 
-      expect(page.querySelector('.centre ion-spinner')).not.toBeNull();
+      expect(tab.page.querySelector('.centre ion-spinner')).not.toBeNull();
       expect(cards()).toEqual([]);
       expect(init).not.toHaveBeenCalled();
     });
 
     it('says how to fill an empty list', async () => {
       await open();
-      const empty = page.querySelector('.empty')!;
+      const empty = tab.page.querySelector('.empty')!;
       const parts = [...empty.childNodes].map((node) => (node.nodeName === 'BR' ? '<br>' : node.textContent));
       expect(parts).toEqual(['Pull down to refresh', '<br>', 'Add More Products']);
-      expect(page.querySelector('.centre ion-spinner')).toBeNull();
+      expect(tab.page.querySelector('.centre ion-spinner')).toBeNull();
     });
 
     it('20 products: 15 cards, newest first; scrolled to the end, 20 and "All products loaded"', async () => {
@@ -154,9 +117,9 @@ describe('InventoryPage', () => {
       seed(16);
       await open();
       await scrollToEnd();
-      backend.store.set('products/p99', product(99));
+      tab.backend.store.set('products/p99', product(99));
 
-      shared.setUserData({ ...seller, bizName: 'Asha General Stores' });
+      tab.shared.setUserData({ ...seller, bizName: 'Asha General Stores' });
       await settle();
 
       expect(titles()).toHaveLength(15);
@@ -167,9 +130,9 @@ describe('InventoryPage', () => {
     it('a pull starts again and closes its indicator 2000 ms later', async () => {
       seed(3);
       await open();
-      backend.store.set('products/p04', product(4));
+      tab.backend.store.set('products/p04', product(4));
       vi.useFakeTimers();
-      const refresher = page.querySelector('ion-refresher')!;
+      const refresher = tab.page.querySelector('ion-refresher')!;
       const complete = vi.fn(async () => {});
       Object.assign(refresher, { complete });
 
@@ -187,7 +150,7 @@ describe('InventoryPage', () => {
     it('a failed page: the scroll completes, a toast says so, and the next scroll loads it', async () => {
       seed(20);
       await open();
-      vi.spyOn(backend.store, 'page').mockRejectedValueOnce(new BackendError('unavailable', 'offline'));
+      vi.spyOn(tab.backend.store, 'page').mockRejectedValueOnce(new BackendError('unavailable', 'offline'));
 
       await scrollToEnd();
       expect(toasts()).toEqual([
@@ -203,9 +166,9 @@ describe('InventoryPage', () => {
     it('a pull that fails (offline) keeps the list it had', async () => {
       seed(3);
       await open();
-      vi.spyOn(backend.store, 'page').mockRejectedValueOnce(new BackendError('unavailable', 'offline'));
+      vi.spyOn(tab.backend.store, 'page').mockRejectedValueOnce(new BackendError('unavailable', 'offline'));
 
-      page.querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh'));
+      tab.page.querySelector('ion-refresher')!.dispatchEvent(new CustomEvent('ionRefresh'));
       await settle();
 
       expect(titles()).toEqual(['Product 3', 'Product 2', 'Product 1']);
@@ -218,16 +181,16 @@ describe('InventoryPage', () => {
       seed(3);
       await open();
       const init = vi.spyOn(TestBed.inject(InventoryService), 'init');
-      fixture.destroy();
+      tab.fixture.destroy();
 
-      shared.setUserData(seller);
+      tab.shared.setUserData(seller);
       expect(init).not.toHaveBeenCalled();
     });
   });
 
   describe('a card', () => {
     async function openWith(fields: Partial<ProductRecord>) {
-      backend.store.set('products/p01', product(1, fields));
+      tab.backend.store.set('products/p01', product(1, fields));
       await open();
       return cards()[0];
     }
@@ -319,7 +282,7 @@ describe('InventoryPage', () => {
 
     it('shows the stock state of the held item once the actions switched it', async () => {
       const card = await openWith({ inStock: true });
-      const [item] = fixture.componentInstance.allProducts()!;
+      const [item] = tab.fixture.componentInstance.allProducts()!;
 
       await TestBed.inject(ApiService).updateProdStatus(item);
       TestBed.inject(InventoryService).itemsChanged();
@@ -333,15 +296,15 @@ describe('InventoryPage', () => {
     let item: ProductListItem;
 
     beforeEach(async () => {
-      backend.store.set('products/p01', product(1, { price: 450 }));
+      tab.backend.store.set('products/p01', product(1, { price: 450 }));
       await open();
-      item = fixture.componentInstance.allProducts()![0];
+      item = tab.fixture.componentInstance.allProducts()![0];
     });
 
     it.each(['img.thumbnail', '.text'])('a tap on %s opens the preview of its fields', (part) => {
       cards()[0].querySelector<HTMLElement>(part)!.click();
 
-      expect(util.presentModal).toHaveBeenCalledExactlyOnceWith({
+      expect(tab.util.presentModal).toHaveBeenCalledExactlyOnceWith({
         component: PreviewProductPage,
         componentProps: { product: item.data },
         showBackdrop: true,
@@ -349,21 +312,21 @@ describe('InventoryPage', () => {
         initialBreakpoint: 1,
         cssClass: 'bottomSheetCss2',
       });
-      expect(vi.mocked(util.presentModal).mock.calls[0][0].componentProps!['product']).toBe(item.data);
+      expect(vi.mocked(tab.util.presentModal).mock.calls[0][0].componentProps!['product']).toBe(item.data);
     });
 
     it('the ellipsis opens the product actions for the item, anchored at the tap', () => {
       cards()[0].querySelector<HTMLElement>('ion-button.actions')!.click();
 
-      const [[event, options]] = vi.mocked(util.presentPopover).mock.calls;
+      const [[event, options]] = vi.mocked(tab.util.presentPopover).mock.calls;
       expect(options).toEqual({ component: OptionsComponent, event, componentProps: { prod: item } });
       expect((event as Event).type).toBe('click');
       expect(options.componentProps!['prod']).toBe(item);
-      expect(util.presentModal).not.toHaveBeenCalled();
+      expect(tab.util.presentModal).not.toHaveBeenCalled();
     });
 
     it('"Add More Product" leads to the add screen', async () => {
-      page.querySelector<HTMLElement>('ion-footer ion-button')!.click();
+      tab.page.querySelector<HTMLElement>('ion-footer ion-button')!.click();
       await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/p/add'));
     });
   });

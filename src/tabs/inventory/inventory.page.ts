@@ -17,7 +17,7 @@ import { cube, ellipsisVertical } from 'ionicons/icons';
 
 import { InventoryService } from '../../loaders/inventory.service';
 import { PagedList } from '../../loaders/paged-list';
-import { PreviewProductPage } from '../../product-editor/preview-product/preview-product.page';
+import { previewModal } from '../../product-editor/preview-product/preview-modal';
 import { NO_BREAK_SPACE } from '../../../contract/amounts';
 import type { ProductListItem } from '../../records/product';
 import { priceLine, unitLine } from '../../../contract/product-lines';
@@ -102,15 +102,7 @@ export class InventoryPage {
   }
 
   openPreview(item: ProductListItem): Promise<void> {
-    return this.util.presentModal({
-      component: PreviewProductPage,
-      componentProps: { product: item.data },
-      showBackdrop: true,
-      // A sheet the seller can swipe down to close.
-      breakpoints: [0, 1],
-      initialBreakpoint: 1,
-      cssClass: 'bottomSheetCss2',
-    });
+    return this.util.presentModal(previewModal({ product: item.data }, { swipeToClose: true }));
   }
 
   addProduct(): void {

@@ -12,7 +12,7 @@ import { eyeOutline, pencilOutline, shareSocialOutline, trashOutline } from 'ion
 
 import { InventoryService } from '../../loaders/inventory.service';
 import { SHARE_SHEET } from '../../platform/ports';
-import { PreviewProductPage } from '../../product-editor/preview-product/preview-product.page';
+import { previewModal } from '../../product-editor/preview-product/preview-modal';
 import { productLink } from '../../records/links';
 import type { ProductListItem } from '../../records/product';
 import { ApiService } from '../../services/api.service';
@@ -65,12 +65,7 @@ export class OptionsComponent {
   }
 
   preview(): void {
-    void this.util.presentModal({
-      component: PreviewProductPage,
-      componentProps: { product: this.prod().data },
-      showBackdrop: true,
-      cssClass: 'bottomSheetCss2',
-    });
+    void this.util.presentModal(previewModal({ product: this.prod().data }, { swipeToClose: false }));
     void this.close();
   }
 

@@ -1,7 +1,6 @@
 import { Component } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { provideIonic } from '../../ionic/provide-ionic';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { OrderService } from '../../loaders/order.service';
@@ -10,9 +9,7 @@ import { StoreTimestamp } from '../../platform/store-values';
 import { PreviewProductPage } from '../../product-editor/preview-product/preview-product.page';
 import type { CartItem, OrderRecord } from '../../records/order';
 import type { SellerRecord } from '../../records/seller';
-import { SharedService } from '../../services/shared.service';
-import { UtilService } from '../../services/util.service';
-import { FakeBackend } from '../../testing/fake-backend';
+import { ListTab } from '../../testing/list-tab';
 import { OrdersPage } from './orders.page';
 
 @Component({ template: '' })
@@ -38,25 +35,10 @@ function order(n: number, fields: Partial<OrderRecord> = {}): OrderRecord {
 }
 
 describe('OrdersPage', () => {
-  let backend: FakeBackend;
-  let shared: SharedService;
-  let util: UtilService;
-  let fixture: ComponentFixture<OrdersPage>;
-  let page: HTMLElement;
+  let tab: ListTab<OrdersPage>;
 
   beforeEach(() => {
-    backend = new FakeBackend();
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonic(),
-        backend.providers,
-        provideRouter([{ path: 'od', component: Blank }]),
-      ],
-    });
-    shared = TestBed.inject(SharedService);
-    util = TestBed.inject(UtilService);
-    vi.spyOn(util, 'presentToast').mockResolvedValue();
-    vi.spyOn(util, 'presentModal').mockResolvedValue();
+    tab = new ListTab(OrdersPage, [{ path: 'od', component: Blank }]);
   });
 
   afterEach(() => {
@@ -65,45 +47,27 @@ describe('OrdersPage', () => {
   });
 
   function place(...orders: OrderRecord[]) {
-    for (const placed of orders) backend.store.set(`orders/${placed.orderId}`, placed);
+    for (const placed of orders) tab.backend.store.set(`orders/${placed.orderId}`, placed);
   }
 
   const seed = (count: number) => place(...Array.from({ length: count }, (_, i) => order(i + 1)));
 
-  async function open(record: SellerRecord | null = seller) {
-    if (record) shared.setUserData(record);
-    fixture = TestBed.createComponent(OrdersPage);
-    page = fixture.nativeElement;
-    await settle();
-  }
+  const open = (record: SellerRecord | null = seller) => tab.open(record);
+  const settle = () => tab.settle();
 
-  async function settle() {
-    await fixture.whenStable();
-    fixture.detectChanges();
-  }
-
-  const cards = () => [...page.querySelectorAll<HTMLElement>('ion-card.order')];
+  const cards = () => [...tab.page.querySelectorAll<HTMLElement>('ion-card.order')];
   const names = () => cards().map((card) => card.querySelector('.by')?.textContent);
-  const infiniteScroll = () => page.querySelector('ion-infinite-scroll')!;
-  const toasts = () => vi.mocked(util.presentToast).mock.calls.map(([options]) => options);
-  const notice = () => page.querySelector('.notice')?.textContent?.trim() ?? null;
-
-  /** Scrolls to the end, as the infinite scroll reports it. */
-  async function scrollToEnd() {
-    const scroll = infiniteScroll();
-    const complete = vi.fn(async () => {});
-    Object.assign(scroll, { complete });
-    scroll.dispatchEvent(new CustomEvent('ionInfinite'));
-    await vi.waitFor(() => expect(complete).toHaveBeenCalled());
-    await settle();
-  }
+  const infiniteScroll = () => tab.infiniteScroll();
+  const toasts = () => tab.toasts();
+  const notice = () => tab.page.querySelector('.notice')?.textContent?.trim() ?? null;
+  const scrollToEnd = () => tab.scrollToEnd();
 
   describe('the list', () => {
     it('shows a spinner and loads nothing while there is no seller record', async () => {
       const init = vi.spyOn(TestBed.inject(OrderService), 'init');
       await open(null);
 
-      expect(page.querySelector('.centre ion-spinner')).not.toBeNull();
+      expect(tab.page.querySelector('.centre ion-spinner')).not.toBeNull();
       expect(init).not.toHaveBeenCalled();
     });
 
@@ -111,7 +75,7 @@ describe('OrdersPage', () => {
       place(order(1, { sellerId: 'someone else' }));
       await open();
 
-      const empty = page.querySelector('.empty')!;
+      const empty = tab.page.querySelector('.empty')!;
       const parts = [...empty.childNodes].map((node) => (node.nodeName === 'BR' ? '<br>' : node.textContent));
       expect(parts).toEqual(['Share your shop &', '<br>', 'Get more Orders']);
       expect(notice()).toBeNull();
@@ -149,7 +113,7 @@ describe('OrdersPage', () => {
       await scrollToEnd();
       place(order(40));
 
-      shared.setUserData({ ...seller, bizName: 'Asha General Stores' });
+      tab.shared.setUserData({ ...seller, bizName: 'Asha General Stores' });
       await settle();
 
       expect(names()).toHaveLength(15);
@@ -162,7 +126,7 @@ describe('OrdersPage', () => {
       await open();
       place(order(3));
       vi.useFakeTimers();
-      const refresher = page.querySelector('ion-refresher')!;
+      const refresher = tab.page.querySelector('ion-refresher')!;
       const complete = vi.fn(async () => {});
       Object.assign(refresher, { complete });
 
@@ -180,7 +144,7 @@ describe('OrdersPage', () => {
     it('a failed page: the scroll completes, a toast says so, and the next scroll loads it', async () => {
       seed(16);
       await open();
-      vi.spyOn(backend.store, 'page').mockRejectedValueOnce(new BackendError('unavailable', 'offline'));
+      vi.spyOn(tab.backend.store, 'page').mockRejectedValueOnce(new BackendError('unavailable', 'offline'));
 
       await scrollToEnd();
       expect(toasts()).toEqual([
@@ -244,7 +208,7 @@ describe('OrdersPage', () => {
       rows[1].click();
       rows[0].click();
 
-      const opened = vi.mocked(util.presentModal).mock.calls.map(([options]) => options);
+      const opened = vi.mocked(tab.util.presentModal).mock.calls.map(([options]) => options);
       const preview = (prodId: string) => ({
         component: PreviewProductPage,
         componentProps: { prodId },
@@ -258,23 +222,23 @@ describe('OrdersPage', () => {
 
     it('"Details" hands over the very order and opens the details by its id, returning to the orders', async () => {
       const card = await openWith({});
-      const [shownOrder] = fixture.componentInstance.allMyOrders()!;
+      const [shownOrder] = tab.fixture.componentInstance.allMyOrders()!;
 
       card.querySelector<HTMLElement>('ion-button.details')!.click();
 
-      expect(shared.orderDetails$.value).toBe(shownOrder);
+      expect(tab.shared.orderDetails$.value).toBe(shownOrder);
       await vi.waitFor(() =>
         expect(TestBed.inject(Router).url).toBe(`/od?returnTo=orders&orderId=${shownOrder.orderId}`),
       );
-      expect(util.presentModal).not.toHaveBeenCalled();
+      expect(tab.util.presentModal).not.toHaveBeenCalled();
     });
 
     it('the card itself opens nothing', async () => {
       const card = await openWith({});
       card.querySelector<HTMLElement>('.top-row')!.click();
       card.click();
-      expect(util.presentModal).not.toHaveBeenCalled();
-      expect(shared.orderDetails$.value).toBeNull();
+      expect(tab.util.presentModal).not.toHaveBeenCalled();
+      expect(tab.shared.orderDetails$.value).toBeNull();
     });
   });
 });

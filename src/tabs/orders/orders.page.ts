@@ -16,7 +16,7 @@ import { caretForward, informationCircle } from 'ionicons/icons';
 import { OrderService } from '../../loaders/order.service';
 import { PagedList } from '../../loaders/paged-list';
 import type { StoreTimestamp } from '../../platform/ports';
-import { PreviewProductPage } from '../../product-editor/preview-product/preview-product.page';
+import { previewModal } from '../../product-editor/preview-product/preview-modal';
 import { rupees } from '../../../contract/amounts';
 import type { OrderListItem } from '../../records/order';
 import { SharedService } from '../../services/shared.service';
@@ -98,15 +98,7 @@ export class OrdersPage {
   }
 
   openPreview(prodId: string): Promise<void> {
-    return this.util.presentModal({
-      component: PreviewProductPage,
-      componentProps: { prodId },
-      showBackdrop: true,
-      // A sheet the seller can swipe down to close.
-      breakpoints: [0, 1],
-      initialBreakpoint: 1,
-      cssClass: 'bottomSheetCss2',
-    });
+    return this.util.presentModal(previewModal({ prodId }, { swipeToClose: true }));
   }
 
   /**
