@@ -65,7 +65,7 @@ describe('FirebasePhoneAuth on the phone', () => {
   it('sends through the phone, leaves the sign-in to the JS SDK, yields the verification id', async () => {
     plugin.onVerify = () => plugin.emit('phoneCodeSent', { verificationId: 'verification-1' });
 
-    expect(await auth.sendCode('+919876543210')).toBe('verification-1');
+    expect(await auth.sendCode('+919876543210')).toEqual({ verificationId: 'verification-1', resendAfterMs: 30_000 });
     expect(plugin.sendOptions).toEqual([{ phoneNumber: '+919876543210', timeout: 0, skipNativeAuth: true }]);
 
     await auth.signIn('verification-1', '123456');
@@ -80,7 +80,7 @@ describe('FirebasePhoneAuth on the phone', () => {
       setTimeout(() => plugin.emit('phoneVerificationCompleted', completed));
     };
 
-    expect(await auth.sendCode('+919876543210')).toBe('verification-1');
+    expect(await auth.sendCode('+919876543210')).toEqual({ verificationId: 'verification-1', resendAfterMs: 30_000 });
 
     await vi.waitFor(() =>
       expect(jsSdk.signIns).toEqual([{ verificationId: 'verification-1', verificationCode: '654321' }]),
@@ -116,7 +116,7 @@ describe('FirebasePhoneAuth on the phone', () => {
     const second = auth.sendCode('+919876543210');
 
     await expect(first).rejects.toMatchObject({ code: 'cancelled' });
-    expect(await second).toBe('verification-2');
+    expect((await second).verificationId).toBe('verification-2');
     expect(plugin.listening()).toBe(3);
   });
 });
