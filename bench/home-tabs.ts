@@ -16,10 +16,11 @@ import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { e2eDataDir, findChromium, seedDemo, signInThroughScreens } from '../e2e/helpers';
+import { demoSeller, e2eDataDir, findChromium, seedDemo, signInThroughScreens } from '../e2e/helpers';
 
 const RUNS = 15;
-const seller = { phoneNumber: '+919876543210', code: '123456' } as const;
+// The demo shop's own seller (seed-demo), with the code the end-to-end backend gives it.
+const seller = demoSeller;
 const projectDir = fileURLToPath(new URL('..', import.meta.url));
 const appDir = process.env['TOVIRA_APP_DIR'] ?? join(projectDir, 'dist/tovira/browser');
 const port = 20_000 + Math.floor(Math.random() * 40_000);
@@ -151,7 +152,7 @@ async function main(): Promise<void> {
   const server = await startBackend(dataDir);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   try {
-    seedDemo(baseURL, seller);
+    seedDemo(baseURL);
     const context = await browser.newContext({ ...devices['Pixel 7'], baseURL, serviceWorkers: 'block' });
     // tsx names the functions this file hands to the page with a helper the page does not have.
     await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });

@@ -15,13 +15,14 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 
-import { e2eDataDir, findChromium, seedDemo } from '../e2e/helpers';
+import { demoSeller, e2eDataDir, findChromium, seedDemo } from '../e2e/helpers';
 import { writeResultsSection } from './results';
 import { PROJECT_DIR, ServerProcess, quantile } from './server-process';
 
 // LIGHTHOUSE_RUNS=1 for a quick look while working on a figure; the figures kept are medians of 5.
 const RUNS = Number(process.env['LIGHTHOUSE_RUNS'] ?? 5);
-const seller = { phoneNumber: '+919876543210', code: '123456' } as const;
+// The demo shop's own seller (seed-demo), with the code the end-to-end backend gives it.
+const seller = demoSeller;
 const appDir = process.env['TOVIRA_APP_DIR'] ?? join(PROJECT_DIR, 'dist/tovira/browser');
 const port = 20_000 + Math.floor(Math.random() * 40_000);
 const baseURL = `http://127.0.0.1:${port}`;
@@ -87,7 +88,7 @@ export async function lighthouseBench(): Promise<void> {
   mkdirSync(dataDir, { mode: 0o700 });
   const server = await startBackend(dataDir);
   try {
-    seedDemo(baseURL, seller);
+    seedDemo(baseURL);
     const session = await signIn();
     const pages = [
       { path: '/launcher', session: null, note: 'signed out: the welcome screen' },

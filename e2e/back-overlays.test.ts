@@ -1,8 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
-import { backendAs, seedDemo, signInWithShop, testPhoneNumbers, test } from './helpers';
-
-const backSeller = testPhoneNumbers.find(({ phoneNumber }) => phoneNumber === '+919000001501')!;
+import { backendAs, demoSeller, seedDemo, signInWithShop, test } from './helpers';
 
 /**
  * Android's back button as Ionic delivers it: an `ionBackButton` event whose listeners register their
@@ -28,8 +26,8 @@ const preview = (page: Page) => page.locator('ion-modal app-preview-product');
  * before the app is known.
  */
 async function openProductsFromStorefront(page: Page, baseURL: string): Promise<string> {
-  seedDemo(baseURL, backSeller);
-  const session = await signInWithShop(page, backSeller, 'unused: the demo shop has its name');
+  seedDemo(baseURL);
+  const session = await signInWithShop(page, demoSeller, 'unused: the demo shop has its name');
   const seller = await backendAs(baseURL, session.token).readDoc(`users/${session.user.uid}`);
   const storefront = `/store/${seller?.['bizUserName']}`;
   await page.goto(storefront);

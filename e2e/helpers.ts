@@ -87,8 +87,8 @@ export const testPhoneNumbers = [
   { phoneNumber: '+919000001403', code: '101403' },
   // Asking for the code again.
   { phoneNumber: '+919000001404', code: '101404' },
-  // Back with overlays open.
-  { phoneNumber: '+919000001501', code: '101501' },
+  // The demo shop of seed-demo, which the journeys that need a full shop share and only read.
+  { phoneNumber: '+919999000001', code: '199901' },
   // The web app's own journeys: a reload offline, and the links that leave the app.
   { phoneNumber: '+919000001601', code: '101601' },
   { phoneNumber: '+919000001602', code: '101602' },
@@ -96,6 +96,9 @@ export const testPhoneNumbers = [
 
 /** `testPhoneNumbers` in the form of the backend's setting TOVIRA_TEST_PHONE_NUMBERS. */
 export const testPhoneNumbersSetting = testPhoneNumbers.map((n) => `${n.phoneNumber}:${n.code}`).join(',');
+
+/** The demo seller of `seed-demo`: its own number, with a fixed code on the end-to-end backend. */
+export const demoSeller = testPhoneNumbers.find((number) => number.phoneNumber === '+919999000001')!;
 
 /** The system's Chromium: CHROME_PATH, else the first `chromium` on PATH. Playwright downloads none. */
 export function findChromium(): string {
@@ -178,17 +181,17 @@ export function publishVersion(
 }
 
 /**
- * Makes the demo shop of `npm run local -- seed-demo` for `number`, in the running end-to-end backend's
- * data folder; its photo addresses point at that backend.
+ * Makes the demo shop of `npm run local -- seed-demo`, in the running end-to-end backend's data folder; its
+ * photo addresses point at that backend. Seeding again changes nothing, so journeys may share it, reading.
  */
-export function seedDemo(baseURL: string, number: TestPhoneNumber): void {
+export function seedDemo(baseURL: string): void {
   const { port } = new URL(baseURL);
   execFileSync(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'seed-demo'], {
     cwd: projectDir,
     env: {
       ...process.env,
       TOVIRA_DATA_DIR: e2eDataDir(baseURL),
-      TOVIRA_TEST_PHONE_NUMBERS: `${number.phoneNumber}:${number.code}`,
+      TOVIRA_TEST_PHONE_NUMBERS: `${demoSeller.phoneNumber}:${demoSeller.code}`,
       HOST: '127.0.0.1',
       PORT: port,
     },

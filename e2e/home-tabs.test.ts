@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import {
   addProduct,
   backendAs,
+  demoSeller,
   seedDemo,
   signInWithShop,
   takeBlockedInlineHandlers,
@@ -11,7 +12,7 @@ import {
   test,
 } from './helpers';
 
-const [, , demoSeller, listSeller, actionsSeller, newSeller] = testPhoneNumbers;
+const [, , , listSeller, actionsSeller, newSeller] = testPhoneNumbers;
 const nbsp = '\u00A0';
 
 /** A product name of its own, apart from those an earlier run on the same backend left. */
@@ -182,7 +183,7 @@ test.describe('the dashboard', () => {
     page,
     baseURL,
   }) => {
-    seedDemo(baseURL!, demoSeller);
+    seedDemo(baseURL!);
     const session = await signInWithShop(page, demoSeller, 'unused: the demo shop has its name');
     const api = backendAs(baseURL!, session.token);
     const stats = await api.readDoc(`users/${session.user.uid}/dashboard/--stats--`);

@@ -13,8 +13,9 @@ import type { DocumentData, Timestamp } from './values';
 
 const NOW = Date.UTC(2025, 5, 1, 12);
 const DAY = 24 * 60 * 60 * 1000;
-const TEST_NUMBER = '+919123456780';
+const TEST_NUMBER = '+919999000001'; // the demo seller's own number, with a fixed code
 const TEST_CODE = '654321';
+const OTHER_TEST_NUMBER = '+919123456780';
 
 let dataDir: string;
 let output: string[];
@@ -122,7 +123,11 @@ describe('seed-demo', () => {
     const folder = mkdtempSync(join(tmpdir(), 'tovira-demo-'));
     const printed: string[] = [];
     const exitCode = await runCli(['seed-demo'], {
-      env: { TOVIRA_DATA_DIR: folder, TOVIRA_TEST_PHONE_NUMBERS: `${TEST_NUMBER}:${TEST_CODE}` },
+      env: {
+        TOVIRA_DATA_DIR: folder,
+        // Listed first, another seller's number: seeding must leave it alone.
+        TOVIRA_TEST_PHONE_NUMBERS: `${OTHER_TEST_NUMBER}:111111,${TEST_NUMBER}:${TEST_CODE}`,
+      },
       now: () => NOW,
       print: (line) => printed.push(line),
       printError: (line) => printed.push(line),
@@ -164,6 +169,17 @@ describe('seed-demo', () => {
       roles: { seller: true },
     });
     expect(printed).toContain(`/store/${seller['bizUserName']}`);
+  });
+
+  it('never signs in or changes another seller: the first test number of the setting stays unknown', () => {
+    const { backend } = seeded;
+    const sellers = backend.db
+      .prepare("SELECT id FROM documents WHERE collection = 'users'")
+      .pluck()
+      .all() as string[];
+    expect(sellers).toEqual([seeded.uid]);
+    expect(backend.documents.get(`users/${seeded.uid}`)?.['phoneNumber']).toBe(TEST_NUMBER);
+    expect(seeded.printed).not.toContain(OTHER_TEST_NUMBER);
   });
 
   it('gives 40 products with photos in the blob store, variations on some, spread over time', () => {
@@ -261,8 +277,8 @@ describe('seed-demo', () => {
   it('without a test number prints a fresh code and its setting, and adds nothing run again', async () => {
     await run(['seed-demo']);
     const text = output.join('\n');
-    const code = /Sign in with \+919876543210 and the code (\d{6})\./.exec(text)?.[1];
-    expect(text).toContain(`TOVIRA_TEST_PHONE_NUMBERS=+919876543210:${code} npm start`);
+    const code = /Sign in with \+919999000001 and the code (\d{6})\./.exec(text)?.[1];
+    expect(text).toContain(`TOVIRA_TEST_PHONE_NUMBERS=+919999000001:${code} npm start`);
 
     const first = open();
     const uid = sellerUid(first);

@@ -2,8 +2,11 @@ import type { OrderStatus } from '../../contract/order-statuses';
 
 // The demo shop that `seed-demo` creates: a kirana in Karol Bagh, its products and a few orders.
 
-/** The demo seller's number when no test number is set. */
-export const DEMO_NUMBER = '+919876543210';
+/**
+ * The demo seller's own number: no example of the README or the settings uses it, so seeding never
+ * touches the shop of somebody who signed in with an example number.
+ */
+export const DEMO_NUMBER = '+919999000001';
 
 export const DEMO_SELLER = {
   bizName: 'Sharma General Store',

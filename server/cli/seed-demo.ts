@@ -35,10 +35,13 @@ function demoId(uid: string, kind: string, index: number): string {
   return id;
 }
 
-/** The number and code to sign in with: the first test number of the setting, or the demo number. */
+/**
+ * The number and code to sign in with: always the demo seller's own number, with its code from the test
+ * numbers setting when the setting names it. Other numbers of the setting are other sellers: left alone.
+ */
 function demoSignIn(env: NodeJS.ProcessEnv): { phoneNumber: string; code: string; configured: boolean } {
-  const [first] = parseTestPhoneNumbers(env['TOVIRA_TEST_PHONE_NUMBERS']);
-  if (first) return { phoneNumber: first[0], code: first[1], configured: true };
+  const configured = parseTestPhoneNumbers(env['TOVIRA_TEST_PHONE_NUMBERS']).get(DEMO_NUMBER);
+  if (configured) return { phoneNumber: DEMO_NUMBER, code: configured, configured: true };
   // A fresh code each time, so no well-known code ever opens the demo shop.
   return { phoneNumber: DEMO_NUMBER, code: String(randomInt(1_000_000)).padStart(6, '0'), configured: false };
 }
@@ -66,7 +69,7 @@ export async function seedDemo(backend: Backend, context: CliContext): Promise<v
   context.print(`Sign in with ${signIn.phoneNumber} and the code ${signIn.code}.`);
   context.print(
     signIn.configured
-      ? 'That is the first number of TOVIRA_TEST_PHONE_NUMBERS: start the server with the same setting.'
+      ? 'That number is in TOVIRA_TEST_PHONE_NUMBERS: start the server with the same setting.'
       : 'Start the server with that number as a test number:\n' +
           `  TOVIRA_TEST_PHONE_NUMBERS=${signIn.phoneNumber}:${signIn.code} npm start`,
   );
