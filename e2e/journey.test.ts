@@ -76,8 +76,9 @@ test.describe('a new seller', () => {
     await expect(sendOtp).toBeDisabled();
     await phone.fill('');
     await expect(page.getByText('Required, Enter 10 digit number')).toBeVisible();
+    // Ten digits at most: an eleventh does not enter the field.
     await phone.fill('98765432101');
-    await expect(sendOtp).toBeDisabled();
+    await expect(phone).toHaveValue('9876543210');
     await expect(page.getByText('Enter 10 digit number')).toHaveCount(0);
     await phone.fill(firstSeller.phoneNumber.slice(3));
     await expect(sendOtp).toBeEnabled();

@@ -13,9 +13,12 @@ test.describe('sign-in as a new seller meets it', () => {
 
     // A number with no fixed code: the backend sends it five codes an hour, then asks to wait.
     await number.fill('9000004444');
+    // Each answer is awaited: the backend counts the sends in the order it gets them.
     for (let send = 1; send <= 5; send++) {
+      const sent = page.waitForResponse((answer) => answer.url().endsWith('/auth/send-code'));
       await page.getByRole('button', { name: 'Send OTP' }).click();
       await expect(page.getByText('Enter the 6-digit OTP sent to +91 9000004444')).toBeVisible();
+      expect((await sent).status()).toBe(200);
       await page.getByRole('button', { name: 'Change the phone number' }).click();
     }
     await page.getByRole('button', { name: 'Send OTP' }).click();
