@@ -51,7 +51,7 @@ describe('HelpNSupportPage', () => {
 
     const digits = settings.supportPhoneNumber.slice(1);
     expect(app.links.opened).toEqual([
-      { url: `https://wa.me/${digits}?text=Hey,%20I%20need%20help!`, how: 'replace page' },
+      { url: `https://wa.me/${digits}?text=Hey%2C%20I%20need%20help!`, how: 'replace page' },
     ]);
     expect(vi.mocked(util.dismissModal)).not.toHaveBeenCalled();
   });
