@@ -30,6 +30,7 @@ import { LINK_OPENER } from '../../platform/ports';
 import { PreviewProductPage } from '../../product-editor/preview-product/preview-product.page';
 import { amount, rupees } from '../../records/amounts';
 import type { CartItem, OrderRecord } from '../../records/order';
+import { callLink } from '../../records/links';
 import { whatsAppLink } from '../../records/whatsapp';
 import { ApiService } from '../../services/api.service';
 import { SharedService } from '../../services/shared.service';
@@ -116,6 +117,7 @@ export class OrderDetailsPage {
   protected readonly items = computed(() =>
     (this.order()?.cartItems ?? []).map((item) => ({ item, price: itemPrice(item) })),
   );
+  protected readonly customerCall = computed(() => callLink(this.order()?.phoneNumber));
   protected readonly total = computed(() => {
     const total = this.order()?.total;
     return typeof total === 'number' ? rupees(total) : '';

@@ -46,6 +46,10 @@ describe('HelpNSupportPage', () => {
     const shown = text('.support-number')!;
     expect(shown).toMatch(/^\+\d+ \d{5} \d{5}$/);
     expect(shown.replaceAll(' ', '')).toBe(settings.supportPhoneNumber);
+    // A tap on the number calls it.
+    const call = view.querySelector('.support-number a');
+    expect(call?.getAttribute('href')).toBe(`tel:${settings.supportPhoneNumber}`);
+    expect(call?.textContent?.trim()).toBe(shown);
 
     view.querySelector<HTMLElement>('ion-button.whatsapp')!.click();
 

@@ -12,6 +12,7 @@ import { IonToolbar } from '../../ionic/ion-toolbar';
 
 import { settings } from '../../app/settings';
 import { LINK_OPENER } from '../../platform/ports';
+import { callLink } from '../../records/links';
 import { whatsAppLink } from '../../records/whatsapp';
 import { UtilService } from '../../services/util.service';
 import { linkPhoneDigits, shownPhoneNumber } from './support-number';
@@ -41,6 +42,7 @@ export class HelpNSupportPage {
   private readonly linkOpener = inject(LINK_OPENER);
 
   readonly supportNumber = shownPhoneNumber(settings.supportPhoneNumber);
+  readonly supportCall = callLink(settings.supportPhoneNumber);
 
   close(): void {
     void this.util.dismissModal();
