@@ -1,4 +1,10 @@
-import { FormControl, FormGroup, Validators, type AbstractControl, type ValidationErrors } from '@angular/forms';
+import {
+  FormControl,
+  FormGroup,
+  Validators,
+  type AbstractControl,
+  type ValidationErrors,
+} from '@angular/forms';
 
 import type { ProductDraft, ProductListItem } from '../records/product';
 import type { PictureLists } from './image-strip/product-pictures';
