@@ -49,10 +49,10 @@ describe('lazyImageCompressor', () => {
     expect(loads).toBe(0);
     expect(await compressor.compress('data:a', -1, 80, 80)).toBe('data:a@80');
     await compressor.compress('data:b', -1, 80, 80);
-    expect([await compressor.decodes('data:image/png,'), await compressor.decodes('data:text/plain,')]).toEqual([
-      true,
-      false,
-    ]);
+    expect([
+      await compressor.decodes('data:image/png,'),
+      await compressor.decodes('data:text/plain,'),
+    ]).toEqual([true, false]);
     expect(loads).toBe(1);
   });
 });

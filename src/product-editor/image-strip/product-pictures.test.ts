@@ -130,7 +130,11 @@ describe('ProductPictures', () => {
 
     it.each([
       ['a small file named .jpg that does not decode', 1, () => (compressor.isPicture = () => false)],
-      ['a large file whose shrinking pass cannot decode it', 700, () => (compressor.refusal = new Error('bad'))],
+      [
+        'a large file whose shrinking pass cannot decode it',
+        700,
+        () => (compressor.refusal = new Error('bad')),
+      ],
     ])('refuses %s with "This file is not a picture", the strip unchanged', async (_, kb, breakIt) => {
       await pictures.renderImage(pictureFile(1, 'kept.jpg'), 5);
       const before = shown();
