@@ -182,6 +182,7 @@ function appRun(page: Page, where: 'worker' | 'page'): Promise<Run> {
     const counted = {
       compress: (...pass: Parameters<typeof compressor.compress>) => (passes++, compressor.compress(...pass)),
       byteCount: (dataUrl: string) => compressor.byteCount(dataUrl),
+      decodes: (dataUrl: string) => compressor.decodes(dataUrl),
     };
     return window.bench.measure(async () => ({ dataUrl: await shrinkPicture(window.bench.photo.dataUrl, counted), passes }));
   }, where);

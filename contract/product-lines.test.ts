@@ -33,6 +33,9 @@ describe('priceLine', () => {
     // What the editors' number fields hold while the seller types.
     ['fields as text', { price: '450', mrp: '' }, `[₹${nbsp}450]`, `[₹${nbsp}450]`, '[₹450]'],
     ['emptied fields', { price: null, mrp: null }, null, null, `For example: [₹450]${nbsp}~₹500~`],
+    // Refused by the editors, and shown as no amount where an older record holds one.
+    ['a negative price', { price: -5, mrp: 500 }, `[₹${nbsp}500]`, `[₹${nbsp}500]`, '[₹500]'],
+    ['a negative M.R.P., typed', { price: '450', mrp: '-1' }, `[₹${nbsp}450]`, `[₹${nbsp}450]`, '[₹450]'],
   ];
 
   it.each(cases)('%s', (_what, prices, card, preview, editor) => {

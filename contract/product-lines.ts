@@ -34,6 +34,9 @@ const editorPriceHint: PriceLine = {
   mrp: rupees(500, ''),
 };
 
+/** The editors refuse a negative amount; one stored before they did is shown as none. */
+const shownAmount = (value: AmountInput, gap: string) => (Number(value) < 0 ? null : amount(value, gap));
+
 /**
  * The price and, after it, the struck-through M.R.P.; an M.R.P. without a price stands as the selling
  * price. With neither, the card and the preview show no line and the editors show their example.
@@ -42,8 +45,8 @@ export function priceLine(prices: Prices, screen: 'card' | 'preview'): PriceLine
 export function priceLine(prices: Prices, screen: 'editor'): PriceLine;
 export function priceLine(prices: Prices, screen: ProductLineScreen): PriceLine | null {
   const { currencyGap, mrpGap } = spacing[screen];
-  const price = amount(prices.price, currencyGap);
-  const mrp = amount(prices.mrp, currencyGap);
+  const price = shownAmount(prices.price, currencyGap);
+  const mrp = shownAmount(prices.mrp, currencyGap);
   if (price !== null) {
     return { lead: '', price, gap: mrp === null ? '' : mrpGap, mrp };
   }

@@ -92,6 +92,9 @@ export const testPhoneNumbers = [
   // The web app's own journeys: a reload offline, and the links that leave the app.
   { phoneNumber: '+919000001601', code: '101601' },
   { phoneNumber: '+919000001602', code: '101602' },
+  // A new seller's forms: wrong values, files that are not pictures, share texts, a PIN with no post office.
+  { phoneNumber: '+919000001701', code: '101701' },
+  { phoneNumber: '+919000001702', code: '101702' },
 ] as const;
 
 /** `testPhoneNumbers` in the form of the backend's setting TOVIRA_TEST_PHONE_NUMBERS. */

@@ -172,7 +172,7 @@ test.describe('The business profile', () => {
     const chat = page.context().waitForEvent('page');
     await help.getByRole('button', { name: 'Whatsapp' }).click();
     await (await chat).waitForURL(/^https:\/\/wa\.me\//);
-    expect(chats).toEqual([`https://wa.me/${supportPhoneNumber.slice(1)}?text=Hey,%20I%20need%20help!`]);
+    expect(chats).toEqual([`https://wa.me/${supportPhoneNumber.slice(1)}?text=Hey%2C%20I%20need%20help!`]);
     await expect(help.locator('.support-number')).toBeVisible();
 
     // Back in the app, "Sign-out" ends on the welcome screen with the preferences cleared.

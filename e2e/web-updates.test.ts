@@ -169,7 +169,9 @@ test.describe('links that leave the app', () => {
     await page.locator('app-dashboard').getByRole('button', { name: 'Share' }).click();
     const chatPage = await chat;
     await chatPage.waitForURL(/^https:\/\/wa\.me\//);
-    expect(decodeURI(chatPage.url())).toContain('Hey, you can order all products from Sharing Stall');
+    expect(new URL(chatPage.url()).searchParams.get('text')).toContain(
+      'Hey, you can order all products from Sharing Stall',
+    );
 
     const example = context.waitForEvent('page');
     await page.locator('app-dashboard').getByText('Cloth Shop', { exact: true }).click();

@@ -38,13 +38,21 @@ describe('lazyImageCompressor', () => {
     let loads = 0;
     const compressor = lazyImageCompressor(async () => {
       loads += 1;
-      return { compress: async (dataUrl, _o, ratio) => `${dataUrl}@${ratio}`, byteCount: () => -1 };
+      return {
+        compress: async (dataUrl, _o, ratio) => `${dataUrl}@${ratio}`,
+        byteCount: () => -1,
+        decodes: async (dataUrl) => dataUrl.startsWith('data:image/'),
+      };
     });
 
     expect(compressor.byteCount('data:₹')).toBe(8); // the rupee sign is three bytes in UTF-8
     expect(loads).toBe(0);
     expect(await compressor.compress('data:a', -1, 80, 80)).toBe('data:a@80');
     await compressor.compress('data:b', -1, 80, 80);
+    expect([
+      await compressor.decodes('data:image/png,'),
+      await compressor.decodes('data:text/plain,'),
+    ]).toEqual([true, false]);
     expect(loads).toBe(1);
   });
 });

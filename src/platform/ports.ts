@@ -237,6 +237,8 @@ export interface ImageCompressor {
    * encoded as JPEG at `quality` per cent. Resolves to the new data URL.
    */
   compress(dataUrl: string, orientation: number, ratio: number, quality: number): Promise<string>;
+  /** Whether the browser can decode the data URL as a picture, whatever its name or media type say. */
+  decodes(dataUrl: string): Promise<boolean>;
   /** The size of a data URL text in bytes. */
   byteCount(dataUrl: string): number;
 }

@@ -17,7 +17,7 @@ import { priceLine, unitLine } from '../../contract/product-lines';
 import { UtilService } from '../services/util.service';
 import { ImageStripComponent } from './image-strip/image-strip.component';
 import type { ProductPictures } from './image-strip/product-pictures';
-import { type ProductForm, bizUnits } from './product-form';
+import { type ProductForm, bizUnits, numberFieldMessage, priceAboveMrp } from './product-form';
 import { CategoryChooserComponent } from './variations/category-chooser.component';
 import { OptionsPopoverComponent } from './variations/options-popover.component';
 import { ProductVariationsComponent } from './variations/product-variations.component';
@@ -70,6 +70,17 @@ export class ProductFormComponent {
   );
   protected readonly price = computed(() => priceLine(this.values() ?? {}, 'editor'));
   protected readonly unit = computed(() => unitLine(this.values() ?? {}, 'editor'));
+  /** Read again with every change of the values: the controls' errors change with them. */
+  protected readonly refused = computed(() => {
+    this.values();
+    const { price, mrp, unitQuantity } = this.form().controls;
+    return {
+      price: numberFieldMessage(price),
+      mrp: numberFieldMessage(mrp),
+      unitQuantity: numberFieldMessage(unitQuantity),
+    };
+  });
+  protected readonly priceAboveMrp = computed(() => priceAboveMrp(this.values() ?? {}));
 
   constructor() {
     addIcons({ caretDown });

@@ -1,4 +1,10 @@
-import { FormControl, FormGroup, Validators } from '@angular/forms';
+import {
+  FormControl,
+  FormGroup,
+  Validators,
+  type AbstractControl,
+  type ValidationErrors,
+} from '@angular/forms';
 
 import type { ProductDraft, ProductListItem } from '../records/product';
 import type { PictureLists } from './image-strip/product-pictures';
@@ -22,9 +28,42 @@ export const bizUnits: readonly string[] = [
   'labour',
 ];
 
+/** What the number fields say under themselves when their value is refused. */
+export const numberFieldMessages = {
+  notBelowZero: 'Enter a number of 0 or more',
+  aboveZero: 'Enter a quantity above 0',
+} as const;
+
+type NumberRule = keyof typeof numberFieldMessages;
+
+/** An empty field is left out of the record, so only a given value is checked. */
+function numberRule(rule: NumberRule, accepts: (value: number) => boolean) {
+  return ({ value }: AbstractControl<number | string | null>): ValidationErrors | null => {
+    if (value === null || value === undefined || String(value).trim() === '') return null;
+    const number = Number(value);
+    return Number.isFinite(number) && accepts(number) ? null : { [rule]: true };
+  };
+}
+
+/** 0 stays allowed: it means the seller left the price out. */
+const notBelowZero = numberRule('notBelowZero', (value) => value >= 0);
+const aboveZero = numberRule('aboveZero', (value) => value > 0);
+
+/** The message under a number field, or null while its value is accepted. */
+export function numberFieldMessage(control: AbstractControl): string | null {
+  const rule = (Object.keys(numberFieldMessages) as NumberRule[]).find((key) => control.hasError(key));
+  return rule ? numberFieldMessages[rule] : null;
+}
+
+/** A price above the M.R.P. may be meant (a price list not yet updated): the editors warn, and save it. */
+export function priceAboveMrp({ price, mrp }: { price?: number | null; mrp?: number | null }): boolean {
+  return !!price && !!mrp && price > 0 && mrp > 0 && price > mrp;
+}
+
 /**
- * The editors' product form, valid exactly when the name is not empty (spaces count as a name). The
- * number fields hold null while empty; `reset()` brings back the values of a new product.
+ * The editors' product form, valid when the name is not empty (spaces count as a name) and the number
+ * fields hold what they may: price and M.R.P. 0 or more, the quantity above 0. The number fields hold
+ * null while empty, and are valid then; `reset()` brings back the values of a new product.
  */
 export function productForm() {
   const nonNullable = true;
@@ -33,10 +72,10 @@ export function productForm() {
     prodId: new FormControl('', { nonNullable }),
     inStock: new FormControl(true, { nonNullable, validators: Validators.required }),
     productTitle: new FormControl('', { nonNullable, validators: Validators.required }),
-    price: new FormControl<number | null>(null),
-    mrp: new FormControl<number | null>(null),
+    price: new FormControl<number | null>(null, notBelowZero),
+    mrp: new FormControl<number | null>(null, notBelowZero),
     description: new FormControl('', { nonNullable }),
-    unitQuantity: new FormControl<number | string | null>('1', { nonNullable }),
+    unitQuantity: new FormControl<number | string | null>('1', { nonNullable, validators: aboveZero }),
     unit: new FormControl('', { nonNullable }),
   });
 }

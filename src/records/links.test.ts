@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { settings } from '../app/settings';
-import { EXAMPLE_SHOPS, exampleShopLink, productLink, shopLink, shownLink } from './links';
+import { EXAMPLE_SHOPS, callLink, exampleShopLink, productLink, shopLink, shownLink } from './links';
 
 const base = 'https://tovira.shop/';
 
@@ -34,5 +34,21 @@ describe('shop link forms', () => {
       ['Grocery Shop', 'https://tovira.shop/examplegroceryshop910'],
       ['Electronic Shop', 'https://tovira.shop/electronicshop612'],
     ]);
+  });
+});
+
+describe('callLink', () => {
+  it.each([
+    ['+919876543210', 'tel:+919876543210'],
+    ['+91 98765 43210', 'tel:+919876543210'],
+    ['+91-98765-43210', 'tel:+919876543210'],
+    // Only what follows the "+" is the number; nothing a storefront stored around it gets in.
+    ['Ph +91 98765 43210 ext', 'tel:+919876543210'],
+    ['+91 98765<b>43210', 'tel:+919876543210'],
+    ['', null],
+    ['+', null],
+    [undefined, null],
+  ])('%j calls %j', (stored, link) => {
+    expect(callLink(stored)).toBe(link);
   });
 });

@@ -44,3 +44,13 @@ export function exampleShopLink(
 ): string {
   return storefrontBaseUrl + shop.path;
 }
+
+/**
+ * The `tel:` address of a number stored in international form ("+91 98765 43210"): "+" and the digits
+ * after the stored "+", nothing else; null when there are none.
+ */
+export function callLink(phoneNumber: string | null | undefined): string | null {
+  const international = phoneNumber ?? '';
+  const digits = international.slice(international.indexOf('+') + 1).replace(/\D/g, '');
+  return digits ? `tel:+${digits}` : null;
+}

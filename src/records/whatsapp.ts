@@ -1,14 +1,17 @@
 /** WhatsApp's click-to-chat service. */
 export const WHATSAPP_CHAT_URL = 'https://wa.me';
 
+/** A text as one URL component: "&", "+", "#" and the like become percent-escapes too. */
+function component(text: string): string {
+  // A lone surrogate half (a broken emoji) would make the encoding throw; it becomes U+FFFD instead.
+  return encodeURIComponent(text.replace(/\p{Cs}/gu, '\uFFFD'));
+}
+
 /**
  * A click-to-chat link that opens WhatsApp with `message` typed in, to `phoneDigits` (country code and
- * number, no "+") or, without them, to a contact the user picks. The message is encoded as a whole
- * address (`encodeURI`): spaces and other text become percent-escapes while the address characters
- * stay as they are.
+ * number, no "+") or, without them, to a contact the user picks. Each part is encoded as a URL
+ * component, so a shop name with "&" or a "+91" reaches the chat whole.
  */
 export function whatsAppLink(message: string, phoneDigits = ''): string {
-  // A lone surrogate half (a broken emoji) would make encodeURI throw; it becomes U+FFFD instead.
-  const wellFormed = message.replace(/\p{Cs}/gu, '\uFFFD');
-  return `${WHATSAPP_CHAT_URL}/${phoneDigits}?text=${encodeURI(wellFormed)}`;
+  return `${WHATSAPP_CHAT_URL}/${component(phoneDigits)}?text=${component(message)}`;
 }

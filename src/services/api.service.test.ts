@@ -12,7 +12,7 @@ import type { ProductDraft, ProductListItem, ProductRecord } from '../records/pr
 import { collect } from '../testing/collect';
 import { Deferred } from '../testing/deferred';
 import { FakeBackend } from '../testing/fake-backend';
-import { ApiService, PincodeLookupError } from './api.service';
+import { ApiService, PincodeLookupError, PincodeNotFoundError } from './api.service';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -113,14 +113,17 @@ describe('ApiService', () => {
     });
 
     it.each([
-      ['an unknown PIN', [{ Message: 'No records found', Status: 'Error', PostOffice: null }]],
-      ['an empty list of post offices', [{ Status: 'Success', PostOffice: [] }]],
-      ['PostOffice not a list', [{ PostOffice: office('Pune City') }]],
-      ['an answer that is not a list', { PostOffice: [office('Pune City')] }],
-      ['an empty answer', []],
-      ['a post office without district', [{ PostOffice: [{ Name: 'Pune City', Country: 'India' }] }]],
-    ])('fails for %s', async (_, answer) => {
-      await expect(lookUp('411001', answer)).rejects.toBeInstanceOf(PincodeLookupError);
+      ['an unknown PIN', [{ Message: 'No records found', Status: 'Error', PostOffice: null }], true],
+      ['an empty list of post offices', [{ Status: 'Success', PostOffice: [] }], true],
+      ['PostOffice not a list', [{ PostOffice: office('Pune City') }], false],
+      ['PostOffice missing', [{ Status: 'Error' }], false],
+      ['an answer that is not a list', { PostOffice: [office('Pune City')] }, false],
+      ['an empty answer', [], false],
+      ['a post office without district', [{ PostOffice: [{ Name: 'Pune City', Country: 'India' }] }], false],
+    ])('fails for %s (a PIN not found: %s)', async (_, answer, notFound) => {
+      const failure = await lookUp('411001', answer).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(PincodeLookupError);
+      expect(failure instanceof PincodeNotFoundError).toBe(notFound);
     });
 
     it('fails when the request fails', async () => {

@@ -33,7 +33,12 @@ export class ProductGoneError extends Error {
 
 /** The PIN lookup failed: no answer, an answer of another form, or a PIN with no post office. */
 export class PincodeLookupError extends Error {
-  override readonly name = 'PincodeLookupError';
+  override readonly name: string = 'PincodeLookupError';
+}
+
+/** The lookup answered, and lists no post office for the PIN: the seller typed a PIN that does not exist. */
+export class PincodeNotFoundError extends PincodeLookupError {
+  override readonly name = 'PincodeNotFoundError';
 }
 
 /**
@@ -58,7 +63,10 @@ export class ApiService {
     return this.store.newId();
   }
 
-  /** One value: the PIN's first post office; fails with `PincodeLookupError` or the request's error. */
+  /**
+   * One value: the PIN's first post office; fails with `PincodeNotFoundError` for a PIN with none, else
+   * with `PincodeLookupError` or the request's error.
+   */
   getAddressByPincode(pin: string | number): Observable<PostOffice> {
     const text = String(pin).trim();
     // The PIN becomes part of the address: only six digits may go there.
@@ -196,12 +204,17 @@ export class ApiService {
 }
 
 function firstPostOffice(answer: unknown, pin: string): PostOffice {
-  const offices: unknown = Array.isArray(answer) && isRecord(answer[0]) ? answer[0]['PostOffice'] : undefined;
+  const result: unknown = Array.isArray(answer) ? answer[0] : undefined;
+  const offices: unknown = isRecord(result) ? result['PostOffice'] : undefined;
+  // The service answers an unknown PIN with `PostOffice: null`.
+  if (isRecord(result) && (offices === null || (Array.isArray(offices) && offices.length === 0))) {
+    throw new PincodeNotFoundError(`No post office listed for ${pin}`);
+  }
   const first: unknown = Array.isArray(offices) ? offices[0] : undefined;
   if (isRecord(first) && typeof first['District'] === 'string' && typeof first['Country'] === 'string') {
     return first as PostOffice;
   }
-  throw new PincodeLookupError(`No post office listed for ${pin}`);
+  throw new PincodeLookupError(`Not an answer of the PIN lookup for ${pin}`);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -10,12 +10,17 @@ export function pictureDataUrl(bytes: number, fill = 'A'): string {
 
 /**
  * A compressor whose every pass keeps `factor` of the data URL's content, deterministically, and keeps its
- * calls. `refusal`, when set, makes the passes reject with it.
+ * calls. `refusal`, when set, makes the passes reject with it; `isPicture` says what decodes.
  */
 export class FakeImageCompressor implements ImageCompressor {
   factor = 0.5;
   refusal: Error | null = null;
+  isPicture: (dataUrl: string) => boolean = () => true;
   readonly calls: CompressCall[] = [];
+
+  async decodes(dataUrl: string): Promise<boolean> {
+    return this.isPicture(dataUrl);
+  }
 
   async compress(dataUrl: string, orientation: number, ratio: number, quality: number): Promise<string> {
     this.calls.push({ dataUrl, orientation, ratio, quality });

@@ -186,14 +186,21 @@ describe('OnBoardingPage', () => {
       expect(backend.store.get(`users/${uid}`)).toMatchObject({ district: 'Bengaluru', country: 'India' });
     });
 
+    const generalError = 'Error occurred. Please try again';
     it.each([
-      ['the lookup fails', () => answerLookup('560004', null, true)],
-      ['the lookup lists no post office', () => answerLookup('560004', answerWith())],
+      ['the lookup fails', () => answerLookup('560004', null, true), generalError],
+      ['the lookup answers in another form', () => answerLookup('560004', { PostOffice: [] }), generalError],
+      [
+        'the lookup lists no post office',
+        () => answerLookup('560004', answerWith()),
+        'PIN code not found. Please check it.',
+      ],
       [
         'the write is refused',
         () => (backend.store.deny(`users/${uid}`), answerLookup('560004', answerWith(bengaluru))),
+        generalError,
       ],
-    ])('when %s: the form again as typed, an error toast, nothing logged', async (_case, fail) => {
+    ])('when %s: the form again as typed, an error toast, nothing logged', async (_case, fail, message) => {
       const presentToast = vi.spyOn(TestBed.inject(UtilService), 'presentToast').mockResolvedValue();
 
       await submit();
@@ -204,7 +211,7 @@ describe('OnBoardingPage', () => {
       expect(field('Business Name')?.value).toBe('Asha Stores');
       expect(field('Pincode')?.value).toBe(560004);
       expect(presentToast).toHaveBeenCalledExactlyOnceWith({
-        message: 'Error occurred. Please try again',
+        message,
         color: 'danger',
         position: 'top',
         duration: 3500,

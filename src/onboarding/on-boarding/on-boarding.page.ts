@@ -16,7 +16,7 @@ import { type ViewWillEnter } from '@ionic/angular/common';
 import { firstValueFrom } from 'rxjs';
 
 import { AnalyticsService } from '../../services/analytics.service';
-import { ApiService, type PostOffice } from '../../services/api.service';
+import { ApiService, PincodeNotFoundError, type PostOffice } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
 import { UtilService } from '../../services/util.service';
 
@@ -96,11 +96,14 @@ export class OnBoardingPage implements ViewWillEnter {
         district: details.district,
       });
       await this.router.navigate(['tabs']);
-    } catch {
+    } catch (error) {
       // The form comes back with what the seller typed, so a wrong PIN code can be corrected and sent again.
       this.isLoading.set(false);
       void this.util.presentToast({
-        message: 'Error occurred. Please try again',
+        message:
+          error instanceof PincodeNotFoundError
+            ? 'PIN code not found. Please check it.'
+            : 'Error occurred. Please try again',
         color: 'danger',
         position: 'top',
         duration: 3500,

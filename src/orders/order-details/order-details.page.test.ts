@@ -397,6 +397,21 @@ describe('OrderDetailsPage', () => {
     });
   });
 
+  it.each([
+    ['+919812345678', 'tel:+919812345678'],
+    ['+91 98123 45678', 'tel:+919812345678'],
+  ])('the number %s is a call to %s', async (phoneNumber, href) => {
+    await open({ phoneNumber });
+    const call = view.querySelector<HTMLAnchorElement>('.customer-line a.call');
+    expect([call?.getAttribute('href'), call?.textContent?.trim()]).toEqual([href, phoneNumber]);
+  });
+
+  it('a number without digits stays plain text', async () => {
+    await open({ phoneNumber: 'unknown' });
+    expect(view.querySelector('.customer-line a')).toBeNull();
+    expect(texts('.customer-line')[1]).toBe('Ph: unknown');
+  });
+
   describe('"Contact"', () => {
     it.each([
       ['+919812345678', '919812345678'],

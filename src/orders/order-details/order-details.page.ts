@@ -29,6 +29,7 @@ import { OrderService } from '../../loaders/order.service';
 import { previewModal } from '../../product-editor/preview-product/preview-modal';
 import { amount, rupees } from '../../../contract/amounts';
 import type { CartItem, OrderRecord } from '../../records/order';
+import { callLink } from '../../records/links';
 import { whatsAppLink } from '../../records/whatsapp';
 import { ApiService } from '../../services/api.service';
 import { DeviceService } from '../../services/device.service';
@@ -116,6 +117,7 @@ export class OrderDetailsPage {
   protected readonly items = computed(() =>
     (this.order()?.cartItems ?? []).map((item) => ({ item, price: itemPrice(item) })),
   );
+  protected readonly customerCall = computed(() => callLink(this.order()?.phoneNumber));
   protected readonly total = computed(() => {
     const total = this.order()?.total;
     return typeof total === 'number' ? rupees(total) : '';

@@ -1,5 +1,11 @@
 import type { ImageCompressor } from '../ports';
-import { compressOnCanvas, pageCanvas, type CompressReply, type CompressRequest } from './canvas-compress';
+import {
+  compressOnCanvas,
+  dataUrlToBlob,
+  pageCanvas,
+  type CompressReply,
+  type CompressRequest,
+} from './canvas-compress';
 
 /** What the compressor needs of its worker. */
 export type CompressorWorker = Pick<Worker, 'postMessage' | 'addEventListener' | 'terminate'>;
@@ -38,6 +44,16 @@ export class CanvasImageCompressor implements ImageCompressor {
 
   byteCount(dataUrl: string): number {
     return utf8.encode(dataUrl).byteLength;
+  }
+
+  /** Decodes on the page: only small pictures are asked about, the larger ones are decoded by their passes. */
+  async decodes(dataUrl: string): Promise<boolean> {
+    try {
+      (await createImageBitmap(await dataUrlToBlob(dataUrl))).close();
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   private workerOrPage(): CompressorWorker | null {

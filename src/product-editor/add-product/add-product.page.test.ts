@@ -151,6 +151,26 @@ describe('AddProductPage', () => {
     expect(saveButton().disabled).toBe(false);
   });
 
+  it('refuses a negative price or a quantity of 0, and only warns of a price above the M.R.P.', async () => {
+    const notes = () => [...view.querySelectorAll('.field-note')].map((note) => note.textContent?.trim());
+    screen.pDetailsForm.patchValue({ productTitle: 'Kurta', price: -5, unitQuantity: 0 });
+    await fixture.whenStable();
+    expect(notes()).toEqual(['Enter a number of 0 or more', 'Enter a quantity above 0']);
+    expect(text('.price-line')).toBe(`For example: ₹450${nbsp}₹500`);
+    expect(saveButton().disabled).toBe(true);
+    await save();
+    expect(stored()).toBeUndefined();
+
+    screen.pDetailsForm.patchValue({ price: 600, mrp: 500, unitQuantity: 2 });
+    await fixture.whenStable();
+    expect(notes()).toEqual(['Price is above the M.R.P.']);
+    expect(view.querySelector('.price-note.warning')).not.toBeNull();
+    expect(saveButton().disabled).toBe(false);
+
+    await save();
+    expect(stored()).toMatchObject({ price: 600, mrp: 500, unitQuantity: 2 });
+  });
+
   it('shows the price and unit lines as the fields change', async () => {
     expect(text('.price-line')).toBe(`For example: ₹450${nbsp}₹500`);
     expect(text('.unit-line')).toBe(`For example: per${nbsp}1${nbsp}piece`);

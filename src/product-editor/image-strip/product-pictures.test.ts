@@ -128,20 +128,39 @@ describe('ProductPictures', () => {
       });
     });
 
-    it('leaves the strip as it was, without a message, when the picture cannot be shrunk', async () => {
-      compressor.refusal = new Error('not a picture');
+    it.each([
+      ['a small file named .jpg that does not decode', 1, () => (compressor.isPicture = () => false)],
+      [
+        'a large file whose shrinking pass cannot decode it',
+        700,
+        () => (compressor.refusal = new Error('bad')),
+      ],
+    ])('refuses %s with "This file is not a picture", the strip unchanged', async (_, kb, breakIt) => {
+      await pictures.renderImage(pictureFile(1, 'kept.jpg'), 5);
+      const before = shown();
+      breakIt();
 
-      await pictures.renderImage(pictureFile(700), 5);
+      await pictures.renderImage(pictureFile(kb, 'notes.jpg'), 5);
 
-      expect(pictures.selectedImages()).toEqual([]);
-      expect(util.presentToast).not.toHaveBeenCalled();
+      expect(shown()).toEqual(before);
+      expect(util.presentToast).toHaveBeenCalledExactlyOnceWith({
+        message: 'This file is not a picture',
+        position: 'top',
+        duration: 3500,
+      });
     });
 
-    it('drops a pick still running when the screen is left', async () => {
+    it('drops a pick still running when the screen is left, without a word', async () => {
       const pick = pictures.renderImage(pictureFile(700), 5);
       pictures.clear();
       await pick;
       expect(pictures.selectedImages()).toEqual([]);
+
+      compressor.isPicture = () => false;
+      const refused = pictures.renderImage(pictureFile(1), 5);
+      pictures.clear();
+      await refused;
+      expect(util.presentToast).not.toHaveBeenCalled();
     });
   });
 

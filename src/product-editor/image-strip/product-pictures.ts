@@ -51,6 +51,8 @@ const limitToast = (limit: number) => ({
   duration: 3500,
 }) as const;
 
+const notAPictureToast = { message: 'This file is not a picture', position: 'top', duration: 3500 } as const;
+
 /**
  * The pictures of one editor screen: the strip's entries, picking and removing, and during a save the
  * uploads and (edit screen) the deletions. Provided by each screen for itself.
@@ -100,7 +102,10 @@ export class ProductPictures {
     return this.entries().flatMap((entry) => (entry.isRawImage ? [entry.data] : []));
   }
 
-  /** Appends `file`, shrunk to at most 250 KB, unless the strip already holds `limit` pictures. */
+  /**
+   * Appends `file`, shrunk to at most 250 KB, unless the strip already holds `limit` pictures. A file the
+   * browser cannot decode as a picture, whatever its name, is refused with a toast.
+   */
   async renderImage(file: File, limit: number): Promise<void> {
     if (this.entries().length + this.picking >= limit) {
       void this.util.presentToast(limitToast(limit));
@@ -113,8 +118,8 @@ export class ProductPictures {
       if (visit !== this.visit) return;
       this.entries.update((entries) => [...entries, { data, previewUrl: data, isRawImage: true }]);
     } catch {
-      // A file that cannot be read or decoded as a picture simply does not reach the strip: the seller
-      // sees no new slide and picks another. Nothing is lost, so no message interrupts the form.
+      // A broken tile in the strip would reach customers as a broken picture: the file stays out.
+      if (visit === this.visit) void this.util.presentToast(notAPictureToast);
     } finally {
       if (visit === this.visit) this.picking -= 1;
     }

@@ -38,6 +38,19 @@ describe('shrinkPicture', () => {
     expect(settings).toEqual(Array(passes).fill([-1, 80, 80]));
   });
 
+  it('rejects a small file that does not decode, and asks the large ones nothing: their passes decode', async () => {
+    const compressor = new FakeImageCompressor();
+    const asked: string[] = [];
+    compressor.isPicture = (dataUrl) => (asked.push(dataUrl), false);
+
+    await expect(shrinkPicture(pictureDataUrl(10 * KB), compressor)).rejects.toThrow();
+    expect(asked).toHaveLength(1);
+
+    compressor.isPicture = (dataUrl) => (asked.push(dataUrl), true);
+    await shrinkPicture(pictureDataUrl(300 * KB), compressor);
+    expect(asked).toHaveLength(1);
+  });
+
   it('rejects with the error of a failing pass', async () => {
     const compressor = new FakeImageCompressor();
     compressor.refusal = new Error('The source image could not be decoded.');

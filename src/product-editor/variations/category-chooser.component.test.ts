@@ -58,9 +58,13 @@ describe('CategoryChooserComponent', () => {
     view.querySelector<HTMLElement>('ion-button.add')!.click();
     const [[alert]] = vi.mocked(util.presentAlert).mock.calls as [[AlertOptions]];
     const add = (alert.buttons as AlertButton[]).find((button) => button.text === 'Add')!;
-    add.handler!({ category: typed });
+    const closes = add.handler!({ category: typed });
     await fixture.whenStable();
+    return closes;
   }
+
+  /** The chooser's options, as the popover list would get them. */
+  const offered = async () => (await choose()).componentProps?.['options'];
 
   /** Opens the popover list; the seller closes it by tapping `choice`, or without a choice. */
   async function choose(choice?: string) {
@@ -109,14 +113,9 @@ describe('CategoryChooserComponent', () => {
     expect(shown()).toBe(text);
   });
 
-  it.each([
-    ['the add screen: the list gets the first letter upper-cased', true, ['Tea', 'Shoes', 'Shoes', '']],
-    ['the edit screen: the list gets the text as typed', false, ['Tea', 'shoes', 'shoes', '']],
-  ])('adding on %s, repeats and empty names included', async (_case, capitalise, list) => {
-    backend.store.set(path, { categories: ['Tea'] });
-    await render({ capitalise });
-
-    await addCategory('shoes');
+  it('asks for the name in the "Add Category" dialog', async () => {
+    await render();
+    view.querySelector<HTMLElement>('ion-button.add')!.click();
     expect(util.presentAlert).toHaveBeenCalledExactlyOnceWith({
       cssClass: 'my-custom-class',
       header: 'Add Category',
@@ -126,14 +125,58 @@ describe('CategoryChooserComponent', () => {
         expect.objectContaining({ text: 'Add' }),
       ],
     });
-    expect([control.value, shown()]).toEqual(['shoes', 'shoes']);
+  });
+
+  it.each<[string, boolean, string[], string, string, string[] | 'unwritten']>([
+    // what, capitalise (add screen), stored, typed, the product's category, the list stored after
+    ['a new name on the add screen', true, ['Tea'], 'shoes', 'shoes', ['Tea', 'Shoes']],
+    ['a new name on the edit screen', false, ['Tea'], 'shoes', 'shoes', ['Tea', 'shoes']],
+    ['a new name with spaces around it', true, ['Tea'], '  dry fruits ', 'dry fruits', ['Tea', 'Dry fruits']],
+    ['a listed name in other case', true, ['Tea', 'Sarees'], 'sarees', 'Sarees', 'unwritten'],
+    ['a listed name in capitals, with spaces', false, ['Sarees'], ' SAREES ', 'Sarees', 'unwritten'],
+    ['a listed name exactly', false, ['Tea'], 'Tea', 'Tea', 'unwritten'],
+    ['a listed name stored with spaces', false, [' Tea '], 'tea', ' Tea ', 'unwritten'],
+  ])('adding %s', async (_case, capitalise, list, typed, category, storedAfter) => {
+    backend.store.set(path, { categories: list });
+    await render({ capitalise });
+
+    await addCategory(typed);
+
+    expect([control.value, shown()]).toEqual([category, category.trim()]);
+    expect(control.dirty).toBe(true);
+    if (storedAfter === 'unwritten') {
+      expect(categoryWrites()).toEqual([]);
+      expect(await offered()).toEqual(list);
+    } else {
+      expect(stored()).toEqual(storedAfter);
+      expect(categoryWrites().map((write) => write.op)).toEqual(['merge']);
+      expect(await offered()).toEqual(storedAfter);
+    }
+  });
+
+  it.each(['', '   '])('keeps the dialog open and changes nothing for the blank name %j', async (typed) => {
+    backend.store.set(path, { categories: ['Tea'] });
+    control.setValue('Tea');
+    await render();
+
+    expect(await addCategory(typed)).toBe(false);
+
+    expect(control.value).toBe('Tea');
+    expect(control.dirty).toBe(false);
+    expect(categoryWrites()).toEqual([]);
+    expect(await offered()).toEqual(['Tea']);
+  });
+
+  it('adds a new name once: typed again, it picks the entry it made', async () => {
+    backend.store.set(path, { categories: ['Tea'] });
+    await render({ capitalise: true });
 
     await addCategory('shoes');
-    await addCategory('');
+    await addCategory('shoes');
 
-    expect(stored()).toEqual(list);
-    expect(categoryWrites().map((write) => write.op)).toEqual(['merge', 'merge', 'merge']);
-    expect((await choose()).componentProps).toEqual({ options: list, selected: '' });
+    expect(control.value).toBe('Shoes');
+    expect(stored()).toEqual(['Tea', 'Shoes']);
+    expect(categoryWrites()).toHaveLength(1);
   });
 
   it('holds an addition made before the first read answers, then writes it on top of the stored list', async () => {
@@ -155,6 +198,19 @@ describe('CategoryChooserComponent', () => {
     await addCategory('bags');
     expect(stored()).toEqual(['Tea', 'Snacks', 'Shoes', 'Bags']);
     expect(categoryWrites()).toHaveLength(2);
+  });
+
+  it('writes nothing for an early addition that the stored list turns out to hold', async () => {
+    const answers = new Subject<CategoriesDocument | undefined>();
+    vi.spyOn(TestBed.inject(ApiService), 'getMyCategories').mockReturnValue(answers);
+    await render();
+    await addCategory('sarees');
+
+    answers.next({ categories: ['Tea', 'Sarees'] });
+    await fixture.whenStable();
+
+    expect(categoryWrites()).toEqual([]);
+    expect(await offered()).toEqual(['Tea', 'Sarees']);
   });
 
   it('creates the document with the additions when the first read finds none', async () => {

@@ -20,6 +20,11 @@ function capitaliseFirst(text: string): string {
   return text.slice(0, 1).toUpperCase() + text.slice(1);
 }
 
+/** Two category names that differ at most in case. */
+function sameName(a: string, b: string): boolean {
+  return a.trim().toLocaleLowerCase() === b.trim().toLocaleLowerCase();
+}
+
 /**
  * The "Category" chooser of the product editors, with the small "Add" button for a new category. The
  * options follow the seller's categories document while the chooser exists. The document is only ever
@@ -100,20 +105,30 @@ export class CategoryChooserComponent {
       inputs: [{ name: 'category', type: 'text', placeholder: 'Enter here' }],
       buttons: [
         { text: 'Cancel', role: 'cancel', cssClass: 'secondary' },
+        // A blank name keeps the dialog open: there is nothing to add yet.
         { text: 'Add', handler: (values?: { category?: string }) => this.add(values?.category ?? '') },
       ],
     });
   }
 
-  /** No checks on purpose: an empty name or one already listed is added as well. */
-  add(typed: string): void {
-    const entry = this.capitalise() ? capitaliseFirst(typed) : typed;
-    this.categories.update((list) => [...list, entry]);
+  /**
+   * Files the product under the typed name, trimmed. A name the list already holds, in any case, picks
+   * that entry, so "sarees" does not become a second "Sarees". Answers false, and changes nothing, for a
+   * blank name.
+   */
+  add(typed: string): boolean {
+    const name = typed.trim();
+    if (!name) return false;
     const control = this.control();
-    control.setValue(typed);
+    const listed = this.categories().find((category) => sameName(category, name));
+    control.setValue(listed ?? name);
     control.markAsDirty();
+    if (listed !== undefined) return true;
+    const entry = this.capitalise() ? capitaliseFirst(name) : name;
+    this.categories.update((list) => [...list, entry]);
     if (this.unwritten) this.unwritten.push(entry);
     else this.write();
+    return true;
   }
 
   private follow(uid: string): void {
@@ -128,10 +143,13 @@ export class CategoryChooserComponent {
   }
 
   private take(stored: CategoriesDocument | undefined): void {
-    const unwritten = this.unwritten;
+    // Entries added before the stored list was known are kept unless it turns out to hold them already.
+    const unwritten = (this.unwritten ?? []).filter(
+      (entry) => !stored?.categories.some((category) => sameName(category, entry)),
+    );
     this.unwritten = null;
-    if (stored) this.categories.set([...stored.categories, ...(unwritten ?? [])]);
-    if (unwritten?.length) this.write();
+    if (stored) this.categories.set([...stored.categories, ...unwritten]);
+    if (unwritten.length) this.write();
   }
 
   private write(): void {

@@ -49,12 +49,16 @@ describe('HelpNSupportPage', () => {
     const shown = text('.support-number')!;
     expect(shown).toMatch(/^\+\d+ \d{5} \d{5}$/);
     expect(shown.replaceAll(' ', '')).toBe(settings.supportPhoneNumber);
+    // A tap on the number calls it.
+    const call = view.querySelector('.support-number a');
+    expect(call?.getAttribute('href')).toBe(`tel:${settings.supportPhoneNumber}`);
+    expect(call?.textContent?.trim()).toBe(shown);
 
     view.querySelector<HTMLElement>('ion-button.whatsapp')!.click();
 
     const digits = settings.supportPhoneNumber.slice(1);
     expect(app.links.opened).toEqual([
-      { url: `https://wa.me/${digits}?text=Hey,%20I%20need%20help!`, how: 'replace page' },
+      { url: `https://wa.me/${digits}?text=Hey%2C%20I%20need%20help!`, how: 'replace page' },
     ]);
     expect(vi.mocked(util.dismissModal)).not.toHaveBeenCalled();
   });

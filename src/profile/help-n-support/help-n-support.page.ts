@@ -11,6 +11,7 @@ import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 
 import { settings } from '../../app/settings';
+import { callLink } from '../../records/links';
 import { whatsAppLink } from '../../records/whatsapp';
 import { DeviceService } from '../../services/device.service';
 import { UtilService } from '../../services/util.service';
@@ -41,6 +42,7 @@ export class HelpNSupportPage {
   private readonly device = inject(DeviceService);
 
   readonly supportNumber = shownPhoneNumber(settings.supportPhoneNumber);
+  readonly supportCall = callLink(settings.supportPhoneNumber);
 
   close(): void {
     void this.util.dismissModal();

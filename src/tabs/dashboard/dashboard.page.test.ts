@@ -202,9 +202,12 @@ describe('DashboardPage', () => {
       expect(sharedEvents()).toEqual([['share', { uid: onboarded.uid, shopLink: 'Asha Stores' }]]);
       const shopLink = `${settings.storefrontBaseUrl}ashastores`;
       const message =
-        `Hey,%20you%20can%20order%20all%20products%20from%20Asha%20Stores%20through%20this%20link:%20` +
-        `${shopLink}.%20Please%20contact%20+919876543210%20for%20any%20further%20details.`;
-      expect(app.links.opened).toEqual([{ url: `https://wa.me/?text=${message}`, how: 'replace page' }]);
+        `Hey, you can order all products from Asha Stores through this link: ${shopLink}. ` +
+        'Please contact +919876543210 for any further details.';
+      expect(app.links.opened).toEqual([
+        { url: `https://wa.me/?text=${encodeURIComponent(message)}`, how: 'replace page' },
+      ]);
+      expect(new URL(app.links.opened[0].url).searchParams.get('text')).toBe(message);
     });
 
     it.each([

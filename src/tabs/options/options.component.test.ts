@@ -189,7 +189,8 @@ describe('OptionsComponent', () => {
   });
 
   describe('"Share"', () => {
-    it('offers the product link, title and text; the popover stays', async () => {
+    it('offers the product link, title and text, and closes the popover without waiting for the sheet', async () => {
+      shareSheet.share.mockReturnValue(new Promise(() => {}));
       await open();
 
       entry('Share').click();
@@ -201,7 +202,7 @@ describe('OptionsComponent', () => {
         url: `${settings.storefrontBaseUrl}ashastores/dp/${prodId}`,
         dialogTitle: 'Share',
       });
-      expect(dismissed()).toBe(0);
+      expect(dismissed()).toBe(1);
     });
 
     it('says nothing when the seller cancels the sheet', async () => {

@@ -69,6 +69,7 @@ export class OptionsComponent {
     void this.close();
   }
 
+  /** Hands the link to the share sheet and closes the popover without waiting for the sheet. */
   async share(): Promise<void> {
     const { prodId, data } = this.prod();
     const url = productLink(this.bizDetails()?.bizUserName, prodId);
@@ -77,13 +78,15 @@ export class OptionsComponent {
       void this.util.presentToast(failed);
       return;
     }
+    const shared = this.shareSheet.share({
+      title: 'See cool stuff',
+      text: `${data.productTitle} - quickly view from this link!`,
+      url,
+      dialogTitle: 'Share',
+    });
+    void this.close();
     try {
-      await this.shareSheet.share({
-        title: 'See cool stuff',
-        text: `${data.productTitle} - quickly view from this link!`,
-        url,
-        dialogTitle: 'Share',
-      });
+      await shared;
     } catch {
       // Cancelled by the seller, or no sheet on this platform: nothing to say.
     }

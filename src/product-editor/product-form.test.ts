@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+
+import { numberFieldMessage, priceAboveMrp, productForm } from './product-form';
+
+type NumberField = 'price' | 'mrp' | 'unitQuantity';
+
+describe('productForm', () => {
+  const refusedPrice = 'Enter a number of 0 or more';
+  const refusedQuantity = 'Enter a quantity above 0';
+
+  it.each<[NumberField, number | string | null, string | null]>([
+    // field, value as the field hands it over, the message under it (null: accepted)
+    ['price', null, null],
+    ['price', 0, null], // 0 means no price
+    ['price', 450, null],
+    ['price', 0.5, null],
+    ['price', -5, refusedPrice],
+    ['price', -0.01, refusedPrice],
+    ['price', Number.NaN, refusedPrice],
+    ['mrp', null, null],
+    ['mrp', 0, null],
+    ['mrp', 500, null],
+    ['mrp', -1, refusedPrice],
+    ['unitQuantity', '1', null], // a new product's quantity, as text
+    ['unitQuantity', '', null], // a stored product without one
+    ['unitQuantity', null, null],
+    ['unitQuantity', 0.25, null],
+    ['unitQuantity', 0, refusedQuantity],
+    ['unitQuantity', '0', refusedQuantity],
+    ['unitQuantity', -2, refusedQuantity],
+  ])('%s %j: %j', (field, value, message) => {
+    const form = productForm();
+    form.controls.productTitle.setValue('Kurta');
+    form.controls[field].setValue(value as never);
+
+    expect(numberFieldMessage(form.controls[field])).toBe(message);
+    expect(form.valid).toBe(message === null);
+  });
+
+  it('starts valid once named, as a new product', () => {
+    const form = productForm();
+    expect(form.valid).toBe(false);
+    form.controls.productTitle.setValue(' ');
+    expect(form.valid).toBe(true);
+  });
+});
+
+describe('priceAboveMrp', () => {
+  it.each<[number | null, number | null, boolean]>([
+    [600, 500, true],
+    [500, 500, false],
+    [450, 500, false],
+    [600, null, false],
+    [600, 0, false], // an M.R.P. of 0 is none
+    [null, 500, false],
+    [0, 500, false],
+    [-5, -10, false], // refused anyway, with a message of its own
+  ])('price %j, M.R.P. %j: %j', (price, mrp, above) => {
+    expect(priceAboveMrp({ price, mrp })).toBe(above);
+  });
+});
