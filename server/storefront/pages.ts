@@ -46,7 +46,7 @@ h1{font-size:1.3em;margin:8px 0}fieldset{border:0;padding:0;margin:10px 0}legend
 .swatch{display:inline-block;width:22px;height:22px;border-radius:50%;border:1px solid #0003;vertical-align:middle}
 .chip{display:inline-block;border:1px solid #ccc;border-radius:12px;padding:0 8px;font-size:.85em}
 label{display:block;margin:10px 0 3px;font-weight:600}input,select{font:inherit;padding:9px;width:100%;border:1px solid #bbb;border-radius:8px;background:#fff}
-.qty{width:80px}.phone{display:flex;gap:6px;align-items:center}
+.qty{width:80px}.phone{display:flex;gap:6px;align-items:center}.phone span{flex:none;white-space:nowrap}
 button{font:inherit;border:0;border-radius:8px;padding:11px 16px;background:#3880ff;color:#fff;font-weight:600}
 button.plain{background:#eef;color:#224;padding:7px 10px}button[disabled]{opacity:.45}.wide{width:100%;margin-top:14px}
 .line{display:flex;gap:10px;align-items:flex-start;border-bottom:1px solid #eee;padding:8px 0}.pic{flex:none;width:64px;height:64px;object-fit:cover;border-radius:6px;background:#e9eaee}

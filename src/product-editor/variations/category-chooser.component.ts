@@ -43,7 +43,7 @@ function sameName(a: string, b: string): boolean {
       </ion-label>
       <ion-icon slot="end" name="caret-down" aria-hidden="true" />
     </ion-item>
-    <ion-button class="add" size="small" fill="outline" aria-label="Add Category" (click)="askForCategory()">
+    <ion-button class="add tap-target" size="small" fill="outline" aria-label="Add Category" (click)="askForCategory()">
       Add
     </ion-button>
   `,

@@ -1,0 +1,55 @@
+import { expect, type Locator } from '@playwright/test';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { demoSeller, field, greenPng, seedDemo, signInWithShop, test } from './helpers';
+
+/**
+ * Whether a fingertip about 44 px across, centred on the control, lands on it all round: the element at
+ * eight points on a circle of 19 px around its centre is the control or inside it.
+ */
+async function fingertipArea(control: Locator): Promise<boolean> {
+  await control.scrollIntoViewIfNeeded();
+  return control.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+    const points = Array.from({ length: 8 }, (_, i) => [
+      x + 19 * Math.cos((i * Math.PI) / 4),
+      y + 19 * Math.sin((i * Math.PI) / 4),
+    ]);
+    return points.every(([px, py]) => {
+      const hit = document.elementFromPoint(px, py);
+      return !!hit && (hit === element || element.contains(hit) || !!element.shadowRoot?.contains(hit));
+    });
+  });
+}
+
+test('the small controls of the editor and the order take a fingertip', async ({ page, baseURL }) => {
+  seedDemo(baseURL!);
+  await signInWithShop(page, demoSeller, 'unused: the demo shop has its name');
+
+  await test.step('"Contact" on an order', async () => {
+    await page.locator('app-tabs ion-segment-button').filter({ hasText: 'My Orders' }).click();
+    await page.locator('app-orders ion-card.order').first().getByRole('button', { name: 'Details' }).click();
+    expect(await fingertipArea(page.locator('app-order-details ion-button.contact'))).toBe(true);
+    await page.goBack();
+  });
+
+  await test.step('the add screen: remove a photo, add a category, add a size', async () => {
+    await page.goto('/p/add');
+    const photo = join(mkdtempSync(join(tmpdir(), 'tovira-tap-')), 'photo.png');
+    writeFileSync(photo, greenPng);
+    await page.locator('app-add-product input[type="file"]').setInputFiles(photo);
+    const remove = page.locator('app-add-product button.remove');
+    await expect(remove).toBeVisible();
+    expect(await fingertipArea(remove)).toBe(true);
+
+    expect(await fingertipArea(page.locator('app-add-product ion-button.add'))).toBe(true);
+
+    await page.getByText('Add Product Variation (color/size)').click();
+    await page.getByRole('textbox', { name: 'Size' }).fill('XL');
+    const addSize = page.locator('app-add-product ion-button.add-size');
+    expect(await fingertipArea(addSize)).toBe(true);
+  });
+});
