@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { demoSeller, field, greenPng, seedDemo, signInWithShop, test } from './helpers';
+import { demoSeller, greenPng, seedDemo, signInWithShop, test } from './helpers';
 
 /**
  * Whether a fingertip about 44 px across, centred on the control, lands on it all round: the element at
