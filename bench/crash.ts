@@ -49,11 +49,12 @@ class Ledger {
    */
   settle<T>(what: string, expected: Expected<T>, stored: T | undefined): void {
     if (expected.acked !== undefined) this.checks++;
-    const fine =
-      stored === expected.acked || (expected.pending !== undefined && stored === expected.pending);
+    const fine = stored === expected.acked || (expected.pending !== undefined && stored === expected.pending);
     if (!fine) {
-      this.fail(`${what}: stored ${String(stored)}, acknowledged ${String(expected.acked)}` +
-        (expected.pending === undefined ? '' : `, in flight ${String(expected.pending)}`));
+      this.fail(
+        `${what}: stored ${String(stored)}, acknowledged ${String(expected.acked)}` +
+          (expected.pending === undefined ? '' : `, in flight ${String(expected.pending)}`),
+      );
     }
     expected.acked = stored;
     delete expected.pending;
@@ -76,11 +77,18 @@ async function setUpShop(server: ServerProcess, ledger: Ledger): Promise<Shop> {
     if (answer.status !== 200) throw new Error(`PUT ${path}: ${answer.status} ${answer.body.toString()}`);
   };
   await put(`users/${uid}`, { bizName: 'Crash Bench Shop' });
-  const handle = (await server.call('GET', `/docs/users/${uid}`, { token })).json().data.bizUserName as string;
+  const handle = (await server.call('GET', `/docs/users/${uid}`, { token })).json().data
+    .bizUserName as string;
   const now = { $ts: Date.now() };
   await put('products/orderable', {
-    prodId: 'orderable', sellerId: uid, productTitle: 'Cotton kurta', price: 250, mrp: 300,
-    inStock: true, createdOn: now, editedOn: now,
+    prodId: 'orderable',
+    sellerId: uid,
+    productTitle: 'Cotton kurta',
+    price: 250,
+    mrp: 300,
+    inStock: true,
+    createdOn: now,
+    editedOn: now,
   });
   for (let w = 0; w < WORKERS; w++) {
     await put(`products/counter${w}`, { sellerId: uid, n: 0 });
@@ -113,10 +121,16 @@ async function workload(server: ServerProcess, shop: Shop, ledger: Ledger, worke
         ledger.docs.set(path, expected);
         expected.pending = seq;
         const data = {
-          prodId, sellerId: uid, productTitle: `Item ${seq}`, n: seq, details: { run, op },
+          prodId,
+          sellerId: uid,
+          productTitle: `Item ${seq}`,
+          n: seq,
+          details: { run, op },
           editedOn: { $ts: Date.now() },
         };
-        if (expect(await server.call('PUT', `/docs/${path}`, { token, json: { data } }), 200, `PUT ${path}`)) {
+        if (
+          expect(await server.call('PUT', `/docs/${path}`, { token, json: { data } }), 200, `PUT ${path}`)
+        ) {
           expected.acked = seq;
           delete expected.pending;
           ledger.acknowledged++;
@@ -140,7 +154,9 @@ async function workload(server: ServerProcess, shop: Shop, ledger: Ledger, worke
         ledger.blobs.set(path, expected);
         expected.pending = sha256(bytes);
         const answer = await server.call('PUT', `/blobs/${path}`, {
-          token, body: bytes, headers: { 'content-type': 'image/jpeg' },
+          token,
+          body: bytes,
+          headers: { 'content-type': 'image/jpeg' },
         });
         if (expect(answer, 200, `PUT /blobs/${path}`)) {
           expected.acked = expected.pending;
@@ -149,13 +165,20 @@ async function workload(server: ServerProcess, shop: Shop, ledger: Ledger, worke
         }
       } else {
         const form = new URLSearchParams({
-          displayName: `Customer ${seq}`, phoneNumber: '9876543210', addressLine1: '12 MG Road',
-          addressLine2: '', city: 'Pune', state: 'Maharashtra', pincode: '411001',
+          displayName: `Customer ${seq}`,
+          phoneNumber: '9876543210',
+          addressLine1: '12 MG Road',
+          addressLine2: '',
+          city: 'Pune',
+          state: 'Maharashtra',
+          pincode: '411001',
         });
         const answer = await server.call('POST', `/store/${shop.handle}/order`, {
           body: form.toString(),
           headers: {
-            'content-type': 'application/x-www-form-urlencoded', origin: server.url, cookie: shop.cartCookie,
+            'content-type': 'application/x-www-form-urlencoded',
+            origin: server.url,
+            cookie: shop.cartCookie,
           },
         });
         if (expect(answer, 303, 'POST order')) {
@@ -191,7 +214,8 @@ function checkDatabase(dataDir: string, shop: Shop, ledger: Ledger): void {
       if (row) {
         const file = join(dataDir, 'blobs', row.file);
         const bytes = existsSync(file) ? readFileSync(file) : undefined;
-        if (bytes?.length !== row.size) ledger.fail(`${path}: ${bytes?.length ?? 'no'} bytes on disk of ${row.size}`);
+        if (bytes?.length !== row.size)
+          ledger.fail(`${path}: ${bytes?.length ?? 'no'} bytes on disk of ${row.size}`);
         stored = bytes && sha256(bytes);
       }
       ledger.settle(path, expected, stored);
@@ -211,7 +235,10 @@ function checkDatabase(dataDir: string, shop: Shop, ledger: Ledger): void {
       )
       .get(shop.uid)!;
     const figures = JSON.parse(documentData.get(`users/${shop.uid}/dashboard/--stats--`) ?? '{}');
-    if ((figures.totalOrders ?? 0) !== stored.count || (figures.totalSellerRevenue ?? 0) !== (stored.revenue ?? 0)) {
+    if (
+      (figures.totalOrders ?? 0) !== stored.count ||
+      (figures.totalSellerRevenue ?? 0) !== (stored.revenue ?? 0)
+    ) {
       ledger.fail(`figures ${JSON.stringify(figures)} for ${stored.count} orders worth ${stored.revenue}`);
     }
   } finally {
@@ -220,13 +247,19 @@ function checkDatabase(dataDir: string, shop: Shop, ledger: Ledger): void {
 }
 
 /** After the restart: the server serves the writes of the killed run, and every picture whole or not at all. */
-async function checkServed(server: ServerProcess, shop: Shop, ledger: Ledger, touched: Set<string>): Promise<void> {
+async function checkServed(
+  server: ServerProcess,
+  shop: Shop,
+  ledger: Ledger,
+  touched: Set<string>,
+): Promise<void> {
   const { token } = shop;
   for (const path of touched) {
     const expected = ledger.docs.get(path);
     if (expected) {
       const answer = (await server.call('GET', `/docs/${path}`, { token })).json();
-      if (answer.data?.n !== expected.acked) ledger.fail(`served ${path}: n ${answer.data?.n} of ${expected.acked}`);
+      if (answer.data?.n !== expected.acked)
+        ledger.fail(`served ${path}: n ${answer.data?.n} of ${expected.acked}`);
       continue;
     }
     const sha = ledger.blobs.get(path)?.acked;
@@ -239,7 +272,9 @@ async function checkServed(server: ServerProcess, shop: Shop, ledger: Ledger, to
     const address = new URL(downloadUrl);
     const file = await server.call('GET', address.pathname + address.search);
     if (file.status !== 200 || file.body.length !== size || sha256(file.body) !== sha) {
-      ledger.fail(`served ${path}: ${file.status}, ${file.body.length} of ${size} bytes, hash ${sha256(file.body) === sha}`);
+      ledger.fail(
+        `served ${path}: ${file.status}, ${file.body.length} of ${size} bytes, hash ${sha256(file.body) === sha}`,
+      );
     }
   }
 }
@@ -269,7 +304,9 @@ export async function runCrashBench({ kills }: { kills: number }): Promise<boole
       startTimes.push(server.startMs);
       await checkServed(server, shop, ledger, touched);
       if (run % 20 === 0 || run === kills) {
-        console.log(`  ${run} kills, ${ledger.acknowledged} acknowledged writes, ${ledger.failures.length} failures`);
+        console.log(
+          `  ${run} kills, ${ledger.acknowledged} acknowledged writes, ${ledger.failures.length} failures`,
+        );
       }
     }
   } finally {
@@ -297,7 +334,9 @@ export async function runCrashBench({ kills }: { kills: number }): Promise<boole
   console.log(`\n${table}\n`);
   if (ledger.failures.length) console.log(`First failures:\n${ledger.failures.slice(0, 20).join('\n')}`);
   const day = new Date().toISOString().slice(0, 10);
-  console.log(`written to ${writeResultsSection('## Crashes', `Written by \`npm run bench\` (bench/crash.ts) on ${day}.\n\n${table}`)}`);
+  console.log(
+    `written to ${writeResultsSection('## Crashes', `Written by \`npm run bench\` (bench/crash.ts) on ${day}.\n\n${table}`)}`,
+  );
   return ledger.failures.length === 0;
 }
 

@@ -39,7 +39,10 @@ function startBackend(dataDir: string): Promise<ServerProcess> {
 
 /** Holds every backend request and the live-read socket unanswered, for this page only. */
 async function stallBackend(page: Page): Promise<void> {
-  await page.route((url) => BACKEND_API.test(url.pathname), () => {});
+  await page.route(
+    (url) => BACKEND_API.test(url.pathname),
+    () => {},
+  );
   await page.routeWebSocket(/\/live$/, () => {});
 }
 
@@ -65,7 +68,11 @@ type StartTimes = { fromNavigation: number; fromFirstScript: number };
  * dashboard the stored number of orders: from the start of the page's navigation, and from the moment
  * the app's first script runs.
  */
-async function warmStartStalled(context: BrowserContext, bizName: string, orders: number): Promise<StartTimes> {
+async function warmStartStalled(
+  context: BrowserContext,
+  bizName: string,
+  orders: number,
+): Promise<StartTimes> {
   const page = await context.newPage();
   await stallBackend(page);
   await markFirstScript(page);
@@ -142,7 +149,6 @@ async function inventoryFirstPage(context: BrowserContext): Promise<InventoryTim
   return { query: answered! - sent!, cards: cards! - sent!, photos, queries: queries! };
 }
 
-
 async function main(): Promise<void> {
   if (!existsSync(join(appDir, 'index.html'))) throw new Error(`No build in ${appDir}: run \`npx ng build\``);
   // The folder `seedDemo` writes into, fresh for this run.
@@ -182,12 +188,12 @@ async function main(): Promise<void> {
       [
         'warm start of /tabs, backend stalled: header and dashboard painted',
         stalled.map((t) => t.fromFirstScript),
-        'from the app\'s first script running (goal ≤ 300 ms); stored copies only',
+        "from the app's first script running (goal ≤ 300 ms); stored copies only",
       ],
       [
         'the same, from navigation start',
         stalled.map((t) => t.fromNavigation),
-        'includes fetching the app\'s files (routed through the benchmark, no HTTP cache)',
+        "includes fetching the app's files (routed through the benchmark, no HTTP cache)",
       ],
       [
         'inventory first page: page query answered',

@@ -61,7 +61,13 @@ declare global {
 
 /** The app's compressor and shrink loop, the worker beside them, the peer library and a page. */
 async function preparePage(folder: string): Promise<void> {
-  const common = { bundle: true, format: 'esm', target: 'es2022', minify: true, logLevel: 'warning' } as const;
+  const common = {
+    bundle: true,
+    format: 'esm',
+    target: 'es2022',
+    minify: true,
+    logLevel: 'warning',
+  } as const;
   await build({
     ...common,
     stdin: {
@@ -93,20 +99,28 @@ async function preparePage(folder: string): Promise<void> {
 }
 
 function serve(folder: string): Promise<{ url: string; close: () => void }> {
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.worker': 'text/javascript' };
+  const types: Record<string, string> = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.worker': 'text/javascript',
+  };
   const server = createServer((request, response) => {
     const name = new URL(request.url ?? '/', 'http://127.0.0.1').pathname.slice(1) || 'index.html';
     if (!/^[\w.-]+$/.test(name)) return void response.writeHead(404).end();
     try {
       const body = readFileSync(join(folder, name));
-      response.writeHead(200, { 'content-type': types[extname(name)] ?? 'application/octet-stream' }).end(body);
+      response
+        .writeHead(200, { 'content-type': types[extname(name)] ?? 'application/octet-stream' })
+        .end(body);
     } catch {
       response.writeHead(404).end();
     }
   });
   const port = 20_000 + Math.floor(Math.random() * 40_000);
   return new Promise((resolve) =>
-    server.listen(port, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() })),
+    server.listen(port, '127.0.0.1', () =>
+      resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() }),
+    ),
   );
 }
 
@@ -145,7 +159,8 @@ async function setUpPage(page: Page): Promise<{ bytes: number; dataUrlBytes: num
 
       const longTasks: { start: number; end: number }[] = [];
       new PerformanceObserver((list) => {
-        for (const task of list.getEntries()) longTasks.push({ start: task.startTime, end: task.startTime + task.duration });
+        for (const task of list.getEntries())
+          longTasks.push({ start: task.startTime, end: task.startTime + task.duration });
       }).observe({ type: 'longtask' });
       const measure = async (work: () => Promise<{ dataUrl: string; passes: number | null }>) => {
         const start = performance.now();
@@ -184,7 +199,10 @@ function appRun(page: Page, where: 'worker' | 'page'): Promise<Run> {
       byteCount: (dataUrl: string) => compressor.byteCount(dataUrl),
       decodes: (dataUrl: string) => compressor.decodes(dataUrl),
     };
-    return window.bench.measure(async () => ({ dataUrl: await shrinkPicture(window.bench.photo.dataUrl, counted), passes }));
+    return window.bench.measure(async () => ({
+      dataUrl: await shrinkPicture(window.bench.photo.dataUrl, counted),
+      passes,
+    }));
   }, where);
 }
 

@@ -73,16 +73,23 @@ function runAudits(input: string): Promise<string> {
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stdin!.end(input);
   return new Promise((resolve, reject) =>
-    child.once('exit', (code) => (code === 0 ? resolve(output) : reject(new Error(`the audits ended with ${code}`)))),
+    child.once('exit', (code) =>
+      code === 0 ? resolve(output) : reject(new Error(`the audits ended with ${code}`)),
+    ),
   );
 }
 
 const median = (runs: Run[], key: keyof Omit<Run, 'failed'>) =>
-  quantile(runs.flatMap((run) => (run[key] === null ? [] : [run[key]])), 0.5);
-const shown = (value: number, format: (value: number) => string) => (Number.isNaN(value) ? '–' : format(value));
+  quantile(
+    runs.flatMap((run) => (run[key] === null ? [] : [run[key]])),
+    0.5,
+  );
+const shown = (value: number, format: (value: number) => string) =>
+  Number.isNaN(value) ? '–' : format(value);
 
 export async function lighthouseBench(): Promise<void> {
-  if (!existsSync(join(appDir, 'index.html'))) throw new Error(`No build in ${appDir}: run \`npm start\` or \`npx ng build\``);
+  if (!existsSync(join(appDir, 'index.html')))
+    throw new Error(`No build in ${appDir}: run \`npm start\` or \`npx ng build\``);
   const dataDir = e2eDataDir(baseURL);
   rmSync(dataDir, { recursive: true, force: true });
   mkdirSync(dataDir, { mode: 0o700 });

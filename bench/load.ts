@@ -30,7 +30,12 @@ interface AutocannonRequest {
   headers?: Record<string, string>;
   body?: string;
   setupRequest?: (request: AutocannonRequest, context: Context) => AutocannonRequest;
-  onResponse?: (status: number, body: string, context: Context, headers: Record<string, string | string[]>) => void;
+  onResponse?: (
+    status: number,
+    body: string,
+    context: Context,
+    headers: Record<string, string | string[]>,
+  ) => void;
 }
 interface AutocannonResult {
   requests: { average: number; total: number };
@@ -80,7 +85,10 @@ async function setUp(server: ServerProcess): Promise<Seller[]> {
   const sellers: Seller[] = [];
   for (const [number, code] of testNumbers(SELLERS)) {
     const { token, uid } = await server.signIn(number, code);
-    await server.call('PUT', `/docs/users/${uid}`, { token, json: { data: { bizName: `Load Shop ${uid}` } } });
+    await server.call('PUT', `/docs/users/${uid}`, {
+      token,
+      json: { data: { bizName: `Load Shop ${uid}` } },
+    });
     const handle = (await server.call('GET', `/docs/users/${uid}`, { token })).json().data.bizUserName;
     sellers.push({ token, uid, handle });
   }
@@ -91,10 +99,23 @@ async function setUp(server: ServerProcess): Promise<Seller[]> {
   await inParallel(products, 32, async ({ seller, prodId, p }) => {
     const at = { $ts: start + p * 60_000 };
     const data = {
-      prodId, sellerId: seller.uid, productTitle: `Product ${p}`, price: 100 + p, mrp: 150 + p,
-      inStock: true, imageUrls: [], imageRefs: [], colors: [], sizes: [], createdOn: at, editedOn: at,
+      prodId,
+      sellerId: seller.uid,
+      productTitle: `Product ${p}`,
+      price: 100 + p,
+      mrp: 150 + p,
+      inStock: true,
+      imageUrls: [],
+      imageRefs: [],
+      colors: [],
+      sizes: [],
+      createdOn: at,
+      editedOn: at,
     };
-    const answer = await server.call('PUT', `/docs/products/${prodId}`, { token: seller.token, json: { data } });
+    const answer = await server.call('PUT', `/docs/products/${prodId}`, {
+      token: seller.token,
+      json: { data },
+    });
     if (answer.status !== 200) throw new Error(`seeding ${prodId}: ${answer.status}`);
   });
   return sellers;
@@ -124,7 +145,8 @@ function sellerSession(sellers: Seller[], unexpected: Unexpected): AutocannonReq
     const s = context['seller'] as number;
     return `s${s}p${Math.floor(Math.random() * PRODUCTS_PER_SELLER)}`;
   };
-  const expect200 = (what: string) => (status: number, body: string) => unexpected.check(what, status, 200, body);
+  const expect200 = (what: string) => (status: number, body: string) =>
+    unexpected.check(what, status, 200, body);
 
   return [
     {
@@ -152,7 +174,12 @@ function sellerSession(sellers: Seller[], unexpected: Unexpected): AutocannonReq
       setupRequest: (_request, context) => {
         const prodId = pickProduct(context);
         return json(context, 'PUT', `/docs/products/${prodId}`, {
-          data: { prodId, sellerId: seller(context).uid, description: `Edited ${Date.now()}`, editedOn: { $ts: Date.now() } },
+          data: {
+            prodId,
+            sellerId: seller(context).uid,
+            description: `Edited ${Date.now()}`,
+            editedOn: { $ts: Date.now() },
+          },
         });
       },
       onResponse: expect200('merge write'),
@@ -177,14 +204,24 @@ function sellerSession(sellers: Seller[], unexpected: Unexpected): AutocannonReq
 }
 
 /** A customer's visit, repeated by every connection: shop, product, add to cart, cart, order, confirmation. */
-function customerVisit(sellers: Seller[], origin: string, unexpected: Unexpected, orders: { placed: number }) {
+function customerVisit(
+  sellers: Seller[],
+  origin: string,
+  unexpected: Unexpected,
+  orders: { placed: number },
+) {
   const form = 'application/x-www-form-urlencoded';
   const shop = (context: Context) => `/store/${sellers[context['seller']]!.handle}`;
   const expect = (what: string, expected: number) => (status: number, body: string) =>
     unexpected.check(what, status, expected, body);
   const customer = new URLSearchParams({
-    displayName: 'Load Customer', phoneNumber: '98765 43210', addressLine1: '4 Station Road', addressLine2: '',
-    city: 'Jaipur', state: 'Rajasthan', pincode: '302001',
+    displayName: 'Load Customer',
+    phoneNumber: '98765 43210',
+    addressLine1: '4 Station Road',
+    addressLine2: '',
+    city: 'Jaipur',
+    state: 'Rajasthan',
+    pincode: '302001',
   }).toString();
 
   return [
@@ -197,8 +234,11 @@ function customerVisit(sellers: Seller[], origin: string, unexpected: Unexpected
       onResponse: expect('shop page', 200),
     },
     {
-      setupRequest: (request: AutocannonRequest, context: Context) =>
-        ({ ...request, method: 'GET', path: `${shop(context)}/dp/${context['prodId']}` }),
+      setupRequest: (request: AutocannonRequest, context: Context) => ({
+        ...request,
+        method: 'GET',
+        path: `${shop(context)}/dp/${context['prodId']}`,
+      }),
       onResponse: expect('product page', 200),
     },
     {
@@ -209,7 +249,12 @@ function customerVisit(sellers: Seller[], origin: string, unexpected: Unexpected
         headers: { 'content-type': form, origin },
         body: `prodId=${context['prodId']}&quantity=${1 + Math.floor(Math.random() * 3)}&color=&size=`,
       }),
-      onResponse: (status: number, body: string, context: Context, headers: Record<string, string | string[]>) => {
+      onResponse: (
+        status: number,
+        body: string,
+        context: Context,
+        headers: Record<string, string | string[]>,
+      ) => {
         // A field update of the load may have taken it out of stock meanwhile: the shop says so (409).
         if (status !== 409) unexpected.check('add to cart', status, 303, body);
         const cookie = [headers['set-cookie'] ?? []].flat()[0] ?? '';
@@ -233,7 +278,12 @@ function customerVisit(sellers: Seller[], origin: string, unexpected: Unexpected
         headers: { 'content-type': form, origin, cookie: context['cookie'] ?? '' },
         body: customer,
       }),
-      onResponse: (status: number, body: string, context: Context, headers: Record<string, string | string[]>) => {
+      onResponse: (
+        status: number,
+        body: string,
+        context: Context,
+        headers: Record<string, string | string[]>,
+      ) => {
         // An empty cart (out of stock above) or an item sold out since: refused with a page, not an error.
         if (status === 409) return;
         unexpected.check('order', status, 303, body);
@@ -317,14 +367,23 @@ class Listeners {
 }
 
 /** A series of changes to the followed documents, one every CHANGE_EVERY_MS, until `until` says stop. */
-async function changeSeries(server: ServerProcess, owner: Seller, listeners: Listeners, changes: number[], until: () => boolean) {
+async function changeSeries(
+  server: ServerProcess,
+  owner: Seller,
+  listeners: Listeners,
+  changes: number[],
+  until: () => boolean,
+) {
   let writes = 0;
   for (let k = 0; !until(); k++) {
     const doc = k % LIVE_DOCUMENTS;
     const n = ++changes[doc]!;
     const paced = sleep(CHANGE_EVERY_MS);
     listeners.sentAt.set(`${doc}:${n}`, performance.now());
-    const answer = await server.call('PATCH', `/docs/products/live${doc}`, { token: owner.token, json: { data: { n } } });
+    const answer = await server.call('PATCH', `/docs/products/live${doc}`, {
+      token: owner.token,
+      json: { data: { n } },
+    });
     if (answer.status !== 200) throw new Error(`change of live${doc}: ${answer.status}`);
     writes++;
     await paced;
@@ -345,7 +404,10 @@ export async function runLoadBench({ seconds = 30 }: { seconds?: number } = {}):
     const owner = sellers[0]!;
     const changes = Array.from({ length: LIVE_DOCUMENTS }, () => 0);
     for (let doc = 0; doc < LIVE_DOCUMENTS; doc++) {
-      await server.call('PUT', `/docs/products/live${doc}`, { token: owner.token, json: { data: { sellerId: owner.uid, n: 0 } } });
+      await server.call('PUT', `/docs/products/live${doc}`, {
+        token: owner.token,
+        json: { data: { sellerId: owner.uid, n: 0 } },
+      });
     }
     await listeners.connect(server.url, sellers);
     console.log(`${LISTENERS} live listeners connected; ${SELLERS * PRODUCTS_PER_SELLER} products seeded`);
@@ -357,19 +419,26 @@ export async function runLoadBench({ seconds = 30 }: { seconds?: number } = {}):
     const series = changeSeries(server, owner, listeners, changes, () => !loading);
     const [sellerLoad, customerLoad] = await Promise.all([
       autocannon({
-        url: server.url, connections: SELLER_CONNECTIONS, duration: seconds,
+        url: server.url,
+        connections: SELLER_CONNECTIONS,
+        duration: seconds,
         requests: sellerSession(sellers, sellerUnexpected),
       }),
       autocannon({
-        url: server.url, connections: CUSTOMERS, duration: seconds,
+        url: server.url,
+        connections: CUSTOMERS,
+        duration: seconds,
         requests: customerVisit(sellers, server.url, customerUnexpected, orders),
       }),
     ]).finally(() => (loading = false));
     const loadedWrites = await series;
     await settle(listeners, changes);
     const underLoad = {
-      writes: loadedWrites, delivered: listeners.delivered, outOfOrder: listeners.outOfOrder,
-      behind: listeners.behind(changes), latencies: [...listeners.latencies],
+      writes: loadedWrites,
+      delivered: listeners.delivered,
+      outOfOrder: listeners.outOfOrder,
+      behind: listeners.behind(changes),
+      latencies: [...listeners.latencies],
     };
 
     listeners.resetFigures();
@@ -377,8 +446,11 @@ export async function runLoadBench({ seconds = 30 }: { seconds?: number } = {}):
     const quietWrites = await changeSeries(server, owner, listeners, changes, () => quiet++ >= QUIET_CHANGES);
     await settle(listeners, changes);
     const afterLoad = {
-      writes: quietWrites, delivered: listeners.delivered, outOfOrder: listeners.outOfOrder,
-      behind: listeners.behind(changes), latencies: [...listeners.latencies],
+      writes: quietWrites,
+      delivered: listeners.delivered,
+      outOfOrder: listeners.outOfOrder,
+      behind: listeners.behind(changes),
+      latencies: [...listeners.latencies],
     };
     const perDocument = LISTENERS / LIVE_DOCUMENTS;
 
@@ -391,11 +463,16 @@ export async function runLoadBench({ seconds = 30 }: { seconds?: number } = {}):
       `${figures.outOfOrder} | ${figures.behind} | ${quantile(figures.latencies, 0.5).toFixed(1)} ms | ` +
       `${quantile(figures.latencies, 0.99).toFixed(1)} ms | ${Math.max(...figures.latencies).toFixed(1)} ms |`;
     const statuses = (result: AutocannonResult) =>
-      Object.entries(result.statusCodeStats).map(([status, { count }]) => `${status}: ${count}`).join(', ');
+      Object.entries(result.statusCodeStats)
+        .map(([status, { count }]) => `${status}: ${count}`)
+        .join(', ');
     const passed =
       sellerLoad.errors + sellerLoad.timeouts + customerLoad.errors + customerLoad.timeouts === 0 &&
-      sellerLoad.non2xx === 0 && sellerUnexpected.count + customerUnexpected.count === 0 &&
-      [underLoad, afterLoad].every((f) => f.behind === 0 && f.outOfOrder === 0 && f.delivered === f.writes * perDocument) &&
+      sellerLoad.non2xx === 0 &&
+      sellerUnexpected.count + customerUnexpected.count === 0 &&
+      [underLoad, afterLoad].every(
+        (f) => f.behind === 0 && f.outOfOrder === 0 && f.delivered === f.writes * perDocument,
+      ) &&
       listeners.closed === 0;
 
     const table = [
@@ -412,7 +489,7 @@ export async function runLoadBench({ seconds = 30 }: { seconds?: number } = {}):
         'product read, a merge write, a field update, their record and their figures. Customers repeat a visit: ' +
         'shop page, product page, add to cart, cart, order, confirmation; their non-2xx are the 303 answers of ' +
         `the form posts (${statuses(customerLoad)}); ${orders.placed} orders placed. A 409 "out of stock" page ` +
-        'counts as expected (the sellers\' field updates take products out of stock).',
+        "counts as expected (the sellers' field updates take products out of stock).",
       '',
       `Live listeners: ${LISTENERS} sockets signed in as the ${SELLERS} sellers, ${perDocument} on each of ` +
         `${LIVE_DOCUMENTS} products, connected through the whole run (closed: ${listeners.closed}); one field ` +
@@ -424,9 +501,12 @@ export async function runLoadBench({ seconds = 30 }: { seconds?: number } = {}):
       liveRow('after the load', afterLoad),
     ].join('\n');
     console.log(`\n${table}\n`);
-    for (const problem of [...sellerUnexpected.shown, ...customerUnexpected.shown]) console.log(`  unexpected: ${problem}`);
+    for (const problem of [...sellerUnexpected.shown, ...customerUnexpected.shown])
+      console.log(`  unexpected: ${problem}`);
     const day = new Date().toISOString().slice(0, 10);
-    console.log(`written to ${writeResultsSection('## Load', `Written by \`npm run bench\` (bench/load.ts) on ${day}.\n\n${table}`)}`);
+    console.log(
+      `written to ${writeResultsSection('## Load', `Written by \`npm run bench\` (bench/load.ts) on ${day}.\n\n${table}`)}`,
+    );
     return passed;
   } finally {
     listeners.close();
@@ -440,7 +520,8 @@ export function secondsOption(argv: string[] = process.argv): number {
   const at = argv.indexOf('--seconds');
   if (at < 0) return 30;
   const seconds = Number(argv[at + 1]);
-  if (!Number.isSafeInteger(seconds) || seconds < 1) throw new Error('--seconds takes a whole number above 0');
+  if (!Number.isSafeInteger(seconds) || seconds < 1)
+    throw new Error('--seconds takes a whole number above 0');
   return seconds;
 }
 

@@ -14,7 +14,18 @@ export interface PincodeLookupResult {
   lookups: number;
 }
 
-const PINS = ['110001', '400001', '560001', '700001', '600001', '504103', '143401', '999999', '180001', '695001'];
+const PINS = [
+  '110001',
+  '400001',
+  '560001',
+  '700001',
+  '600001',
+  '504103',
+  '143401',
+  '999999',
+  '180001',
+  '695001',
+];
 
 export function measurePincodeLookup(rounds = 20_000): PincodeLookupResult {
   const start = performance.now();

@@ -145,9 +145,21 @@ async function pageQueries(server: ToviraServer, url: string, session: Session):
   });
 
   return [
-    row('page query, first page (store)', first, `${reads / QUERY_RUNS} documents read per page; plan: ${plan()}`),
-    row('page query, sixth page by cursor (store)', deep, `${PAGE} documents read; plan: ${plan(cursors[0])}`),
-    row('page query over HTTP (POST /query, signed in)', http, 'with session check, JSON and HTTP on 127.0.0.1'),
+    row(
+      'page query, first page (store)',
+      first,
+      `${reads / QUERY_RUNS} documents read per page; plan: ${plan()}`,
+    ),
+    row(
+      'page query, sixth page by cursor (store)',
+      deep,
+      `${PAGE} documents read; plan: ${plan(cursors[0])}`,
+    ),
+    row(
+      'page query over HTTP (POST /query, signed in)',
+      http,
+      'with session check, JSON and HTTP on 127.0.0.1',
+    ),
   ];
 }
 
@@ -208,7 +220,11 @@ async function fanOut(url: string, session: Session): Promise<Row[]> {
       notified,
       `from the start of the write (PUT) until the last listener has it; ${FAN_OUT_ROUNDS} rounds`,
     ),
-    row('the same write, answered', acknowledged, 'durable (WAL, synchronous=FULL); listeners hear at commit'),
+    row(
+      'the same write, answered',
+      acknowledged,
+      'durable (WAL, synchronous=FULL); listeners hear at commit',
+    ),
     row('first to last listener', spread, 'the fan-out itself: one read, one JSON text per listener'),
   ];
 }
@@ -239,7 +255,10 @@ async function main(): Promise<void> {
     ].join('\n');
     console.log(`\n${table}\n`);
     const day = new Date().toISOString().slice(0, 10);
-    const results = writeResultsSection('## Local backend', `Written by \`npm run bench\` (bench/run.ts) on ${day}.\n\n${table}`);
+    const results = writeResultsSection(
+      '## Local backend',
+      `Written by \`npm run bench\` (bench/run.ts) on ${day}.\n\n${table}`,
+    );
     console.log(`written to ${results}`);
   } finally {
     await server.close();
@@ -260,7 +279,10 @@ async function appBenches(): Promise<void> {
   await lighthouseBench();
 }
 
-main().then(imageCompressionBench).then(appBenches).catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+main()
+  .then(imageCompressionBench)
+  .then(appBenches)
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });

@@ -115,24 +115,20 @@ export class ServerProcess {
     if (payload !== undefined) sent['content-length'] = String(Buffer.byteLength(payload));
     const target = new URL(path, this.url);
     return new Promise((resolve, reject) => {
-      const outgoing = httpRequest(
-        target,
-        { method, headers: sent, agent: this.agent },
-        (response) => {
-          const chunks: Buffer[] = [];
-          response.on('data', (chunk: Buffer) => chunks.push(chunk));
-          response.on('error', reject);
-          response.on('end', () => {
-            const bytes = Buffer.concat(chunks);
-            resolve({
-              status: response.statusCode!,
-              headers: response.headers,
-              body: bytes,
-              json: () => JSON.parse(bytes.toString('utf8')),
-            });
+      const outgoing = httpRequest(target, { method, headers: sent, agent: this.agent }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', reject);
+        response.on('end', () => {
+          const bytes = Buffer.concat(chunks);
+          resolve({
+            status: response.statusCode!,
+            headers: response.headers,
+            body: bytes,
+            json: () => JSON.parse(bytes.toString('utf8')),
           });
-        },
-      );
+        });
+      });
       outgoing.on('error', reject);
       outgoing.end(payload);
     });

@@ -52,13 +52,20 @@ export interface BuildSizes {
   screens: { entry: string; gzip: number; chunks: number }[];
 }
 
-const sum = (chunks: Chunk[], key: 'raw' | 'gzip' | 'brotli') => chunks.reduce((total, c) => total + c[key], 0);
+const sum = (chunks: Chunk[], key: 'raw' | 'gzip' | 'brotli') =>
+  chunks.reduce((total, c) => total + c[key], 0);
 const kib = (bytes: number) => `${(bytes / KiB).toFixed(1)} KiB`;
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
 function build(configuration: string, outputPath: string): void {
   const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
-  const args = [ng, 'build', `--configuration=${configuration}`, `--output-path=${outputPath}`, '--stats-json'];
+  const args = [
+    ng,
+    'build',
+    `--configuration=${configuration}`,
+    `--output-path=${outputPath}`,
+    '--stats-json',
+  ];
   execFileSync(process.execPath, args, { cwd: PROJECT_DIR, stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
@@ -70,7 +77,8 @@ function staticClosure(meta: Metafile, from: string): Set<string> {
     const file = todo.pop()!;
     if (seen.has(file)) continue;
     seen.add(file);
-    for (const link of meta.outputs[file]?.imports ?? []) if (link.kind === 'import-statement') todo.push(link.path);
+    for (const link of meta.outputs[file]?.imports ?? [])
+      if (link.kind === 'import-statement') todo.push(link.path);
   }
   return seen;
 }
@@ -96,7 +104,9 @@ export function measureBuild(name: string, outputPath: string): BuildSizes {
       gzip: gzipSync(bytes, { level: 9 }).length,
       brotli: brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
       entry: output.entryPoint,
-      firebase: Object.keys(output.inputs).some((input) => /node_modules\/(@firebase|firebase)\//.test(input)),
+      firebase: Object.keys(output.inputs).some((input) =>
+        /node_modules\/(@firebase|firebase)\//.test(input),
+      ),
     });
   }
   const initial = [...initialFiles].map((file) => chunks.get(file)!);
@@ -105,7 +115,14 @@ export function measureBuild(name: string, outputPath: string): BuildSizes {
     .filter((chunk) => chunk.entry && /\.(module|page)\.ts$/.test(chunk.entry))
     .map((chunk) => {
       const own = [...staticClosure(meta, chunk.file)].filter((file) => !initialFiles.has(file));
-      return { entry: chunk.entry!, gzip: sum(own.map((file) => chunks.get(file)!), 'gzip'), chunks: own.length };
+      return {
+        entry: chunk.entry!,
+        gzip: sum(
+          own.map((file) => chunks.get(file)!),
+          'gzip',
+        ),
+        chunks: own.length,
+      };
     })
     .sort((a, b) => b.gzip - a.gzip);
   return { name, initial, lazy: lazy.sort((a, b) => b.gzip - a.gzip), screens };
@@ -114,10 +131,7 @@ export function measureBuild(name: string, outputPath: string): BuildSizes {
 const verdict = (bytes: number, goal: number) => (bytes <= goal ? 'met' : `over by ${kib(bytes - goal)}`);
 
 export function sizesTable(builds: BuildSizes[]): string {
-  const lines = [
-    '| build | measure | raw | gzip | brotli | goal (gzip) |',
-    '|---|---|---|---|---|---|',
-  ];
+  const lines = ['| build | measure | raw | gzip | brotli | goal (gzip) |', '|---|---|---|---|---|---|'];
   for (const b of builds) {
     const appLazy = b.lazy.filter((c) => !c.firebase);
     const largest = appLazy[0];

@@ -157,7 +157,11 @@ const documentKinds: DocumentKind[] = [
     collection: 'products',
     orderBy: 'editedOn',
     // Each seller creates it as the own product: an id nobody uses is free to take.
-    create: (who) => ({ prodId: 'pA', sellerId: who === 'other' ? '{other}' : '{owner}', editedOn: ts(EDITED) }),
+    create: (who) => ({
+      prodId: 'pA',
+      sellerId: who === 'other' ? '{other}' : '{owner}',
+      editedOn: ts(EDITED),
+    }),
     update: { inStock: false, editedOn: ts(EDITED + 1) },
     answers: { read: anyone, list: ownerOnly, create: [Y, Y, N], update: ownerOnly, delete: ownerOnly },
   },
@@ -274,7 +278,12 @@ const doc = (
 /** The case started from a world without its document. */
 const absent = (c: DocumentCase): DocumentCase => ({ ...c, absent: true });
 
-const list = (title: string, collection: string, where: QueryCase['where'], expected: Expected): QueryCase => ({
+const list = (
+  title: string,
+  collection: string,
+  where: QueryCase['where'],
+  expected: Expected,
+): QueryCase => ({
   kind: 'query',
   title: `${title}, by owner`,
   who: 'owner',
@@ -306,22 +315,58 @@ function fieldCases(): AccessCase[] {
   return [
     // Orders: the seller moves the status through the four values, and touches nothing else.
     ...ORDER_STATUSES.map((status) =>
-      doc(`order status set to ${status}`, 'update', 'orders/oA', { orderStatus: status, editedOn: edited }, Y),
+      doc(
+        `order status set to ${status}`,
+        'update',
+        'orders/oA',
+        { orderStatus: status, editedOn: edited },
+        Y,
+      ),
     ),
     doc('order editedOn alone', 'update', 'orders/oA', { editedOn: edited }, Y),
-    doc('order status outside the four', 'update', 'orders/oA', { orderStatus: 'SHIPPED', editedOn: edited }, N),
+    doc(
+      'order status outside the four',
+      'update',
+      'orders/oA',
+      { orderStatus: 'SHIPPED', editedOn: edited },
+      N,
+    ),
     doc('order status in lower case', 'update', 'orders/oA', { orderStatus: 'accepted' }, N),
     doc('order total changed', 'update', 'orders/oA', { total: 1 }, N),
-    doc('order total changed along with the status', 'update', 'orders/oA', { orderStatus: 'ACCEPTED', total: 1 }, N),
+    doc(
+      'order total changed along with the status',
+      'update',
+      'orders/oA',
+      { orderStatus: 'ACCEPTED', total: 1 },
+      N,
+    ),
     doc('order items replaced', 'update', 'orders/oA', { cartItems: [] }, N),
     doc('order moved to another seller', 'update', 'orders/oA', { sellerId: '{other}' }, N),
     absent(doc('missing order read by the owner', 'read', 'orders/oA', undefined, N)),
 
     // The seller record: uid and bizUserName belong to the backend.
     doc('seller record written with another uid', 'update', 'users/{owner}', { uid: '{other}' }, N),
-    doc('seller record written with a new bizUserName', 'update', 'users/{owner}', { bizUserName: 'myownhandle' }, N),
-    doc('seller record created with a uid', 'create', 'users/{owner}', { uid: '{owner}', bizName: 'Asha Stores' }, N),
-    doc('seller record created with a bizUserName', 'create', 'users/{owner}', { bizUserName: 'ashastores' }, N),
+    doc(
+      'seller record written with a new bizUserName',
+      'update',
+      'users/{owner}',
+      { bizUserName: 'myownhandle' },
+      N,
+    ),
+    doc(
+      'seller record created with a uid',
+      'create',
+      'users/{owner}',
+      { uid: '{owner}', bizName: 'Asha Stores' },
+      N,
+    ),
+    doc(
+      'seller record created with a bizUserName',
+      'create',
+      'users/{owner}',
+      { bizUserName: 'ashastores' },
+      N,
+    ),
     doc(
       'seller record written with its stored uid and bizUserName, which changes neither',
       'update',
@@ -333,15 +378,45 @@ function fieldCases(): AccessCase[] {
     doc('shop-handle claim read', 'read', 'shopHandles/ashastores', undefined, N),
     doc('shop-handle claim taken', 'create', 'shopHandles/myownhandle', { uid: '{owner}' }, N),
     absent(doc('own seller record read while it does not exist', 'read', 'users/{owner}', undefined, Y)),
-    absent(doc("another's seller record read while it does not exist", 'read', 'users/{owner}', undefined, N, 'other')),
+    absent(
+      doc(
+        "another's seller record read while it does not exist",
+        'read',
+        'users/{owner}',
+        undefined,
+        N,
+        'other',
+      ),
+    ),
 
     // Products carry the own sellerId before and after.
-    doc('product created for another seller', 'create', 'products/pNew', { prodId: 'pNew', sellerId: '{other}' }, N),
-    doc('product created without sellerId', 'create', 'products/pNew', { prodId: 'pNew', productTitle: 'Tea' }, N),
+    doc(
+      'product created for another seller',
+      'create',
+      'products/pNew',
+      { prodId: 'pNew', sellerId: '{other}' },
+      N,
+    ),
+    doc(
+      'product created without sellerId',
+      'create',
+      'products/pNew',
+      { prodId: 'pNew', productTitle: 'Tea' },
+      N,
+    ),
     doc('own product given to another seller', 'update', 'products/pA', { sellerId: '{other}' }, N),
     doc("another's product taken over", 'update', 'products/pB', { sellerId: '{owner}' }, N),
     absent(doc('missing product deleted by another seller', 'delete', 'products/pA', undefined, Y, 'other')),
-    absent(doc('missing product deleted by an anonymous caller', 'delete', 'products/pA', undefined, N, 'anonymous')),
+    absent(
+      doc(
+        'missing product deleted by an anonymous caller',
+        'delete',
+        'products/pA',
+        undefined,
+        N,
+        'anonymous',
+      ),
+    ),
 
     // Lists must filter on the caller's own sellerId.
     list('products of another seller', 'products', { field: 'sellerId', value: '{other}' }, N),
@@ -352,18 +427,34 @@ function fieldCases(): AccessCase[] {
     // Pictures go under a product id the seller owns or that nobody has used yet; images within the limit.
     upload("picture under another seller's product", 'productImages/pB/pB_._1', image, N),
     upload('picture under a product id nobody uses', 'productImages/pFresh/pFresh_._0', image, Y),
-    upload('picture added to own pictures of a product not written yet', 'productImages/draft/draft_._1', image, Y),
-    upload("picture added to another seller's pictures of a product not written yet", 'productImages/draft/draft_._1',
-      image, N, 'other', {
+    upload(
+      'picture added to own pictures of a product not written yet',
+      'productImages/draft/draft_._1',
+      image,
+      Y,
+    ),
+    upload(
+      "picture added to another seller's pictures of a product not written yet",
+      'productImages/draft/draft_._1',
+      image,
+      N,
+      'other',
+      {
         localOnly: 'storage rules cannot see which seller stored the pictures already under a product id',
-      }),
+      },
+    ),
     upload('product picture of HTML', 'productImages/pA/pA_._1', { contentType: 'text/html', bytes: 64 }, N),
     upload('product picture of no declared type', 'productImages/pA/pA_._1', untyped, N),
     upload('product picture at the size limit', 'productImages/pA/pA_._1', atLimit, Y),
     upload('product picture over the size limit', 'productImages/pA/pA_._1', overLimit, N),
-    upload('logo of any type', 'biz-logos/{owner}_._bizLogoUrl', { contentType: 'application/pdf', bytes: 64 }, Y),
+    upload(
+      'logo of any type',
+      'biz-logos/{owner}_._bizLogoUrl',
+      { contentType: 'application/pdf', bytes: 64 },
+      Y,
+    ),
     upload('logo over the size limit', 'biz-logos/{owner}_._bizLogoUrl', overLimit, N),
-    upload('logo under another seller\'s uid', 'biz-logos/{other}_._bizLogoUrl', image, N),
+    upload("logo under another seller's uid", 'biz-logos/{other}_._bizLogoUrl', image, N),
     upload('logo without a field name', 'biz-logos/{owner}_._', image, N),
     upload('logo named only by the uid', 'biz-logos/{owner}', image, N),
   ];

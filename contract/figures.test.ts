@@ -57,12 +57,20 @@ describe('the order figures', () => {
     ],
     [
       'accepting and completing end the pending count and keep the revenue',
-      [['o1', order('PENDING', 250)], ['o1', order('ACCEPTED', 250)], ['o1', order('COMPLETED', 250)]],
+      [
+        ['o1', order('PENDING', 250)],
+        ['o1', order('ACCEPTED', 250)],
+        ['o1', order('COMPLETED', 250)],
+      ],
       { u1: orderFigures(1, 0, 250) },
     ],
     [
       'rejecting takes the total out of the revenue',
-      [['o1', order('PENDING', 250)], ['o2', order('PENDING', 40)], ['o1', order('REJECTED', 250)]],
+      [
+        ['o1', order('PENDING', 250)],
+        ['o2', order('PENDING', 40)],
+        ['o1', order('REJECTED', 250)],
+      ],
       { u1: orderFigures(2, 1, 40) },
     ],
     [
@@ -81,12 +89,18 @@ describe('the order figures', () => {
     ],
     [
       'a deleted order leaves the figures',
-      [['o1', order('PENDING', 99)], ['o1', null]],
+      [
+        ['o1', order('PENDING', 99)],
+        ['o1', null],
+      ],
       { u1: zero },
     ],
     [
       "an order that changes seller moves its share to the other seller's figures",
-      [['o1', order('PENDING', 80, 'u1')], ['o1', order('PENDING', 80, 'u2')]],
+      [
+        ['o1', order('PENDING', 80, 'u1')],
+        ['o1', order('PENDING', 80, 'u2')],
+      ],
       { u1: zero, u2: orderFigures(1, 1, 80) },
     ],
     ['an order without a seller counts nowhere', [['o1', { orderStatus: 'PENDING', total: 5 }]], {}],

@@ -22,13 +22,7 @@ describe('priceLine', () => {
     ['price with an M.R.P. of 0', { price: 450, mrp: 0 }, `[₹${nbsp}450]`, `[₹${nbsp}450]`, '[₹450]'],
     ['M.R.P. alone, as the selling price', { mrp: 500 }, `[₹${nbsp}500]`, `[₹${nbsp}500]`, '[₹500]'],
     ['M.R.P. with a price of 0', { price: 0, mrp: 500 }, `[₹${nbsp}500]`, `[₹${nbsp}500]`, '[₹500]'],
-    [
-      'neither',
-      {},
-      null,
-      null,
-      `For example: [₹450]${nbsp}~₹500~`,
-    ],
+    ['neither', {}, null, null, `For example: [₹450]${nbsp}~₹500~`],
     ['both 0', { price: 0, mrp: 0 }, null, null, `For example: [₹450]${nbsp}~₹500~`],
     // What the editors' number fields hold while the seller types.
     ['fields as text', { price: '450', mrp: '' }, `[₹${nbsp}450]`, `[₹${nbsp}450]`, '[₹450]'],
@@ -68,13 +62,7 @@ describe('unitLine', () => {
       `per${nbsp}1${nbsp}dozen`,
       `per${nbsp}1${nbsp}dozen`,
     ],
-    [
-      'no unit',
-      { unitQuantity: '1', unit: '' },
-      null,
-      null,
-      `For example: per${nbsp}1${nbsp}piece`,
-    ],
+    ['no unit', { unitQuantity: '1', unit: '' }, null, null, `For example: per${nbsp}1${nbsp}piece`],
     ['unit missing', { unitQuantity: 3 }, null, null, `For example: per${nbsp}1${nbsp}piece`],
     [
       'unit without a quantity',

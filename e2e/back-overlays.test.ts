@@ -17,7 +17,8 @@ async function pressAndroidBack(page: Page): Promise<void> {
   });
 }
 
-const tab = (page: Page, name: string) => page.locator('app-tabs ion-segment-button').filter({ hasText: name });
+const tab = (page: Page, name: string) =>
+  page.locator('app-tabs ion-segment-button').filter({ hasText: name });
 const firstCard = (page: Page) => page.locator('app-inventory ion-card').first();
 const preview = (page: Page) => page.locator('ion-modal app-preview-product');
 
@@ -104,7 +105,10 @@ test.describe('Back with an overlay open', () => {
     await expect(page).toHaveURL(new RegExp(`${storefront}$`));
   });
 
-  test('an overlay that closes as a screen comes in leaves Back to the screens', async ({ page, baseURL }) => {
+  test('an overlay that closes as a screen comes in leaves Back to the screens', async ({
+    page,
+    baseURL,
+  }) => {
     const storefront = await openProductsFromStorefront(page, baseURL!);
 
     // The product actions' "Edit" closes the popover on the way to the edit screen.

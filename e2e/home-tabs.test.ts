@@ -25,8 +25,7 @@ async function openMyProducts(page: Page): Promise<void> {
 }
 
 /** The card of the product with this title in the inventory list. */
-const card = (page: Page, title: string) =>
-  page.locator('app-inventory ion-card').filter({ hasText: title });
+const card = (page: Page, title: string) => page.locator('app-inventory ion-card').filter({ hasText: title });
 
 test.describe('the inventory list', () => {
   test('shows 15 of 20 products, then the other 5 and "All products loaded" on scrolling', async ({
@@ -77,9 +76,7 @@ test.describe('the product actions', () => {
     await expect(toggle).toHaveJSProperty('checked', true);
     await toggle.click();
 
-    await expect
-      .poll(async () => (await api.readDoc(`products/${prodId}`))?.['inStock'])
-      .toBe(false);
+    await expect.poll(async () => (await api.readDoc(`products/${prodId}`))?.['inStock']).toBe(false);
     const stored = await api.readDoc(`products/${prodId}`);
     expect(stored?.['editedOn'].$ts).toBeGreaterThan(editedOn);
     // The popover stays open, with the switch off.

@@ -5,8 +5,6 @@ import { hostile, hostileDescription, hostileTexts } from './hostile-payloads';
 
 const seller = testPhoneNumbers.find((number) => number.phoneNumber === '+919000001001')!;
 
-
-
 /** The customer's delivery details as typed into the storefront's order form. */
 const customer = {
   displayName: hostile.imageOnError,
@@ -142,9 +140,7 @@ test('hostile text in every field runs nothing and shows as text, in the app and
   await profile.getByLabel('about your business').fill(about);
   await profile.getByRole('button', { name: 'Save' }).click();
   await expect(profile.locator('ion-card.profile-card .biz-name')).toHaveText(hostile.svgBreakout);
-  await expect
-    .poll(async () => (await api.readDoc(`users/${uid}`))?.['bizDescription'])
-    .toBe(about);
+  await expect.poll(async () => (await api.readDoc(`users/${uid}`))?.['bizDescription']).toBe(about);
   // Shown again in the form, exactly as typed.
   await profile.locator('ion-card.profile-card').getByRole('button', { name: 'Edit Profile' }).click();
   for (const [label, text] of Object.entries(typed)) await expect(field(page, label)).toHaveValue(text);

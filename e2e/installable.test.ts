@@ -24,10 +24,12 @@ test.describe('the installable web app', () => {
     expect(manifest).toMatchObject({ name: 'Tovira Seller', display: 'standalone', start_url: './' });
     const icons: { src: string; sizes: string; purpose: string }[] = manifest.icons;
     for (const purpose of ['any', 'maskable']) {
-      expect(icons.filter((icon) => icon.purpose === purpose).map((icon) => icon.sizes).sort()).toEqual([
-        '192x192',
-        '512x512',
-      ]);
+      expect(
+        icons
+          .filter((icon) => icon.purpose === purpose)
+          .map((icon) => icon.sizes)
+          .sort(),
+      ).toEqual(['192x192', '512x512']);
     }
     for (const icon of icons) {
       const size = await page.evaluate(async (src) => {
@@ -59,7 +61,14 @@ test.describe('the installable web app', () => {
       });
       developmentApp = { url: `http://127.0.0.1:${port}/`, dir: join(folder, 'browser'), server, folder };
       await expect
-        .poll(() => fetch(developmentApp!.url).then((r) => r.ok, () => false), { timeout: 60_000 })
+        .poll(
+          () =>
+            fetch(developmentApp!.url).then(
+              (r) => r.ok,
+              () => false,
+            ),
+          { timeout: 60_000 },
+        )
         .toBe(true);
     });
 

@@ -236,7 +236,11 @@ test.describe('a published version', () => {
     );
     await page.goto('/');
     await expect(page.locator('app-launcher')).toBeVisible();
-    publishVersion(baseURL!, { version: '99.0.0', pitchText: 'Not for the web.', appUpdateUrl: `${baseURL}/` });
+    publishVersion(baseURL!, {
+      version: '99.0.0',
+      pitchText: 'Not for the web.',
+      appUpdateUrl: `${baseURL}/`,
+    });
     // The installed app shows the offer well within this time (the journey above).
     await page.waitForTimeout(2000);
     await expect(page.locator('ion-alert')).toHaveCount(0);

@@ -5,8 +5,6 @@ import { backendAs, greenPng, newId, signInWithShop, testPhoneNumbers, test } fr
 const seller = testPhoneNumbers.find((number) => number.phoneNumber === '+919000000601')!;
 const nbsp = '\u00A0';
 
-
-
 /** The customer of order `n` placed through the storefront's form posts, and the number they gave. */
 const formCustomer = (n: number) => ({
   displayName: `Customer ${String(n).padStart(2, '0')}`,
@@ -204,16 +202,19 @@ test('a customer orders in the shop; the seller lists, accepts, completes and co
   expect(await storedStatus(orderIds[0]!)).toBe('ACCEPTED');
 
   await footerButton(page, 'COMPLETE').click();
-  await alert.locator('button').filter({ hasText: /^Complete$/i }).click();
+  await alert
+    .locator('button')
+    .filter({ hasText: /^Complete$/i })
+    .click();
   await expect(details.locator('.status')).toHaveText('COMPLETED');
   await expect(details.locator('ion-footer')).toHaveCount(0);
   await expect.poll(() => storedStatus(orderIds[0]!)).toBe('COMPLETED');
 
   // "Contact": WhatsApp in a tab of its own, to the customer's digits, with the thanks; the app stays as it
   // was. No network.
-  await page.context().route('https://wa.me/**', (route) =>
-    route.fulfill({ contentType: 'text/html', body: 'WhatsApp' }),
-  );
+  await page
+    .context()
+    .route('https://wa.me/**', (route) => route.fulfill({ contentType: 'text/html', body: 'WhatsApp' }));
   const chat = page.context().waitForEvent('page');
   await details.getByRole('button', { name: 'Contact' }).click();
   const chatPage = await chat;

@@ -9,7 +9,9 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const appDir = process.env.TOVIRA_APP_DIR ? resolve(process.env.TOVIRA_APP_DIR) : join(root, 'dist/tovira/browser');
+const appDir = process.env.TOVIRA_APP_DIR
+  ? resolve(process.env.TOVIRA_APP_DIR)
+  : join(root, 'dist/tovira/browser');
 if (!existsSync(join(appDir, 'index.html'))) {
   console.error(`The app is not built in ${appDir}: run \`npx ng build\` first.`);
   process.exit(1);

@@ -22,7 +22,9 @@ test.describe('sign-in as a new seller meets it', () => {
       await page.getByRole('button', { name: 'Change the phone number' }).click();
     }
     await page.getByRole('button', { name: 'Send OTP' }).click();
-    await expect(page.locator('app-auth .send-error')).toHaveText('Too many attempts. Try again in 60 minutes.');
+    await expect(page.locator('app-auth .send-error')).toHaveText(
+      'Too many attempts. Try again in 60 minutes.',
+    );
     await expect(number).toHaveValue('9000004444');
   });
 

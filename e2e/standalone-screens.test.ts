@@ -10,7 +10,8 @@ import {
   test,
 } from './helpers';
 
-const seller = (phoneNumber: string) => testPhoneNumbers.find((number) => number.phoneNumber === phoneNumber)!;
+const seller = (phoneNumber: string) =>
+  testPhoneNumbers.find((number) => number.phoneNumber === phoneNumber)!;
 const reloadSeller = seller('+919000001401');
 const listSeller = seller('+919000001402');
 const signOutSeller = seller('+919000001403');
@@ -44,7 +45,8 @@ async function placeOrder(browser: Browser, shopUrl: string, prodId: string, dis
   await customer.close();
 }
 
-const tab = (page: Page, name: string) => page.locator('app-tabs ion-segment-button').filter({ hasText: name });
+const tab = (page: Page, name: string) =>
+  page.locator('app-tabs ion-segment-button').filter({ hasText: name });
 const productCard = (page: Page, title: string) =>
   page.locator('app-inventory ion-card').filter({ hasText: title });
 const productTitles = (page: Page) => page.locator('app-inventory ion-card .title');

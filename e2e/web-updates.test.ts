@@ -106,7 +106,14 @@ test.describe('a newer build of the web app', () => {
     });
     served = { url: `http://127.0.0.1:${port}/`, dir, folder, server };
     await expect
-      .poll(() => fetch(served!.url).then((r) => r.ok, () => false), { timeout: 60_000 })
+      .poll(
+        () =>
+          fetch(served!.url).then(
+            (r) => r.ok,
+            () => false,
+          ),
+        { timeout: 60_000 },
+      )
       .toBe(true);
   });
 

@@ -55,7 +55,9 @@ function matchBlocks(rules: string, root: string): string[] {
 const matches = (block: string, path: string) => {
   const [pattern, segments] = [block.split('/'), path.split('/')];
   const wildcard = (part: string) => /^\{\w+\}$/.test(part);
-  return pattern.length === segments.length && pattern.every((part, i) => wildcard(part) || part === segments[i]);
+  return (
+    pattern.length === segments.length && pattern.every((part, i) => wildcard(part) || part === segments[i])
+  );
 };
 
 /** The path a case is decided at: a document or file, or for a list any document of the collection. */
@@ -68,25 +70,33 @@ describe('the rules files', () => {
   it.each([
     ['firestore.rules', FIRESTORE_RULES, '/databases/{database}/documents', documentCases as AccessCase[]],
     ['storage.rules', STORAGE_RULES, '/b/{bucket}/o', blobCases as AccessCase[]],
-  ])('%s: each allowed case reaches a rule, and each rule is reached by an allowed case', (_, rules, root, cases) => {
-    const blocks = matchBlocks(rules, root);
-    const allowed = cases.filter((c) => c.expected === 'allowed').map(pathOf);
-    expect(allowed.filter((path) => !blocks.some((block) => matches(block, path)))).toEqual([]);
-    expect(blocks.filter((block) => !allowed.some((path) => matches(block, path)))).toEqual([]);
-  });
+  ])(
+    '%s: each allowed case reaches a rule, and each rule is reached by an allowed case',
+    (_, rules, root, cases) => {
+      const blocks = matchBlocks(rules, root);
+      const allowed = cases.filter((c) => c.expected === 'allowed').map(pathOf);
+      expect(allowed.filter((path) => !blocks.some((block) => matches(block, path)))).toEqual([]);
+      expect(blocks.filter((block) => !allowed.some((path) => matches(block, path)))).toEqual([]);
+    },
+  );
 
   it('state the order statuses and the upload limit of the local backend', () => {
     const statuses = /orderStatus in \[([^\]]*)\]/.exec(FIRESTORE_RULES)?.[1]?.match(/'[A-Z]+'/g);
     expect(statuses?.map((status) => status.slice(1, -1))).toEqual([...ORDER_STATUSES]);
     const limit = /request\.resource\.size <= ([\d\s*]+)/.exec(STORAGE_RULES)?.[1];
-    expect(limit?.split('*').reduce((product, factor) => product * Number(factor), 1)).toBe(UPLOAD_LIMIT_BYTES);
+    expect(limit?.split('*').reduce((product, factor) => product * Number(factor), 1)).toBe(
+      UPLOAD_LIMIT_BYTES,
+    );
   });
 
   it('have an index for each list the app may make, and none besides', () => {
     const lists = documentCases.filter((c): c is QueryCase => c.kind === 'query' && c.expected === 'allowed');
-    const needed = new Set(lists.map((c) => `${c.collection}: ${c.where.field} ASCENDING, ${c.orderBy} DESCENDING`));
+    const needed = new Set(
+      lists.map((c) => `${c.collection}: ${c.where.field} ASCENDING, ${c.orderBy} DESCENDING`),
+    );
     const present = INDEXES.indexes.map(
-      (index) => `${index.collectionGroup}: ${index.fields.map((f) => `${f.fieldPath} ${f.order}`).join(', ')}`,
+      (index) =>
+        `${index.collectionGroup}: ${index.fields.map((f) => `${f.fieldPath} ${f.order}`).join(', ')}`,
     );
     expect(present.sort()).toEqual([...needed].sort());
   });
@@ -116,7 +126,8 @@ async function seedWorld(withFiles: boolean): Promise<void> {
   if (withFiles) await env.clearStorage();
   await env.withSecurityRulesDisabled(async (admin) => {
     const db = admin.firestore();
-    for (const [path, data] of Object.entries(WORLD.documents)) await db.doc(filled(path)).set(storeData(data));
+    for (const [path, data] of Object.entries(WORLD.documents))
+      await db.doc(filled(path)).set(storeData(data));
     if (!withFiles) return;
     for (const [path, blob] of Object.entries(WORLD.blobs)) {
       await admin.storage().ref(filled(path)).put(new Uint8Array(8), { contentType: blob.contentType });
@@ -128,7 +139,12 @@ async function seedWorld(withFiles: boolean): Promise<void> {
 async function remove(c: DocumentCase | BlobCase): Promise<void> {
   await env.withSecurityRulesDisabled(async (admin) => {
     if (c.kind === 'document') await admin.firestore().doc(filled(c.path)).delete();
-    else await admin.storage().ref(filled(c.path)).delete().catch(() => undefined);
+    else
+      await admin
+        .storage()
+        .ref(filled(c.path))
+        .delete()
+        .catch(() => undefined);
   });
 }
 
@@ -202,7 +218,9 @@ if (!firestoreHost) {
 
     // Picture rules read the products, so the files need both emulators.
     (storageHost ? describe : describe.skip)(
-      storageHost ? 'storage.rules, case by case' : 'storage.rules: FIREBASE_STORAGE_EMULATOR_HOST is not set',
+      storageHost
+        ? 'storage.rules, case by case'
+        : 'storage.rules: FIREBASE_STORAGE_EMULATOR_HOST is not set',
       () => {
         beforeEach(() => seedWorld(true));
         it.each(rows(blobCases))('%s', (_label, c) => runCase(c));

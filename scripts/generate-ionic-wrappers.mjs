@@ -72,7 +72,12 @@ function wrapper({ tag, props, methods, events }) {
   const about = `\`<${tag}>\` for Angular templates (see provide-ionic.ts for why the app has its own).`;
   // Templates bind the element's events as DOM events, so the wrapper declares no outputs for them.
   const docComment = events.length
-    ? ['/**', ` * ${about}`, ` * Its events, which templates bind as DOM events: ${events.map((event) => event.event).join(', ')}.`, ' */']
+    ? [
+        '/**',
+        ` * ${about}`,
+        ` * Its events, which templates bind as DOM events: ${events.map((event) => event.event).join(', ')}.`,
+        ' */',
+      ]
     : [`/** ${about} */`];
   return [
     generatedHeader,

@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { OTHER_NUMBER, OWNER_NUMBER, snapshotData, startServer, type Answer, type Session, type TestServer } from './test-support';
+import {
+  OTHER_NUMBER,
+  OWNER_NUMBER,
+  snapshotData,
+  startServer,
+  type Answer,
+  type Session,
+  type TestServer,
+} from './test-support';
 
 let server: TestServer;
 let owner: Session;
@@ -26,7 +34,13 @@ async function seed(): Promise<void> {
   documents.merge(`users/${A}/dashboard/--stats--`, { totalOrders: 3 });
   documents.merge('products/pA', { prodId: 'pA', sellerId: A, editedOn: ts });
   documents.merge('products/pB', { prodId: 'pB', sellerId: B, editedOn: ts });
-  documents.merge('orders/oA', { orderId: 'oA', sellerId: A, orderStatus: 'PENDING', total: 450, createdOn: ts });
+  documents.merge('orders/oA', {
+    orderId: 'oA',
+    sellerId: A,
+    orderStatus: 'PENDING',
+    total: 450,
+    createdOn: ts,
+  });
   documents.merge('sellerApp/appVersion', { version: '1.0.0' });
   documents.merge('misc/thing', { x: 1 });
   const picture = { contentType: 'image/png', customMetadata: {}, maxBytes: 1000 };
@@ -89,7 +103,12 @@ const docKinds: Record<string, DocKind> = {
     create: () => ({ version: '9.9.9' }),
     update: { version: '9.9.9' },
   },
-  unlisted: { path: () => 'misc/thing', collection: () => 'misc', create: () => ({ x: 2 }), update: { x: 2 } },
+  unlisted: {
+    path: () => 'misc/thing',
+    collection: () => 'misc',
+    create: () => ({ x: 2 }),
+    update: { x: 2 },
+  },
 };
 
 const blobKinds: Record<string, () => string> = {
@@ -132,7 +151,8 @@ async function perform(kind: string, op: Op, who: Who): Promise<Answer> {
     }
   }
   const path = blobKinds[kind]!();
-  const upload = () => server.request('PUT', `/blobs/${path}`, { token, body: png, headers: { 'content-type': 'image/png' } });
+  const upload = () =>
+    server.request('PUT', `/blobs/${path}`, { token, body: png, headers: { 'content-type': 'image/png' } });
   switch (op) {
     case 'read':
       return server.request('GET', `/blobs/${path}`, { token });
@@ -218,7 +238,8 @@ describe('who may do what', () => {
       expect(snapshotData(server.app)).toEqual(before);
     } else {
       expect([200, 204], JSON.stringify(answer.body)).toContain(answer.status);
-      if (op === 'create' || op === 'update' || op === 'delete') expect(snapshotData(server.app)).not.toEqual(before);
+      if (op === 'create' || op === 'update' || op === 'delete')
+        expect(snapshotData(server.app)).not.toEqual(before);
     }
   });
 });
@@ -234,7 +255,12 @@ describe('refused writes and queries', () => {
     ['updating bizUserName', 'PATCH', `users/{A}`, () => ({ bizUserName: 'myownhandle' })],
     ['an order status outside the four', 'PATCH', 'orders/oA', () => ({ orderStatus: 'SHIPPED' })],
     ['changing an order total', 'PATCH', 'orders/oA', () => ({ total: 1 })],
-    ['changing the total along with the status', 'PATCH', 'orders/oA', () => ({ orderStatus: 'ACCEPTED', total: 1 })],
+    [
+      'changing the total along with the status',
+      'PATCH',
+      'orders/oA',
+      () => ({ orderStatus: 'ACCEPTED', total: 1 }),
+    ],
     ['merging other order fields', 'PUT', 'orders/oA', () => ({ cartItems: [] })],
     ['moving an order to another seller', 'PATCH', 'orders/oA', () => ({ sellerId: B() })],
     ['a product for another seller', 'PUT', 'products/pNew', () => ({ sellerId: B() })],
@@ -244,7 +270,10 @@ describe('refused writes and queries', () => {
 
   it.each(writes)('%s is refused', async (_name, method, path, data) => {
     const before = snapshotData(server.app);
-    const answer = await server.request(method, `/docs/${path.replace('{A}', A())}`, { token: owner.token, json: { data: data() } });
+    const answer = await server.request(method, `/docs/${path.replace('{A}', A())}`, {
+      token: owner.token,
+      json: { data: data() },
+    });
     expect(answer.status).toBe(403);
     expect(snapshotData(server.app)).toEqual(before);
   });
@@ -262,7 +291,10 @@ describe('refused writes and queries', () => {
   const queries: Array<[string, () => Record<string, unknown>]> = [
     ['on another seller', () => ({ collection: 'products', where: { field: 'sellerId', value: B() } })],
     ['on another field', () => ({ collection: 'products', where: { field: 'category', value: 'Sweets' } })],
-    ['on orders of another seller', () => ({ collection: 'orders', where: { field: 'sellerId', value: B() } })],
+    [
+      'on orders of another seller',
+      () => ({ collection: 'orders', where: { field: 'sellerId', value: B() } }),
+    ],
   ];
 
   it.each(queries)('a query %s is refused, not filtered', async (_name, query) => {
@@ -277,7 +309,7 @@ describe('refused writes and queries', () => {
   const uploads: Array<[string, () => string, string]> = [
     ['a logo for another uid', () => `biz-logos/${B()}_._bizLogoUrl`, 'image/png'],
     ['a logo without a field name', () => `biz-logos/${A()}_._`, 'image/png'],
-    ['a picture for another seller\'s product', () => 'productImages/pB/pB_._1', 'image/png'],
+    ["a picture for another seller's product", () => 'productImages/pB/pB_._1', 'image/png'],
     ['a picture where another seller has pictures', () => 'productImages/loose/loose_._1', 'image/png'],
     ['a product picture that is not an image', () => 'productImages/pA/pA_._1', 'text/html'],
   ];

@@ -174,7 +174,7 @@ export function checkBlobWrite(
   }
   const product = context.product(rule.prodId);
   if (product) {
-    if (product['sellerId'] !== caller.uid) refuse('These are the pictures of another seller\'s product');
+    if (product['sellerId'] !== caller.uid) refuse("These are the pictures of another seller's product");
   } else if (context.pictureOwners(rule.prodId).some((owner) => owner !== caller.uid)) {
     refuse('Another seller has pictures under this product id');
   }

@@ -17,7 +17,12 @@ afterAll(() => server.close());
 
 const bytes = (length: number, fill: number) => new Uint8Array(length).fill(fill);
 
-function upload(path: string, body: Uint8Array, contentType = 'image/png', metadata?: Record<string, string>) {
+function upload(
+  path: string,
+  body: Uint8Array,
+  contentType = 'image/png',
+  metadata?: Record<string, string>,
+) {
   const headers: Record<string, string> = { 'content-type': contentType };
   if (metadata) headers['x-custom-metadata'] = encodeURIComponent(JSON.stringify(metadata));
   return server.request('PUT', `/blobs/${path}`, { token: owner.token, body, headers });
@@ -25,7 +30,11 @@ function upload(path: string, body: Uint8Array, contentType = 'image/png', metad
 
 async function download(url: string): Promise<{ status: number; bytes: Uint8Array; headers: Headers }> {
   const response = await fetch(url);
-  return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()), headers: response.headers };
+  return {
+    status: response.status,
+    bytes: new Uint8Array(await response.arrayBuffer()),
+    headers: response.headers,
+  };
 }
 
 const blobFiles = () => readdirSync(join(server.dataDir, 'blobs'));
@@ -69,7 +78,9 @@ describe('blobs', () => {
     const stored = await upload(path, bytes(1000, 1), 'image/png', { customMetadata: 'p1_._0' });
     expect(stored.status).toBe(200);
     expect(stored.body).toMatchObject({ path, size: 1000, contentType: 'image/png' });
-    expect(stored.body.downloadUrl).toMatch(new RegExp(`^${server.url}/files/productImages/p1/p1_._0\\?token=`));
+    expect(stored.body.downloadUrl).toMatch(
+      new RegExp(`^${server.url}/files/productImages/p1/p1_._0\\?token=`),
+    );
 
     const described = await server.request('GET', `/blobs/${path}`);
     expect(described.body).toEqual({ ...stored.body, customMetadata: { customMetadata: 'p1_._0' } });
@@ -108,7 +119,8 @@ describe('blobs', () => {
     const { body: first } = await upload(path, bytes(10, 1));
     const { body: second } = await upload(path, bytes(10, 2));
     const cacheOf = async (address: string) => (await download(address)).headers.get('cache-control');
-    for (const address of [first.downloadUrl, second.downloadUrl]) expect(await cacheOf(address)).toBe('no-cache');
+    for (const address of [first.downloadUrl, second.downloadUrl])
+      expect(await cacheOf(address)).toBe('no-cache');
   });
 
   it('serves only with the right token, whatever the version says', async () => {

@@ -75,9 +75,9 @@ export class BlobStore {
       ),
       delete: db.prepare('DELETE FROM blobs WHERE path = ?'),
       // Paths under a folder: from "folder/" up to "folder0" ("0" is the character after "/").
-      ownersUnder: db.prepare<[string, string]>(
-        'SELECT DISTINCT owner_uid FROM blobs WHERE path >= ? AND path < ?',
-      ).pluck(),
+      ownersUnder: db
+        .prepare<[string, string]>('SELECT DISTINCT owner_uid FROM blobs WHERE path >= ? AND path < ?')
+        .pluck(),
       files: db.prepare('SELECT file FROM blobs').pluck(),
     };
     this.removeStrays();

@@ -63,7 +63,7 @@ function products(backend: Backend, sellerId: string): DocumentData[] {
 function pngSize(bytes: Buffer): { width: number; height: number } {
   expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
   const chunks = new Map<string, Buffer>();
-  for (let at = 8; at < bytes.length; ) {
+  for (let at = 8; at < bytes.length;) {
     const length = bytes.readUInt32BE(at);
     const typeAndData = bytes.subarray(at + 4, at + 8 + length);
     expect(bytes.readUInt32BE(at + 8 + length)).toBe(crc32(typeAndData));
@@ -297,7 +297,11 @@ describe('seed-demo', () => {
     expect(sellers).toBe(1);
     expect(sellerUid(again)).toBe(uid);
     expect(again.documents.get(`users/${uid}`)?.['bizUserName']).toBe(handle);
-    expect(products(again, uid).map((product) => product['prodId']).sort()).toEqual([...ids].sort());
+    expect(
+      products(again, uid)
+        .map((product) => product['prodId'])
+        .sort(),
+    ).toEqual([...ids].sort());
     expect(readdirSync(join(dataDir, 'blobs'))).toHaveLength(Number(blobRows));
   });
 });

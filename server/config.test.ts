@@ -53,6 +53,8 @@ describe('settings', () => {
     ['TOVIRA_MAX_UPLOAD_BYTES', '1.5'],
     ['TOVIRA_TEST_PHONE_NUMBERS', '9876543210:123456'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
-    expect(() => loadConfig({ [name]: value })).toThrow(name === 'TOVIRA_TEST_PHONE_NUMBERS' ? /9876543210/ : new RegExp(name));
+    expect(() => loadConfig({ [name]: value })).toThrow(
+      name === 'TOVIRA_TEST_PHONE_NUMBERS' ? /9876543210/ : new RegExp(name),
+    );
   });
 });

@@ -2,7 +2,14 @@ import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBackend, type Backend } from './backend';
 import type { PageQuery } from './documents';
-import { OWNER_NUMBER, OTHER_NUMBER, startServer, tempDir, type Session, type TestServer } from './test-support';
+import {
+  OWNER_NUMBER,
+  OTHER_NUMBER,
+  startServer,
+  tempDir,
+  type Session,
+  type TestServer,
+} from './test-support';
 
 let server: TestServer;
 let owner: Session;
@@ -28,8 +35,13 @@ describe('documents over HTTP', () => {
     expect((await server.request('GET', path, { token: owner.token })).body).toEqual({ exists: false });
 
     const first = { values: ['Sweets'], meta: { a: 1, t: ts(1766470000000) } };
-    expect((await server.request('PUT', path, { token: owner.token, json: { data: first } })).body).toEqual({ ok: true });
-    await server.request('PUT', path, { token: owner.token, json: { data: { meta: { b: 2 }, values: ['Snacks'] } } });
+    expect((await server.request('PUT', path, { token: owner.token, json: { data: first } })).body).toEqual({
+      ok: true,
+    });
+    await server.request('PUT', path, {
+      token: owner.token,
+      json: { data: { meta: { b: 2 }, values: ['Snacks'] } },
+    });
 
     const read = await server.request('GET', path, { token: owner.token });
     expect(read.body.data).toEqual({ values: ['Snacks'], meta: { a: 1, b: 2, t: ts(1766470000000) } });
@@ -37,9 +49,19 @@ describe('documents over HTTP', () => {
 
   it('field update replaces the named fields whole and fails on a missing document', async () => {
     const path = `/docs/products/upd${owner.uid.slice(0, 8)}`;
-    await server.request('PUT', path, { token: owner.token, json: { data: { sellerId: owner.uid, inStock: true, m: { a: 1, b: 2 } } } });
-    await server.request('PATCH', path, { token: owner.token, json: { data: { inStock: false, m: { a: 3 } } } });
-    expect((await server.request('GET', path)).body.data).toEqual({ sellerId: owner.uid, inStock: false, m: { a: 3 } });
+    await server.request('PUT', path, {
+      token: owner.token,
+      json: { data: { sellerId: owner.uid, inStock: true, m: { a: 1, b: 2 } } },
+    });
+    await server.request('PATCH', path, {
+      token: owner.token,
+      json: { data: { inStock: false, m: { a: 3 } } },
+    });
+    expect((await server.request('GET', path)).body.data).toEqual({
+      sellerId: owner.uid,
+      inStock: false,
+      m: { a: 3 },
+    });
 
     const missing = await server.request('PATCH', '/docs/products/noSuchProduct0000001', {
       token: owner.token,
@@ -47,7 +69,9 @@ describe('documents over HTTP', () => {
     });
     expect(missing.status).toBe(404);
     expect(missing.body.error).toBe('not-found');
-    expect((await server.request('GET', '/docs/products/noSuchProduct0000001')).body).toEqual({ exists: false });
+    expect((await server.request('GET', '/docs/products/noSuchProduct0000001')).body).toEqual({
+      exists: false,
+    });
   });
 
   it('neither stores nor announces a write that changes nothing', async () => {
@@ -58,8 +82,14 @@ describe('documents over HTTP', () => {
     server.app.backend.documents.onChange((changed) => announced.push(changed));
 
     const sameAgain = { tags: ['x'], roles: { b: 2 } };
-    expect((await server.request('PUT', `/docs/${path}`, { token: owner.token, json: { data: sameAgain } })).status).toBe(200);
-    await server.request('PATCH', `/docs/${path}`, { token: owner.token, json: { data: { sellerId: owner.uid } } });
+    expect(
+      (await server.request('PUT', `/docs/${path}`, { token: owner.token, json: { data: sameAgain } }))
+        .status,
+    ).toBe(200);
+    await server.request('PATCH', `/docs/${path}`, {
+      token: owner.token,
+      json: { data: { sellerId: owner.uid } },
+    });
     expect(announced).toEqual([]);
     await server.request('PATCH', `/docs/${path}`, { token: owner.token, json: { data: { tags: [] } } });
     expect(announced).toEqual([path]);
@@ -80,7 +110,10 @@ describe('shop handle', () => {
     await server.request('PUT', path, { token: other.token, json: { data: { roles: { seller: true } } } });
     expect((await server.request('GET', path, { token: other.token })).body.data.bizUserName).toBeUndefined();
 
-    await server.request('PUT', path, { token: other.token, json: { data: { bizName: 'Sharma Kirana & Sons' } } });
+    await server.request('PUT', path, {
+      token: other.token,
+      json: { data: { bizName: 'Sharma Kirana & Sons' } },
+    });
     const handle = (await server.request('GET', path, { token: other.token })).body.data.bizUserName;
     expect(handle).toMatch(/^sharmakiranasons\d{3,}$/);
 
@@ -101,11 +134,17 @@ describe('shop handle', () => {
     });
 
     it('stays unique when many sellers onboard with one name', () => {
-      for (let i = 0; i < 60; i++) backend.documents.merge(`users/seller${i}`, { uid: `seller${i}`, bizName: 'Ram Stores' });
-      const handles = Array.from({ length: 60 }, (_, i) => backend.documents.get(`users/seller${i}`)!['bizUserName']);
+      for (let i = 0; i < 60; i++)
+        backend.documents.merge(`users/seller${i}`, { uid: `seller${i}`, bizName: 'Ram Stores' });
+      const handles = Array.from(
+        { length: 60 },
+        (_, i) => backend.documents.get(`users/seller${i}`)!['bizUserName'],
+      );
       expect(new Set(handles).size).toBe(60);
       // The index refuses a second holder of a handle, whoever writes it.
-      expect(() => backend.documents.merge('users/copycat', { uid: 'copycat', bizUserName: handles[0]! })).toThrow(/UNIQUE/);
+      expect(() =>
+        backend.documents.merge('users/copycat', { uid: 'copycat', bizUserName: handles[0]! }),
+      ).toThrow(/UNIQUE/);
     });
   });
 });
@@ -138,7 +177,10 @@ describe('page query', () => {
     const pages: Array<Array<{ id: string; data: Record<string, unknown> }>> = [];
     let startAfter: PageQuery['startAfter'];
     for (;;) {
-      const answer = await server.request('POST', '/query', { token: owner.token, json: { ...query(owner.uid), startAfter } });
+      const answer = await server.request('POST', '/query', {
+        token: owner.token,
+        json: { ...query(owner.uid), startAfter },
+      });
       expect(answer.status).toBe(200);
       const page = answer.body.docs;
       pages.push(page);
@@ -151,7 +193,12 @@ describe('page query', () => {
       .sort((a, b) => b.editedOn.$ts - a.editedOn.$ts || (a.id < b.id ? 1 : -1))
       .map((p) => p.id);
     expect(pages.flat().map((doc) => doc.id)).toEqual(newestFirst);
-    expect(pages[0]![0]!.data).toEqual({ prodId: 'prod39', sellerId: owner.uid, editedOn: products[39]!.editedOn, createdOn: products[39]!.editedOn });
+    expect(pages[0]![0]!.data).toEqual({
+      prodId: 'prod39',
+      sellerId: owner.uid,
+      editedOn: products[39]!.editedOn,
+      createdOn: products[39]!.editedOn,
+    });
   });
 
   it.each([
@@ -176,11 +223,20 @@ describe('page query', () => {
   it('orders orders by createdOn', async () => {
     for (const { id, editedOn } of products.slice(0, 5)) {
       // Orders come from the storefront: written behind the API.
-      server.app.backend.documents.merge(`orders/${id}`, { orderId: id, sellerId: owner.uid, createdOn: editedOn });
+      server.app.backend.documents.merge(`orders/${id}`, {
+        orderId: id,
+        sellerId: owner.uid,
+        createdOn: editedOn,
+      });
     }
     const answer = await server.request('POST', '/query', {
       token: owner.token,
-      json: { ...query(owner.uid), collection: 'orders', orderBy: { field: 'createdOn', direction: 'desc' }, limit: 3 },
+      json: {
+        ...query(owner.uid),
+        collection: 'orders',
+        orderBy: { field: 'createdOn', direction: 'desc' },
+        limit: 3,
+      },
     });
     expect(answer.body.docs.map((doc: { id: string }) => doc.id)).toEqual(['prod04', 'prod03', 'prod02']);
   });

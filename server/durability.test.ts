@@ -68,80 +68,98 @@ async function call(url: string, method: string, path: string, token: string, bo
 
 async function signIn(url: string): Promise<{ token: string; uid: string }> {
   const post = (path: string, body: unknown) =>
-    fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(
-      (response) => response.json() as Promise<any>,
-    );
+    fetch(url + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then((response) => response.json() as Promise<any>);
   const { verificationId } = await post('/auth/send-code', { phoneNumber: OWNER_NUMBER });
-  const { token, user } = await post('/auth/sign-in', { verificationId, code: TEST_NUMBERS.get(OWNER_NUMBER) });
+  const { token, user } = await post('/auth/sign-in', {
+    verificationId,
+    code: TEST_NUMBERS.get(OWNER_NUMBER),
+  });
   return { token, uid: user.uid };
 }
 
 describe('durability', () => {
-  it('finds every acknowledged write after the server is killed at a random moment', { timeout: 60_000 }, async () => {
-    let { child, url } = await startChild();
-    const { token, uid } = await signIn(url);
-    const acknowledgedDocs = new Map<string, number>();
-    const acknowledgedBlobs = new Map<string, { bytes: Uint8Array; downloadUrl: string }>();
-    let counter = 0;
+  it(
+    'finds every acknowledged write after the server is killed at a random moment',
+    { timeout: 60_000 },
+    async () => {
+      let { child, url } = await startChild();
+      const { token, uid } = await signIn(url);
+      const acknowledgedDocs = new Map<string, number>();
+      const acknowledgedBlobs = new Map<string, { bytes: Uint8Array; downloadUrl: string }>();
+      let counter = 0;
 
-    for (let round = 0; round < 3; round++) {
-      let running = true;
-      const writer = async (name: string) => {
-        for (let n = 0; running; n++) {
-          const id = `r${round}${name}${n}`;
-          try {
-            if (n % 5 === 4) {
-              const bytes = new Uint8Array(20_000).fill(n % 256);
-              const path = `productImages/${id}/${id}_._0`;
-              const answer = await call(url, 'PUT', `/blobs/${path}`, token, bytes, 'image/png');
-              acknowledgedBlobs.set(path, { bytes, downloadUrl: ((await answer.json()) as any).downloadUrl });
-            } else {
-              await call(url, 'PUT', `/docs/products/${id}`, token, { data: { sellerId: uid, n, title: `Item ${id}` } });
-              acknowledgedDocs.set(`products/${id}`, n);
+      for (let round = 0; round < 3; round++) {
+        let running = true;
+        const writer = async (name: string) => {
+          for (let n = 0; running; n++) {
+            const id = `r${round}${name}${n}`;
+            try {
+              if (n % 5 === 4) {
+                const bytes = new Uint8Array(20_000).fill(n % 256);
+                const path = `productImages/${id}/${id}_._0`;
+                const answer = await call(url, 'PUT', `/blobs/${path}`, token, bytes, 'image/png');
+                acknowledgedBlobs.set(path, {
+                  bytes,
+                  downloadUrl: ((await answer.json()) as any).downloadUrl,
+                });
+              } else {
+                await call(url, 'PUT', `/docs/products/${id}`, token, {
+                  data: { sellerId: uid, n, title: `Item ${id}` },
+                });
+                acknowledgedDocs.set(`products/${id}`, n);
+              }
+              if (name === 'a') {
+                const next = counter + 1;
+                await call(url, 'PATCH', '/docs/products/counter', token, { data: { n: next } }).catch(
+                  async () => {
+                    await call(url, 'PUT', '/docs/products/counter', token, {
+                      data: { sellerId: uid, n: next },
+                    });
+                  },
+                );
+                counter = next;
+              }
+            } catch {
+              return; // The server is gone: what was not answered may or may not be stored.
             }
-            if (name === 'a') {
-              const next = counter + 1;
-              await call(url, 'PATCH', '/docs/products/counter', token, { data: { n: next } }).catch(async () => {
-                await call(url, 'PUT', '/docs/products/counter', token, { data: { sellerId: uid, n: next } });
-              });
-              counter = next;
-            }
-          } catch {
-            return; // The server is gone: what was not answered may or may not be stored.
           }
+        };
+        const writers = ['a', 'b', 'c', 'd'].map(writer);
+        await new Promise((resolve) => setTimeout(resolve, 200 + Math.random() * 800));
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGKILL');
+        await exited;
+        running = false;
+        await Promise.all(writers);
+
+        ({ child, url } = await startChild());
+        for (const [path, n] of acknowledgedDocs) {
+          const { data } = (await (await call(url, 'GET', `/docs/${path}`, token)).json()) as any;
+          expect(data?.n, path).toBe(n);
         }
-      };
-      const writers = ['a', 'b', 'c', 'd'].map(writer);
-      await new Promise((resolve) => setTimeout(resolve, 200 + Math.random() * 800));
+        for (const [path, { bytes, downloadUrl }] of acknowledgedBlobs) {
+          const address = new URL(downloadUrl);
+          const served = await call(url, 'GET', address.pathname + address.search, token);
+          expect(Buffer.from(await served.arrayBuffer()).equals(bytes), path).toBe(true);
+        }
+        const stored = (await (await call(url, 'GET', '/docs/products/counter', token)).json()) as any;
+        expect(stored.data.n).toBeGreaterThanOrEqual(counter);
+      }
+
+      expect(acknowledgedDocs.size).toBeGreaterThan(10);
       const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGKILL');
-      await exited;
-      running = false;
-      await Promise.all(writers);
-
-      ({ child, url } = await startChild());
-      for (const [path, n] of acknowledgedDocs) {
-        const { data } = (await (await call(url, 'GET', `/docs/${path}`, token)).json()) as any;
-        expect(data?.n, path).toBe(n);
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+      const db = new Database(join(dataDir, 'tovira.db'), { readonly: true });
+      try {
+        expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      } finally {
+        db.close();
       }
-      for (const [path, { bytes, downloadUrl }] of acknowledgedBlobs) {
-        const address = new URL(downloadUrl);
-        const served = await call(url, 'GET', address.pathname + address.search, token);
-        expect(Buffer.from(await served.arrayBuffer()).equals(bytes), path).toBe(true);
-      }
-      const stored = (await (await call(url, 'GET', '/docs/products/counter', token)).json()) as any;
-      expect(stored.data.n).toBeGreaterThanOrEqual(counter);
-    }
-
-    expect(acknowledgedDocs.size).toBeGreaterThan(10);
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    expect(await exited).toBe(0);
-    const db = new Database(join(dataDir, 'tovira.db'), { readonly: true });
-    try {
-      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    } finally {
-      db.close();
-    }
-  });
+    },
+  );
 });

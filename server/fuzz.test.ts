@@ -93,7 +93,8 @@ function send(request: RawRequest): Promise<RawAnswer> {
   const { method, path, headers = {}, body } = request;
   const bytes = body === undefined ? undefined : Buffer.from(body);
   const lines = [`${method} ${path} HTTP/1.1`, `Host: 127.0.0.1:${port}`, 'Connection: close'];
-  for (const [name, value] of Object.entries(headers)) if (value !== undefined) lines.push(`${name}: ${value}`);
+  for (const [name, value] of Object.entries(headers))
+    if (value !== undefined) lines.push(`${name}: ${value}`);
   if (bytes) lines.push(`Content-Length: ${bytes.length}`);
   return new Promise((resolve, reject) => {
     const socket = connect(port, '127.0.0.1');
@@ -151,10 +152,38 @@ async function harmless(request: RawRequest): Promise<RawAnswer> {
 // Generators.
 
 const SPECIAL_KEYS = [
-  '__proto__', 'constructor', 'prototype', 'toString', 'hasOwnProperty', '$ts', '$where', '', '__name__',
-  'a.b', 'data', 'merge', 'sellerId', 'uid', 'bizUserName', 'orderStatus', 'editedOn', 'phoneNumber',
-  'code', 'verificationId', 'collection', 'where', 'orderBy', 'limit', 'startAfter', 'kind', 'name',
-  'params', 'type', 'token', 'id', 'path',
+  '__proto__',
+  'constructor',
+  'prototype',
+  'toString',
+  'hasOwnProperty',
+  '$ts',
+  '$where',
+  '',
+  '__name__',
+  'a.b',
+  'data',
+  'merge',
+  'sellerId',
+  'uid',
+  'bizUserName',
+  'orderStatus',
+  'editedOn',
+  'phoneNumber',
+  'code',
+  'verificationId',
+  'collection',
+  'where',
+  'orderBy',
+  'limit',
+  'startAfter',
+  'kind',
+  'name',
+  'params',
+  'type',
+  'token',
+  'id',
+  'path',
 ];
 const key = fc.oneof(fc.constantFrom(...SPECIAL_KEYS), fc.string({ unit: 'binary', maxLength: 12 }));
 
@@ -192,7 +221,9 @@ const notUtf8 = fc
     fc.constantFrom('{"data":{"a":"', '{"phoneNumber":"', '{"kind":"event","name":"'),
     fc.uint8Array({ minLength: 1, maxLength: 20 }),
   )
-  .map(([start, bytes]) => Buffer.concat([Buffer.from(start), Buffer.from([0xff, 0xc3, ...bytes]), Buffer.from('"}}')]));
+  .map(([start, bytes]) =>
+    Buffer.concat([Buffer.from(start), Buffer.from([0xff, 0xc3, ...bytes]), Buffer.from('"}}')]),
+  );
 
 const OVER_THE_LIMIT = `{"data":{"a":"${'x'.repeat(1024 * 1024)}"}}`;
 const JUST_UNDER_IT = `{"data":{"a":"${'x'.repeat(1000 * 1000)}"}}`;
@@ -232,18 +263,64 @@ const unsignedAuthorization = fc.oneof(
 );
 
 const SEGMENTS = [
-  'p1', 'p2', 'o1', 'users', 'products', 'orders', 'productImages', 'biz-logos', 'categories', 'values',
-  'dashboard', '--stats--', 'sellerApp', 'appVersion', '..', '.', '%2e%2e', '%2E.', '%2F', 'a%2Fb', '%5c..',
-  '%00', '%E0%A4%A', '%', '%zz', '', '__proto__', 'constructor', 'secret.txt', 'index.html', 'p1_._0',
-  'x'.repeat(300), 'a'.repeat(5000), encodeURIComponent('दुकान'), '%F0%9F%98%80', '?', '#', ';', '%3F',
+  'p1',
+  'p2',
+  'o1',
+  'users',
+  'products',
+  'orders',
+  'productImages',
+  'biz-logos',
+  'categories',
+  'values',
+  'dashboard',
+  '--stats--',
+  'sellerApp',
+  'appVersion',
+  '..',
+  '.',
+  '%2e%2e',
+  '%2E.',
+  '%2F',
+  'a%2Fb',
+  '%5c..',
+  '%00',
+  '%E0%A4%A',
+  '%',
+  '%zz',
+  '',
+  '__proto__',
+  'constructor',
+  'secret.txt',
+  'index.html',
+  'p1_._0',
+  'x'.repeat(300),
+  'a'.repeat(5000),
+  encodeURIComponent('दुकान'),
+  '%F0%9F%98%80',
+  '?',
+  '#',
+  ';',
+  '%3F',
 ];
 const segments = fc.array(
   fc.oneof(fc.constantFrom(...SEGMENTS), fc.string({ maxLength: 10 }).map(encodeURIComponent)),
   { maxLength: 6 },
 );
 const PREFIXES = [
-  '/docs/', '/blobs/', '/files/', '/store/', '/', '/auth/', '/query/', '/live/', '/pincode/', '/events/',
-  '/assets/', '//', '/./',
+  '/docs/',
+  '/blobs/',
+  '/files/',
+  '/store/',
+  '/',
+  '/auth/',
+  '/query/',
+  '/live/',
+  '/pincode/',
+  '/events/',
+  '/assets/',
+  '//',
+  '/./',
 ];
 const QUERIES = ['?token=x', '?token=', '?a=%00', '?__proto__[x]=1', `?${'q'.repeat(3000)}`];
 
@@ -278,216 +355,280 @@ describe('without a valid session', () => {
       ['DELETE', '/blobs/productImages/p1/p1_._0'],
     );
 
-  it('every API entry refuses random bodies without a 5xx and changes nothing', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        entries(),
-        body,
-        contentType,
-        unsignedAuthorization,
-        async ([method, path], payload, type, authorization) => {
-          await harmless({ method, path, body: payload, headers: { 'Content-Type': type, Authorization: authorization } });
-        },
-      ),
-      { numRuns: RUNS },
-    );
-  }, TIMEOUT);
-
-  it('random paths, methods and queries get no 5xx, change nothing and reach no file outside the app', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        fc.constantFrom(...METHODS),
-        randomPath,
-        fc.option(body),
-        unsignedAuthorization,
-        async (method, path, payload, authorization) => {
-          const answer = await harmless({
-            method,
-            path,
-            body: payload ?? undefined,
-            headers: { Authorization: authorization, 'Content-Type': 'application/json' },
-          });
-          expect(answer.body).not.toContain(SECRET);
-        },
-      ),
-      { numRuns: RUNS },
-    );
-  }, TIMEOUT);
-
-  it('the PIN lookup, downloads and sign-in take any text', async () => {
-    const text = fc.oneof(
-      fc.string({ unit: 'binary', maxLength: 40 }),
-      fc.constantFrom('110001', '000000', '1100011', '', '%00'),
-    );
-    await fc.assert(
-      fc.asyncProperty(text, text, async (first, second) => {
-        await harmless({ method: 'GET', path: `/pincode/${encodeURIComponent(first)}` });
-        await harmless({
-          method: 'GET',
-          path: `/files/productImages/p1/p1_._0?token=${encodeURIComponent(first)}`,
-        });
-        await harmless({
-          method: 'POST',
-          path: '/auth/sign-in',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ verificationId: first, code: second }),
-        });
-      }),
-      { numRuns: RUNS },
-    );
-  }, TIMEOUT);
-
-  it('the storefront forms take random bodies and cart cookies without a 5xx and place no order', async () => {
-    const name = fc.oneof(
-      fc.constantFrom('prodId', 'quantity', 'line', 'color', 'size', 'displayName', 'pincode', '__proto__'),
-      fc.string(),
-    );
-    const form = fc
-      .array(fc.tuple(name, fc.string({ unit: 'binary', maxLength: 200 })), { maxLength: 10 })
-      .map((fields) => new URLSearchParams(fields).toString());
-    const cookie = fc.oneof(
-      fc.constant(undefined),
-      fc.string({ maxLength: 200 }).map((text) => `cart=${Buffer.from(text).toString('base64url')}`),
-      json.map((text) => `cart=${Buffer.from(text).toString('base64url')}`),
-      printable.map((text) => `cart=${text}`),
-    );
-    const action = fc.constantFrom('cart/add', 'cart/update', 'order', 'nothing');
-    await fc.assert(
-      fc.asyncProperty(action, fc.oneof(form, body), cookie, fc.boolean(), async (to, payload, cart, sameSite) => {
-        await harmless({
-          method: 'POST',
-          path: `/store/${handle}/${to}`,
-          body: payload,
-          headers: {
-            'Content-Type': 'application/x-www-form-urlencoded',
-            Cookie: cart,
-            'Sec-Fetch-Site': sameSite ? 'same-origin' : 'cross-site',
+  it(
+    'every API entry refuses random bodies without a 5xx and changes nothing',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          entries(),
+          body,
+          contentType,
+          unsignedAuthorization,
+          async ([method, path], payload, type, authorization) => {
+            await harmless({
+              method,
+              path,
+              body: payload,
+              headers: { 'Content-Type': type, Authorization: authorization },
+            });
           },
-        });
-      }),
-      { numRuns: RUNS },
-    );
-  }, TIMEOUT);
+        ),
+        { numRuns: RUNS },
+      );
+    },
+    TIMEOUT,
+  );
+
+  it(
+    'random paths, methods and queries get no 5xx, change nothing and reach no file outside the app',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.constantFrom(...METHODS),
+          randomPath,
+          fc.option(body),
+          unsignedAuthorization,
+          async (method, path, payload, authorization) => {
+            const answer = await harmless({
+              method,
+              path,
+              body: payload ?? undefined,
+              headers: { Authorization: authorization, 'Content-Type': 'application/json' },
+            });
+            expect(answer.body).not.toContain(SECRET);
+          },
+        ),
+        { numRuns: RUNS },
+      );
+    },
+    TIMEOUT,
+  );
+
+  it(
+    'the PIN lookup, downloads and sign-in take any text',
+    async () => {
+      const text = fc.oneof(
+        fc.string({ unit: 'binary', maxLength: 40 }),
+        fc.constantFrom('110001', '000000', '1100011', '', '%00'),
+      );
+      await fc.assert(
+        fc.asyncProperty(text, text, async (first, second) => {
+          await harmless({ method: 'GET', path: `/pincode/${encodeURIComponent(first)}` });
+          await harmless({
+            method: 'GET',
+            path: `/files/productImages/p1/p1_._0?token=${encodeURIComponent(first)}`,
+          });
+          await harmless({
+            method: 'POST',
+            path: '/auth/sign-in',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ verificationId: first, code: second }),
+          });
+        }),
+        { numRuns: RUNS },
+      );
+    },
+    TIMEOUT,
+  );
+
+  it(
+    'the storefront forms take random bodies and cart cookies without a 5xx and place no order',
+    async () => {
+      const name = fc.oneof(
+        fc.constantFrom('prodId', 'quantity', 'line', 'color', 'size', 'displayName', 'pincode', '__proto__'),
+        fc.string(),
+      );
+      const form = fc
+        .array(fc.tuple(name, fc.string({ unit: 'binary', maxLength: 200 })), { maxLength: 10 })
+        .map((fields) => new URLSearchParams(fields).toString());
+      const cookie = fc.oneof(
+        fc.constant(undefined),
+        fc.string({ maxLength: 200 }).map((text) => `cart=${Buffer.from(text).toString('base64url')}`),
+        json.map((text) => `cart=${Buffer.from(text).toString('base64url')}`),
+        printable.map((text) => `cart=${text}`),
+      );
+      const action = fc.constantFrom('cart/add', 'cart/update', 'order', 'nothing');
+      await fc.assert(
+        fc.asyncProperty(
+          action,
+          fc.oneof(form, body),
+          cookie,
+          fc.boolean(),
+          async (to, payload, cart, sameSite) => {
+            await harmless({
+              method: 'POST',
+              path: `/store/${handle}/${to}`,
+              body: payload,
+              headers: {
+                'Content-Type': 'application/x-www-form-urlencoded',
+                Cookie: cart,
+                'Sec-Fetch-Site': sameSite ? 'same-origin' : 'cross-site',
+              },
+            });
+          },
+        ),
+        { numRuns: RUNS },
+      );
+    },
+    TIMEOUT,
+  );
 });
 
 describe('the storefront of a shop', () => {
-  it('answers any page address below 500, changing at most its view figures', async () => {
-    const start = fc.constantFrom('', '/', '/dp/', '/dp/p1', '/dp/p2', '/orders/', '/orders/o1', '/cart', '/x/');
-    const page = fc
-      .tuple(start, segments, fc.option(fc.constantFrom('?a=1', '?__proto__=1', '?%00')))
-      .map(([at, parts, query]) => `/store/${handle}${at}${parts.join('/')}${query ?? ''}`);
-    // A shop page counts a visit, a product page a view of the product (the owner's only).
-    const figures = new Set([`users/${owner.uid}/dashboard/--stats--`, 'products/p1']);
-    await fc.assert(
-      fc.asyncProperty(fc.constantFrom('GET', 'HEAD'), page, async (method, path) => {
-        const before = documentsByPath();
-        const answer = await send({ method, path });
-        expectNoServerFault(answer, { method, path });
-        expect(changedPaths(before, documentsByPath()).filter((changed) => !figures.has(changed))).toEqual([]);
-      }),
-      { numRuns: RUNS },
-    );
-  }, TIMEOUT);
-
-  it('takes an order from a valid cart and any form, or refuses it and changes nothing', async () => {
-    const line = { prodId: 'p1', quantity: 2, color: '', size: '' };
-    const cart = `cart=${Buffer.from(JSON.stringify([line])).toString('base64url')}`;
-    const valid = {
-      displayName: 'Anita Rao',
-      phoneNumber: '98450 12345',
-      addressLine1: '4th Cross',
-      addressLine2: '',
-      city: 'Bengaluru',
-      state: 'Karnataka',
-      pincode: '560038',
-    };
-    // Mostly valid fields, so that orders are placed as well as refused.
-    const field = (value: string) =>
-      fc.oneof(
-        { arbitrary: fc.constant(value), weight: 5 },
-        { arbitrary: fc.string({ unit: 'binary', maxLength: 300 }), weight: 1 },
+  it(
+    'answers any page address below 500, changing at most its view figures',
+    async () => {
+      const start = fc.constantFrom(
+        '',
+        '/',
+        '/dp/',
+        '/dp/p1',
+        '/dp/p2',
+        '/orders/',
+        '/orders/o1',
+        '/cart',
+        '/x/',
       );
-    const extra = fc.tuple(fc.constantFrom('price', 'total', 'orderStatus', 'sellerId', '__proto__'), fc.string());
-    const form = fc
-      .tuple(
-        fc.record(Object.fromEntries(Object.entries(valid).map(([name, value]) => [name, field(value)]))),
-        fc.oneof({ arbitrary: fc.constant([]), weight: 3 }, fc.array(extra, { maxLength: 2 })),
-      )
-      .map(([fields, more]) => new URLSearchParams([...Object.entries(fields), ...more]).toString());
+      const page = fc
+        .tuple(start, segments, fc.option(fc.constantFrom('?a=1', '?__proto__=1', '?%00')))
+        .map(([at, parts, query]) => `/store/${handle}${at}${parts.join('/')}${query ?? ''}`);
+      // A shop page counts a visit, a product page a view of the product (the owner's only).
+      const figures = new Set([`users/${owner.uid}/dashboard/--stats--`, 'products/p1']);
+      await fc.assert(
+        fc.asyncProperty(fc.constantFrom('GET', 'HEAD'), page, async (method, path) => {
+          const before = documentsByPath();
+          const answer = await send({ method, path });
+          expectNoServerFault(answer, { method, path });
+          expect(changedPaths(before, documentsByPath()).filter((changed) => !figures.has(changed))).toEqual(
+            [],
+          );
+        }),
+        { numRuns: RUNS },
+      );
+    },
+    TIMEOUT,
+  );
 
-    let placed = 0;
-    await fc.assert(
-      fc.asyncProperty(form, async (payload) => {
-        const before = documentsByPath();
-        const request = {
-          method: 'POST',
-          path: `/store/${handle}/order`,
-          body: payload,
-          headers: {
-            'Content-Type': 'application/x-www-form-urlencoded',
-            Cookie: cart,
-            'Sec-Fetch-Site': 'same-origin',
-          },
-        };
-        const answer = await send(request);
-        expectNoServerFault(answer, request);
-        const after = documentsByPath();
-        const changed = changedPaths(before, after);
-        if (answer.status !== 303) {
-          expect(changed).toEqual([]);
-          return;
-        }
-        const [order, ...others] = changed.filter((path) => path.startsWith('orders/'));
-        expect(others).toEqual([]);
-        expect(JSON.parse(after.get(order!)!)).toMatchObject({ sellerId: owner.uid, orderStatus: 'PENDING' });
-        expect(changed.filter((path) => path !== order)).toEqual([`users/${owner.uid}/dashboard/--stats--`]);
-        placed++;
-      }),
-      { numRuns: RUNS },
-    );
-    expect(placed).toBeGreaterThan(0);
-  }, TIMEOUT);
+  it(
+    'takes an order from a valid cart and any form, or refuses it and changes nothing',
+    async () => {
+      const line = { prodId: 'p1', quantity: 2, color: '', size: '' };
+      const cart = `cart=${Buffer.from(JSON.stringify([line])).toString('base64url')}`;
+      const valid = {
+        displayName: 'Anita Rao',
+        phoneNumber: '98450 12345',
+        addressLine1: '4th Cross',
+        addressLine2: '',
+        city: 'Bengaluru',
+        state: 'Karnataka',
+        pincode: '560038',
+      };
+      // Mostly valid fields, so that orders are placed as well as refused.
+      const field = (value: string) =>
+        fc.oneof(
+          { arbitrary: fc.constant(value), weight: 5 },
+          { arbitrary: fc.string({ unit: 'binary', maxLength: 300 }), weight: 1 },
+        );
+      const extra = fc.tuple(
+        fc.constantFrom('price', 'total', 'orderStatus', 'sellerId', '__proto__'),
+        fc.string(),
+      );
+      const form = fc
+        .tuple(
+          fc.record(Object.fromEntries(Object.entries(valid).map(([name, value]) => [name, field(value)]))),
+          fc.oneof({ arbitrary: fc.constant([]), weight: 3 }, fc.array(extra, { maxLength: 2 })),
+        )
+        .map(([fields, more]) => new URLSearchParams([...Object.entries(fields), ...more]).toString());
+
+      let placed = 0;
+      await fc.assert(
+        fc.asyncProperty(form, async (payload) => {
+          const before = documentsByPath();
+          const request = {
+            method: 'POST',
+            path: `/store/${handle}/order`,
+            body: payload,
+            headers: {
+              'Content-Type': 'application/x-www-form-urlencoded',
+              Cookie: cart,
+              'Sec-Fetch-Site': 'same-origin',
+            },
+          };
+          const answer = await send(request);
+          expectNoServerFault(answer, request);
+          const after = documentsByPath();
+          const changed = changedPaths(before, after);
+          if (answer.status !== 303) {
+            expect(changed).toEqual([]);
+            return;
+          }
+          const [order, ...others] = changed.filter((path) => path.startsWith('orders/'));
+          expect(others).toEqual([]);
+          expect(JSON.parse(after.get(order!)!)).toMatchObject({
+            sellerId: owner.uid,
+            orderStatus: 'PENDING',
+          });
+          expect(changed.filter((path) => path !== order)).toEqual([
+            `users/${owner.uid}/dashboard/--stats--`,
+          ]);
+          placed++;
+        }),
+        { numRuns: RUNS },
+      );
+      expect(placed).toBeGreaterThan(0);
+    },
+    TIMEOUT,
+  );
 });
 
 describe('with the owner session', () => {
-  it('a write with a random body answers below 500 and changes its target document only', async () => {
-    const figures = `users/${owner.uid}/dashboard/--stats--`;
-    const targets = fc.constantFrom(
-      `users/${owner.uid}`,
-      `users/${owner.uid}/categories/values`,
-      figures,
-      'products/p1',
-      'products/p2',
-      'products/p3',
-      'orders/o1',
-      'sellerApp/appVersion',
-    );
-    let written = 0;
-    await fc.assert(
-      fc.asyncProperty(fc.constantFrom('PUT', 'PATCH', 'DELETE'), targets, body, async (method, target, payload) => {
-        const before = documentsByPath();
-        const filesBefore = stored().files;
-        const request = {
-          method,
-          path: `/docs/${target}`,
-          body: payload,
-          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${owner.token}` },
-        };
-        const answer = await send(request);
-        expectNoServerFault(answer, request);
+  it(
+    'a write with a random body answers below 500 and changes its target document only',
+    async () => {
+      const figures = `users/${owner.uid}/dashboard/--stats--`;
+      const targets = fc.constantFrom(
+        `users/${owner.uid}`,
+        `users/${owner.uid}/categories/values`,
+        figures,
+        'products/p1',
+        'products/p2',
+        'products/p3',
+        'orders/o1',
+        'sellerApp/appVersion',
+      );
+      let written = 0;
+      await fc.assert(
+        fc.asyncProperty(
+          fc.constantFrom('PUT', 'PATCH', 'DELETE'),
+          targets,
+          body,
+          async (method, target, payload) => {
+            const before = documentsByPath();
+            const filesBefore = stored().files;
+            const request = {
+              method,
+              path: `/docs/${target}`,
+              body: payload,
+              headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${owner.token}` },
+            };
+            const answer = await send(request);
+            expectNoServerFault(answer, request);
 
-        const changed = changedPaths(before, documentsByPath());
-        // An order's status moves the seller's figures in the same write.
-        const mayChange = target.startsWith('orders/') ? [target, figures] : [target];
-        expect(changed.filter((path) => !mayChange.includes(path))).toEqual([]);
-        if (answer.status >= 400) expect(changed).toEqual([]);
-        else written++;
-        expect(stored().files).toEqual(filesBefore);
-      }),
-      { numRuns: RUNS },
-    );
-    expect(written).toBeGreaterThan(0);
-  }, TIMEOUT);
+            const changed = changedPaths(before, documentsByPath());
+            // An order's status moves the seller's figures in the same write.
+            const mayChange = target.startsWith('orders/') ? [target, figures] : [target];
+            expect(changed.filter((path) => !mayChange.includes(path))).toEqual([]);
+            if (answer.status >= 400) expect(changed).toEqual([]);
+            else written++;
+            expect(stored().files).toEqual(filesBefore);
+          },
+        ),
+        { numRuns: RUNS },
+      );
+      expect(written).toBeGreaterThan(0);
+    },
+    TIMEOUT,
+  );
 });
 
 describe('live reads', () => {
@@ -497,7 +638,10 @@ describe('live reads', () => {
       {
         type: fc.constantFrom('auth', 'watch', 'unwatch', 'nope'),
         id: fc.oneof(fc.string(), fc.integer()),
-        path: fc.oneof(fc.constantFrom(`users/${owner.uid}`, 'products/p1', 'orders/o1', '../x', 'users'), fc.string()),
+        path: fc.oneof(
+          fc.constantFrom(`users/${owner.uid}`, 'products/p1', 'orders/o1', '../x', 'users'),
+          fc.string(),
+        ),
         token: fc.oneof(fc.constant(null), fc.string(), fc.constant(owner.token)),
       },
       { requiredKeys: ['type'] },
@@ -507,34 +651,41 @@ describe('live reads', () => {
       json.map(text),
       message.map((fields) => text(JSON.stringify(fields))),
       fc.uint8Array({ maxLength: 100 }).map((bytes) => ({ data: Buffer.from(bytes), binary: true })),
-      fc.uint8Array({ minLength: 1, maxLength: 20 }).map((bytes) => ({ data: Buffer.from([0xff, ...bytes]), binary: false })),
+      fc
+        .uint8Array({ minLength: 1, maxLength: 20 })
+        .map((bytes) => ({ data: Buffer.from([0xff, ...bytes]), binary: false })),
       fc.constantFrom(text('x'.repeat(70 * 1024)), text('{"type":'), text(deepPath)),
     );
   };
 
-  it('random frames close the socket with a client error at most, and change nothing', async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.array(frame(), { minLength: 1, maxLength: 8 }), async (frames) => {
-        const before = stored();
-        const socket = new WebSocket(`${server.url.replace('http', 'ws')}/live`);
-        await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-        const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
-        socket.on('error', () => {});
-        for (const { data, binary } of frames) {
-          if (socket.readyState === WebSocket.OPEN) socket.send(data, { binary });
-        }
-        // A last valid message, which the server reads unless it closed the socket.
-        if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify({ type: 'auth', token: null }));
-        const stillOpen = new Promise<'open'>((resolve) => setTimeout(() => resolve('open'), 50));
-        const code = await Promise.race([closed, stillOpen]);
-        socket.terminate();
-        // 1007: not UTF-8; 1009: too big; 4400: not a message; 4401: a session that is not one. Never 1011.
-        if (code !== 'open') expect([1005, 1006, 1007, 1009, 4400, 4401]).toContain(code);
-        expect(stored()).toEqual(before);
-      }),
-      { numRuns: Math.ceil(RUNS / 3) },
-    );
-  }, TIMEOUT);
+  it(
+    'random frames close the socket with a client error at most, and change nothing',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(fc.array(frame(), { minLength: 1, maxLength: 8 }), async (frames) => {
+          const before = stored();
+          const socket = new WebSocket(`${server.url.replace('http', 'ws')}/live`);
+          await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+          const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
+          socket.on('error', () => {});
+          for (const { data, binary } of frames) {
+            if (socket.readyState === WebSocket.OPEN) socket.send(data, { binary });
+          }
+          // A last valid message, which the server reads unless it closed the socket.
+          if (socket.readyState === WebSocket.OPEN)
+            socket.send(JSON.stringify({ type: 'auth', token: null }));
+          const stillOpen = new Promise<'open'>((resolve) => setTimeout(() => resolve('open'), 50));
+          const code = await Promise.race([closed, stillOpen]);
+          socket.terminate();
+          // 1007: not UTF-8; 1009: too big; 4400: not a message; 4401: a session that is not one. Never 1011.
+          if (code !== 'open') expect([1005, 1006, 1007, 1009, 4400, 4401]).toContain(code);
+          expect(stored()).toEqual(before);
+        }),
+        { numRuns: Math.ceil(RUNS / 3) },
+      );
+    },
+    TIMEOUT,
+  );
 });
 
 describe('faults the fuzzing found', () => {

@@ -186,7 +186,8 @@ describe('the table of access cases on the local backend', () => {
     // A live read answers as the plain read does.
     if (c.kind === 'document' && c.operation === 'read') {
       const message = await watch(live[c.who], path!);
-      if (c.expected === 'refused') expect(message).toMatchObject({ type: 'error', error: 'permission-denied' });
+      if (c.expected === 'refused')
+        expect(message).toMatchObject({ type: 'error', error: 'permission-denied' });
       else expect(message).toMatchObject({ type: 'snapshot', exists: answer.body.exists });
     }
   });

@@ -1,6 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openBackend } from './backend';
-import { LiveClient, OTHER_NUMBER, OWNER_NUMBER, startServer, type Session, type TestServer } from './test-support';
+import {
+  LiveClient,
+  OTHER_NUMBER,
+  OWNER_NUMBER,
+  startServer,
+  type Session,
+  type TestServer,
+} from './test-support';
 
 let server: TestServer;
 let owner: Session;
@@ -83,7 +90,11 @@ describe('live reads', () => {
   });
 
   it('checks access again on every change', async () => {
-    server.app.backend.documents.merge('orders/o1', { orderId: 'o1', sellerId: other.uid, orderStatus: 'PENDING' });
+    server.app.backend.documents.merge('orders/o1', {
+      orderId: 'o1',
+      sellerId: other.uid,
+      orderStatus: 'PENDING',
+    });
     const live = await socketFor(other);
     live.send({ type: 'watch', id: 'order', path: 'orders/o1' });
     expect(await live.message(1)).toMatchObject({ type: 'snapshot', data: { sellerId: other.uid } });
@@ -131,6 +142,9 @@ describe('live reads', () => {
     live.send({ type: 'watch', id: 'me', path: `users/${owner.uid}` });
     await live.message(1);
     await put(owner, `users/${owner.uid}`, { bizName: 'Live Sweets' });
-    expect((await live.message(2)).data).toMatchObject({ bizName: 'Live Sweets', bizUserName: expect.stringMatching(/^livesweets\d+$/) });
+    expect((await live.message(2)).data).toMatchObject({
+      bizName: 'Live Sweets',
+      bizUserName: expect.stringMatching(/^livesweets\d+$/),
+    });
   });
 });

@@ -30,7 +30,9 @@ const json = { 'content-type': 'application/json' };
 const STOREFRONT = /^default-src 'none';.*form-action 'self'/;
 
 // name, method, path (FILE: the uploaded picture's download address), headers, body, status, policy
-const ANSWERS: Array<[string, string, string, Record<string, string>, string | undefined, number, 'app' | 'data' | 'storefront']> = [
+const ANSWERS: Array<
+  [string, string, string, Record<string, string>, string | undefined, number, 'app' | 'data' | 'storefront']
+> = [
   ['the app', 'GET', '/', {}, undefined, 200, 'app'],
   ['a deep link of the app', 'GET', '/tabs', {}, undefined, 200, 'app'],
   ['an app file', 'GET', '/main-AB12CD34.js', {}, undefined, 200, 'app'],
@@ -39,12 +41,36 @@ const ANSWERS: Array<[string, string, string, Record<string, string>, string | u
   ['a document read', 'GET', '/docs/products/p1', {}, undefined, 200, 'data'],
   ['a refused query', 'POST', '/query', json, '{}', 400, 'data'],
   ['a blob record', 'GET', '/blobs/productImages/p1/p1_._0', {}, undefined, 200, 'data'],
-  ['a blob upload over the limit', 'PUT', '/blobs/productImages/p1/p1_._1', { 'content-type': 'image/png' }, 'x'.repeat(2000), 413, 'data'],
+  [
+    'a blob upload over the limit',
+    'PUT',
+    '/blobs/productImages/p1/p1_._1',
+    { 'content-type': 'image/png' },
+    'x'.repeat(2000),
+    413,
+    'data',
+  ],
   ['a file download', 'GET', 'FILE', {}, undefined, 200, 'data'],
-  ['a download with a wrong token', 'GET', '/files/productImages/p1/p1_._0?token=nope', {}, undefined, 403, 'data'],
+  [
+    'a download with a wrong token',
+    'GET',
+    '/files/productImages/p1/p1_._0?token=nope',
+    {},
+    undefined,
+    403,
+    'data',
+  ],
   ['a PIN lookup', 'GET', '/pincode/110001', {}, undefined, 200, 'data'],
   ['an event', 'POST', '/events', json, '{"kind":"screen","name":"home"}', 204, 'data'],
-  ['a CORS preflight', 'OPTIONS', '/docs/products/p1', { origin: 'http://localhost:8100' }, undefined, 204, 'data'],
+  [
+    'a CORS preflight',
+    'OPTIONS',
+    '/docs/products/p1',
+    { origin: 'http://localhost:8100' },
+    undefined,
+    204,
+    'data',
+  ],
   ['a malformed URL', 'GET', '/docs/products/%E0%A4%A', {}, undefined, 400, 'data'],
   ['an API address of no route', 'GET', '/docs', {}, undefined, 404, 'data'],
   ['a shop page', 'GET', '/store/exampleclothshop38', {}, undefined, 200, 'storefront'],
@@ -66,7 +92,10 @@ describe('security headers', () => {
     }
     expect(policy).toContain("frame-ancestors 'none'");
     expect(answer.headers.get('x-frame-options')).toBe('DENY');
-    const referrer = path === 'FILE' || path.startsWith('/files/') ? 'no-referrer' : /^(strict-origin-when-cross-origin|same-origin)$/;
+    const referrer =
+      path === 'FILE' || path.startsWith('/files/')
+        ? 'no-referrer'
+        : /^(strict-origin-when-cross-origin|same-origin)$/;
     expect(answer.headers.get('referrer-policy')).toMatch(referrer);
   });
 

@@ -5,8 +5,18 @@ describe('merge write', () => {
   const ts = (ms: number) => ({ $ts: ms });
   it.each<[string, DocumentData, DocumentData, DocumentData]>([
     ['keeps fields it does not name', { a: 1, b: 2 }, { b: 3 }, { a: 1, b: 3 }],
-    ['merges maps key by key', { roles: { admin: true } }, { roles: { seller: true } }, { roles: { admin: true, seller: true } }],
-    ['merges nested maps', { m: { n: { x: 1, y: 2 } } }, { m: { n: { y: 3 } } }, { m: { n: { x: 1, y: 3 } } }],
+    [
+      'merges maps key by key',
+      { roles: { admin: true } },
+      { roles: { seller: true } },
+      { roles: { admin: true, seller: true } },
+    ],
+    [
+      'merges nested maps',
+      { m: { n: { x: 1, y: 2 } } },
+      { m: { n: { y: 3 } } },
+      { m: { n: { x: 1, y: 3 } } },
+    ],
     ['replaces lists whole', { tags: [1, 2, 3] }, { tags: [4] }, { tags: [4] }],
     ['replaces a map with an empty map', { m: { x: 1 } }, { m: {} }, { m: {} }],
     ['replaces a value with a map', { m: 'text' }, { m: { x: 1 } }, { m: { x: 1 } }],

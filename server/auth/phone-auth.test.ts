@@ -110,7 +110,13 @@ describe('signing in with a code', () => {
     ['a code of another form', 0, (id: string) => [id, '12345'], 'invalid-code', 400],
     ['an unknown verification id', 0, (_id: string, code: string) => ['unknown', code], 'invalid-code', 400],
     ['the code at 10 minutes', 10 * MINUTE, (id: string, code: string) => [id, code], 'code-expired', 400],
-    ['the code after 10 minutes', 10 * MINUTE + 1, (id: string, code: string) => [id, code], 'code-expired', 400],
+    [
+      'the code after 10 minutes',
+      10 * MINUTE + 1,
+      (id: string, code: string) => [id, code],
+      'code-expired',
+      400,
+    ],
   ])('refuses %s', (_case, wait, attempt, errorCode, status) => {
     const auth = openAuth();
     const { verificationId, code } = sendAndRead(auth);
@@ -349,7 +355,11 @@ describe('printing codes', () => {
     ['0.0.0.0', true, true],
   ])('on %s with TOVIRA_LOG_CODES=%s prints the code: %s', (host, logCodesAnywhere, printsCode) => {
     const lines: string[] = [];
-    codeLogger(() => host, logCodesAnywhere, (text) => lines.push(text))(line);
+    codeLogger(
+      () => host,
+      logCodesAnywhere,
+      (text) => lines.push(text),
+    )(line);
     expect(lines).toHaveLength(1);
     expect(lines[0]!.includes('604917')).toBe(printsCode);
     expect(lines[0]).toContain(NUMBER);

@@ -195,17 +195,28 @@ export class PhoneAuth {
       const hourAgo = now - HOUR_MS;
       this.statements.pruneSends.run(hourAgo);
       this.statements.pruneVerifications.run(now - VERIFICATION_RETENTION_MS);
-      const waitFrom = (firstSend: unknown) => Math.max(1, Math.ceil((Number(firstSend) + HOUR_MS - now) / 1000));
+      const waitFrom = (firstSend: unknown) =>
+        Math.max(1, Math.ceil((Number(firstSend) + HOUR_MS - now) / 1000));
       const fromAddress = Number(this.statements.sendsFromAddress.get(clientAddress, hourAgo));
       if (fromAddress >= this.options.maxSendsPerAddressPerHour) {
         const wait = waitFrom(this.statements.firstSendFromAddress.get(clientAddress, hourAgo));
-        throw new AuthError('rate-limited', 429, 'Too many codes were asked for from here. Try again later', wait);
+        throw new AuthError(
+          'rate-limited',
+          429,
+          'Too many codes were asked for from here. Try again later',
+          wait,
+        );
       }
       // Test numbers are spared this limit so that repeated test runs keep working.
       const toNumber = fixedCode ? 0 : Number(this.statements.sendsToNumber.get(phoneNumber, hourAgo));
       if (toNumber >= this.options.maxSendsPerNumberPerHour) {
         const wait = waitFrom(this.statements.firstSendToNumber.get(phoneNumber, hourAgo));
-        throw new AuthError('rate-limited', 429, 'Too many codes were sent to this number. Try again later', wait);
+        throw new AuthError(
+          'rate-limited',
+          429,
+          'Too many codes were sent to this number. Try again later',
+          wait,
+        );
       }
       this.statements.recordSend.run(phoneNumber, clientAddress, now);
       const hash = codeHash(verificationId, code);

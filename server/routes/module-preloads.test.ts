@@ -17,7 +17,8 @@ const BUILD = {
   'chunk-CORE0001.js': 'export const a=1;',
   'chunk-IONC0001.js': 'import{a}from"./chunk-CORE0001.js";',
   'tabs.module-TABS0001.js': 'import{a}from"./chunk-CORE0001.js";import{l}from"./chunk-LIST0001.js";',
-  'chunk-LIST0001.js': 'import{a}from"./chunk-CORE0001.js";import{s}from"./chunk-SWIP0001.js";export const l=1;',
+  'chunk-LIST0001.js':
+    'import{a}from"./chunk-CORE0001.js";import{s}from"./chunk-SWIP0001.js";export const l=1;',
   'chunk-SWIP0001.js': 'export const s=1;',
   'od.page-ODPG0001.js': 'import{l}from"./chunk-LIST0001.js";',
   'nf-NFNF0001.js': 'export const n=1;',
@@ -50,6 +51,8 @@ describe('module preloads for a page', () => {
   });
 
   it('writes them as one Link header', () => {
-    expect(modulePreloadLinks(['a-1.js', 'b-2.js'])).toBe('</a-1.js>; rel=modulepreload, </b-2.js>; rel=modulepreload');
+    expect(modulePreloadLinks(['a-1.js', 'b-2.js'])).toBe(
+      '</a-1.js>; rel=modulepreload, </b-2.js>; rel=modulepreload',
+    );
   });
 });

@@ -81,7 +81,9 @@ export class ModulePreloads {
 function screenMatches(path: string, segments: string[]): boolean {
   const parts = path.split('/').filter(Boolean);
   if (parts.length === 0 || parts.includes('**')) return false;
-  return parts.every((part, i) => segments[i] !== undefined && (part.startsWith(':') || part === segments[i]));
+  return parts.every(
+    (part, i) => segments[i] !== undefined && (part.startsWith(':') || part === segments[i]),
+  );
 }
 
 /** A `Link` header value asking for `bundles` as module scripts. */

@@ -17,7 +17,8 @@ describe('the built app', () => {
     writeFileSync(join(appDir, 'main-AB12CD34.js'), 'console.log(1)');
     writeFileSync(join(appDir, 'chunk-EF56GH78.js'), BUNDLE);
     writeFileSync(join(appDir, 'logo-IJ90KL12.png'), Buffer.alloc(4096, 7));
-    for (const name of ['ngsw.json', 'ngsw-worker.js', 'manifest.webmanifest']) writeFileSync(join(appDir, name), `${name} of this build`);
+    for (const name of ['ngsw.json', 'ngsw-worker.js', 'manifest.webmanifest'])
+      writeFileSync(join(appDir, name), `${name} of this build`);
     writeFileSync(join(appDir, 'assets/svg/1.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     writeFileSync(join(dir, 'secret.txt'), 'not for the web');
     symlinkSync(join(dir, 'secret.txt'), join(appDir, 'linked.txt'));
@@ -28,7 +29,12 @@ describe('the built app', () => {
   it.each([
     ['/', 'text/html; charset=utf-8', 'no-cache', 'Tovira'],
     ['/index.html', 'text/html; charset=utf-8', 'no-cache', 'Tovira'],
-    ['/main-AB12CD34.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable', 'console.log'],
+    [
+      '/main-AB12CD34.js',
+      'text/javascript; charset=utf-8',
+      'public, max-age=31536000, immutable',
+      'console.log',
+    ],
     ['/assets/svg/1.svg', 'image/svg+xml', 'no-cache', '<svg'],
     // The service worker and its manifest must be asked for again, or a new build would never arrive.
     ['/ngsw.json', 'application/json; charset=utf-8', 'no-cache', 'of this build'],
@@ -42,15 +48,23 @@ describe('the built app', () => {
     expect(String(answer.body)).toContain(text);
   });
 
-  it.each(['/tabs', '/p/add', '/auth', '/no/such/page.png', '/../secret.txt', '/%2e%2e/secret.txt', '/assets/%2E%2E/%2e%2e/secret.txt', '/linked.txt', '/assets%2f..%2f..%2fsecret.txt', '/..%5csecret.txt'])(
-    'answers %s with index.html, never a file outside the app',
-    async (path) => {
-      const answer = await server.raw('GET', path);
-      expect(answer.status).toBe(200);
-      expect(answer.body).toContain('<title>Tovira</title>');
-      expect(answer.headers.get('cache-control')).toBe('no-cache');
-    },
-  );
+  it.each([
+    '/tabs',
+    '/p/add',
+    '/auth',
+    '/no/such/page.png',
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/%2E%2E/%2e%2e/secret.txt',
+    '/linked.txt',
+    '/assets%2f..%2f..%2fsecret.txt',
+    '/..%5csecret.txt',
+  ])('answers %s with index.html, never a file outside the app', async (path) => {
+    const answer = await server.raw('GET', path);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toContain('<title>Tovira</title>');
+    expect(answer.headers.get('cache-control')).toBe('no-cache');
+  });
 
   it.each([
     ['GET', '/auth/nothing'],
@@ -64,7 +78,9 @@ describe('the built app', () => {
 
   it('answers a revalidation with 304', async () => {
     const first = await server.request('GET', '/main-AB12CD34.js');
-    const again = await server.request('GET', '/main-AB12CD34.js', { headers: { 'if-none-match': first.headers.get('etag')! } });
+    const again = await server.request('GET', '/main-AB12CD34.js', {
+      headers: { 'if-none-match': first.headers.get('etag')! },
+    });
     expect(again.status).toBe(304);
   });
 });
@@ -76,7 +92,10 @@ describe('compression of the app files', () => {
     const dir = tempDir();
     const appDir = join(dir, 'browser');
     mkdirSync(appDir, { recursive: true });
-    writeFileSync(join(appDir, 'index.html'), `<!doctype html><title>Tovira</title>${'<p>shop</p>'.repeat(200)}`);
+    writeFileSync(
+      join(appDir, 'index.html'),
+      `<!doctype html><title>Tovira</title>${'<p>shop</p>'.repeat(200)}`,
+    );
     writeFileSync(join(appDir, 'chunk-EF56GH78.js'), BUNDLE);
     writeFileSync(join(appDir, 'main-AB12CD34.js'), 'console.log(1)');
     writeFileSync(join(appDir, 'logo-IJ90KL12.png'), Buffer.alloc(4096, 7));
@@ -91,16 +110,19 @@ describe('compression of the app files', () => {
     ['gzip, deflate, br', 'br', brotliDecompressSync],
     ['gzip', 'gzip', gunzipSync],
     ['br;q=0, gzip;q=0.5', 'gzip', gunzipSync],
-  ] as const)('answers Accept-Encoding "%s" with %s, the same bytes and its own length', async (accept, encoding, decode) => {
-    const answer = await get('/chunk-EF56GH78.js', { 'accept-encoding': accept });
-    expect(answer.status).toBe(200);
-    expect(answer.headers['content-encoding']).toBe(encoding);
-    expect(answer.headers['vary']).toBe('Accept-Encoding');
-    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
-    expect(answer.body.length).toBeLessThan(BUNDLE.length / 4);
-    expect(decode(answer.body).toString()).toBe(BUNDLE);
-  });
+  ] as const)(
+    'answers Accept-Encoding "%s" with %s, the same bytes and its own length',
+    async (accept, encoding, decode) => {
+      const answer = await get('/chunk-EF56GH78.js', { 'accept-encoding': accept });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers['vary']).toBe('Accept-Encoding');
+      expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+      expect(answer.body.length).toBeLessThan(BUNDLE.length / 4);
+      expect(decode(answer.body).toString()).toBe(BUNDLE);
+    },
+  );
 
   it('compresses index.html for every app route, and keeps it uncached', async () => {
     const answer = await get('/tabs', { 'accept-encoding': 'gzip' });
@@ -121,7 +143,7 @@ describe('compression of the app files', () => {
     expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
   });
 
-  it('tags each encoding apart, so a revalidation never gets another encoding\'s 304', async () => {
+  it("tags each encoding apart, so a revalidation never gets another encoding's 304", async () => {
     const plain = await get('/chunk-EF56GH78.js');
     const brotli = await get('/chunk-EF56GH78.js', { 'accept-encoding': 'br' });
     expect(brotli.headers.etag).not.toBe(plain.headers.etag);
@@ -172,7 +194,9 @@ describe('without a build', () => {
 });
 
 /** A bundle-like text that compresses well, as real bundles do. */
-const BUNDLE = Array.from({ length: 400 }, (_, i) => `export const value${i} = () => "item ${i}";`).join('\n');
+const BUNDLE = Array.from({ length: 400 }, (_, i) => `export const value${i} = () => "item ${i}";`).join(
+  '\n',
+);
 
 /** A GET with exactly these headers (fetch would add and undo its own compression), body as bytes. */
 function bytesOf(

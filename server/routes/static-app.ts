@@ -47,7 +47,18 @@ const TYPES: Record<string, string> = {
 const HASHED_NAME = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
 
 /** Text files shrink several times over; pictures and fonts come compressed already. */
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.txt', '.xml', '.svg']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.map',
+  '.txt',
+  '.xml',
+  '.svg',
+]);
 /** Below this a compressed answer saves less than its own headers cost. */
 const MIN_COMPRESSED_SIZE = 1024;
 
@@ -69,7 +80,9 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding | u
   for (const part of (acceptEncoding ?? '').split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
     if (!name) continue;
-    const q = params.map((param) => /^\s*q=([\d.]+)\s*$/.exec(param)?.[1]).find((value) => value !== undefined);
+    const q = params
+      .map((param) => /^\s*q=([\d.]+)\s*$/.exec(param)?.[1])
+      .find((value) => value !== undefined);
     accepted.set(name, q === undefined ? 1 : Number(q));
   }
   const quality = (name: Encoding) => accepted.get(name) ?? accepted.get('*') ?? 0;

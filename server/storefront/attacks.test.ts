@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OTHER_NUMBER, OWNER_NUMBER, snapshotData, startServer, type Session, type TestServer } from '../test-support';
+import {
+  OTHER_NUMBER,
+  OWNER_NUMBER,
+  snapshotData,
+  startServer,
+  type Session,
+  type TestServer,
+} from '../test-support';
 import type { DocumentData } from '../values';
 
 // What a customer of the storefront must not be able to do, tried the way a customer's browser (or a
@@ -52,7 +59,10 @@ const stored = (orderId: string) => server.app.backend.documents.get(`orders/${o
 
 async function product(session: Session, prodId: string, fields: DocumentData): Promise<void> {
   const data = { prodId, sellerId: session.uid, inStock: true, createdOn: { $ts: Date.now() }, ...fields };
-  const answer = await server.request('PUT', `/docs/products/${prodId}`, { token: session.token, json: { data } });
+  const answer = await server.request('PUT', `/docs/products/${prodId}`, {
+    token: session.token,
+    json: { data },
+  });
   expect(answer.status).toBe(200);
 }
 
@@ -60,10 +70,17 @@ beforeAll(async () => {
   server = await startServer();
   owner = await server.signIn(OWNER_NUMBER);
   other = await server.signIn(OTHER_NUMBER);
-  for (const [session, bizName] of [[owner, 'Rao Textiles'], [other, 'Other Tea House']] as const) {
-    await server.request('PUT', `/docs/users/${session.uid}`, { token: session.token, json: { data: { bizName } } });
+  for (const [session, bizName] of [
+    [owner, 'Rao Textiles'],
+    [other, 'Other Tea House'],
+  ] as const) {
+    await server.request('PUT', `/docs/users/${session.uid}`, {
+      token: session.token,
+      json: { data: { bizName } },
+    });
   }
-  const handleOf = (uid: string) => server.app.backend.documents.get(`users/${uid}`)!['bizUserName'] as string;
+  const handleOf = (uid: string) =>
+    server.app.backend.documents.get(`users/${uid}`)!['bizUserName'] as string;
   [shop, otherShop] = [handleOf(owner.uid), handleOf(other.uid)];
   await product(owner, KURTA, { productTitle: 'Cotton Kurta', price: 549, mrp: 799 });
   await product(other, TEA, { productTitle: 'Masala Tea', price: 120 });
@@ -135,7 +152,10 @@ describe("a customer cannot set an order's status, price or total", () => {
 
   it('cannot change the order afterwards through the document API or a live read without a session', async () => {
     const fields = { orderStatus: 'COMPLETED', total: 1, editedOn: { $ts: Date.now() } };
-    for (const [method, data] of [['PATCH', fields], ['PUT', fields]] as const) {
+    for (const [method, data] of [
+      ['PATCH', fields],
+      ['PUT', fields],
+    ] as const) {
       const answer = await server.request(method, `/docs/orders/${anitasOrder}`, { json: { data } });
       expect(answer.status).toBe(403);
     }
@@ -152,7 +172,10 @@ describe("a customer cannot order another shop's product through a shop's page",
     ["an example shop's product", () => shop, () => [exampleProduct()]],
   ])('refuses %s and stores nothing, not even part of the order', async (_case, handle, prodIds) => {
     const before = snapshotData(server.app);
-    const answer = await order(handle(), prodIds().map((prodId) => ({ prodId, quantity: 1 })));
+    const answer = await order(
+      handle(),
+      prodIds().map((prodId) => ({ prodId, quantity: 1 })),
+    );
     expect(answer.status).toBe(409);
     expect(answer.text).toContain('not in this shop');
     expect(snapshotData(server.app)).toEqual(before);

@@ -68,5 +68,11 @@ export function sanitizeDescription(description: string): Html {
       .map((closed) => `</${closed}>`)
       .join('');
   });
-  return new Html(body + open.reverse().map((tag) => `</${tag}>`).join(''));
+  return new Html(
+    body +
+      open
+        .reverse()
+        .map((tag) => `</${tag}>`)
+        .join(''),
+  );
 }

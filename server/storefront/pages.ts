@@ -85,7 +85,7 @@ const firstPicture = (product: DocumentData | undefined) =>
 
 const picture = (address: string | null, alt: string, className: string) =>
   address
-    ? html`<img class="${className}" src="${address}" alt="${alt}" loading="lazy" decoding="async">`
+    ? html`<img class="${className}" src="${address}" alt="${alt}" loading="lazy" decoding="async" />`
     : html`<span class="${className}" role="img" aria-label="No photo"></span>`;
 
 /** A bare attribute such as ` checked`, present only when `on`. */
@@ -97,7 +97,7 @@ function priceParts(line: PriceLine | null, unit: string | null, unitOnOwnLine =
   // One line of markup: the gaps between the parts are exactly the helpers' own.
   const mrp = line?.mrp && html`<s class="mrp">${line.mrp}</s>`;
   const price = line && html`<span class="price">${line.price}</span>${line.gap}${mrp}`;
-  return html`${price}${unit && html`${unitOnOwnLine && html`<br>`}<span class="unit">${unit}</span>`}`;
+  return html`${price}${unit && html`${unitOnOwnLine && html`<br />`}<span class="unit">${unit}</span>`}`;
 }
 
 /** A colour as a swatch when it is a colour text; anything else is shown as text, never put in a style. */
@@ -119,11 +119,24 @@ function page(title: string, body: Html, shop?: Shop, cartCount = 0): Html {
     ? html`<a class="name" href="${shopUrl(shop)}">${name}</a>`
     : html`<span class="name">${name}</span>`;
   return html`<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${title}</title><style>${new Html(STYLE)}</style></head>
-<body><header>${logo && html`<img class="logo" src="${logo}" alt="">`}${heading}
-${shop && html`<a class="cart" href="${cartUrl(shop)}">Cart (${cartCount})</a>`}</header>
-<main>${body}</main><footer>Shop powered by Tovira</footer></body></html>`;
+    <html lang="en">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width,initial-scale=1" />
+        <title>${title}</title>
+        <style>
+          ${new Html(STYLE)}
+        </style>
+      </head>
+      <body>
+        <header>
+          ${logo && html`<img class="logo" src="${logo}" alt="" />`}${heading}
+          ${shop && html`<a class="cart" href="${cartUrl(shop)}">Cart (${cartCount})</a>`}
+        </header>
+        <main>${body}</main>
+        <footer>Shop powered by Tovira</footer>
+      </body>
+    </html>`;
 }
 
 export function shopPage(shop: Shop, products: DocumentData[], cartCount: number): Html {
@@ -132,8 +145,10 @@ export function shopPage(shop: Shop, products: DocumentData[], cartCount: number
   const cards = products.map((product) => {
     const title = text(product['productTitle']);
     return html`<a class="card" href="${productUrl(shop, text(product['prodId']))}">
-${picture(firstPicture(product), title, 'thumb')}<h2>${title}</h2>
-<p>${priceParts(priceLine(product, 'card'), unitLine(product, 'card'))}</p></a>`;
+      ${picture(firstPicture(product), title, 'thumb')}
+      <h2>${title}</h2>
+      <p>${priceParts(priceLine(product, 'card'), unitLine(product, 'card'))}</p></a
+    >`;
   });
   const list = cards.length
     ? html`<div class="grid">${cards}</div>`
@@ -154,31 +169,61 @@ export function productPage(shop: Shop, product: DocumentData, cartCount: number
 
   const choices = (name: string, legend: string, values: string[], label: (value: string) => Html | string) =>
     values.length > 0 &&
-    html`<fieldset><legend>${legend}</legend>${values.map(
-      (value, i) => html`<label class="choice"><input type="radio" name="${name}" value="${value}"
- aria-label="${legend} ${value}"${flag('checked', i === 0)} required>${label(value)}</label>`,
-    )}</fieldset>`;
+    html`<fieldset>
+      <legend>${legend}</legend>
+      ${values.map(
+        (value, i) =>
+          html`<label class="choice"
+            ><input
+              type="radio"
+              name="${name}"
+              value="${value}"
+              aria-label="${legend} ${value}"
+              ${flag('checked', i === 0)}
+              required
+            />${label(value)}</label
+          >`,
+      )}
+    </fieldset>`;
 
   const form = orderable
     ? html`<form method="post" action="${cartUrl(shop)}">
-<input type="hidden" name="prodId" value="${text(product['prodId'])}">
-${choices('color', 'Colour', texts(product['colors']), colourChip)}
-${choices('size', 'Size', texts(product['sizes']), (size) => size)}
-<label for="quantity">Quantity</label>
-<input id="quantity" class="qty" type="number" name="quantity" value="1" min="1" max="${MAX_QUANTITY}" required>
-<button class="wide" type="submit">Add to cart</button></form>`
+        <input type="hidden" name="prodId" value="${text(product['prodId'])}" />
+        ${choices('color', 'Colour', texts(product['colors']), colourChip)}
+        ${choices('size', 'Size', texts(product['sizes']), (size) => size)}
+        <label for="quantity">Quantity</label>
+        <input
+          id="quantity"
+          class="qty"
+          type="number"
+          name="quantity"
+          value="1"
+          min="1"
+          max="${MAX_QUANTITY}"
+          required
+        />
+        <button class="wide" type="submit">Add to cart</button>
+      </form>`
     : html`<p class="out">${product['inStock'] === true ? 'Not available online' : 'Out of Stock'}</p>`;
 
   const gallery = photos.length
-    ? html`<div class="photos">${photos.map((address) => html`<img src="${address}" alt="${title}">`)}</div>`
+    ? html`<div class="photos">
+        ${photos.map((address) => html`<img src="${address}" alt="${title}" />`)}
+      </div>`
     : picture(null, title, 'thumb');
   const about =
     description &&
-    html`<div class="box"><h3>Description</h3>
-<div class="description">${sanitizeDescription(description)}</div></div>`;
-  const body = html`<div class="box">${gallery}
-<h1>${title}</h1><p>${priceParts(prices, unitLine(product, 'preview'), true)}</p>
-${problem && html`<p class="problem">${problem}</p>`}${form}</div>${about}`;
+    html`<div class="box">
+      <h3>Description</h3>
+      <div class="description">${sanitizeDescription(description)}</div>
+    </div>`;
+  const body = html`<div class="box">
+      ${gallery}
+      <h1>${title}</h1>
+      <p>${priceParts(prices, unitLine(product, 'preview'), true)}</p>
+      ${problem && html`<p class="problem">${problem}</p>`}${form}
+    </div>
+    ${about}`;
   return page(title, body, shop, cartCount);
 }
 
@@ -201,29 +246,63 @@ function orderForm(shop: Shop, values: FormValues, errors: FormErrors, enabled: 
         (state) => html`<option${flag('selected', state === value)}>${state}</option>`,
       );
       input = html`<select id="state" name="state" autocomplete="${autocomplete}" required>
-<option value="">Select</option>${options}</select>`;
+        <option value="">Select</option>
+        ${options}
+      </select>`;
     } else if (name === 'phoneNumber') {
-      input = html`<div class="phone"><span>+91</span><input id="phoneNumber" name="phoneNumber" type="tel"
- inputmode="numeric" maxlength="14" autocomplete="${autocomplete}" value="${value}" required></div>`;
+      input = html`<div class="phone">
+        <span>+91</span
+        ><input
+          id="phoneNumber"
+          name="phoneNumber"
+          type="tel"
+          inputmode="numeric"
+          maxlength="14"
+          autocomplete="${autocomplete}"
+          value="${value}"
+          required
+        />
+      </div>`;
     } else {
-      const pin = name === 'pincode' && new Html(' inputmode="numeric" maxlength="6" pattern="[1-9][0-9]{5}"');
-      input = html`<input id="${name}" name="${name}" autocomplete="${autocomplete}" value="${value}"${pin}
-${flag('required', name !== 'addressLine2')}>`;
+      const pin =
+        name === 'pincode' && new Html(' inputmode="numeric" maxlength="6" pattern="[1-9][0-9]{5}"');
+      input = html`<input
+        id="${name}"
+        name="${name}"
+        autocomplete="${autocomplete}"
+        value="${value}"
+        ${pin}
+        ${flag('required', name !== 'addressLine2')}
+      />`;
     }
     const error = errors[name] && html`<div class="error">${label} ${errors[name]}</div>`;
     return html`<label for="${name}">${label}</label>${input}${error}`;
   });
-  return html`<form class="box" method="post" action="${shopUrl(shop)}/order"><h3>Delivery details</h3>${fields}
-<button class="wide" type="submit"${flag('disabled', !enabled)}>Place order</button></form>`;
+  return html`<form class="box" method="post" action="${shopUrl(shop)}/order">
+    <h3>Delivery details</h3>
+    ${fields} <button class="wide" type="submit" ${flag('disabled', !enabled)}>Place order</button>
+  </form>`;
 }
 
 /** Forms that change one cart line: a new quantity, or 0 to remove it. */
 const lineForms = (shop: Shop, index: number, quantity: number) =>
-  html`<form method="post" action="${cartUrl(shop)}/update"><input type="hidden" name="line" value="${index}">
-<input class="qty" type="number" name="quantity" value="${quantity}" min="1" max="${MAX_QUANTITY}" aria-label="Quantity">
-<button class="plain" type="submit">Update</button></form>
-<form method="post" action="${cartUrl(shop)}/update"><input type="hidden" name="line" value="${index}">
-<input type="hidden" name="quantity" value="0"><button class="plain" type="submit">Remove</button></form>`;
+  html`<form method="post" action="${cartUrl(shop)}/update">
+      <input type="hidden" name="line" value="${index}" />
+      <input
+        class="qty"
+        type="number"
+        name="quantity"
+        value="${quantity}"
+        min="1"
+        max="${MAX_QUANTITY}"
+        aria-label="Quantity"
+      />
+      <button class="plain" type="submit">Update</button>
+    </form>
+    <form method="post" action="${cartUrl(shop)}/update">
+      <input type="hidden" name="line" value="${index}" />
+      <input type="hidden" name="quantity" value="0" /><button class="plain" type="submit">Remove</button>
+    </form>`;
 
 export function cartPage(
   shop: Shop,
@@ -231,8 +310,10 @@ export function cartPage(
   options: { values?: FormValues; errors?: FormErrors; problem?: string } = {},
 ): Html {
   if (lines.length === 0) {
-    const body = html`<div class="box"><h1>Your cart is empty</h1>
-<p><a href="${shopUrl(shop)}">See the products of this shop</a></p></div>`;
+    const body = html`<div class="box">
+      <h1>Your cart is empty</h1>
+      <p><a href="${shopUrl(shop)}">See the products of this shop</a></p>
+    </div>`;
     return page('Cart', body, shop, 0);
   }
   let total = 0;
@@ -246,16 +327,23 @@ export function cartPage(
     } else {
       cost = html`<div class="problem">${line.problem}. Remove it to place your order.</div>`;
     }
-    return html`<div class="line">${picture(firstPicture(line.product), title, 'pic')}
-<div class="what"><b>${title}</b><div>${chips(line.color, line.size)}</div>${cost}
-${lineForms(shop, index, line.quantity)}</div></div>`;
+    return html`<div class="line">
+      ${picture(firstPicture(line.product), title, 'pic')}
+      <div class="what">
+        <b>${title}</b>
+        <div>${chips(line.color, line.size)}</div>
+        ${cost} ${lineForms(shop, index, line.quantity)}
+      </div>
+    </div>`;
   });
   const count = lines.reduce((sum, line) => sum + line.quantity, 0);
   const orderable = lines.every((line) => line.item !== null);
-  const body = html`<div class="box"><h1>Your cart</h1>
-${options.problem && html`<p class="problem">${options.problem}</p>`}${rows}
-<p class="total">Total ${money(total)}</p></div>
-${orderForm(shop, options.values ?? {}, options.errors ?? {}, orderable)}`;
+  const body = html`<div class="box">
+      <h1>Your cart</h1>
+      ${options.problem && html`<p class="problem">${options.problem}</p>`}${rows}
+      <p class="total">Total ${money(total)}</p>
+    </div>
+    ${orderForm(shop, options.values ?? {}, options.errors ?? {}, orderable)}`;
   return page('Cart', body, shop, count);
 }
 
@@ -267,21 +355,40 @@ export function confirmationPage(shop: Shop, order: DocumentData): Html {
     .join(', ');
   const shopName = text(shop.seller['bizName']) || 'The shop';
   const rows = items.map(
-    (item) => html`<div class="line"><div class="what"><b>${text(item['productTitle'])}</b>
-${chips(text(item['color']), text(item['size']))}<div>${rupees(chargedPrice(item))} × ${String(item['quantity'])}</div>
-</div></div>`,
+    (item) =>
+      html`<div class="line">
+        <div class="what">
+          <b>${text(item['productTitle'])}</b> ${chips(text(item['color']), text(item['size']))}
+          <div>${rupees(chargedPrice(item))} × ${String(item['quantity'])}</div>
+        </div>
+      </div>`,
   );
-  const body = html`<div class="box"><h1>Order placed</h1>
-<p>Thank you, ${text(order['displayName'])}! ${shopName} has received your order and will contact you on
-${text(order['phoneNumber'])}.</p>
-<p>Order number: <b>${text(order['orderId'])}</b><br>Status: ${text(order['orderStatus'])}</p></div>
-<div class="box">${rows}<p class="total">Total ${rupees(order['total'] as number)}</p>
-<p>Deliver to: ${address}</p></div>
-<p><a href="${shopUrl(shop)}">Continue shopping</a></p>`;
+  const body = html`<div class="box">
+      <h1>Order placed</h1>
+      <p>
+        Thank you, ${text(order['displayName'])}! ${shopName} has received your order and will contact you on
+        ${text(order['phoneNumber'])}.
+      </p>
+      <p>Order number: <b>${text(order['orderId'])}</b><br />Status: ${text(order['orderStatus'])}</p>
+    </div>
+    <div class="box">
+      ${rows}
+      <p class="total">Total ${rupees(order['total'] as number)}</p>
+      <p>Deliver to: ${address}</p>
+    </div>
+    <p><a href="${shopUrl(shop)}">Continue shopping</a></p>`;
   return page('Order placed', body, shop, 0);
 }
 
 export function messagePage(title: string, message: string, shop?: Shop): Html {
   const back = shop && html`<p><a href="${shopUrl(shop)}">Back to the shop</a></p>`;
-  return page(title, html`<div class="box"><h1>${title}</h1><p>${message}</p>${back}</div>`, shop);
+  return page(
+    title,
+    html`<div class="box">
+      <h1>${title}</h1>
+      <p>${message}</p>
+      ${back}
+    </div>`,
+    shop,
+  );
 }

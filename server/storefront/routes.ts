@@ -45,7 +45,11 @@ const PAGE_HEADERS = {
 };
 
 const UpdateLine = z.strictObject({
-  line: z.coerce.number().int().min(0).max(MAX_CART_LINES - 1),
+  line: z.coerce
+    .number()
+    .int()
+    .min(0)
+    .max(MAX_CART_LINES - 1),
   quantity: z.coerce.number().int().min(0).max(MAX_QUANTITY),
 });
 
@@ -165,7 +169,13 @@ export function storefrontRoutes(backend: Backend): FastifyPluginAsync {
       withShop((shop, request, reply) => {
         const parsed = CartLine.safeParse(request.body);
         if (!parsed.success) {
-          return say(reply, 400, 'Not added', `Choose a quantity from 1 to ${MAX_QUANTITY} and try again.`, shop);
+          return say(
+            reply,
+            400,
+            'Not added',
+            `Choose a quantity from 1 to ${MAX_QUANTITY} and try again.`,
+            shop,
+          );
         }
         const line = parsed.data;
         const product = shopProduct(shop, line.prodId);

@@ -103,8 +103,7 @@ const ordersOf = (uid: string) =>
     })
     .map((doc) => doc.data);
 
-const figures = (uid: string) =>
-  server.app.backend.documents.get(`users/${uid}/dashboard/--stats--`) ?? {};
+const figures = (uid: string) => server.app.backend.documents.get(`users/${uid}/dashboard/--stats--`) ?? {};
 
 async function placeOrder(lines: unknown[], customer: Record<string, string> = CUSTOMER) {
   return fetchPage('POST', `/store/${shop}/order`, { form: customer, cookie: cartCookie(lines) });
@@ -112,7 +111,9 @@ async function placeOrder(lines: unknown[], customer: Record<string, string> = C
 
 beforeAll(async () => {
   log = [];
-  server = await startServer({ logger: { level: 'info', stream: { write: (line: string) => log.push(line) } } });
+  server = await startServer({
+    logger: { level: 'info', stream: { write: (line: string) => log.push(line) } },
+  });
   owner = await server.signIn(OWNER_NUMBER);
   other = await server.signIn(OTHER_NUMBER);
   await put(owner, `users/${owner.uid}`, { bizName: 'Rao Textiles', fcmToken: 'device-token-of-rao' });
@@ -120,8 +121,13 @@ beforeAll(async () => {
   shop = server.app.backend.documents.get(`users/${owner.uid}`)!['bizUserName'] as string;
   otherShop = server.app.backend.documents.get(`users/${other.uid}`)!['bizUserName'] as string;
   await product(owner, ids.kurta, {
-    productTitle: 'Cotton Kurta', price: 549, mrp: 799, unitQuantity: 1, unit: 'piece',
-    colors: ['#3F51B5', '#FFFFFF'], sizes: ['M', 'L'],
+    productTitle: 'Cotton Kurta',
+    price: 549,
+    mrp: 799,
+    unitQuantity: 1,
+    unit: 'piece',
+    colors: ['#3F51B5', '#FFFFFF'],
+    sizes: ['M', 'L'],
   });
   await product(owner, ids.mrpOnly, { productTitle: 'Dupatta', price: 0, mrp: '249.5' });
   await product(owner, ids.soldOut, { productTitle: 'Saree', price: 1299, inStock: false });
@@ -174,7 +180,13 @@ describe('an order', () => {
           price: 549,
           mrp: 799,
         },
-        { prodId: ids.mrpOnly, productTitle: 'Dupatta', mainImgUrl: expect.any(String), quantity: 3, mrp: 249.5 },
+        {
+          prodId: ids.mrpOnly,
+          productTitle: 'Dupatta',
+          mainImgUrl: expect.any(String),
+          quantity: 3,
+          mrp: 249.5,
+        },
       ],
       total: 1846.5,
       displayName: 'Anita Rao',
@@ -187,7 +199,9 @@ describe('an order', () => {
     });
     expect((order['createdOn'] as { $ts: number }).$ts).toBeGreaterThanOrEqual(placedAt);
     expect(log.filter((line) => line.includes('push:'))).toEqual([
-      expect.stringContaining(`new order ${orderId} for seller ${owner.uid}, device token device-token-of-rao`),
+      expect.stringContaining(
+        `new order ${orderId} for seller ${owner.uid}, device token device-token-of-rao`,
+      ),
     ]);
 
     const confirmation = await fetchPage('GET', placed.location!);
@@ -200,15 +214,35 @@ describe('an order', () => {
     ['an out-of-stock product', [{ prodId: ids.soldOut, quantity: 1 }], CUSTOMER, 409],
     ['a missing product', [{ prodId: 'gone0000000000000001', quantity: 1 }], CUSTOMER, 409],
     ["another shop's product", [{ prodId: ids.othersTea, quantity: 1 }], CUSTOMER, 409],
-    ['a colour the product is not offered in', [{ prodId: ids.kurta, quantity: 1, color: '#000000', size: 'M' }], CUSTOMER, 409],
+    [
+      'a colour the product is not offered in',
+      [{ prodId: ids.kurta, quantity: 1, color: '#000000', size: 'M' }],
+      CUSTOMER,
+      409,
+    ],
     ['no colour for a product with colours', [{ prodId: ids.kurta, quantity: 1, size: 'M' }], CUSTOMER, 409],
-    ['a price set in the cart', [{ prodId: ids.kurta, quantity: 1, color: '#3F51B5', size: 'M', price: 1 }], CUSTOMER, 400],
+    [
+      'a price set in the cart',
+      [{ prodId: ids.kurta, quantity: 1, color: '#3F51B5', size: 'M', price: 1 }],
+      CUSTOMER,
+      400,
+    ],
     ['a total sent with the form', [{ prodId: ids.mrpOnly, quantity: 1 }], { ...CUSTOMER, total: '1' }, 400],
     ['a quantity of 0', [{ prodId: ids.mrpOnly, quantity: 0 }], CUSTOMER, 400],
     ['an empty cart', [], CUSTOMER, 409],
-    ['a phone number that is not a mobile number', [{ prodId: ids.mrpOnly, quantity: 1 }], { ...CUSTOMER, phoneNumber: '12345' }, 400],
+    [
+      'a phone number that is not a mobile number',
+      [{ prodId: ids.mrpOnly, quantity: 1 }],
+      { ...CUSTOMER, phoneNumber: '12345' },
+      400,
+    ],
     ['a PIN of five digits', [{ prodId: ids.mrpOnly, quantity: 1 }], { ...CUSTOMER, pincode: '56003' }, 400],
-    ['a state that does not exist', [{ prodId: ids.mrpOnly, quantity: 1 }], { ...CUSTOMER, state: 'Atlantis' }, 400],
+    [
+      'a state that does not exist',
+      [{ prodId: ids.mrpOnly, quantity: 1 }],
+      { ...CUSTOMER, state: 'Atlantis' },
+      400,
+    ],
     ['no name', [{ prodId: ids.mrpOnly, quantity: 1 }], { ...CUSTOMER, displayName: '  ' }, 400],
   ])('with %s is refused and changes nothing', async (_case, lines, customer, status) => {
     const before = { orders: ordersOf(owner.uid).length, figures: figures(owner.uid) };
@@ -219,10 +253,14 @@ describe('an order', () => {
   });
 
   it("cannot be put in the cart when out of stock or another shop's", async () => {
-    const soldOut = await fetchPage('POST', `/store/${shop}/cart`, { form: { prodId: ids.soldOut, quantity: '1' } });
+    const soldOut = await fetchPage('POST', `/store/${shop}/cart`, {
+      form: { prodId: ids.soldOut, quantity: '1' },
+    });
     expect(soldOut.status).toBe(409);
     expect(soldOut.text).toContain('Saree is out of stock');
-    const foreign = await fetchPage('POST', `/store/${shop}/cart`, { form: { prodId: ids.othersTea, quantity: '1' } });
+    const foreign = await fetchPage('POST', `/store/${shop}/cart`, {
+      form: { prodId: ids.othersTea, quantity: '1' },
+    });
     expect(foreign.status).toBe(404);
     expect(soldOut.cookie ?? foreign.cookie).toBeUndefined();
   });
@@ -230,7 +268,10 @@ describe('an order', () => {
   it.each<[string, (self: string) => Record<string, string>]>([
     ['no Origin and no Sec-Fetch-Site', () => ({})],
     ['another Origin', () => ({ origin: 'https://evil.example' })],
-    ['a cross-site Sec-Fetch-Site, whatever the Origin', (self) => ({ origin: self, 'sec-fetch-site': 'cross-site' })],
+    [
+      'a cross-site Sec-Fetch-Site, whatever the Origin',
+      (self) => ({ origin: self, 'sec-fetch-site': 'cross-site' }),
+    ],
   ])('is refused from a form post with %s', async (_case, headers) => {
     const before = ordersOf(owner.uid).length;
     const sent = await fetch(`${server.url}/store/${shop}/order`, {
@@ -281,7 +322,9 @@ describe('the figures', () => {
 
   it('agree with the stored orders', () => {
     const orders = ordersOf(owner.uid);
-    const sum = orders.filter((o) => o['orderStatus'] !== 'REJECTED').reduce((s, o) => s + (o['total'] as number), 0);
+    const sum = orders
+      .filter((o) => o['orderStatus'] !== 'REJECTED')
+      .reduce((s, o) => s + (o['total'] as number), 0);
     expect(figures(owner.uid)).toMatchObject({
       totalOrders: orders.length,
       totalPendingOrders: orders.filter((o) => o['orderStatus'] === 'PENDING').length,
@@ -297,7 +340,8 @@ describe('views', () => {
     live.send({ type: 'watch', id: 'stats', path: `users/${owner.uid}/dashboard/--stats--` });
     const first = await live.message(1);
     const before = { ...figures(owner.uid) };
-    const productBefore = server.app.backend.documents.get(`products/${ids.kurta}`)!['totalProductViews'] ?? 0;
+    const productBefore =
+      server.app.backend.documents.get(`products/${ids.kurta}`)!['totalProductViews'] ?? 0;
 
     expect((await fetchPage('GET', `/store/${shop}`)).status).toBe(200);
     expect((await fetchPage('GET', `/store/${shop}`)).status).toBe(200);
@@ -310,8 +354,12 @@ describe('views', () => {
       totalShopViews: ((before['totalShopViews'] as number) ?? 0) + 2,
       totalProductViews: ((before['totalProductViews'] as number) ?? 0) + 1,
     });
-    expect(server.app.backend.documents.get(`products/${ids.kurta}`)!['totalProductViews']).toBe(Number(productBefore) + 1);
-    expect(server.app.backend.documents.get(`products/${ids.othersTea}`)!['totalProductViews']).toBeUndefined();
+    expect(server.app.backend.documents.get(`products/${ids.kurta}`)!['totalProductViews']).toBe(
+      Number(productBefore) + 1,
+    );
+    expect(
+      server.app.backend.documents.get(`products/${ids.othersTea}`)!['totalProductViews'],
+    ).toBeUndefined();
     // The first snapshot, then one for each of the three views.
     expect(first.type).toBe('snapshot');
     expect((await live.message(4)).data).toEqual(figures(owner.uid));
@@ -323,7 +371,9 @@ describe('the pages', () => {
   it('list the in-stock products of the shop only, with the card price and unit lines', async () => {
     const page = await fetchPage('GET', `/store/${shop}`);
     expect(page.text).toContain('Rao Textiles');
-    expect(page.text).toContain(`<span class="price">₹\u00A0549</span>\u00A0\u00A0 <s class="mrp">₹\u00A0799</s><span class="unit"> per\u00A01\u00A0piece</span>`);
+    expect(page.text).toContain(
+      `<span class="price">₹\u00A0549</span>\u00A0\u00A0 <s class="mrp">₹\u00A0799</s><span class="unit"> per\u00A01\u00A0piece</span>`,
+    );
     expect(page.text).toContain('₹\u00A0249.5'); // M.R.P. only: it stands as the price
     expect(page.text).not.toContain('Saree');
     expect(page.text).not.toContain('Masala Tea');
@@ -343,7 +393,11 @@ describe('the pages', () => {
   });
 
   it('escape hostile customer text on the confirmation', async () => {
-    const hostile = { ...CUSTOMER, displayName: '<script>alert("name")</script>', addressLine2: '<img src=x onerror=alert(1)>' };
+    const hostile = {
+      ...CUSTOMER,
+      displayName: '<script>alert("name")</script>',
+      addressLine2: '<img src=x onerror=alert(1)>',
+    };
     const placed = await placeOrder([{ prodId: ids.mrpOnly, quantity: 1 }], hostile);
     const { text } = await fetchPage('GET', placed.location!);
     expect(text).toContain('Thank you, &lt;script&gt;alert(&quot;name&quot;)&lt;/script&gt;!');
@@ -354,7 +408,11 @@ describe('the pages', () => {
   });
 
   it('keep what the customer typed when the form is refused, escaped', async () => {
-    const refused = await placeOrder([{ prodId: ids.mrpOnly, quantity: 1 }], { ...CUSTOMER, city: '"><b>x', pincode: '1' });
+    const refused = await placeOrder([{ prodId: ids.mrpOnly, quantity: 1 }], {
+      ...CUSTOMER,
+      city: '"><b>x',
+      pincode: '1',
+    });
     expect(refused.status).toBe(400);
     expect(refused.text).toContain('value="&quot;&gt;&lt;b&gt;x"');
     expect(refused.text).toContain('PIN code must be six digits');
@@ -387,7 +445,11 @@ describe('the example shops', () => {
       const bytes = await fetch(server.url + photo);
       expect(bytes.headers.get('content-type')).toBe('image/png');
     }
-    const count = () => server.app.backend.db.prepare('SELECT (SELECT count(*) FROM documents) + (SELECT count(*) FROM blobs)').pluck().get();
+    const count = () =>
+      server.app.backend.db
+        .prepare('SELECT (SELECT count(*) FROM documents) + (SELECT count(*) FROM blobs)')
+        .pluck()
+        .get();
     const before = count();
     const again = createServer({ dataDir: server.dataDir, appDir: '/nonexistent' });
     await again.ready();

@@ -25,7 +25,9 @@ const leaving = new WeakSet<Element>();
 export function topOverlay(): Overlay | undefined {
   const open = Array.from(document.querySelectorAll<Overlay>(OVERLAYS)).filter(
     (overlay) =>
-      (overlay.overlayIndex ?? 0) > 0 && !overlay.classList.contains('overlay-hidden') && !leaving.has(overlay),
+      (overlay.overlayIndex ?? 0) > 0 &&
+      !overlay.classList.contains('overlay-hidden') &&
+      !leaving.has(overlay),
   );
   return open.sort((a, b) => a.overlayIndex! - b.overlayIndex!).at(-1);
 }

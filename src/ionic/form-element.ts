@@ -10,7 +10,12 @@ import { ValueAccessor } from '@ionic/angular/common';
 export abstract class IonFormElement extends ValueAccessor {
   protected readonly el: HTMLElement;
 
-  constructor(c: ChangeDetectorRef, r: ElementRef<HTMLElement>, protected readonly z: NgZone, injector: Injector) {
+  constructor(
+    c: ChangeDetectorRef,
+    r: ElementRef<HTMLElement>,
+    protected readonly z: NgZone,
+    injector: Injector,
+  ) {
     super(injector, r);
     c.detach();
     this.el = r.nativeElement;

@@ -16,7 +16,11 @@ import { defineCustomElement } from '@ionic/core/components/ion-app.js';
 })
 export class IonApp {
   protected readonly el: HTMLElement;
-  constructor(c: ChangeDetectorRef, r: ElementRef<HTMLElement>, protected readonly z: NgZone) {
+  constructor(
+    c: ChangeDetectorRef,
+    r: ElementRef<HTMLElement>,
+    protected readonly z: NgZone,
+  ) {
     c.detach();
     this.el = r.nativeElement;
   }

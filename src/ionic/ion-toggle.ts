@@ -6,7 +6,21 @@ import { defineCustomElement } from '@ionic/core/components/ion-toggle.js';
 
 import { IonFormElement } from './form-element';
 
-const INPUTS = ['alignment', 'checked', 'color', 'disabled', 'enableOnOffLabels', 'errorText', 'helperText', 'justify', 'labelPlacement', 'mode', 'name', 'required', 'value'];
+const INPUTS = [
+  'alignment',
+  'checked',
+  'color',
+  'disabled',
+  'enableOnOffLabels',
+  'errorText',
+  'helperText',
+  'justify',
+  'labelPlacement',
+  'mode',
+  'name',
+  'required',
+  'value',
+];
 
 /** `<ion-toggle>` for Angular templates and forms (see provide-ionic.ts for why the app has its own). */
 @ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs: INPUTS })

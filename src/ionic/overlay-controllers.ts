@@ -73,7 +73,12 @@ export class PopoverController extends OverlayBaseController<PopoverOptions, HTM
 
   override async create({ injector, ...options }: PopoverOptions): Promise<HTMLIonPopoverElement> {
     (await import('@ionic/core/components/ion-popover.js')).defineCustomElement();
-    const delegate = this.angularDelegate.create(this.environmentInjector, this.injector, 'popover', injector);
+    const delegate = this.angularDelegate.create(
+      this.environmentInjector,
+      this.injector,
+      'popover',
+      injector,
+    );
     return super.create({ ...options, delegate });
   }
 }

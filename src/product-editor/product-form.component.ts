@@ -65,7 +65,12 @@ export class ProductFormComponent {
   protected readonly pictureLimit = PICTURE_LIMIT;
   protected readonly values = toSignal(
     toObservable(this.form).pipe(
-      switchMap((form) => form.valueChanges.pipe(startWith(null), map(() => form.getRawValue()))),
+      switchMap((form) =>
+        form.valueChanges.pipe(
+          startWith(null),
+          map(() => form.getRawValue()),
+        ),
+      ),
     ),
   );
   protected readonly price = computed(() => priceLine(this.values() ?? {}, 'editor'));

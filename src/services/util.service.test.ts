@@ -1,5 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, ModalController, PopoverController, ToastController } from '../ionic/overlay-controllers';
+import {
+  AlertController,
+  ModalController,
+  PopoverController,
+  ToastController,
+} from '../ionic/overlay-controllers';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { UtilService } from './util.service';

@@ -1,5 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, ModalController, PopoverController, ToastController } from '../ionic/overlay-controllers';
+import {
+  AlertController,
+  ModalController,
+  PopoverController,
+  ToastController,
+} from '../ionic/overlay-controllers';
 import { Platform, type ModalOptions, type PopoverOptions } from '@ionic/angular/common';
 import { type AlertOptions, type ToastOptions } from '@ionic/core/components';
 

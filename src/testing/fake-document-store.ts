@@ -12,8 +12,7 @@ import { StoreTimestamp, isPlainObject, sameStoreValue } from '../platform/store
 
 /** One successful write, as the store received it (fields whose value is undefined left out). */
 export type FakeWrite =
-  | { op: 'merge' | 'update'; path: string; data: DocumentData }
-  | { op: 'delete'; path: string };
+  { op: 'merge' | 'update'; path: string; data: DocumentData } | { op: 'delete'; path: string };
 
 /** Where a page ended: the fake's own cursor, opaque to everyone else. */
 class FakeCursor {

@@ -30,7 +30,8 @@ export function sendRefusal(error: unknown): string {
     return `Too many attempts. Try again in ${minutes} minutes.`;
   }
   // Offline, the number is not at fault.
-  if (error instanceof BackendError && error.code === 'unavailable') return 'Error occurred. Please try again';
+  if (error instanceof BackendError && error.code === 'unavailable')
+    return 'Error occurred. Please try again';
   return 'Please enter a valid mobile number';
 }
 

@@ -56,9 +56,15 @@ export class LauncherPage {
    * paint, so that it holds up neither the screen's bundle nor its first frame.
    */
   private async startCarousel(): Promise<void> {
-    const [{ default: Swiper }, { Autoplay }] = await Promise.all([import('swiper'), import('swiper/modules')]);
+    const [{ default: Swiper }, { Autoplay }] = await Promise.all([
+      import('swiper'),
+      import('swiper/modules'),
+    ]);
     if (this.destroyed) return;
-    const carousel = new Swiper(this.carouselElement().nativeElement, { ...carouselSettings, modules: [Autoplay] });
+    const carousel = new Swiper(this.carouselElement().nativeElement, {
+      ...carouselSettings,
+      modules: [Autoplay],
+    });
     this.destroyRef.onDestroy(() => carousel.destroy());
   }
 

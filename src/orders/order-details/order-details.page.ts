@@ -13,16 +13,7 @@ import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmark, close, informationCircle, logoWhatsapp } from 'ionicons/icons';
-import {
-  type Observable,
-  combineLatest,
-  distinctUntilChanged,
-  filter,
-  from,
-  map,
-  of,
-  switchMap,
-} from 'rxjs';
+import { type Observable, combineLatest, distinctUntilChanged, filter, from, map, of, switchMap } from 'rxjs';
 
 import { injectGoBack, leaveForMissing } from '../../app/go-back';
 import { OrderService } from '../../loaders/order.service';
@@ -131,7 +122,9 @@ export class OrderDetailsPage {
         // The order the list handed over when it is this one; else the order as stored.
         map(([orderId, handed]) => (handed && (!orderId || handed.orderId === orderId) ? handed : orderId)),
         distinctUntilChanged(),
-        switchMap((wanted) => (typeof wanted === 'string' || wanted === null ? this.read(wanted) : of(wanted))),
+        switchMap((wanted) =>
+          typeof wanted === 'string' || wanted === null ? this.read(wanted) : of(wanted),
+        ),
         takeUntilDestroyed(),
       )
       .subscribe((order) => this.show(order));

@@ -27,7 +27,9 @@ class FakeWorker extends EventTarget implements CompressorWorker {
 
 function setUp(startWorker: () => CompressorWorker | null) {
   const start = vi.fn(startWorker);
-  const onPage = vi.fn(async (dataUrl: string, ratio: number, quality: number) => `page:${dataUrl}:${ratio}:${quality}`);
+  const onPage = vi.fn(
+    async (dataUrl: string, ratio: number, quality: number) => `page:${dataUrl}:${ratio}:${quality}`,
+  );
   return { compressor: new CanvasImageCompressor(start, onPage), start, onPage };
 }
 

@@ -10,7 +10,11 @@ import {
 /** What the compressor needs of its worker. */
 export type CompressorWorker = Pick<Worker, 'postMessage' | 'addEventListener' | 'terminate'>;
 
-type Pass = { request: CompressRequest; resolve: (dataUrl: string) => void; reject: (error: unknown) => void };
+type Pass = {
+  request: CompressRequest;
+  resolve: (dataUrl: string) => void;
+  reject: (error: unknown) => void;
+};
 
 const utf8 = new TextEncoder();
 
@@ -32,7 +36,8 @@ export class CanvasImageCompressor implements ImageCompressor {
   ) {}
 
   async compress(dataUrl: string, orientation: number, ratio: number, quality: number): Promise<string> {
-    if (orientation !== -1) throw new RangeError(`Pictures are not rotated here (orientation ${orientation})`);
+    if (orientation !== -1)
+      throw new RangeError(`Pictures are not rotated here (orientation ${orientation})`);
     const worker = this.workerOrPage();
     if (!worker) return this.compressOnPage(dataUrl, ratio, quality);
     return new Promise((resolve, reject) => {

@@ -1,4 +1,9 @@
-import { compressOnCanvas, offscreenCanvas, type CompressReply, type CompressRequest } from './canvas-compress';
+import {
+  compressOnCanvas,
+  offscreenCanvas,
+  type CompressReply,
+  type CompressRequest,
+} from './canvas-compress';
 
 // Compression passes off the UI thread; each reply carries the id of its request.
 addEventListener('message', async ({ data }: MessageEvent<CompressRequest>) => {

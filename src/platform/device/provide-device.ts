@@ -46,7 +46,9 @@ export function provideDevice(): EnvironmentProviders {
     {
       provide: IMAGE_COMPRESSOR,
       useFactory: () =>
-        lazyImageCompressor(() => import('./canvas-image-compressor').then((m) => new m.CanvasImageCompressor())),
+        lazyImageCompressor(() =>
+          import('./canvas-image-compressor').then((m) => new m.CanvasImageCompressor()),
+        ),
     },
   ]);
 }

@@ -10,7 +10,11 @@ export const capacitorPushNotifications: PushNotifications = {
   registrations$: new Observable<string>((subscriber) => {
     const listener = CapacitorPush.addListener('registration', (token) => subscriber.next(token.value));
     listener.catch((error: unknown) => subscriber.error(error));
-    return () => void listener.then((handle) => handle.remove(), () => undefined);
+    return () =>
+      void listener.then(
+        (handle) => handle.remove(),
+        () => undefined,
+      );
   }),
 };
 

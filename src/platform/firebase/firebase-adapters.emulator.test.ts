@@ -36,7 +36,9 @@ const HOSTS = {
   FIREBASE_STORAGE_EMULATOR_HOST: process.env['FIREBASE_STORAGE_EMULATOR_HOST'],
   FIREBASE_AUTH_EMULATOR_HOST: process.env['FIREBASE_AUTH_EMULATOR_HOST'],
 };
-const missing = Object.entries(HOSTS).filter(([, host]) => !host).map(([name]) => name);
+const missing = Object.entries(HOSTS)
+  .filter(([, host]) => !host)
+  .map(([name]) => name);
 
 const PROJECT_ID = process.env['GCLOUD_PROJECT'] ?? 'demo-tovira';
 const CONFIG = { projectId: PROJECT_ID, apiKey: 'demo-api-key', storageBucket: `${PROJECT_ID}.appspot.com` };

@@ -23,7 +23,10 @@ vi.mock('@capacitor-firebase/authentication', () => ({
       plugin.listeners.set(event, [...(plugin.listeners.get(event) ?? []), listener]);
       return {
         remove: async () => {
-          plugin.listeners.set(event, plugin.listeners.get(event)!.filter((held) => held !== listener));
+          plugin.listeners.set(
+            event,
+            plugin.listeners.get(event)!.filter((held) => held !== listener),
+          );
         },
       };
     },
@@ -65,7 +68,10 @@ describe('FirebasePhoneAuth on the phone', () => {
   it('sends through the phone, leaves the sign-in to the JS SDK, yields the verification id', async () => {
     plugin.onVerify = () => plugin.emit('phoneCodeSent', { verificationId: 'verification-1' });
 
-    expect(await auth.sendCode('+919876543210')).toEqual({ verificationId: 'verification-1', resendAfterMs: 30_000 });
+    expect(await auth.sendCode('+919876543210')).toEqual({
+      verificationId: 'verification-1',
+      resendAfterMs: 30_000,
+    });
     expect(plugin.sendOptions).toEqual([{ phoneNumber: '+919876543210', timeout: 0, skipNativeAuth: true }]);
 
     await auth.signIn('verification-1', '123456');
@@ -80,7 +86,10 @@ describe('FirebasePhoneAuth on the phone', () => {
       setTimeout(() => plugin.emit('phoneVerificationCompleted', completed));
     };
 
-    expect(await auth.sendCode('+919876543210')).toEqual({ verificationId: 'verification-1', resendAfterMs: 30_000 });
+    expect(await auth.sendCode('+919876543210')).toEqual({
+      verificationId: 'verification-1',
+      resendAfterMs: 30_000,
+    });
 
     await vi.waitFor(() =>
       expect(jsSdk.signIns).toEqual([{ verificationId: 'verification-1', verificationCode: '654321' }]),

@@ -3,13 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { BackendError } from '../backend-error';
 import type { DocumentData } from '../ports';
 import { documentStoreCases } from '../testing/adapter-cases/document-store.cases';
-import {
-  Recorder,
-  SELLER,
-  openLocalWorld,
-  present,
-  until,
-} from '../testing/local-server';
+import { Recorder, SELLER, openLocalWorld, present, until } from '../testing/local-server';
 import { useTestServer } from '../testing/use-test-server';
 
 documentStoreCases(openLocalWorld);
@@ -37,7 +31,10 @@ describe('LocalDocumentStore', () => {
       const app = local.apps.open();
       const appVersion = new Recorder(app.documents.watch('sellerApp/appVersion'));
       await appVersion.count(1);
-      const user = await app.auth.signIn((await app.auth.sendCode(SELLER.phoneNumber)).verificationId, SELLER.code);
+      const user = await app.auth.signIn(
+        (await app.auth.sendCode(SELLER.phoneNumber)).verificationId,
+        SELLER.code,
+      );
       const record = await present(app.documents.watch(`users/${user.uid}`));
       expect(record).toMatchObject({ uid: user.uid, phoneNumber: SELLER.phoneNumber });
       await new Recorder(app.documents.watch(`products/${app.documents.newId()}`)).count(1);

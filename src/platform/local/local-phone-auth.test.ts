@@ -2,14 +2,7 @@ import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 
 import { phoneAuthCases } from '../testing/adapter-cases/phone-auth.cases';
-import {
-  OTHER_SELLER,
-  Recorder,
-  SELLER,
-  openLocalWorld,
-  present,
-  until,
-} from '../testing/local-server';
+import { OTHER_SELLER, Recorder, SELLER, openLocalWorld, present, until } from '../testing/local-server';
 import type { BackendError } from '../backend-error';
 import { useTestServer } from '../testing/use-test-server';
 import { MemoryStorage } from './local-session';

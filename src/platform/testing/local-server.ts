@@ -95,7 +95,10 @@ export class TestApps {
   /** A new app signed in as `seller`. */
   async signedIn(seller = SELLER, storage?: KeyValueStorage): Promise<{ app: LocalBackend; user: AuthUser }> {
     const app = this.open(storage);
-    const user = await app.auth.signIn((await app.auth.sendCode(seller.phoneNumber)).verificationId, seller.code);
+    const user = await app.auth.signIn(
+      (await app.auth.sendCode(seller.phoneNumber)).verificationId,
+      seller.code,
+    );
     return { app, user };
   }
 

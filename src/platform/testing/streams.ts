@@ -14,8 +14,10 @@ export class Recorder<T> {
   }
 
   async count(n: number, timeoutMs = 4000): Promise<T[]> {
-    await until(() => this.values.length >= n || this.error !== undefined, timeoutMs, () =>
-      `${this.values.length} of ${n} values: ${JSON.stringify(this.values)}`,
+    await until(
+      () => this.values.length >= n || this.error !== undefined,
+      timeoutMs,
+      () => `${this.values.length} of ${n} values: ${JSON.stringify(this.values)}`,
     );
     if (this.values.length < n) throw this.error;
     return this.values;

@@ -62,7 +62,8 @@ function parseDraft(text: string | null): AddProductDraft | null {
   if (!text) return null;
   try {
     const value = JSON.parse(text) as Partial<AddProductDraft> | null;
-    const strings = (list: unknown) => Array.isArray(list) && list.every((entry) => typeof entry === 'string');
+    const strings = (list: unknown) =>
+      Array.isArray(list) && list.every((entry) => typeof entry === 'string');
     if (
       typeof value?.prodId === 'string' &&
       typeof value.values === 'object' &&

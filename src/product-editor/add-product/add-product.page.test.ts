@@ -295,12 +295,19 @@ describe('AddProductPage', () => {
 
       await reload();
 
-      expect(screen.pDetailsForm.getRawValue()).toMatchObject({ productTitle: 'Kurta', price: 450, unit: 'kg' });
+      expect(screen.pDetailsForm.getRawValue()).toMatchObject({
+        productTitle: 'Kurta',
+        price: 450,
+        unit: 'kg',
+      });
       expect(screen.pictures.selectedImages()).toEqual(pictures);
       expect(screen.variations.colors()).toEqual(['#F44336']);
       expect(screen.variations.sizes()).toEqual(['XL']);
       await save();
-      expect(stored(firstId)).toMatchObject({ productTitle: 'Kurta', imageRefs: [0, 1].map((n) => picturePath(firstId, n)) });
+      expect(stored(firstId)).toMatchObject({
+        productTitle: 'Kurta',
+        imageRefs: [0, 1].map((n) => picturePath(firstId, n)),
+      });
     });
 
     it.each([
@@ -317,7 +324,7 @@ describe('AddProductPage', () => {
       expect(screen.pictures.selectedImages()).toEqual([]);
     });
 
-    it('does not bring one visit\'s draft into a new visit', async () => {
+    it("does not bring one visit's draft into a new visit", async () => {
       await fillIn();
       await enter();
       expect(screen.pDetailsForm.controls.productTitle.value).toBe('');

@@ -45,11 +45,12 @@ export function holdsEvery(lists: PictureLists, pictureCount: number): boolean {
   return lists.imageUrls.length === pictureCount && lists.imageRefs.length === pictureCount;
 }
 
-const limitToast = (limit: number) => ({
-  message: `select only upto ${limit} images`,
-  position: 'top',
-  duration: 3500,
-}) as const;
+const limitToast = (limit: number) =>
+  ({
+    message: `select only upto ${limit} images`,
+    position: 'top',
+    duration: 3500,
+  }) as const;
 
 const notAPictureToast = { message: 'This file is not a picture', position: 'top', duration: 3500 } as const;
 

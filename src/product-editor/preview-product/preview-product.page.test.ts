@@ -84,7 +84,10 @@ describe('PreviewProductPage', () => {
       expect(text('.unit')).toBe(`per${nbsp}2${nbsp}kg`);
       expect(text('.colors')).toContain(`Colors${nbsp}`);
       const swatches = [...view.querySelectorAll<HTMLElement>('.colors .chip')];
-      expect(swatches.map((chip) => chip.style.backgroundColor)).toEqual(['rgb(255, 0, 0)', 'rgb(0, 255, 0)']);
+      expect(swatches.map((chip) => chip.style.backgroundColor)).toEqual([
+        'rgb(255, 0, 0)',
+        'rgb(0, 255, 0)',
+      ]);
       expect(text('.sizes')).toContain(`Sizes${nbsp}`);
       expect(texts('.sizes .chip')).toEqual(['M', 'XL']);
       expect(text('.description-heading')).toBe('Description');
@@ -94,7 +97,13 @@ describe('PreviewProductPage', () => {
     });
 
     it.each([
-      ['price and M.R.P.', { price: 450, mrp: 500 }, `₹${nbsp}450`, `₹${nbsp}450${nbsp} ₹${nbsp}500`, `₹${nbsp}500`],
+      [
+        'price and M.R.P.',
+        { price: 450, mrp: 500 },
+        `₹${nbsp}450`,
+        `₹${nbsp}450${nbsp} ₹${nbsp}500`,
+        `₹${nbsp}500`,
+      ],
       ['price only', { price: 450, mrp: undefined }, `₹${nbsp}450`, `₹${nbsp}450`, null],
       ['price, M.R.P. 0', { price: 450, mrp: 0 }, `₹${nbsp}450`, `₹${nbsp}450`, null],
       ['M.R.P. only: it stands as the price', { price: 0, mrp: 500 }, `₹${nbsp}500`, `₹${nbsp}500`, null],
@@ -109,7 +118,14 @@ describe('PreviewProductPage', () => {
 
     it('leaves out the unit line, colours, sizes and description the product does not have', async () => {
       await open({
-        product: product({ unit: '', colors: null, sizes: [], description: '', imageUrls: [], imageRefs: [] }),
+        product: product({
+          unit: '',
+          colors: null,
+          sizes: [],
+          description: '',
+          imageUrls: [],
+          imageRefs: [],
+        }),
       });
 
       expect(text('.title')).toBe('Cotton Kurta');

@@ -94,7 +94,10 @@ describe('CategoryChooserComponent', () => {
     expect([control.value, shown()]).toEqual(['Snacks', 'Snacks']);
 
     backend.store.set(path, { categories: ['Tea', 'Snacks', 'Sweets'] });
-    expect((await choose()).componentProps).toEqual({ options: ['Tea', 'Snacks', 'Sweets'], selected: 'Snacks' });
+    expect((await choose()).componentProps).toEqual({
+      options: ['Tea', 'Snacks', 'Sweets'],
+      selected: 'Snacks',
+    });
     expect(control.value).toBe('Snacks');
 
     fixture.destroy();

@@ -43,16 +43,37 @@ function sameName(a: string, b: string): boolean {
       </ion-label>
       <ion-icon slot="end" name="caret-down" aria-hidden="true" />
     </ion-item>
-    <ion-button class="add tap-target" size="small" fill="outline" aria-label="Add Category" (click)="askForCategory()">
+    <ion-button
+      class="add tap-target"
+      size="small"
+      fill="outline"
+      aria-label="Add Category"
+      (click)="askForCategory()"
+    >
       Add
     </ion-button>
   `,
   styles: `
-    :host { display: flex; align-items: center; gap: 8px; }
-    .chooser { flex: 1; --padding-start: 0; }
-    .field-label { font-size: 12px; }
-    .field-value { color: var(--ion-text-color); font-size: 16px; min-height: 1.2em; }
-    .placeholder { color: var(--ion-color-medium); }
+    :host {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+    }
+    .chooser {
+      flex: 1;
+      --padding-start: 0;
+    }
+    .field-label {
+      font-size: 12px;
+    }
+    .field-value {
+      color: var(--ion-text-color);
+      font-size: 16px;
+      min-height: 1.2em;
+    }
+    .placeholder {
+      color: var(--ion-color-medium);
+    }
   `,
   imports: [IonItem, IonLabel, IonIcon, IonButton],
 })
@@ -70,7 +91,9 @@ export class CategoryChooserComponent {
   /** The chooser's options: the stored list, plus what was added here. */
   readonly categories = signal<readonly string[]>([]);
   protected readonly value = toSignal(
-    toObservable(this.control).pipe(switchMap((control) => control.valueChanges.pipe(startWith(control.value)))),
+    toObservable(this.control).pipe(
+      switchMap((control) => control.valueChanges.pipe(startWith(control.value))),
+    ),
     { initialValue: '' },
   );
 

@@ -42,9 +42,17 @@ const PICKER_SETTINGS: Omit<Pickr.Options, 'el'> = {
  */
 @Component({
   selector: 'app-color-button',
-  template: `<button #button type="button" class="color-button" aria-label="Pick a color" (click)="create()"></button>`,
+  template: `<button
+    #button
+    type="button"
+    class="color-button"
+    aria-label="Pick a color"
+    (click)="create()"
+  ></button>`,
   styles: `
-    :host { display: inline-block; }
+    :host {
+      display: inline-block;
+    }
     .color-button {
       width: 32px;
       height: 32px;

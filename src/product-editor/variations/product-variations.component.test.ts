@@ -215,7 +215,9 @@ describe('ProductVariationsComponent', () => {
       await save(picker, 244, 67, 54, 0.5);
 
       expect(chips('color')).toEqual(['#F44336', '#F44336', '#F4433680']);
-      const backgrounds = [...view.querySelectorAll<HTMLElement>('.color-chip')].map((chip) => chip.style.background);
+      const backgrounds = [...view.querySelectorAll<HTMLElement>('.color-chip')].map(
+        (chip) => chip.style.background,
+      );
       expect(backgrounds[0]).toMatch(/^(#F44336|rgb\(244, 67, 54\))$/i);
       expect(state.recordColors()).toEqual(['#F44336', '#F44336', '#F4433680']);
 
@@ -280,7 +282,11 @@ describe('VariationsState', () => {
     const state = new VariationsState();
     state.fill(colors, sizes);
 
-    expect([state.open(), state.recordColors(), state.recordSizes()]).toEqual([open, recordColors, recordSizes]);
+    expect([state.open(), state.recordColors(), state.recordSizes()]).toEqual([
+      open,
+      recordColors,
+      recordSizes,
+    ]);
   });
 
   it('reset closes and empties; an empty size adds nothing', () => {

@@ -214,7 +214,7 @@ describe('DashboardPage', () => {
       ['no business name', withoutBizName],
       ['no phone number', { ...onboarded, phoneNumber: undefined }],
       ['a name but no shop handle yet', { ...onboarded, bizUserName: undefined }],
-    ])('with %s shows the link row\'s toast and logs nothing', async (_what, record) => {
+    ])("with %s shows the link row's toast and logs nothing", async (_what, record) => {
       await open(record);
       shareButton().click();
       await settle();
@@ -276,7 +276,11 @@ describe('DashboardPage', () => {
   it('sends the page to each example shop on the storefront', async () => {
     await open(onboarded);
     const rows = [...page.querySelectorAll<HTMLElement>('.examples ion-item')];
-    expect(rows.map((row) => row.textContent!.trim())).toEqual(['Cloth Shop', 'Grocery Shop', 'Electronic Shop']);
+    expect(rows.map((row) => row.textContent!.trim())).toEqual([
+      'Cloth Shop',
+      'Grocery Shop',
+      'Electronic Shop',
+    ]);
 
     rows.forEach((row) => row.click());
     expect(app.links.opened).toEqual(

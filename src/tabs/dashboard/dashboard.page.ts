@@ -26,7 +26,10 @@ import { UtilService } from '../../services/util.service';
 
 /** The fifth tip is listed twice, so it is drawn twice as often as each of the others. */
 export const BUSINESS_TIPS: readonly { header: string; message: string }[] = [
-  { header: 'More Products = More Sales', message: 'Add more products & give your customers better choices!' },
+  {
+    header: 'More Products = More Sales',
+    message: 'Add more products & give your customers better choices!',
+  },
   { header: 'Share & Earn More', message: 'Share your shop to let your customers Order from your shop.' },
   {
     header: 'Did you know?',

@@ -108,5 +108,4 @@ export class InventoryPage {
   addProduct(): void {
     void this.router.navigate(['p/add']);
   }
-
 }

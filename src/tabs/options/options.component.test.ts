@@ -83,8 +83,7 @@ describe('OptionsComponent', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  const listed = () =>
-    collect(TestBed.inject(InventoryService).data).values[0].map((held) => held.prodId);
+  const listed = () => collect(TestBed.inject(InventoryService).data).values[0].map((held) => held.prodId);
 
   async function open(seller: 'signed in' | 'no record yet' = 'signed in') {
     if (seller === 'signed in') {

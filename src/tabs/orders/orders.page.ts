@@ -109,5 +109,4 @@ export class OrdersPage {
     this.shared.setOrderDetails(order);
     void this.router.navigate(['od'], { queryParams: { returnTo: 'orders', orderId: order.orderId } });
   }
-
 }

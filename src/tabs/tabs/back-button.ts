@@ -56,7 +56,8 @@ export class BackButtonRule {
     const path = this.router.url.split(/[?#]/)[0];
     const activeTab = this.tabs?.activeTab() ?? 0;
     if (path !== '/tabs') this.navCtrl.back();
-    else if (activeTab === 0) void this.lifecycle.exitApp().catch(() => undefined); // A web page stays open.
+    else if (activeTab === 0)
+      void this.lifecycle.exitApp().catch(() => undefined); // A web page stays open.
     else this.tabs?.selectTab(0);
   }
 }

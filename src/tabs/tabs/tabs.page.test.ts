@@ -226,7 +226,9 @@ describe('TabsPage', () => {
       expect(fixture.nativeElement.querySelector('app-orders, app-inventory')).toBeNull();
 
       idle!();
-      await vi.waitFor(() => expect([text('app-orders'), text('app-inventory')]).toEqual(['orders', 'inventory']));
+      await vi.waitFor(() =>
+        expect([text('app-orders'), text('app-inventory')]).toEqual(['orders', 'inventory']),
+      );
     });
 
     it('are built at once when the seller chooses a tab before that moment', async () => {

@@ -45,7 +45,6 @@ import { scrollsSideways } from './sideways-scroll';
 /** How long after the screen became active the review prompt comes: the seller has settled in by then. */
 export const REVIEW_PROMPT_DELAY_MS = 10_000;
 
-
 /**
  * The home of a signed-in seller: a header with the business, and the dashboard, orders and products as
  * three swipeable tabs. It shows the seller state (stored copies first, then live) and starts what

@@ -60,24 +60,33 @@ export function blobStoreCases(makeWorld: MakeWorld): void {
     type Upload = (w: World) => { uploader: AppAdapters; path: string; body: UploadBody };
     const png: UploadBody = { dataUrl: PNG_DATA_URL };
     it.each<[string, Upload]>([
-      ["another seller's logo", (w) => ({
-        uploader: w.seller.app,
-        path: `biz-logos/${w.otherSeller.user.uid}_._bizLogoUrl`,
-        body: png,
-      })],
-      ['a logo, signed out', (w) => ({
-        uploader: w.anonymous,
-        path: `biz-logos/${w.seller.user.uid}_._bizLogoUrl`,
-        body: png,
-      })],
-      ['a product picture that is not an image', (w) => {
-        const prodId = w.seller.app.documents.newId();
-        return {
+      [
+        "another seller's logo",
+        (w) => ({
           uploader: w.seller.app,
-          path: `productImages/${prodId}/${prodId}_._0`,
-          body: { dataUrl: 'data:text/html,<b>x</b>' },
-        };
-      }],
+          path: `biz-logos/${w.otherSeller.user.uid}_._bizLogoUrl`,
+          body: png,
+        }),
+      ],
+      [
+        'a logo, signed out',
+        (w) => ({
+          uploader: w.anonymous,
+          path: `biz-logos/${w.seller.user.uid}_._bizLogoUrl`,
+          body: png,
+        }),
+      ],
+      [
+        'a product picture that is not an image',
+        (w) => {
+          const prodId = w.seller.app.documents.newId();
+          return {
+            uploader: w.seller.app,
+            path: `productImages/${prodId}/${prodId}_._0`,
+            body: { dataUrl: 'data:text/html,<b>x</b>' },
+          };
+        },
+      ],
     ])('refuses %s, storing nothing', async (_, attempt) => {
       const { uploader, path, body } = attempt(world());
       await expect(lastValueFrom(uploader.blobs.upload(path, body))).rejects.toMatchObject({

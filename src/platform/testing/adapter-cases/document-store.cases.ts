@@ -53,14 +53,20 @@ export function documentStoreCases(makeWorld: MakeWorld): void {
       });
 
       it.each<[string, (w: World) => { reader: World['anonymous']; path: string }]>([
-        ["another seller's record", (w) => ({
-          reader: w.seller.app,
-          path: `users/${w.otherSeller.user.uid}`,
-        })],
-        ["a seller's record, signed out", (w) => ({
-          reader: w.anonymous,
-          path: `users/${w.seller.user.uid}`,
-        })],
+        [
+          "another seller's record",
+          (w) => ({
+            reader: w.seller.app,
+            path: `users/${w.otherSeller.user.uid}`,
+          }),
+        ],
+        [
+          "a seller's record, signed out",
+          (w) => ({
+            reader: w.anonymous,
+            path: `users/${w.seller.user.uid}`,
+          }),
+        ],
       ])('error when refused: %s', async (_, read) => {
         const { reader, path } = read(world());
         const refused = new Recorder(reader.documents.watch(path));
@@ -106,13 +112,20 @@ export function documentStoreCases(makeWorld: MakeWorld): void {
 
       type Write = (w: World, otherProduct: string) => Promise<void>;
       it.each<[string, Write]>([
-        ["a merge into another seller's record", (w) =>
-          w.seller.app.documents.merge(`users/${w.otherSeller.user.uid}`, { bizName: 'x' })],
-        ["an update of another seller's product", (w, path) =>
-          w.seller.app.documents.update(path, { price: 1 })],
+        [
+          "a merge into another seller's record",
+          (w) => w.seller.app.documents.merge(`users/${w.otherSeller.user.uid}`, { bizName: 'x' }),
+        ],
+        [
+          "an update of another seller's product",
+          (w, path) => w.seller.app.documents.update(path, { price: 1 }),
+        ],
         ["a delete of another seller's product", (w, path) => w.seller.app.documents.delete(path)],
-        ['a product written signed out', ({ anonymous, seller }) =>
-          anonymous.documents.merge(`products/${anonymous.documents.newId()}`, product(seller.user.uid))],
+        [
+          'a product written signed out',
+          ({ anonymous, seller }) =>
+            anonymous.documents.merge(`products/${anonymous.documents.newId()}`, product(seller.user.uid)),
+        ],
       ])('refuse %s with "permission-denied", changing nothing', async (_, write) => {
         const { otherSeller } = world();
         const path = `products/${otherSeller.app.documents.newId()}`;
@@ -177,14 +190,20 @@ export function documentStoreCases(makeWorld: MakeWorld): void {
         limit: 15,
       });
       it.each<[string, Query]>([
-        ["a seller reading another seller's orders", (w) => ({
-          reader: w.seller.app,
-          query: byOwner('orders', w.otherSeller.user.uid, 'createdOn'),
-        })],
-        ["a caller signed out reading a seller's products", (w) => ({
-          reader: w.anonymous,
-          query: byOwner('products', w.seller.user.uid, 'editedOn'),
-        })],
+        [
+          "a seller reading another seller's orders",
+          (w) => ({
+            reader: w.seller.app,
+            query: byOwner('orders', w.otherSeller.user.uid, 'createdOn'),
+          }),
+        ],
+        [
+          "a caller signed out reading a seller's products",
+          (w) => ({
+            reader: w.anonymous,
+            query: byOwner('products', w.seller.user.uid, 'editedOn'),
+          }),
+        ],
       ])("refuse a query that does not filter on the caller's own seller id: %s", async (_, refused) => {
         const { reader, query } = refused(world());
         await expect(reader.documents.page(query)).rejects.toMatchObject({
