@@ -87,6 +87,8 @@ export const testPhoneNumbers = [
   { phoneNumber: '+919000001403', code: '101403' },
   // Asking for the code again.
   { phoneNumber: '+919000001404', code: '101404' },
+  // The profile's Save over its fields.
+  { phoneNumber: '+919000001405', code: '101405' },
   // The demo shop of seed-demo, which the journeys that need a full shop share and only read.
   { phoneNumber: '+919999000001', code: '199901' },
   // The web app's own journeys: a reload offline, and the links that leave the app.

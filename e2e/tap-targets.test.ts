@@ -3,7 +3,9 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { demoSeller, greenPng, seedDemo, signInWithShop, test } from './helpers';
+import { demoSeller, greenPng, seedDemo, signInWithShop, testPhoneNumbers, test } from './helpers';
+
+const profileSeller = testPhoneNumbers.find((number) => number.phoneNumber === '+919000001405')!;
 
 /**
  * Whether a fingertip about 44 px across, centred on the control, lands on it all round: the element at
@@ -52,4 +54,29 @@ test('the small controls of the editor and the order take a fingertip', async ({
     const addSize = page.locator('app-add-product ion-button.add-size');
     expect(await fingertipArea(addSize)).toBe(true);
   });
+});
+
+test("the profile's round Save covers no field, scrolled to the end", async ({ page }) => {
+  await signInWithShop(page, profileSeller, 'Cover Check Stores');
+  await page.goto('/my-profile');
+  await page.getByRole('button', { name: 'Edit Profile' }).click();
+  const profile = page.locator('app-my-profile');
+  await profile
+    .locator('ion-content')
+    .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+
+  const save = (await profile.locator('.save ion-button').boundingBox())!;
+  const fields = await profile
+    .locator('ion-input, ion-textarea')
+    .evaluateAll((elements) =>
+      elements.map((element) => element.getBoundingClientRect().toJSON() as DOMRect),
+    );
+  const overlapping = fields.filter(
+    (field) =>
+      field.left < save.x + save.width &&
+      save.x < field.right &&
+      field.top < save.y + save.height &&
+      save.y < field.bottom,
+  );
+  expect(overlapping).toEqual([]);
 });
