@@ -38,7 +38,7 @@ test('the small controls of the editor and the order take a fingertip', async ({
     await page.goBack();
   });
 
-  await test.step('the add screen: remove a photo, add a category, add a size', async () => {
+  await test.step('the add screen: remove a photo, add a category, add a size, remove it', async () => {
     await page.goto('/p/add');
     const photo = join(mkdtempSync(join(tmpdir(), 'tovira-tap-')), 'photo.png');
     writeFileSync(photo, greenPng);
@@ -53,6 +53,10 @@ test('the small controls of the editor and the order take a fingertip', async ({
     await page.getByRole('textbox', { name: 'Size' }).fill('XL');
     const addSize = page.locator('app-add-product ion-button.add-size');
     expect(await fingertipArea(addSize)).toBe(true);
+    await addSize.click();
+    const removeSize = page.locator('app-add-product ion-chip.size-chip ion-icon');
+    await expect(removeSize).toBeVisible();
+    expect(await fingertipArea(removeSize)).toBe(true);
   });
 });
 
