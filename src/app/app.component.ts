@@ -86,7 +86,10 @@ export class AppComponent {
    */
   getUserData(): void {
     import('../services/seller-state.service')
-      .then(({ SellerStateService }) => this.injector.get(SellerStateService).start())
+      .then(({ SellerStateService }) => {
+        // A shell gone before the state came (a test's, say) has nothing left to start it for.
+        if (!this.destroyRef.destroyed) this.injector.get(SellerStateService).start();
+      })
       .catch((error: unknown) => console.error('The seller state could not be started', error));
   }
 
