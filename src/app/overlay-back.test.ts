@@ -74,6 +74,16 @@ describe('Back with overlays open', () => {
     expect(screen()).toBe('launcher');
   });
 
+  it('gives an overlay shown before it began following its entry, so Back closes it too', async () => {
+    stop();
+    const preview = FakeOverlay.show('ion-modal');
+    stop = followOverlayHistory(() => navigating);
+
+    await browserBack();
+    expect(preview.dismissals).toEqual(['cancel']);
+    expect(screen()).toBe('tabs');
+  });
+
   it('takes back the entry of an overlay closed by its own button', async () => {
     const modal = FakeOverlay.show('ion-modal');
     expect(screen()).toBe('tabs');

@@ -130,6 +130,11 @@ export function followOverlayHistory(navigating: () => boolean): () => void {
     }
   };
 
+  // Overlays shown before this began (this file loads beside the first screen) take their entries now.
+  for (const overlay of document.querySelectorAll<Overlay>(OVERLAYS)) {
+    if ((overlay.overlayIndex ?? 0) > 0 && !overlay.classList.contains('overlay-hidden')) addEntry(overlay);
+  }
+
   const listening = new AbortController();
   const options = { signal: listening.signal };
   document.addEventListener('willPresent', (event) => shown(event.target), options);
