@@ -102,8 +102,15 @@ export const testPhoneNumbers = [
 /** `testPhoneNumbers` in the form of the backend's setting TOVIRA_TEST_PHONE_NUMBERS. */
 export const testPhoneNumbersSetting = testPhoneNumbers.map((n) => `${n.phoneNumber}:${n.code}`).join(',');
 
+/** The test number `phoneNumber` of `testPhoneNumbers`, with its fixed code. */
+export function testSeller(phoneNumber: string): TestPhoneNumber {
+  const found = testPhoneNumbers.find((number) => number.phoneNumber === phoneNumber);
+  if (!found) throw new Error(`${phoneNumber} is not one of the end-to-end test numbers`);
+  return found;
+}
+
 /** The demo seller of `seed-demo`: its own number, with a fixed code on the end-to-end backend. */
-export const demoSeller = testPhoneNumbers.find((number) => number.phoneNumber === '+919999000001')!;
+export const demoSeller = testSeller('+919999000001');
 
 /** The system's Chromium: CHROME_PATH, else the first `chromium` on PATH. Playwright downloads none. */
 export function findChromium(): string {

@@ -1,9 +1,9 @@
 import { BrowserContext, expect, Locator, Page, test } from '@playwright/test';
 
-import { backendAs, field, greenPng, newId, signInWithShop, testPhoneNumbers } from './helpers';
+import { backendAs, field, greenPng, newId, signInWithShop, testSeller } from './helpers';
 import { hostile, hostileDescription, hostileTexts } from './hostile-payloads';
 
-const seller = testPhoneNumbers.find((number) => number.phoneNumber === '+919000001001')!;
+const seller = testSeller('+919000001001');
 
 /** The customer's delivery details as typed into the storefront's order form. */
 const customer = {

@@ -5,9 +5,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { backendAs, signInWithShop, testPhoneNumbers } from './helpers';
+import { backendAs, signInWithShop, testSeller } from './helpers';
 
-const seller = testPhoneNumbers.find((number) => number.phoneNumber === '+919000001002')!;
+const seller = testSeller('+919000001002');
 const projectDir = join(__dirname, '..');
 
 /** A free port on loopback, found by letting the system pick one. */

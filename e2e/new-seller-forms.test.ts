@@ -11,16 +11,13 @@ import {
   signInThroughScreens,
   signInWithShop,
   solidPng,
-  testPhoneNumbers,
-  type TestPhoneNumber,
   test,
+  testSeller,
 } from './helpers';
 
-const seller = (phoneNumber: string): TestPhoneNumber =>
-  testPhoneNumbers.find((n) => n.phoneNumber === phoneNumber)!;
-const shopSeller = seller('+919000001701');
+const shopSeller = testSeller('+919000001701');
 // Never finishes onboarding: every run finds a new seller.
-const newSeller = seller('+919000001702');
+const newSeller = testSeller('+919000001702');
 const shopName = 'Sharma Kirana & General Store';
 
 /** A product name of its own, apart from those an earlier run on the same backend left. */

@@ -1,8 +1,8 @@
 import { expect, Page } from '@playwright/test';
 
-import { backendAs, greenPng, newId, signInWithShop, testPhoneNumbers, test } from './helpers';
+import { backendAs, greenPng, newId, signInWithShop, test, testSeller } from './helpers';
 
-const seller = testPhoneNumbers.find((number) => number.phoneNumber === '+919000000601')!;
+const seller = testSeller('+919000000601');
 const nbsp = '\u00A0';
 
 /** The customer of order `n` placed through the storefront's form posts, and the number they gave. */

@@ -5,21 +5,10 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import {
-  backendAs,
-  e2eDataDir,
-  expectImageLoaded,
-  field,
-  signInWithShop,
-  testPhoneNumbers,
-  type TestPhoneNumber,
-  test,
-} from './helpers';
+import { backendAs, e2eDataDir, expectImageLoaded, field, signInWithShop, test, testSeller } from './helpers';
 
-const seller = (phoneNumber: string): TestPhoneNumber =>
-  testPhoneNumbers.find((n) => n.phoneNumber === phoneNumber)!;
-const editingSeller = seller('+919000000501');
-const leavingSeller = seller('+919000000502');
+const editingSeller = testSeller('+919000000501');
+const leavingSeller = testSeller('+919000000502');
 
 /** The most a picture may weigh as data URL text once it reaches the strip. */
 const MAX_DATA_URL_BYTES = 250 * 1024;

@@ -7,15 +7,12 @@ import {
   preferenceKeys,
   signInWithShop,
   solidPng,
-  testPhoneNumbers,
-  type TestPhoneNumber,
   test,
+  testSeller,
 } from './helpers';
 
-const seller = (phoneNumber: string): TestPhoneNumber =>
-  testPhoneNumbers.find((n) => n.phoneNumber === phoneNumber)!;
-const editingSeller = seller('+919000000701');
-const dialogsSeller = seller('+919000000702');
+const editingSeller = testSeller('+919000000701');
+const dialogsSeller = testSeller('+919000000702');
 
 /** The customer-care number the app is configured with (`supportPhoneNumber` in src/app/settings.ts). */
 const supportPhoneNumber = '+919000012345';

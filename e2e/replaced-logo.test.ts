@@ -1,8 +1,8 @@
 import { expect, Locator, Page } from '@playwright/test';
 
-import { backendAs, signInWithShop, solidPng, testPhoneNumbers, test } from './helpers';
+import { backendAs, signInWithShop, solidPng, test, testSeller } from './helpers';
 
-const seller = testPhoneNumbers.find((n) => n.phoneNumber === '+919000000703')!;
+const seller = testSeller('+919000000703');
 
 const profile = (page: Page) => page.locator('app-my-profile');
 const editButton = (page: Page) =>

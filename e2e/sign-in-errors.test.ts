@@ -1,8 +1,8 @@
 import { expect } from '@playwright/test';
 
-import { field, testPhoneNumbers, test } from './helpers';
+import { field, test, testSeller } from './helpers';
 
-const resendSeller = testPhoneNumbers.find((number) => number.phoneNumber === '+919000001404')!;
+const resendSeller = testSeller('+919000001404');
 
 test.describe('sign-in as a new seller meets it', () => {
   test('the number takes digits only, and a refused send says why on the number', async ({ page }) => {

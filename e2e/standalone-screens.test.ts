@@ -1,20 +1,10 @@
 import { APIRequestContext, Browser, expect, Page } from '@playwright/test';
 
-import {
-  addProduct,
-  backendAs,
-  expectScreenTitle,
-  field,
-  signInWithShop,
-  testPhoneNumbers,
-  test,
-} from './helpers';
+import { addProduct, backendAs, expectScreenTitle, field, signInWithShop, test, testSeller } from './helpers';
 
-const seller = (phoneNumber: string) =>
-  testPhoneNumbers.find((number) => number.phoneNumber === phoneNumber)!;
-const reloadSeller = seller('+919000001401');
-const listSeller = seller('+919000001402');
-const signOutSeller = seller('+919000001403');
+const reloadSeller = testSeller('+919000001401');
+const listSeller = testSeller('+919000001402');
+const signOutSeller = testSeller('+919000001403');
 
 /** A product of the seller with no photos; answers its id. */
 async function addPlainProduct(api: ReturnType<typeof backendAs>, sellerId: string, productTitle: string) {

@@ -3,9 +3,9 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { demoSeller, greenPng, seedDemo, signInWithShop, testPhoneNumbers, test } from './helpers';
+import { demoSeller, greenPng, seedDemo, signInWithShop, test, testSeller } from './helpers';
 
-const profileSeller = testPhoneNumbers.find((number) => number.phoneNumber === '+919000001405')!;
+const profileSeller = testSeller('+919000001405');
 
 /**
  * Whether a fingertip about 44 px across, centred on the control, lands on it all round: the element at
@@ -67,7 +67,9 @@ test("the profile's round Save covers no field, scrolled to the end", async ({ p
   const profile = page.locator('app-my-profile');
   await profile
     .locator('ion-content')
-    .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+    .evaluate((content) =>
+      (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+    );
 
   const save = (await profile.locator('.save ion-button').boundingBox())!;
   const fields = await profile

@@ -5,13 +5,13 @@ import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { signInWithShop, test, testPhoneNumbers } from './helpers';
+import { signInWithShop, test, testSeller } from './helpers';
 
 const projectDir = join(__dirname, '..');
 /** Where the backend of the run serves the shipped build from, as e2e/serve.mjs picks it. */
 const shippedAppDir = resolve(projectDir, process.env['TOVIRA_APP_DIR'] ?? 'dist/tovira/browser');
-const offlineSeller = testPhoneNumbers.find((number) => number.phoneNumber === '+919000001601')!;
-const sharingSeller = testPhoneNumbers.find((number) => number.phoneNumber === '+919000001602')!;
+const offlineSeller = testSeller('+919000001601');
+const sharingSeller = testSeller('+919000001602');
 
 test.use({ serviceWorkers: 'allow' });
 
