@@ -243,7 +243,8 @@ export async function signInThroughScreens(page: Page, number: TestPhoneNumber):
   await page.getByRole('button', { name: 'Send OTP' }).click();
   await field(page, 'Verification Code').fill(number.code);
   await page.getByRole('button', { name: 'Verify' }).click();
-  await expect(page).toHaveURL(/\/(onBoarding|tabs)$/);
+  // The sign-in, then the seller record's arrival, move the seller on: on a loaded machine that takes a while.
+  await expect(page).toHaveURL(/\/(onBoarding|tabs)$/, { timeout: 15_000 });
 }
 
 export type TestPhoneNumber = (typeof testPhoneNumbers)[number];

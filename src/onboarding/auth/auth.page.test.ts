@@ -183,21 +183,39 @@ describe('AuthPage', () => {
     });
   });
 
+  it('"Verify" tapped before the send has answered waits for its verification id', async () => {
+    const sent = new Deferred<CodeSent>();
+    vi.spyOn(backend.auth, 'sendCode').mockReturnValue(sent.promise);
+    const signIn = vi.spyOn(backend.auth, 'signIn');
+    await reachCodeStage();
+    await type('Verification Code', '123456');
+    await submit();
+    expect(signIn).not.toHaveBeenCalled();
+
+    sent.resolve({ verificationId: 'verification:+919876543210', resendAfterMs: 30_000 });
+    await vi.waitFor(() => expect(signIn).toHaveBeenCalledWith('verification:+919876543210', '123456'));
+    expect(messages()).toEqual([]);
+  });
+
   it('drops the answer to a send the seller went back from', async () => {
     const firstSend = new Deferred<CodeSent>();
+    const secondSend = new Deferred<CodeSent>();
     vi.spyOn(backend.auth, 'sendCode')
       .mockReturnValueOnce(firstSend.promise)
-      .mockReturnValue(new Promise(() => {}));
+      .mockReturnValueOnce(secondSend.promise);
+    const signIn = vi.spyOn(backend.auth, 'signIn');
     await reachCodeStage();
     page.querySelector<HTMLElement>('ion-button.back-to-phone')!.click();
     await fixture.whenStable();
     await submit();
 
-    firstSend.resolve({ verificationId: 'verification:+919876543210', resendAfterMs: 30_000 });
+    firstSend.resolve({ verificationId: 'verification:first', resendAfterMs: 30_000 });
     await type('Verification Code', '123456');
     await submit();
+    secondSend.resolve({ verificationId: 'verification:+919876543210', resendAfterMs: 30_000 });
 
-    await vi.waitFor(() => expect(messages()).toEqual(['Incorrect code... Please check and try again!']));
+    await vi.waitFor(() => expect(signIn).toHaveBeenCalledOnce());
+    expect(signIn).toHaveBeenCalledWith('verification:+919876543210', '123456');
   });
 
   it.each([

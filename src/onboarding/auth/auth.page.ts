@@ -83,6 +83,8 @@ export class AuthPage implements ViewWillEnter, ViewWillLeave {
   private sendCount = 0;
   private userFollow: Subscription | undefined;
   private resendTimer: ReturnType<typeof setInterval> | undefined;
+  /** The verification id of the send under way, for a "Verify" tapped before its answer came. */
+  private pendingSend: Promise<string | null> = Promise.resolve(null);
 
   constructor() {
     addIcons({ arrowBack });
@@ -142,8 +144,13 @@ export class AuthPage implements ViewWillEnter, ViewWillLeave {
     const send = ++this.sendCount;
     // No resend while this one is on its way.
     this.startResendCountdown(MIN_RESEND_AFTER_MS);
+    const sending = this.phoneSignIn.sendCode(prefix + phoneNumber);
+    this.pendingSend = sending.then(
+      ({ verificationId }) => (send === this.sendCount && this.showVerifyCode() ? verificationId : null),
+      () => null,
+    );
     try {
-      const { verificationId, resendAfterMs } = await this.phoneSignIn.sendCode(prefix + phoneNumber);
+      const { verificationId, resendAfterMs } = await sending;
       if (send !== this.sendCount || !this.showVerifyCode()) return;
       this.verificationId = verificationId;
       this.startResendCountdown(resendAfterMs);
@@ -160,9 +167,11 @@ export class AuthPage implements ViewWillEnter, ViewWillLeave {
     this.isLoading.set(true);
     this.loadingText.set('Verifying... please wait!');
     try {
-      if (!this.verificationId) throw new Error('No code has been sent yet');
+      // On a slow network the code can arrive by SMS before the send's own answer: wait for that answer.
+      const verificationId = this.verificationId ?? (await this.pendingSend);
+      if (!verificationId) throw new Error('No code has been sent yet');
       const { verificationCode } = this.codeForm.getRawValue();
-      await this.phoneSignIn.signInWithCode(this.verificationId, verificationCode);
+      await this.phoneSignIn.signInWithCode(verificationId, verificationCode);
       this.loadingText.set('Successfully verified!');
     } catch {
       this.loadingText.set('');
@@ -174,6 +183,7 @@ export class AuthPage implements ViewWillEnter, ViewWillLeave {
   /** The back arrow: a new send is needed, so the old verification id goes. */
   backToPhoneNo(): void {
     this.verificationId = null;
+    this.pendingSend = Promise.resolve(null);
     this.codeForm.reset();
     this.showVerificationCodeError.set(false);
     this.showVerifyCode.set(false);
