@@ -375,3 +375,20 @@ export async function addProduct(
   });
   return { prodId, imageRefs };
 }
+
+/**
+ * The dashboard's "Share", once the shop link shows: answers the WhatsApp address it opened in a page of
+ * its own. WhatsApp itself is not reached: its page is stood in for.
+ */
+export async function shareShopFromDashboard(page: Page): Promise<URL> {
+  await expect(page.locator('app-dashboard .shop-link')).toContainText('/store/');
+  const context = page.context();
+  await context.route('https://wa.me/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>chat</title>' }),
+  );
+  const chat = context.waitForEvent('page');
+  await page.locator('app-dashboard').getByRole('button', { name: 'Share' }).click();
+  const chatPage = await chat;
+  await chatPage.waitForURL(/^https:\/\/wa\.me\//);
+  return new URL(chatPage.url());
+}

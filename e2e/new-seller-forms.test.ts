@@ -13,6 +13,7 @@ import {
   solidPng,
   test,
   testSeller,
+  shareShopFromDashboard,
 } from './helpers';
 
 const shopSeller = testSeller('+919000001701');
@@ -109,20 +110,10 @@ test.describe('a new seller filling in the forms', () => {
     expect((await api.readDoc(`users/${uid}/categories/values`))?.['categories']).toEqual(['Sarees']);
   });
 
-  test('the dashboard shares the whole message of a shop named with "&"', async ({ page, context }) => {
+  test('the dashboard shares the whole message of a shop named with "&"', async ({ page }) => {
     await signInWithShop(page, shopSeller, shopName);
+    const address = await shareShopFromDashboard(page);
     const shopLink = page.locator('app-dashboard .shop-link');
-    await expect(shopLink).toContainText('/store/');
-    await context.route('https://wa.me/**', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<title>chat</title>' }),
-    );
-
-    const chat = context.waitForEvent('page');
-    await page.locator('app-dashboard').getByRole('button', { name: 'Share' }).click();
-    const chatPage = await chat;
-    await chatPage.waitForURL(/^https:\/\/wa\.me\//);
-
-    const address = new URL(chatPage.url());
     expect([...address.searchParams.keys()]).toEqual(['text']);
     const link = `http://${(await shopLink.textContent())!.trim()}`;
     expect(address.searchParams.get('text')).toBe(

@@ -5,7 +5,7 @@ import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { signInWithShop, test, testSeller } from './helpers';
+import { signInWithShop, test, testSeller, shareShopFromDashboard } from './helpers';
 
 const projectDir = join(__dirname, '..');
 /** Where the backend of the run serves the shipped build from, as e2e/serve.mjs picks it. */
@@ -166,19 +166,8 @@ test.describe('links that leave the app', () => {
     baseURL,
   }) => {
     await signInWithShop(page, sharingSeller, 'Sharing Stall');
-    await expect(page.locator('app-dashboard .shop-link')).toContainText('/store/');
-    // WhatsApp itself is not reached: its page is stood in for.
-    await context.route('https://wa.me/**', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<title>chat</title>' }),
-    );
-
-    const chat = context.waitForEvent('page');
-    await page.locator('app-dashboard').getByRole('button', { name: 'Share' }).click();
-    const chatPage = await chat;
-    await chatPage.waitForURL(/^https:\/\/wa\.me\//);
-    expect(new URL(chatPage.url()).searchParams.get('text')).toContain(
-      'Hey, you can order all products from Sharing Stall',
-    );
+    const chat = await shareShopFromDashboard(page);
+    expect(chat.searchParams.get('text')).toContain('Hey, you can order all products from Sharing Stall');
 
     const example = context.waitForEvent('page');
     await page.locator('app-dashboard').getByText('Cloth Shop', { exact: true }).click();
