@@ -312,7 +312,7 @@ export function backendAs(baseURL: string, token: string) {
       const answer = await ok(await send('POST', '/query', JSON.stringify(query)));
       return ((await answer.json()) as { docs: { id: string }[] }).docs.map((doc) => doc.id);
     },
-    /** Uploads the bytes and answers their download address. */
+    /** Uploads the bytes and answers their download address, relative to the backend as it is stored. */
     async uploadBlob(path: string, bytes: Uint8Array<ArrayBuffer>, contentType: string): Promise<string> {
       const answer = await ok(await send('PUT', `/blobs/${path}`, bytes, contentType));
       return ((await answer.json()) as { downloadUrl: string }).downloadUrl;
@@ -321,7 +321,7 @@ export function backendAs(baseURL: string, token: string) {
     async readBlob(path: string) {
       type Info = { contentType: string; customMetadata: Record<string, string>; downloadUrl: string };
       const info = (await (await ok(await send('GET', `/blobs/${path}`))).json()) as Info;
-      const bytes = Buffer.from(await (await ok(await fetch(info.downloadUrl))).arrayBuffer());
+      const bytes = Buffer.from(await (await ok(await fetch(new URL(info.downloadUrl, baseURL)))).arrayBuffer());
       return { contentType: info.contentType, customMetadata: info.customMetadata, bytes };
     },
     /** The HTTP status of a read of the blob's record: 200 while it exists, 404 once it is gone. */

@@ -64,8 +64,9 @@ async function expectStoredPictures(api: Api, product: Record<string, any>): Pro
   expect(imageUrls).toHaveLength(imageRefs.length);
   const stored: Buffer[] = [];
   for (const [n, ref] of imageRefs.entries()) {
-    // The two lists pair up: entry n of one is the address of entry n of the other.
-    expect(imageUrls[n]).toContain(`/files/${ref}?`);
+    // The two lists pair up: entry n of one is the address of entry n of the other, kept relative to
+    // the backend so it survives a change of its port or host.
+    expect(imageUrls[n]).toMatch(new RegExp(`^/files/${ref}\\?`));
     const blob = await api.readBlob(ref);
     expect(blob.customMetadata).toEqual({ customMetadata: ref.split('/').pop() });
     expect(dataUrlLength(blob), ref).toBeLessThanOrEqual(MAX_DATA_URL_BYTES);
@@ -162,7 +163,10 @@ test.describe('The product editor', () => {
     await openMyProducts(page);
     const firstCard = page.locator('app-inventory ion-card').first();
     await expect(firstCard).toContainText(title);
-    await expect(firstCard.locator('img.thumbnail')).toHaveAttribute('src', added['imageUrls'][0]);
+    await expect(firstCard.locator('img.thumbnail')).toHaveAttribute(
+      'src',
+      new URL(added['imageUrls'][0], baseURL).href,
+    );
     await expectImageLoaded(page, 'app-inventory ion-card >> nth=0 >> img.thumbnail');
 
     // A customer views the product once, so that the edit has a count to keep.

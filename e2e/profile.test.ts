@@ -22,7 +22,7 @@ async function storedBlob(baseURL: string, token: string, path: string) {
   const info = (await (
     await fetch(`${baseURL}/blobs/${path}`, { headers: { Authorization: `Bearer ${token}` } })
   ).json()) as { downloadUrl: string; customMetadata: Record<string, string> };
-  const bytes = Buffer.from(await (await fetch(info.downloadUrl)).arrayBuffer());
+  const bytes = Buffer.from(await (await fetch(new URL(info.downloadUrl, baseURL))).arrayBuffer());
   return { bytes, customMetadata: info.customMetadata };
 }
 
@@ -105,8 +105,11 @@ test.describe('The business profile', () => {
       bizLogoRef: logoRef,
       roles: { seller: true },
     });
-    expect(bizLogoUrl).toContain(`/files/${logoRef}`);
-    await expect(profile(page).locator('ion-avatar img')).toHaveAttribute('src', bizLogoUrl);
+    expect(bizLogoUrl).toMatch(new RegExp(`^/files/${logoRef}\\?`));
+    await expect(profile(page).locator('ion-avatar img')).toHaveAttribute(
+      'src',
+      new URL(bizLogoUrl, baseURL).href,
+    );
 
     // Another upload, of a text file this time, and leaving without saving: the blob is replaced as
     // chosen, the record keeps its logo fields.

@@ -8,6 +8,7 @@ import Fastify, {
 import { AuthError, codeLogger, PhoneAuth } from './auth/phone-auth';
 import { authRoutes } from './auth/routes';
 import { openBackend, type Backend } from './backend';
+import { rewriteStoredFileAddresses } from './file-addresses';
 import { DEFAULTS, type ServerConfig } from './config';
 import { ApiError } from './errors';
 import { LiveHub } from './live';
@@ -54,6 +55,7 @@ function listeningHost(app: FastifyInstance): string | undefined {
 export function createServer(options: ServerOptions): ToviraServer {
   const now = options.now ?? Date.now;
   const backend = openBackend({ dataDir: options.dataDir, now });
+  rewriteStoredFileAddresses(backend.db, backend.blobs);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: JSON_BODY_LIMIT,

@@ -6,6 +6,7 @@ import { BlobStore } from './blobs';
 import { shopHandleCompleter } from './shop-handles';
 import { openDatabase } from './db';
 import { DocumentStore } from './documents';
+import { relativeFileAddresses } from './file-addresses';
 import { followOrderWrite } from './storefront/figures';
 
 export interface BackendOptions {
@@ -29,12 +30,12 @@ export function openBackend({ dataDir, now = Date.now }: BackendOptions): Backen
   mkdirSync(dataDir, { recursive: true });
   const db = openDatabase(join(dataDir, 'tovira.db'));
   const completeShopHandle = shopHandleCompleter(db);
+  const blobs = new BlobStore(db, join(dataDir, 'blobs'), now);
   // Every write of an order, from any caller, moves the seller's figures in the same transaction.
   const documents: DocumentStore = new DocumentStore(db, (path, data, before) => {
     followOrderWrite(documents, path, before, data);
-    return completeShopHandle(path, data, before);
+    return relativeFileAddresses(completeShopHandle(path, data, before), blobs);
   });
-  const blobs = new BlobStore(db, join(dataDir, 'blobs'), now);
   return {
     dataDir,
     db,

@@ -28,8 +28,9 @@ function upload(
   return server.request('PUT', `/blobs/${path}`, { token: owner.token, body, headers });
 }
 
+// Download addresses are relative to the server.
 async function download(url: string): Promise<{ status: number; bytes: Uint8Array; headers: Headers }> {
-  const response = await fetch(url);
+  const response = await fetch(new URL(url, server.url));
   return {
     status: response.status,
     bytes: new Uint8Array(await response.arrayBuffer()),
@@ -78,9 +79,7 @@ describe('blobs', () => {
     const stored = await upload(path, bytes(1000, 1), 'image/png', { customMetadata: 'p1_._0' });
     expect(stored.status).toBe(200);
     expect(stored.body).toMatchObject({ path, size: 1000, contentType: 'image/png' });
-    expect(stored.body.downloadUrl).toMatch(
-      new RegExp(`^${server.url}/files/productImages/p1/p1_._0\\?token=`),
-    );
+    expect(stored.body.downloadUrl).toMatch(/^\/files\/productImages\/p1\/p1_\._0\?token=[\w-]+&v=1$/);
 
     const described = await server.request('GET', `/blobs/${path}`);
     expect(described.body).toEqual({ ...stored.body, customMetadata: { customMetadata: 'p1_._0' } });
@@ -101,10 +100,10 @@ describe('blobs', () => {
     const addresses = [first, second, third].map(({ body }) => body.downloadUrl as string);
     expect(new Set(addresses).size).toBe(3);
     // The token belongs to the path: only the version differs.
-    expect(new Set(addresses.map((address) => new URL(address).searchParams.get('token'))).size).toBe(1);
+    expect(new Set(addresses.map((address) => new URL(address, server.url).searchParams.get('token'))).size).toBe(1);
     expect((await server.request('GET', `/blobs/${path}`)).body.downloadUrl).toBe(addresses[2]);
 
-    const { origin, pathname, searchParams } = new URL(addresses[0]!);
+    const { origin, pathname, searchParams } = new URL(addresses[0]!, server.url);
     const withoutVersion = `${origin}${pathname}?token=${encodeURIComponent(searchParams.get('token')!)}`;
     for (const address of [...addresses, withoutVersion, `${withoutVersion}&v=99`]) {
       const served = await download(address);
@@ -125,7 +124,7 @@ describe('blobs', () => {
 
   it('serves only with the right token, whatever the version says', async () => {
     const { body } = await upload('productImages/p3/p3_._0', bytes(10, 3));
-    const url = new URL(body.downloadUrl);
+    const url = new URL(body.downloadUrl, server.url);
     const version = url.searchParams.get('v');
     const wrong = `${url.origin}${url.pathname}?token=${'A'.repeat(43)}&v=${version}`;
     expect((await download(wrong)).status).toBe(403);
@@ -134,7 +133,7 @@ describe('blobs', () => {
     expect((await download(`${url.origin}/files/productImages/p3/none?token=x`)).status).toBe(404);
     // Another path's address with this version and token.
     const other = await upload('productImages/p6/p6_._0', bytes(10, 6));
-    const elsewhere = new URL(other.body.downloadUrl);
+    const elsewhere = new URL(other.body.downloadUrl, server.url);
     elsewhere.searchParams.set('token', url.searchParams.get('token')!);
     elsewhere.searchParams.set('v', version!);
     expect((await download(elsewhere.href)).status).toBe(403);
@@ -206,8 +205,8 @@ describe('a data folder made before addresses carried a version', () => {
 
     const old = await startServer({ dataDir });
     try {
-      const stored = `${old.url}/files/productImages/old/old_._0?token=tk`;
-      expect((await download(stored)).bytes).toEqual(bytes(30, 1));
+      const stored = '/files/productImages/old/old_._0?token=tk';
+      expect((await download(`${old.url}${stored}`)).bytes).toEqual(bytes(30, 1));
       const described = await old.request('GET', '/blobs/productImages/old/old_._0');
       expect(described.body.downloadUrl).toBe(`${stored}&v=1`);
 
@@ -220,7 +219,7 @@ describe('a data folder made before addresses carried a version', () => {
         headers: { 'content-type': 'image/png' },
       });
       expect(replaced.body.downloadUrl).toBe(`${stored}&v=2`);
-      expect((await download(stored)).bytes).toEqual(bytes(40, 2));
+      expect((await download(`${old.url}${stored}`)).bytes).toEqual(bytes(40, 2));
     } finally {
       await old.close();
       rmSync(dataDir, { recursive: true, force: true });

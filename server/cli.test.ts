@@ -217,8 +217,8 @@ describe('seed-demo', () => {
           contentType: 'image/png',
           customMetadata: { customMetadata: `${prodId}_._${n}` },
         });
-        const address = `http://127.0.0.1:8100/files/${ref}?token=${record.token}&v=${record.generation}`;
-        expect(urls[n]).toBe(address);
+        // Relative to the server, so the pictures show whatever port or host it is reached at.
+        expect(urls[n]).toBe(`/files/${ref}?token=${record.token}&v=${record.generation}`);
         expect(pngSize(readFileSync(file))).toEqual({ width: 320, height: 320 });
       });
     }

@@ -142,8 +142,7 @@ describe('durability', () => {
           expect(data?.n, path).toBe(n);
         }
         for (const [path, { bytes, downloadUrl }] of acknowledgedBlobs) {
-          const address = new URL(downloadUrl);
-          const served = await call(url, 'GET', address.pathname + address.search, token);
+          const served = await call(url, 'GET', downloadUrl, token);
           expect(Buffer.from(await served.arrayBuffer()).equals(bytes), path).toBe(true);
         }
         const stored = (await (await call(url, 'GET', '/docs/products/counter', token)).json()) as any;

@@ -22,7 +22,7 @@ beforeAll(async () => {
     headers: { 'content-type': 'image/png' },
     body: 'png',
   });
-  fileUrl = new URL(upload.body.downloadUrl).pathname + new URL(upload.body.downloadUrl).search;
+  fileUrl = upload.body.downloadUrl;
 });
 afterAll(() => server.close());
 

@@ -52,7 +52,7 @@ export async function seedDemo(backend: Backend, context: CliContext): Promise<v
   const signIn = demoSignIn(context.env);
   const origin = serverOrigin(context.env);
   const uid = seedSeller(backend, signIn.phoneNumber, context.now);
-  const products = await seedProducts(backend, uid, origin, now);
+  const products = await seedProducts(backend, uid, now);
   seedOrders(backend, uid, products, now);
   // The order figures have followed the orders; the views are the demo's own.
   backend.documents.merge(`users/${uid}/dashboard/--stats--`, {
@@ -104,7 +104,6 @@ function seedSeller(backend: Backend, phoneNumber: string, now: () => number): s
 async function seedProducts(
   backend: Backend,
   uid: string,
-  origin: string,
   now: number,
 ): Promise<DocumentData[]> {
   const random = seededRandom(20250115);
@@ -122,7 +121,7 @@ async function seedProducts(
         maxBytes: Number.MAX_SAFE_INTEGER,
       });
       imageRefs.push(path);
-      imageUrls.push(downloadUrl(origin, record));
+      imageUrls.push(downloadUrl(record));
     }
     // Added oldest first, from three months ago to a few hours ago; every fifth one had its stock
     // switched later, which moves only `editedOn`.
@@ -196,7 +195,7 @@ function seedOrders(backend: Backend, uid: string, products: DocumentData[], now
   }
 }
 
-/** The address the server is reached at, for the picture addresses stored in the products. */
+/** The address the server is reached at on this machine, for the storefront's address printed. */
 function serverOrigin(env: NodeJS.ProcessEnv): string {
   const { host, port } = loadConfig(env);
   const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;

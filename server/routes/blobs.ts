@@ -16,21 +16,13 @@ const MEDIA_TYPE = /^([a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+)\s*(;.*)?$/i;
 const INLINE_TYPES = /^image\/(png|jpeg|gif|webp|avif|bmp)$/;
 
 /**
- * The public address of a blob's bytes; `base` is the server's origin ("http://127.0.0.1:8100"). The token
- * grants the read; `v`, the blob's generation, only makes the address of every replacement a new one, so
- * no browser or cache shows the picture it replaced.
+ * The public address of a blob's bytes, relative to the server, so it stays good wherever the server is
+ * reached from (the app resolves it). The token grants the read; `v`, the blob's generation, only makes
+ * the address of every replacement a new one, so no browser or cache shows the picture it replaced.
  */
-export function downloadUrl(base: string, record: BlobRecord): string {
+export function downloadUrl(record: BlobRecord): string {
   const token = encodeURIComponent(record.token);
-  return `${base}/files/${encodePath(record.path)}?token=${token}&v=${record.generation}`;
-}
-
-// The address a client used to reach us, so a download URL works from the phone as from this machine.
-function originOf(request: FastifyRequest): string {
-  const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(request.host)
-    ? request.host
-    : `127.0.0.1:${request.socket.localPort}`;
-  return `${request.protocol}://${host}`;
+  return `/files/${encodePath(record.path)}?token=${token}&v=${record.generation}`;
 }
 
 function contentTypeOf(request: FastifyRequest): string {
@@ -93,7 +85,7 @@ export function blobRoutes(
         path,
         size: record.size,
         contentType: record.contentType,
-        downloadUrl: downloadUrl(originOf(request), record),
+        downloadUrl: downloadUrl(record),
       };
     });
 
@@ -105,7 +97,7 @@ export function blobRoutes(
       const record = blobs.get(path);
       if (!record) throw notFound(`There is no blob at ${path}`);
       const { size, contentType, customMetadata } = record;
-      return { path, size, contentType, customMetadata, downloadUrl: downloadUrl(originOf(request), record) };
+      return { path, size, contentType, customMetadata, downloadUrl: downloadUrl(record) };
     });
 
     app.delete('/blobs/*', async (request, reply) => {

@@ -247,7 +247,7 @@ async function makeProduct(
     unit: product.unit,
     description: product.description,
     // Addressed from the page's own origin: these shops are made before anyone knows the server's address.
-    imageUrls: [downloadUrl('', record)],
+    imageUrls: [downloadUrl(record)],
     imageRefs: [path],
     colors: product.colors ?? null,
     sizes: product.sizes ?? null,

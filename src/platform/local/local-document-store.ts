@@ -44,11 +44,13 @@ export class LocalDocumentStore implements DocumentStore {
         return;
       }
       return this.live.watch(path, {
-        snapshot: (data) => subscriber.next(data && decodeData(data)),
+        snapshot: (data) => subscriber.next(data && decodeData(data, this.resolve)),
         error: (error) => subscriber.error(error),
       });
     });
   }
+
+  private readonly resolve = (address: string) => this.http.url(address);
 
   async merge(path: string, data: DocumentData): Promise<void> {
     await this.http.request('PUT', `/docs/${encodePath(path)}`, { json: { data: encodeData(data) } });
@@ -74,7 +76,7 @@ export class LocalDocumentStore implements DocumentStore {
     });
     return answer.docs.map(({ id, data }) => ({
       id,
-      data: decodeData(data),
+      data: decodeData(data, this.resolve),
       doc: new LocalCursor(id, query.orderBy, data[query.orderBy] ?? null) as unknown as DocumentCursor,
     }));
   }

@@ -4,6 +4,7 @@ import { StoreTimestamp } from '../store-values';
 import { decodeData, encodeData, encodePath } from './wire';
 
 describe('wire codec', () => {
+  const resolve = (address: string) => `http://192.168.1.20:8100${address}`;
   const record = {
     editedOn: StoreTimestamp.fromMillis(1766470000000),
     prices: { list: [{ at: StoreTimestamp.fromMillis(1), amount: 5 }], note: null },
@@ -19,7 +20,7 @@ describe('wire codec', () => {
 
   it('turns timestamps into {$ts} at any depth, and back', () => {
     expect(encodeData(record)).toEqual(wire);
-    const decoded = decodeData(wire);
+    const decoded = decodeData(wire, resolve);
     expect(decoded).toEqual(record);
     expect((decoded['prices'] as typeof record.prices).list[0].at).toBeInstanceOf(StoreTimestamp);
   });
@@ -32,7 +33,17 @@ describe('wire codec', () => {
   });
 
   it('keeps a map that merely has a $ts key among others', () => {
-    expect(decodeData({ m: { $ts: 1, other: 2 } })).toEqual({ m: { $ts: 1, other: 2 } });
+    expect(decodeData({ m: { $ts: 1, other: 2 } }, resolve)).toEqual({ m: { $ts: 1, other: 2 } });
+  });
+
+  it('resolves the backend\'s own picture addresses at any depth, and only those', () => {
+    const picture = '/files/productImages/p1/p1_._0?token=abc%2B&v=2';
+    const kept = ['/files/notes.txt', 'see /files/a?token=t&v=1', 'https://cdn.example/x.png', '/store/shop'];
+    expect(decodeData({ imageUrls: [picture], logo: { url: picture }, kept }, resolve)).toEqual({
+      imageUrls: [`http://192.168.1.20:8100${picture}`],
+      logo: { url: `http://192.168.1.20:8100${picture}` },
+      kept,
+    });
   });
 
   it.each([

@@ -14,9 +14,15 @@ export function encodeData(data: DocumentData): WireData {
   return encodeMap(data, '');
 }
 
-export function decodeData(data: WireData): DocumentData {
-  return decodeValue(data) as DocumentData;
+/**
+ * The backend stores the addresses of its own pictures relative to itself ("/files/…?token=…&v=…"), so
+ * they outlive a change of its port or host; `resolve` turns them into addresses the app can show.
+ */
+export function decodeData(data: WireData, resolve: (address: string) => string): DocumentData {
+  return decodeValue(data, resolve) as DocumentData;
 }
+
+const FILE_ADDRESS = /^\/files\/[^?#\s]+\?token=[^&#\s]+&v=\d+$/;
 
 /** One value in wire form; used for the order field's value held by a page cursor as well. */
 export function encodeValue(value: unknown, field: string): WireValue | undefined {
@@ -44,15 +50,16 @@ function encodeMap(map: Record<string, unknown>, prefix: string): WireData {
   return out;
 }
 
-function decodeValue(value: WireValue): unknown {
-  if (Array.isArray(value)) return value.map(decodeValue);
+function decodeValue(value: WireValue, resolve: (address: string) => string): unknown {
+  if (typeof value === 'string') return FILE_ADDRESS.test(value) ? resolve(value) : value;
+  if (Array.isArray(value)) return value.map((item) => decodeValue(item, resolve));
   if (value !== null && typeof value === 'object') {
     const keys = Object.keys(value);
     if (keys.length === 1 && keys[0] === '$ts' && typeof value['$ts'] === 'number') {
       return StoreTimestamp.fromMillis(value['$ts']);
     }
     const out: Record<string, unknown> = {};
-    for (const key of keys) out[key] = decodeValue(value[key]);
+    for (const key of keys) out[key] = decodeValue(value[key], resolve);
     return out;
   }
   return value;
