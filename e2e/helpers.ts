@@ -321,7 +321,9 @@ export function backendAs(baseURL: string, token: string) {
     async readBlob(path: string) {
       type Info = { contentType: string; customMetadata: Record<string, string>; downloadUrl: string };
       const info = (await (await ok(await send('GET', `/blobs/${path}`))).json()) as Info;
-      const bytes = Buffer.from(await (await ok(await fetch(new URL(info.downloadUrl, baseURL)))).arrayBuffer());
+      const bytes = Buffer.from(
+        await (await ok(await fetch(new URL(info.downloadUrl, baseURL)))).arrayBuffer(),
+      );
       return { contentType: info.contentType, customMetadata: info.customMetadata, bytes };
     },
     /** The HTTP status of a read of the blob's record: 200 while it exists, 404 once it is gone. */

@@ -100,7 +100,9 @@ describe('blobs', () => {
     const addresses = [first, second, third].map(({ body }) => body.downloadUrl as string);
     expect(new Set(addresses).size).toBe(3);
     // The token belongs to the path: only the version differs.
-    expect(new Set(addresses.map((address) => new URL(address, server.url).searchParams.get('token'))).size).toBe(1);
+    expect(
+      new Set(addresses.map((address) => new URL(address, server.url).searchParams.get('token'))).size,
+    ).toBe(1);
     expect((await server.request('GET', `/blobs/${path}`)).body.downloadUrl).toBe(addresses[2]);
 
     const { origin, pathname, searchParams } = new URL(addresses[0]!, server.url);

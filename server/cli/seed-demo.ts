@@ -101,11 +101,7 @@ function seedSeller(backend: Backend, phoneNumber: string, now: () => number): s
   return uid;
 }
 
-async function seedProducts(
-  backend: Backend,
-  uid: string,
-  now: number,
-): Promise<DocumentData[]> {
+async function seedProducts(backend: Backend, uid: string, now: number): Promise<DocumentData[]> {
   const random = seededRandom(20250115);
   const products: DocumentData[] = [];
   for (const [index, product] of PRODUCTS.entries()) {

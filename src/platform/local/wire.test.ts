@@ -36,7 +36,7 @@ describe('wire codec', () => {
     expect(decodeData({ m: { $ts: 1, other: 2 } }, resolve)).toEqual({ m: { $ts: 1, other: 2 } });
   });
 
-  it('resolves the backend\'s own picture addresses at any depth, and only those', () => {
+  it("resolves the backend's own picture addresses at any depth, and only those", () => {
     const picture = '/files/productImages/p1/p1_._0?token=abc%2B&v=2';
     const kept = ['/files/notes.txt', 'see /files/a?token=t&v=1', 'https://cdn.example/x.png', '/store/shop'];
     expect(decodeData({ imageUrls: [picture], logo: { url: picture }, kept }, resolve)).toEqual({
