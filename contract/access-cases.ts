@@ -7,7 +7,7 @@
  * the uids of its two sellers (`fillIn`); `{ $ts: ms }` is a store timestamp.
  */
 
-import { ORDER_STATUSES } from './order-statuses';
+import { ORDER_STATUSES, PAYMENT_STATUSES } from './order-statuses';
 
 /** The seller the world's records belong to, another signed-in seller, or a caller who is not signed in. */
 export type Who = 'owner' | 'other' | 'anonymous';
@@ -324,6 +324,14 @@ function fieldCases(): AccessCase[] {
       ),
     ),
     doc('order editedOn alone', 'update', 'orders/oA', { editedOn: edited }, Y),
+    // ... and marks it paid or unpaid, with those two words only.
+    ...PAYMENT_STATUSES.map((status) =>
+      doc(`order marked ${status}`, 'update', 'orders/oA', { paymentStatus: status, editedOn: edited }, Y),
+    ),
+    doc('order marked paid by another seller', 'update', 'orders/oA', { paymentStatus: 'PAID' }, N, 'other'),
+    doc('order marked paid by a visitor', 'update', 'orders/oA', { paymentStatus: 'PAID' }, N, 'anonymous'),
+    doc('order payment status in lower case', 'update', 'orders/oA', { paymentStatus: 'paid' }, N),
+    doc('order payment status true', 'update', 'orders/oA', { paymentStatus: true }, N),
     doc(
       'order status outside the four',
       'update',

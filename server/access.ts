@@ -1,4 +1,4 @@
-import { ORDER_STATUSES, isOrderStatus } from '../contract/order-statuses';
+import { ORDER_STATUSES, PAYMENT_STATUSES, isOrderStatus, isPaymentStatus } from '../contract/order-statuses';
 import type { AuthUser } from './auth/phone-auth';
 import { permissionDenied } from './errors';
 import type { DocPath } from './paths';
@@ -13,7 +13,7 @@ import { changedFields, type DocumentData } from './values';
 export type Caller = AuthUser | null;
 
 // The only fields of an order that its seller changes.
-const ORDER_FIELDS_A_SELLER_WRITES = new Set(['orderStatus', 'editedOn']);
+const ORDER_FIELDS_A_SELLER_WRITES = new Set(['orderStatus', 'paymentStatus', 'editedOn']);
 // Fields of the seller record that only the backend writes.
 const SELLER_FIELDS_NO_CLIENT_WRITES = ['uid', 'bizUserName'];
 
@@ -107,10 +107,15 @@ export function checkWrite(
       const changed = changedFields(before, after);
       const others = changed.filter((field) => !ORDER_FIELDS_A_SELLER_WRITES.has(field));
       if (others.length) {
-        refuse(`A seller changes only orderStatus and editedOn of an order, not ${others.join(', ')}`);
+        refuse(
+          `A seller changes only orderStatus, paymentStatus and editedOn of an order, not ${others.join(', ')}`,
+        );
       }
       if (changed.includes('orderStatus') && !isOrderStatus(after['orderStatus'])) {
         refuse(`orderStatus must be one of ${ORDER_STATUSES.join(', ')}`);
+      }
+      if (changed.includes('paymentStatus') && !isPaymentStatus(after['paymentStatus'])) {
+        refuse(`paymentStatus must be one of ${PAYMENT_STATUSES.join(', ')}`);
       }
       return;
     }

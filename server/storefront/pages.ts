@@ -1,5 +1,6 @@
 import { INDIAN_STATES, MAX_QUANTITY, chargedPrice } from '../../contract/orders';
 import { rupees } from '../../contract/amounts';
+import { orderLabel, orderPaymentRequest, upiPayLink } from '../../contract/payments';
 import { priceLine, unitLine, type PriceLine } from '../../contract/product-lines';
 import type { DocumentData } from '../values';
 import { Html, html, sanitizeDescription } from './html';
@@ -53,6 +54,7 @@ button.plain{background:#eef;color:#224;padding:7px 10px}button[disabled]{opacit
 .line .what{flex:1}.line form{display:inline-flex;gap:6px;align-items:center;margin:4px 6px 0 0}
 .error{color:#c62828;font-size:.9em}.problem{background:#fdecea;color:#8a1c1c;border-radius:8px;padding:8px 10px}
 .out{color:#c62828;font-weight:600}.total{font-size:1.15em;font-weight:700;text-align:right}
+.pay{display:block;text-align:center;text-decoration:none;background:#2e7d32;color:#fff;border-radius:8px;padding:14px;font-weight:700;margin-top:14px}
 .description{white-space:pre-line}footer{text-align:center;color:#888;font-size:.8em;padding:20px}
 `;
 
@@ -378,6 +380,40 @@ export function confirmationPage(shop: Shop, order: DocumentData): Html {
     </div>
     <p><a href="${shopUrl(shop)}">Continue shopping</a></p>`;
   return page('Order placed', body, shop, 0);
+}
+
+export const paymentUrl = (shop: Shop, orderId: string) => `${shopUrl(shop)}/pay/${orderId}`;
+
+/**
+ * The page a payment request links to: the shop, the order and its amount, and one button that opens the
+ * customer's UPI app with all of it filled in (a `upi://` address is not tappable in a chat).
+ */
+export function paymentPage(shop: Shop, order: DocumentData): Html {
+  const shopName = text(shop.seller['bizName']) || shop.handle;
+  const request = orderPaymentRequest(shop.seller, order);
+  const total = typeof order['total'] === 'number' ? rupees(order['total']) : '';
+  let action: Html;
+  if (order['paymentStatus'] === 'PAID') {
+    action = html`<p><b>This order is paid.</b> Thank you!</p>`;
+  } else if (order['orderStatus'] === 'REJECTED') {
+    action = html`<p>This order was not accepted: there is nothing to pay.</p>`;
+  } else if (!request) {
+    action = html`<p>This shop takes no UPI payments here yet. Please contact the shop to pay.</p>`;
+  } else {
+    action = html`<a class="pay" href="${upiPayLink(request)}">Pay ${total} by UPI</a>
+      <p>
+        Opens the UPI app on your phone with the amount filled in. Or pay to the UPI ID
+        <b>${request.upiId}</b>.
+      </p>`;
+  }
+  const body = html`<div class="box">
+      <h1>Pay ${shopName}</h1>
+      <p>Order ${orderLabel(order)}</p>
+      <p class="total">Amount ${total}</p>
+      ${action}
+    </div>
+    <p><a href="${shopUrl(shop)}">See the products of this shop</a></p>`;
+  return page('Pay for your order', body, shop, 0);
 }
 
 export function messagePage(title: string, message: string, shop?: Shop): Html {

@@ -22,6 +22,7 @@ import {
   confirmationPage,
   messagePage,
   orderUrl,
+  paymentPage,
   productPage,
   shopPage,
   type CartView,
@@ -261,6 +262,18 @@ export function storefrontRoutes(backend: Backend): FastifyPluginAsync {
           return say(reply, 404, 'Order not found', 'This shop has no such order.', shop);
         }
         return send(reply, 200, confirmationPage(shop, order));
+      }),
+    );
+
+    app.get<{ Params: Params }>(
+      '/store/:handle/pay/:orderId',
+      withShop((shop, request, reply) => {
+        const { orderId } = request.params;
+        const order = orderId && isSegment(orderId) ? documents.get(`orders/${orderId}`) : undefined;
+        if (!order || order['sellerId'] !== shop.uid) {
+          return say(reply, 404, 'Order not found', 'This shop has no such order.', shop);
+        }
+        return send(reply, 200, paymentPage(shop, order));
       }),
     );
 

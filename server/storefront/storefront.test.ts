@@ -419,6 +419,56 @@ describe('the pages', () => {
   });
 });
 
+describe('the payment page', () => {
+  const placed = async () =>
+    (await placeOrder([{ prodId: ids.mrpOnly, quantity: 2 }])).location!.split('/').pop()!;
+  const payPage = (orderId: string, handle = shop) => fetchPage('GET', `/store/${handle}/pay/${orderId}`);
+  const setUpi = (upiId: string | null) => put(owner, `users/${owner.uid}`, { upiId });
+  const payAddress = (page: Page) =>
+    /class="pay" href="([^"]+)"/.exec(page.text)?.[1]?.replaceAll('&amp;', '&');
+
+  it('holds the UPI address of the order, with the shop, the amount and the order named', async () => {
+    await setUpi('rao.textiles@okaxis');
+    const orderId = await placed();
+    const page = await payPage(orderId);
+    expect(page.status).toBe(200);
+    expect(page.text).toContain('Pay Rao Textiles');
+    expect(page.text).toContain('Amount ₹\u00A0499');
+    expect(payAddress(page)).toBe(
+      `upi://pay?pa=rao.textiles%40okaxis&pn=Rao%20Textiles&am=499.00&cu=INR&tn=Order%20${orderId}`,
+    );
+  });
+
+  it.each<[string, (orderId: string) => Promise<unknown>, string]>([
+    ['paid', (orderId) => patchOrder(orderId, { paymentStatus: 'PAID' }), 'This order is paid.'],
+    ['rejected', (orderId) => patchOrder(orderId, { orderStatus: 'REJECTED' }), 'nothing to pay'],
+    ['of a shop without a UPI ID', () => setUpi(null), 'takes no UPI payments here yet'],
+    ['of a shop whose UPI ID is not one', () => setUpi('rao@ok axis'), 'takes no UPI payments here yet'],
+  ])('offers no payment for an order %s', async (_, change, says) => {
+    await setUpi('rao.textiles@okaxis');
+    const orderId = await placed();
+    await change(orderId);
+    const page = await payPage(orderId);
+    expect(page.status).toBe(200);
+    expect(page.text).toContain(says);
+    expect(payAddress(page)).toBeUndefined();
+  });
+
+  it("is not found for another shop's order or an order that does not exist", async () => {
+    const orderId = await placed();
+    for (const page of [await payPage(orderId, otherShop), await payPage('nosuchorder0000000001')]) {
+      expect(page.status).toBe(404);
+      expect(page.text).toContain('This shop has no such order.');
+    }
+  });
+});
+
+const patchOrder = (orderId: string, data: DocumentData) =>
+  server.request('PATCH', `/docs/orders/${orderId}`, {
+    token: owner.token,
+    json: { data: { ...data, editedOn: { $ts: Date.now() } } },
+  });
+
 describe('the description sanitiser', () => {
   it.each([
     ['plain <b>bold</b> text', 'plain <b>bold</b> text'],
