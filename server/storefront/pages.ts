@@ -7,6 +7,17 @@ import { Html, html, sanitizeDescription } from './html';
 
 /** The storefront's pages: plain HTML with a little inline CSS, readable on a small phone, no script. */
 
+// No script runs on these pages; pictures come from this server (or https), forms post only here.
+export const PAGE_HEADERS = {
+  'Content-Type': 'text/html; charset=utf-8',
+  'Cache-Control': 'no-store',
+  'Content-Security-Policy':
+    "default-src 'none'; img-src 'self' https: data:; style-src 'unsafe-inline'; form-action 'self'; " +
+    "base-uri 'none'; frame-ancestors 'none'",
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'same-origin',
+};
+
 export interface Shop {
   uid: string;
   handle: string;

@@ -22,6 +22,7 @@ import {
   confirmationPage,
   messagePage,
   orderUrl,
+  PAGE_HEADERS,
   paymentPage,
   productPage,
   shopPage,
@@ -33,17 +34,6 @@ import {
 const FORM_BODY_LIMIT = 16 * 1024;
 const CART_COOKIE = 'cart';
 const CART_DAYS = 30;
-
-// No script runs on these pages; pictures come from this server (or https), forms post only here.
-const PAGE_HEADERS = {
-  'Content-Type': 'text/html; charset=utf-8',
-  'Cache-Control': 'no-store',
-  'Content-Security-Policy':
-    "default-src 'none'; img-src 'self' https: data:; style-src 'unsafe-inline'; form-action 'self'; " +
-    "base-uri 'none'; frame-ancestors 'none'",
-  'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'same-origin',
-};
 
 const UpdateLine = z.strictObject({
   line: z.coerce

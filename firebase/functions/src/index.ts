@@ -4,3 +4,4 @@ export { assignShopHandle } from './shop-handle';
 export { keepOrderFigures } from './figures';
 export { notifySellerOfOrder } from './notify';
 export { placeOrder, countShopVisit, countProductView } from './storefront';
+export { paymentPage } from './payment-page';
