@@ -208,12 +208,13 @@ export interface PushNotifications {
 
 export const PUSH_NOTIFICATIONS = new InjectionToken<PushNotifications>('PushNotifications');
 
-// Sharing: the platform's share sheet, for product links.
+// Sharing: the platform's share sheet, for product links and receipts.
 
 export interface ShareContent {
   title: string;
   text: string;
-  url: string;
+  /** Left out for a text that stands alone (a receipt). */
+  url?: string;
   /** The sheet's own title, where the platform shows one (Android). */
   dialogTitle: string;
 }

@@ -23,6 +23,16 @@ export function productLink(
   return shop === null ? null : `${shop}/dp/${prodId}`;
 }
 
+/** The storefront's page where the customer pays for an order by UPI, or null without a shop handle. */
+export function paymentLink(
+  bizUserName: string | null | undefined,
+  orderId: string,
+  storefrontBaseUrl: string = settings.storefrontBaseUrl,
+): string | null {
+  const shop = shopLink(bizUserName, storefrontBaseUrl);
+  return shop === null ? null : `${shop}/pay/${orderId}`;
+}
+
 export type ExampleShop = {
   label: string;
   /** An ionicons name. */

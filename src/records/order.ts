@@ -1,4 +1,4 @@
-import type { OrderStatus } from '../../contract/order-statuses';
+import type { OrderStatus, PaymentStatus } from '../../contract/order-statuses';
 import type { DocumentCursor, StoreTimestamp } from '../platform/ports';
 
 /** One ordered item, in the order the customer's cart held it. */
@@ -17,8 +17,8 @@ export type CartItem = {
 };
 
 /**
- * A customer order `orders/{orderId}`, created by the storefront. The app changes only `orderStatus` and
- * `editedOn`; missing display fields show as empty.
+ * A customer order `orders/{orderId}`, created by the storefront. The app changes only `orderStatus`,
+ * `paymentStatus` and `editedOn`; missing display fields show as empty.
  */
 export type OrderRecord = {
   /** Equal to the document id; the status update is addressed by it. */
@@ -28,6 +28,10 @@ export type OrderRecord = {
   editedOn?: StoreTimestamp;
   /** One of the order statuses as far as the app is concerned; any other stored value shows as it is. */
   orderStatus: OrderStatus | (string & {});
+  /** Marked by the seller; absent means "UNPAID". */
+  paymentStatus?: PaymentStatus;
+  /** The order's number in its shop (1, 2, 3…); orders placed before numbers were given have none. */
+  orderNumber?: number;
   cartItems?: CartItem[];
   /** Rupees, as the storefront computed it. */
   total?: number;

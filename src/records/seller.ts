@@ -18,6 +18,8 @@ export type SellerRecord = {
   roles?: Record<string, boolean>;
   ownerName?: string;
   gstNumber?: string;
+  /** Where customers pay by UPI ("name@bank"); payment requests are offered only with one. */
+  upiId?: string;
   bizType?: string;
   bizDescription?: string;
   addressLine1?: string;

@@ -174,6 +174,13 @@ export class ApiService {
     });
   }
 
+  updatePaymentStatus(order: Pick<OrderRecord, 'orderId' | 'paymentStatus'>): Promise<void> {
+    return this.store.update(`orders/${order.orderId}`, {
+      paymentStatus: order.paymentStatus ?? 'UNPAID',
+      editedOn: this.store.now(),
+    });
+  }
+
   /** Live: the published app version, undefined while none is published. */
   getCurrentAppVersion(): Observable<AppVersionDocument | undefined> {
     return this.store

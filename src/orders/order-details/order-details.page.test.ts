@@ -5,8 +5,10 @@ import { provideIonic } from '../../ionic/provide-ionic';
 import { type AlertButton, type AlertOptions } from '@ionic/core/components';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { settings } from '../../app/settings';
 import { OrderService } from '../../loaders/order.service';
 import { BackendError } from '../../platform/backend-error';
+import { SHARE_SHEET, type ShareContent } from '../../platform/ports';
 import { StoreTimestamp } from '../../platform/store-values';
 import { PreviewProductPage } from '../../product-editor/preview-product/preview-product.page';
 import type { OrderListItem, OrderRecord } from '../../records/order';
@@ -69,19 +71,23 @@ describe('OrderDetailsPage', () => {
   let view: HTMLElement;
   /** The order as the orders list holds it. */
   let order: OrderListItem;
+  let shareSheet: { share: ReturnType<typeof vi.fn<(content: ShareContent) => Promise<void>>> };
 
   beforeEach(async () => {
     backend = new FakeBackend();
     app = new FakeApp();
+    shareSheet = { share: vi.fn<(content: ShareContent) => Promise<void>>().mockResolvedValue() };
     TestBed.configureTestingModule({
       providers: [
         provideIonic(),
         backend.providers,
         app.providers,
         new FakeDevice().providers,
+        { provide: SHARE_SHEET, useValue: shareSheet },
         provideRouter([
           { path: 'tabs', component: Blank },
           { path: 'od', component: Blank },
+          { path: 'my-profile', component: Blank },
         ]),
       ],
     });
@@ -422,6 +428,99 @@ describe('OrderDetailsPage', () => {
       expect(app.links.opened).toEqual([
         { url: `https://wa.me/${digits}?text=Thanks%20for%20your%20valuable%20order!`, how: 'replace page' },
       ]);
+    });
+  });
+
+  describe('payment', () => {
+    const shop = { uid, bizName: 'Rao Textiles', bizUserName: 'raotextiles12', upiId: 'rao@okaxis' };
+    const button = (selector: string) => view.querySelector<HTMLElement>(selector);
+    const click = async (selector: string) => {
+      button(selector)!.click();
+      await settle();
+    };
+
+    it('"Ask for payment" sends the customer the items, the total and the payment page', async () => {
+      shared.setUserData(shop);
+      await open({ orderNumber: 7 });
+      await click('ion-button.ask-payment');
+      const [{ url, how }] = app.links.opened;
+      const address = new URL(url);
+      expect([how, address.origin + address.pathname]).toEqual([
+        'replace page',
+        'https://wa.me/919812345678',
+      ]);
+      expect(address.searchParams.get('text')).toBe(
+        [
+          'Hello Ravi Kumar, thank you for your order #7 at Rao Textiles.',
+          '',
+          `Assam tea × 2 = ₹${nbsp}240`,
+          `Silk saree (M) × 1 = ₹${nbsp}450`,
+          `Total: ₹${nbsp}690`,
+          '',
+          `Please pay here by UPI: ${settings.storefrontBaseUrl}raotextiles12/pay/order0001`,
+        ].join('\n'),
+      );
+    });
+
+    it.each([
+      ['no UPI ID', { ...shop, upiId: undefined }],
+      ['a UPI ID that is not one', { ...shop, upiId: 'rao okaxis' }],
+    ])('without a usable UPI ID (%s) opens the profile at that field', async (_, seller) => {
+      shared.setUserData(seller);
+      await open();
+      const router = TestBed.inject(Router);
+      await click('ion-button.ask-payment');
+      await vi.waitFor(() => expect(router.url).toBe('/my-profile?field=upiId'));
+      expect(app.links.opened).toEqual([]);
+    });
+
+    it('is offered for an unpaid order that was not rejected', async () => {
+      await open({ paymentStatus: 'PAID' });
+      expect(button('ion-button.ask-payment')).toBeNull();
+      await open({ orderStatus: 'REJECTED' });
+      expect(button('ion-button.ask-payment')).toBeNull();
+    });
+
+    it('"Mark as paid" marks it at once, on the list card too, and back again', async () => {
+      await open();
+      expect([text('.payment-chip'), text('ion-button.mark-paid')]).toEqual(['UNPAID', 'Mark as paid']);
+      await click('ion-button.mark-paid');
+      expect([text('.payment-chip'), text('ion-button.mark-paid')]).toEqual(['PAID', 'Mark as unpaid']);
+      expect(order.paymentStatus).toBe('PAID');
+      await vi.waitFor(() => expect(backend.store.get(path)?.['paymentStatus']).toBe('PAID'));
+      await click('ion-button.mark-paid');
+      await vi.waitFor(() => expect(backend.store.get(path)?.['paymentStatus']).toBe('UNPAID'));
+      expect(text('.payment-chip')).toBe('UNPAID');
+    });
+
+    it('a refused mark puts back the payment before the tap and says so', async () => {
+      await open();
+      vi.spyOn(backend.store, 'update').mockRejectedValueOnce(new BackendError('permission-denied', 'no'));
+      await click('ion-button.mark-paid');
+      await vi.waitFor(() => expect(toasts()).toEqual([failedToast]));
+      await settle();
+      expect([order.paymentStatus, text('.payment-chip')]).toEqual([undefined, 'UNPAID']);
+    });
+
+    it('"Share receipt" hands the receipt to the share sheet', async () => {
+      shared.setUserData(shop);
+      await open({ orderNumber: 7, paymentStatus: 'PAID' });
+      await click('ion-button.share-receipt');
+      expect(shareSheet.share).toHaveBeenCalledWith({
+        title: 'Receipt',
+        dialogTitle: 'Share receipt',
+        text: [
+          'Receipt from Rao Textiles',
+          'Order #7',
+          'Order id: order0001',
+          'Date: 14 Jan 2024, 2:30 pm',
+          '',
+          `Assam tea × 2 = ₹${nbsp}240`,
+          `Silk saree (M) × 1 = ₹${nbsp}450`,
+          `Total: ₹${nbsp}690`,
+          'Paid',
+        ].join('\n'),
+      });
     });
   });
 });

@@ -1,6 +1,6 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '../../ionic/ion-back-button';
 import { IonButton } from '../../ionic/ion-button';
 import { IonButtons } from '../../ionic/ion-buttons';
@@ -12,20 +12,33 @@ import { IonIcon } from '../../ionic/ion-icon';
 import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, checkmark, close, informationCircle, logoWhatsapp } from 'ionicons/icons';
+import {
+  arrowBack,
+  call,
+  cashOutline,
+  checkmark,
+  close,
+  informationCircle,
+  logoWhatsapp,
+  shareSocialOutline,
+} from 'ionicons/icons';
 import { type Observable, combineLatest, distinctUntilChanged, filter, from, map, of, switchMap } from 'rxjs';
 
 import { injectGoBack, leaveForMissing } from '../../app/go-back';
 import { OrderService } from '../../loaders/order.service';
 import { previewModal } from '../../product-editor/preview-product/preview-modal';
 import { amount, rupees } from '../../../contract/amounts';
+import type { PaymentStatus } from '../../../contract/order-statuses';
+import { isUpiId } from '../../../contract/payments';
+import { SHARE_SHEET } from '../../platform/ports';
 import type { CartItem, OrderRecord } from '../../records/order';
-import { callLink } from '../../records/links';
+import { callLink, paymentLink } from '../../records/links';
 import { whatsAppLink } from '../../records/whatsapp';
 import { ApiService } from '../../services/api.service';
 import { DeviceService } from '../../services/device.service';
 import { SharedService } from '../../services/shared.service';
 import { UtilService } from '../../services/util.service';
+import { paymentRequestMessage, receiptText } from '../order-messages';
 
 type FooterButton = 'Reject' | 'Accept' | 'COMPLETE';
 
@@ -45,11 +58,11 @@ const CONTACT_MESSAGE = 'Thanks for your valuable order!';
  * WhatsApp to the customer: the digits after the "+" of the stored international number. Only digits go
  * into the address, whatever else the storefront stored.
  */
-function contactLink(phoneNumber: string | undefined): string {
+function contactLink(phoneNumber: string | undefined, message = CONTACT_MESSAGE): string {
   const international = phoneNumber ?? '';
   const plus = international.indexOf('+');
   const digits = international.slice(plus + 1).replace(/\D/g, '');
-  return whatsAppLink(CONTACT_MESSAGE, digits);
+  return whatsAppLink(message, digits);
 }
 
 /** The item's price, or its M.R.P. when it has no price. */
@@ -68,6 +81,7 @@ const updateFailed = {
  * earlier status only while no later tap has changed the order since.
  */
 const latestTap = new WeakMap<OrderRecord, object>();
+const latestPaymentTap = new WeakMap<OrderRecord, object>();
 
 /**
  * One order in full, and the only place where its status changes. It shows the very order object the
@@ -97,6 +111,9 @@ export class OrderDetailsPage {
   private readonly util = inject(UtilService);
   private readonly orders = inject(OrderService);
   private readonly device = inject(DeviceService);
+  private readonly shareSheet = inject(SHARE_SHEET);
+  private readonly router = inject(Router);
+  private readonly seller = toSignal(this.shared.userData$);
 
   private readonly route = inject(ActivatedRoute);
   private readonly goBack = injectGoBack();
@@ -108,6 +125,8 @@ export class OrderDetailsPage {
   protected readonly items = computed(() =>
     (this.order()?.cartItems ?? []).map((item) => ({ item, price: itemPrice(item) })),
   );
+  /** The order's payment as marked; the order object is changed in place, so this signal carries it. */
+  readonly paymentStatus = signal<PaymentStatus>('UNPAID');
   protected readonly customerCall = computed(() => callLink(this.order()?.phoneNumber));
   protected readonly total = computed(() => {
     const total = this.order()?.total;
@@ -115,7 +134,16 @@ export class OrderDetailsPage {
   });
 
   constructor() {
-    addIcons({ arrowBack, checkmark, close, informationCircle, logoWhatsapp });
+    addIcons({
+      arrowBack,
+      call,
+      cashOutline,
+      checkmark,
+      close,
+      informationCircle,
+      logoWhatsapp,
+      shareSocialOutline,
+    });
     const orderId$ = this.route.queryParamMap.pipe(map((params) => params.get('orderId')));
     combineLatest([orderId$, this.shared.orderDetails$])
       .pipe(
@@ -133,6 +161,7 @@ export class OrderDetailsPage {
   private show(order: OrderRecord): void {
     this.order.set(order);
     this.status.set(order.orderStatus ?? '');
+    this.paymentStatus.set(order.paymentStatus === 'PAID' ? 'PAID' : 'UNPAID');
   }
 
   /** One read of the order; a missing one, or one the seller may not read, says so and leaves. */
@@ -176,6 +205,62 @@ export class OrderDetailsPage {
   contact(): void {
     const order = this.order();
     if (order) this.device.replacePage(contactLink(order.phoneNumber));
+  }
+
+  /**
+   * A WhatsApp message to the customer with the items, the total and the link of the shop's payment page.
+   * Without a UPI ID there is nothing to pay to: the profile opens at that field instead.
+   */
+  askForPayment(): void {
+    const order = this.order();
+    const seller = this.seller();
+    if (!order) return;
+    if (!isUpiId(seller?.upiId)) {
+      void this.router.navigate(['my-profile'], { queryParams: { field: 'upiId' } });
+      return;
+    }
+    const link = paymentLink(seller?.bizUserName, order.orderId);
+    if (!link) {
+      void this.util.presentToast(updateFailed);
+      return;
+    }
+    const shopName = seller?.bizName || seller?.bizUserName || '';
+    this.device.replacePage(contactLink(order.phoneNumber, paymentRequestMessage(order, shopName, link)));
+  }
+
+  async shareReceipt(): Promise<void> {
+    const order = this.order();
+    if (!order) return;
+    const seller = this.seller();
+    const text = receiptText(order, seller?.bizName || seller?.bizUserName || '');
+    try {
+      await this.shareSheet.share({ title: 'Receipt', text, dialogTitle: 'Share receipt' });
+    } catch {
+      // Cancelled by the seller, or no sheet on this platform: nothing to say.
+    }
+  }
+
+  /** Marks the order paid, or unpaid again; shown at once and put back when the write fails. */
+  async togglePaid(): Promise<void> {
+    const order = this.order();
+    if (!order) return;
+    const before = order.paymentStatus;
+    const tap = {};
+    latestPaymentTap.set(order, tap);
+    this.setPayment(order, this.paymentStatus() === 'PAID' ? 'UNPAID' : 'PAID');
+    try {
+      await this.api.updatePaymentStatus(order);
+    } catch {
+      if (latestPaymentTap.get(order) === tap) this.setPayment(order, before);
+      void this.util.presentToast(updateFailed);
+    }
+  }
+
+  private setPayment(order: OrderRecord, status: PaymentStatus | undefined): void {
+    order.paymentStatus = status;
+    if (this.order() === order) this.paymentStatus.set(status === 'PAID' ? 'PAID' : 'UNPAID');
+    if (order === this.shared.orderDetails$.value) this.orders.itemsChanged();
+    else this.orders.replaceHeld(order);
   }
 
   openPreview(prodId: string): Promise<void> {

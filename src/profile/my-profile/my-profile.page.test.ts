@@ -1,9 +1,9 @@
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { provideIonic } from '../../ionic/provide-ionic';
 import { NavController } from '@ionic/angular/common';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
 import { settings } from '../../app/settings';
 import type { SellerRecord } from '../../records/seller';
@@ -144,6 +144,7 @@ describe('MyProfilePage', () => {
         phoneNumber: '+919876543210',
         bizType: 'Tiffin Centre',
         gstNumber: 'GST123',
+        upiId: null,
         addressLine1: null,
         addressLine2: null,
         city: null,
@@ -273,6 +274,50 @@ describe('MyProfilePage', () => {
       await fixture.componentInstance.ionViewDidEnter();
       await fixture.whenStable();
       expect(text(page.querySelector('ion-footer'))).toBe('v1.0.1. Made with love by Tovira Team');
+    });
+  });
+
+  describe('the UPI ID', () => {
+    it.each([
+      ['  Asha.Stores@OkAxis ', 'asha.stores@okaxis'],
+      ['', ''],
+    ])('typed as %j is saved as %j', async (typed, saved) => {
+      await open({ ...onboarded, upiId: 'old@ybl' });
+      page.querySelector<HTMLElement>('ion-button.edit')!.click();
+      await fixture.whenStable();
+      await type('upiId', typed);
+      await save();
+      await vi.waitFor(() => expect(backend.store.get(`users/${uid}`)?.['upiId']).toBe(saved));
+    });
+
+    it.each(['asha stores@okaxis', 'asha', 'asha@1bank'])('"%s" is refused with a hint', async (typed) => {
+      await open(onboarded);
+      page.querySelector<HTMLElement>('ion-button.edit')!.click();
+      await fixture.whenStable();
+      await type('upiId', typed);
+      expect(text(page.querySelector('.field-note.refused'))).toBe('Enter a UPI ID like name@bank');
+      expect(saveButton().disabled).toBe(true);
+    });
+
+    it('opened for it from an order, the form stays open at that field until saved', async () => {
+      // The test DOM does not scroll: note what is brought into view.
+      const inView: Element[] = [];
+      Element.prototype.scrollIntoView = function (this: Element) {
+        inView.push(this);
+      };
+      onTestFinished(() => {
+        delete (Element.prototype as Partial<Element>).scrollIntoView;
+      });
+      await TestBed.inject(Router).navigateByUrl('/my-profile?field=upiId');
+      await open(onboarded);
+      expect(shownMode()).toBe('edit');
+      await vi.waitFor(() => expect(inView.map((item) => item.classList.contains('upi-id'))).toContain(true));
+      await type('upiId', 'asha@okaxis');
+      await save();
+      await vi.waitFor(() => expect(shownMode()).toBe('view'));
+      shared.setUserData(backend.store.get(`users/${uid}`) as SellerRecord);
+      await fixture.whenStable();
+      expect(shownMode()).toBe('view');
     });
   });
 

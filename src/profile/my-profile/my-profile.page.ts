@@ -1,6 +1,7 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
 import { IonAvatar } from '../../ionic/ion-avatar';
 import { IonBackButton } from '../../ionic/ion-back-button';
 import { IonButton } from '../../ionic/ion-button';
@@ -79,6 +80,13 @@ export class MyProfilePage implements ViewWillEnter, ViewDidEnter {
   private readonly device = inject(DeviceService);
   private readonly navCtrl = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  /**
+   * Opened to fill one field (`?field=upiId`, from an order's payment request): the form stays open with
+   * that field in view until the seller saves.
+   */
+  private wantedField =
+    inject(ActivatedRoute).snapshot.queryParamMap.get('field') === 'upiId' ? 'upi-id' : null;
 
   protected readonly headerLogo = settings.headerLogo;
   protected readonly placeholderLogo = 'assets/icon/nophoto.png';
@@ -125,7 +133,15 @@ export class MyProfilePage implements ViewWillEnter, ViewDidEnter {
   private fill(record: SellerRecord): void {
     this.record.set(record);
     this.form.setValue(profileValues(record));
-    this.mode.set(this.form.invalid ? 'edit' : 'view');
+    this.mode.set(this.form.invalid || this.wantedField ? 'edit' : 'view');
+    if (this.wantedField) setTimeout(() => this.showWantedField());
+  }
+
+  private showWantedField(): void {
+    const item = this.wantedField && this.host.nativeElement.querySelector(`.${this.wantedField}`);
+    if (!item) return;
+    item.scrollIntoView({ block: 'center' });
+    void item.querySelector('ion-input')?.setFocus();
   }
 
   edit(): void {
@@ -159,6 +175,7 @@ export class MyProfilePage implements ViewWillEnter, ViewDidEnter {
     this.saving.set(true);
     try {
       await this.api.saveBizDetails(profileDetails(this.form.getRawValue()));
+      this.wantedField = null;
       this.mode.set('view');
       this.saving.set(false);
     } catch {

@@ -6,6 +6,7 @@ import {
   Validators,
 } from '@angular/forms';
 
+import { isUpiId, normalUpiId } from '../../../contract/payments';
 import type { SellerDetails, SellerRecord } from '../../records/seller';
 
 /** The business types the seller picks from, in the order shown. */
@@ -35,6 +36,12 @@ function pincodeLength(control: AbstractControl<string | number | null>): Valida
   return typeof value !== 'string' || value === '' || value.length === 6 ? null : { pincodeLength: true };
 }
 
+/** Optional: empty, or a UPI ID as UPI apps take it. */
+function upiId(control: AbstractControl<string | null>): ValidationErrors | null {
+  const value = control.value;
+  return !value?.trim() || isUpiId(normalUpiId(value)) ? null : { upiId: true };
+}
+
 const text = () => new FormControl<string | null>(null);
 
 /** The profile form: every control starts empty (null); the rules are its only validation. */
@@ -45,6 +52,7 @@ export function profileForm() {
     phoneNumber: new FormControl<string | null>(null, [Validators.required, phoneNumberLength]),
     bizType: text(),
     gstNumber: text(),
+    upiId: new FormControl<string | null>(null, upiId),
     addressLine1: text(),
     addressLine2: text(),
     city: text(),
@@ -68,6 +76,7 @@ export function profileValues(record: SellerRecord): ProfileValues {
     phoneNumber: or(record.phoneNumber),
     bizType: or(record.bizType),
     gstNumber: or(record.gstNumber),
+    upiId: or(record.upiId),
     addressLine1: or(record.addressLine1),
     addressLine2: or(record.addressLine2),
     city: or(record.city),
@@ -85,5 +94,7 @@ export function profileValues(record: SellerRecord): ProfileValues {
  */
 export function profileDetails(values: ProfileValues): SellerDetails {
   const filled = Object.entries(values).filter(([, value]) => value !== null);
-  return { ...Object.fromEntries(filled), roles: { seller: true } };
+  const details: SellerDetails = { ...Object.fromEntries(filled), roles: { seller: true } };
+  if (details.upiId !== undefined) details.upiId = normalUpiId(details.upiId);
+  return details;
 }
