@@ -1,12 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
+import { deletedProductPath, pictureFolder } from '../contract/deleted-products';
 import { newSellerRecord } from '../contract/seller';
 import { BlobStore } from './blobs';
 import { shopHandleCompleter } from './shop-handles';
 import { openDatabase } from './db';
 import { DocumentStore } from './documents';
 import { followOrderWrite } from './storefront/figures';
+import { timestamp } from './values';
 
 export interface BackendOptions {
   dataDir: string;
@@ -29,11 +31,21 @@ export function openBackend({ dataDir, now = Date.now }: BackendOptions): Backen
   mkdirSync(dataDir, { recursive: true });
   const db = openDatabase(join(dataDir, 'tovira.db'));
   const completeShopHandle = shopHandleCompleter(db);
-  // Every write of an order, from any caller, moves the seller's figures in the same transaction.
-  const documents: DocumentStore = new DocumentStore(db, (path, data, before) => {
-    followOrderWrite(documents, path, before, data);
-    return completeShopHandle(path, data, before);
-  });
+  // Every write of an order, from any caller, moves the seller's figures in the same transaction; every
+  // deletion of a product records its id as used and clears its pictures, whoever deletes it.
+  const documents: DocumentStore = new DocumentStore(
+    db,
+    (path, data, before) => {
+      followOrderWrite(documents, path, before, data);
+      return completeShopHandle(path, data, before);
+    },
+    ({ collection, id, segments }, before) => {
+      if (segments.length !== 2 || collection !== 'products') return;
+      const sellerId = typeof before['sellerId'] === 'string' ? before['sellerId'] : null;
+      documents.merge(deletedProductPath(id), { prodId: id, sellerId, deletedOn: timestamp(now()) });
+      blobs.deleteUnder(pictureFolder(id));
+    },
+  );
   const blobs = new BlobStore(db, join(dataDir, 'blobs'), now);
   return {
     dataDir,

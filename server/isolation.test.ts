@@ -162,7 +162,8 @@ describe('the table of access cases on the local backend', () => {
     const path = c.kind === 'query' ? undefined : filled(c.path);
     const { documents, blobs } = server.app.backend;
     if (path && (c.operation === 'create' || (c.kind !== 'query' && c.absent))) {
-      if (c.kind === 'document') documents.delete(path);
+      // Gone as if never stored: a deletion through the store would record a deleted product.
+      if (c.kind === 'document') server.app.backend.db.prepare('DELETE FROM documents WHERE path = ?').run(path);
       else blobs.delete(path);
     }
 
