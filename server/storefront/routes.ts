@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import {
   Cart,
@@ -10,10 +11,10 @@ import {
   orderableItem,
 } from '../../contract/orders';
 import type { Backend } from '../backend';
+import { ApiError } from '../errors';
 import { isSegment } from '../paths';
 import type { DocumentData } from '../values';
 import { ensureExampleShops, handleOwner } from './examples';
-import { countProductView, countShopView } from './figures';
 import type { Html } from './html';
 import { placeOrder } from './orders';
 import {
@@ -28,10 +29,21 @@ import {
   type FormErrors,
   type Shop,
 } from './pages';
+import { AddressRateLimit, type VisitCounter } from './visits';
 
 const FORM_BODY_LIMIT = 16 * 1024;
 const CART_COOKIE = 'cart';
 const CART_DAYS = 30;
+// Who a visitor is, for counting each visitor's views once; random, and holds nothing else.
+const VISITOR_COOKIE = 'visitor';
+const VISITOR_ID = /^[A-Za-z0-9_-]{22}$/;
+export interface StorefrontLimit {
+  burst: number;
+  perSecond: number;
+}
+// Per client address: a burst of pages as a customer browses, then one a second. Well above what a person
+// does (a shop shared by many customers behind one address included), far below a flood.
+const LIMIT_PER_ADDRESS: StorefrontLimit = { burst: 60, perSecond: 1 };
 
 // No script runs on these pages; pictures come from this server (or https), forms post only here.
 const PAGE_HEADERS = {
@@ -57,11 +69,18 @@ type Params = { handle: string; prodId?: string; orderId?: string };
 
 /**
  * The storefront stand-in: the shop page, product pages, a cart kept in a cookie of the shop's path, the
- * order form and the confirmation. Views are counted, orders placed with the figures in step, and the
- * seller's device would be notified (logged: there is no push gateway on one machine).
+ * order form and the confirmation. Views are counted (once per visitor and page in a window), orders
+ * placed with the figures in step, and the seller's device would be notified (logged: there is no push
+ * gateway on one machine). Requests are limited per client address, and every failure is a page.
  */
-export function storefrontRoutes(backend: Backend): FastifyPluginAsync {
+export function storefrontRoutes(
+  backend: Backend,
+  visits: VisitCounter,
+  now: () => number = Date.now,
+  { burst, perSecond }: StorefrontLimit = LIMIT_PER_ADDRESS,
+): FastifyPluginAsync {
   const { db, documents } = backend;
+  const limit = new AddressRateLimit(now, burst, perSecond);
   const sellerByHandle = handleOwner(db);
 
   const findShop = (handle: string): Shop | undefined => {
@@ -125,6 +144,47 @@ export function storefrontRoutes(backend: Backend): FastifyPluginAsync {
     const noShop = (reply: FastifyReply) =>
       say(reply, 404, 'Shop not found', 'There is no shop at this address. Please check the link.');
 
+    // Refused before any work: no shop is looked up and nothing is counted.
+    app.addHook('onRequest', async (request, reply) => {
+      const retryAfter = limit.take(request.ip);
+      if (retryAfter === 0) return;
+      reply.header('Retry-After', String(retryAfter));
+      const message = `Too many pages were asked for from your network. Please try again in ${retryAfter} seconds.`;
+      return say(reply, 429, 'Please wait a moment', message);
+    });
+
+    app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+      const status = error instanceof ApiError ? error.status : (error.statusCode ?? 500);
+      if (status === 413) {
+        return say(reply, 413, 'Too long', 'What was sent is longer than any order. Please shorten it.');
+      }
+      if (status >= 400 && status < 500) {
+        return say(reply, 400, 'Not understood', 'The page could not read what was sent. Please try again.');
+      }
+      if ((error as { code?: string }).code === 'SQLITE_BUSY') {
+        return say(reply, 503, 'Busy', 'The shop is busy just now. Please try again in a moment.');
+      }
+      request.log.error({ err: error }, 'storefront request failed');
+      return say(reply, 500, 'Something went wrong', 'The shop could not show this page. Please try again.');
+    });
+
+    /** Counts a view of the shop's page (or a product's) by the visitor of `request`. */
+    const countView = (request: FastifyRequest, reply: FastifyReply, shop: Shop, prodId?: string) => {
+      const held = cookie(request, VISITOR_COOKIE);
+      if (held !== undefined && VISITOR_ID.test(held)) {
+        visits.view([held], shop.uid, prodId);
+        return;
+      }
+      // A first visit is known by its address, and by the cookie it is given, so its next page is not
+      // counted as a new visitor's; a client that never keeps the cookie is counted once per address.
+      const visitor = randomBytes(16).toString('base64url');
+      reply.header(
+        'Set-Cookie',
+        `${VISITOR_COOKIE}=${visitor}; Path=/store; Max-Age=${CART_DAYS * 24 * 60 * 60}; HttpOnly; SameSite=Lax`,
+      );
+      visits.view([`address ${request.ip}`, visitor], shop.uid, prodId);
+    };
+
     /** Runs `handle` for a shop that exists and, for a form post, a request from the shop's own pages. */
     const withShop =
       (handle: (shop: Shop, request: FastifyRequest<{ Params: Params }>, reply: FastifyReply) => unknown) =>
@@ -140,7 +200,7 @@ export function storefrontRoutes(backend: Backend): FastifyPluginAsync {
     app.get<{ Params: Params }>(
       '/store/:handle',
       withShop((shop, request, reply) => {
-        if (request.method === 'GET') countShopView(db, documents, shop.uid);
+        if (request.method === 'GET') countView(request, reply, shop);
         return send(reply, 200, shopPage(shop, productsOf(shop), cartCount(request)));
       }),
     );
@@ -152,7 +212,7 @@ export function storefrontRoutes(backend: Backend): FastifyPluginAsync {
         if (!product) {
           return say(reply, 404, 'Product not found', 'This shop has no such product.', shop);
         }
-        if (request.method === 'GET') countProductView(db, documents, shop.uid, request.params.prodId!);
+        if (request.method === 'GET') countView(request, reply, shop, request.params.prodId);
         return send(reply, 200, productPage(shop, product, cartCount(request)));
       }),
     );
@@ -265,9 +325,15 @@ export function storefrontRoutes(backend: Backend): FastifyPluginAsync {
     );
 
     app.get('/store', async (_request, reply) => noShop(reply));
-    app.get('/store/*', async (_request, reply) =>
-      say(reply, 404, 'Page not found', 'There is no page at this address.'),
-    );
+    for (const url of ['/store', '/store/*']) {
+      app.route({
+        method:
+          url === '/store' ? ['POST', 'PUT', 'PATCH', 'DELETE'] : ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+        url,
+        handler: async (_request, reply) =>
+          say(reply, 404, 'Page not found', 'There is no page at this address.'),
+      });
+    }
   };
 }
 
