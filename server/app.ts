@@ -17,7 +17,7 @@ import { documentRoutes } from './routes/documents';
 import { eventRoutes } from './routes/events';
 import { isApiPath, serveApp } from './routes/static-app';
 import { addSecurityHeaders, securityHeaders } from './security-headers';
-import { storefrontRoutes, type StorefrontLimit } from './storefront/routes';
+import { isStorefrontUrl, sayPage, storefrontRoutes, type StorefrontLimit } from './storefront/routes';
 import { VisitCounter, type VisitCounterOptions } from './storefront/visits';
 
 export interface ServerOptions extends Partial<Omit<ServerConfig, 'port'>> {
@@ -71,6 +71,10 @@ export function createServer(options: ServerOptions): ToviraServer {
     logController: new LogController({ disableRequestLogging: true }),
     // Errors of the router itself (a malformed URL) in the same form as every other refusal.
     frameworkErrors: (error, request, reply) => {
+      if (isStorefrontUrl(request.url)) {
+        sayPage(reply as FastifyReply, 400, 'Page not found', 'This address is not one of the shop.');
+        return;
+      }
       (reply as FastifyReply)
         .headers(securityHeaders(request.url))
         .status(400)

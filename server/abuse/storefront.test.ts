@@ -172,6 +172,12 @@ const CASES: AbuseCase[] = [
     counted: { shop: 0, products: 0 },
   },
   {
+    title: 'asks for a storefront address that is no address',
+    abuse: (address) => repeat(1, () => fetchFrom(address, 'GET', `/store/${shop}/dp/%ZZ`)),
+    last: 400,
+    counted: { shop: 0, products: 0 },
+  },
+  {
     title: 'posts to a storefront address that has no page',
     abuse: (address) =>
       repeat(1, () => fetchFrom(address, 'POST', `/store/${shop}/nothing-here`, { form: CUSTOMER })),

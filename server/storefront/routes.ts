@@ -67,6 +67,16 @@ const UpdateLine = z.strictObject({
 
 type Params = { handle: string; prodId?: string; orderId?: string };
 
+const send = (reply: FastifyReply, status: number, page: Html) =>
+  reply.status(status).headers(PAGE_HEADERS).send(page.text);
+
+/** A page of the storefront's own look with a title and a message: every failure is answered so. */
+export const sayPage = (reply: FastifyReply, status: number, title: string, message: string, shop?: Shop) =>
+  send(reply, status, messagePage(title, message, shop));
+
+/** Whether `url` (as sent) is the storefront's, whose answers are pages. */
+export const isStorefrontUrl = (url: string) => url === '/store' || /^\/store[/?]/.test(url);
+
 /**
  * The storefront stand-in: the shop page, product pages, a cart kept in a cookie of the shop's path, the
  * order form and the confirmation. Views are counted (once per visitor and page in a window), orders
@@ -136,11 +146,7 @@ export function storefrontRoutes(
       (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
     );
 
-    const send = (reply: FastifyReply, status: number, page: Html) =>
-      reply.status(status).headers(PAGE_HEADERS).send(page.text);
-
-    const say = (reply: FastifyReply, status: number, title: string, message: string, shop?: Shop) =>
-      send(reply, status, messagePage(title, message, shop));
+    const say = sayPage;
     const noShop = (reply: FastifyReply) =>
       say(reply, 404, 'Shop not found', 'There is no shop at this address. Please check the link.');
 
