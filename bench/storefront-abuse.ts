@@ -122,7 +122,11 @@ async function main(): Promise<void> {
       const location = placed.headers.location;
       if (placed.status !== 303 || !location) {
         const type = String(placed.headers['content-type']).split(';')[0];
-        return `${placed.status} ${type}: ${placed.body.toString('utf8').slice(0, 90).replace(/\s+/g, ' ')}`;
+        const page = placed.body.toString('utf8').replace(/<style[^]*?<\/style>/g, '');
+        const text = page.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ');
+        const reason =
+          /(?:has no price yet|cannot be ordered at its price)[^.]*/.exec(text)?.[0] ?? text.slice(0, 90);
+        return `${placed.status} ${type}: "${reason}"`;
       }
       const orderId = location.split('/').pop()!;
       const stored = await server.call('GET', `/docs/orders/${orderId}`, { token: owner.token });
