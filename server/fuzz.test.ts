@@ -613,6 +613,14 @@ describe('with the owner session', () => {
           async (method, target, payload) => {
             const before = documentsByPath();
             const filesBefore = stored().files;
+            // A product's deletion takes the files of its pictures with it.
+            const prodId = method === 'DELETE' && /^products\/(\w+)$/.exec(target)?.[1];
+            const pictureFiles = prodId
+              ? (server.app.backend.db
+                  .prepare('SELECT file FROM blobs WHERE path LIKE ?')
+                  .pluck()
+                  .all(`productImages/${prodId}/%`) as string[])
+              : [];
             const request = {
               method,
               path: `/docs/${target}`,
@@ -631,7 +639,10 @@ describe('with the owner session', () => {
             expect(changed.filter((path) => !mayChange.includes(path))).toEqual([]);
             if (answer.status >= 400) expect(changed).toEqual([]);
             else written++;
-            expect(stored().files).toEqual(filesBefore);
+            // Microtasks first: the deleted pictures' files go once the deletion has committed.
+            await new Promise((resolve) => setImmediate(resolve));
+            const gone = answer.status < 400 ? pictureFiles : [];
+            expect(stored().files).toEqual(filesBefore.filter(([name]) => !gone.includes(String(name))));
           },
         ),
         { numRuns: RUNS },

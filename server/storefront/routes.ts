@@ -146,9 +146,8 @@ export function storefrontRoutes(
       (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
     );
 
-    const say = sayPage;
     const noShop = (reply: FastifyReply) =>
-      say(reply, 404, 'Shop not found', 'There is no shop at this address. Please check the link.');
+      sayPage(reply, 404, 'Shop not found', 'There is no shop at this address. Please check the link.');
 
     // Refused before any work: no shop is looked up and nothing is counted.
     app.addHook('onRequest', async (request, reply) => {
@@ -156,22 +155,32 @@ export function storefrontRoutes(
       if (retryAfter === 0) return;
       reply.header('Retry-After', String(retryAfter));
       const message = `Too many pages were asked for from your network. Please try again in ${retryAfter} seconds.`;
-      return say(reply, 429, 'Please wait a moment', message);
+      return sayPage(reply, 429, 'Please wait a moment', message);
     });
 
     app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
       const status = error instanceof ApiError ? error.status : (error.statusCode ?? 500);
       if (status === 413) {
-        return say(reply, 413, 'Too long', 'What was sent is longer than any order. Please shorten it.');
+        return sayPage(reply, 413, 'Too long', 'What was sent is longer than any order. Please shorten it.');
       }
       if (status >= 400 && status < 500) {
-        return say(reply, 400, 'Not understood', 'The page could not read what was sent. Please try again.');
+        return sayPage(
+          reply,
+          400,
+          'Not understood',
+          'The page could not read what was sent. Please try again.',
+        );
       }
       if ((error as { code?: string }).code === 'SQLITE_BUSY') {
-        return say(reply, 503, 'Busy', 'The shop is busy just now. Please try again in a moment.');
+        return sayPage(reply, 503, 'Busy', 'The shop is busy just now. Please try again in a moment.');
       }
       request.log.error({ err: error }, 'storefront request failed');
-      return say(reply, 500, 'Something went wrong', 'The shop could not show this page. Please try again.');
+      return sayPage(
+        reply,
+        500,
+        'Something went wrong',
+        'The shop could not show this page. Please try again.',
+      );
     });
 
     /** Counts a view of the shop's page (or a product's) by the visitor of `request`. */
@@ -198,7 +207,13 @@ export function storefrontRoutes(
         const shop = findShop(request.params.handle);
         if (!shop) return noShop(reply);
         if (request.method === 'POST' && !fromSameOrigin(request)) {
-          return say(reply, 403, 'Not sent from this shop', "Please order from the shop's own page.", shop);
+          return sayPage(
+            reply,
+            403,
+            'Not sent from this shop',
+            "Please order from the shop's own page.",
+            shop,
+          );
         }
         return handle(shop, request, reply);
       };
@@ -216,7 +231,7 @@ export function storefrontRoutes(
       withShop((shop, request, reply) => {
         const product = shopProduct(shop, request.params.prodId);
         if (!product) {
-          return say(reply, 404, 'Product not found', 'This shop has no such product.', shop);
+          return sayPage(reply, 404, 'Product not found', 'This shop has no such product.', shop);
         }
         if (request.method === 'GET') countView(request, reply, shop, request.params.prodId);
         return send(reply, 200, productPage(shop, product, cartCount(request)));
@@ -235,7 +250,7 @@ export function storefrontRoutes(
       withShop((shop, request, reply) => {
         const parsed = CartLine.safeParse(request.body);
         if (!parsed.success) {
-          return say(
+          return sayPage(
             reply,
             400,
             'Not added',
@@ -249,7 +264,7 @@ export function storefrontRoutes(
           orderableItem(product, shop.uid, line);
         } catch (error) {
           if (!(error instanceof OrderRefused)) throw error;
-          if (!product) return say(reply, 404, 'Product not found', error.message, shop);
+          if (!product) return sayPage(reply, 404, 'Product not found', error.message, shop);
           return send(reply, 409, productPage(shop, product, cartCount(request), error.message));
         }
         const cart = cartOf(request);
@@ -290,7 +305,7 @@ export function storefrontRoutes(
         const lines = cartOf(request, true);
         if (lines === undefined) {
           const message = 'The cart could not be read. Please add the products again.';
-          return say(reply, 400, 'Order not placed', message, shop);
+          return sayPage(reply, 400, 'Order not placed', message, shop);
         }
         const parsed = CustomerForm.safeParse(request.body);
         if (!parsed.success) {
@@ -324,22 +339,17 @@ export function storefrontRoutes(
         const { orderId } = request.params;
         const order = orderId && isSegment(orderId) ? documents.get(`orders/${orderId}`) : undefined;
         if (!order || order['sellerId'] !== shop.uid) {
-          return say(reply, 404, 'Order not found', 'This shop has no such order.', shop);
+          return sayPage(reply, 404, 'Order not found', 'This shop has no such order.', shop);
         }
         return send(reply, 200, confirmationPage(shop, order));
       }),
     );
 
     app.get('/store', async (_request, reply) => noShop(reply));
-    for (const url of ['/store', '/store/*']) {
-      app.route({
-        method:
-          url === '/store' ? ['POST', 'PUT', 'PATCH', 'DELETE'] : ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
-        url,
-        handler: async (_request, reply) =>
-          say(reply, 404, 'Page not found', 'There is no page at this address.'),
-      });
-    }
+    const noPage = async (_request: FastifyRequest, reply: FastifyReply) =>
+      sayPage(reply, 404, 'Page not found', 'There is no page at this address.');
+    app.route({ method: ['POST', 'PUT', 'PATCH', 'DELETE'], url: '/store', handler: noPage });
+    app.route({ method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'], url: '/store/*', handler: noPage });
   };
 }
 
