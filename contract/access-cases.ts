@@ -96,6 +96,8 @@ export const WORLD: {
       cartItems: [{ prodId: 'pA', productTitle: 'Ladoo', quantity: 3, price: 150 }],
       createdOn: ts(EDITED),
     },
+    // The backend's record of a product the owner deleted (its pictures went with it).
+    'deletedProducts/pGone': { prodId: 'pGone', sellerId: '{owner}', deletedOn: ts(EDITED) },
     'sellerApp/appVersion': { version: '1.0.0' },
     'misc/thing': { x: 1 },
   },
@@ -426,6 +428,33 @@ function fieldCases(): AccessCase[] {
       ),
     ),
 
+    // The id of a deleted product stays its seller's, so its old picture addresses never show another's.
+    doc(
+      "product created under the id of another seller's deleted product",
+      'create',
+      'products/pGone',
+      { prodId: 'pGone', sellerId: '{other}', editedOn: edited },
+      N,
+      'other',
+    ),
+    doc(
+      'product created again under the id of the own deleted product',
+      'create',
+      'products/pGone',
+      { prodId: 'pGone', sellerId: '{owner}', editedOn: edited },
+      Y,
+    ),
+    doc('deleted-product record read', 'read', 'deletedProducts/pGone', undefined, N),
+    doc('deleted-product record removed', 'delete', 'deletedProducts/pGone', undefined, N),
+    doc(
+      'deleted-product record taken',
+      'update',
+      'deletedProducts/pGone',
+      { sellerId: '{other}' },
+      N,
+      'other',
+    ),
+
     // Lists must filter on the caller's own sellerId.
     list('products of another seller', 'products', { field: 'sellerId', value: '{other}' }, N),
     list('orders of another seller', 'orders', { field: 'sellerId', value: '{other}' }, N),
@@ -451,6 +480,14 @@ function fieldCases(): AccessCase[] {
         localOnly: 'storage rules cannot see which seller stored the pictures already under a product id',
       },
     ),
+    upload(
+      "picture under the id of another seller's deleted product",
+      'productImages/pGone/pGone_._0',
+      image,
+      N,
+      'other',
+    ),
+    upload('picture under the id of the own deleted product', 'productImages/pGone/pGone_._0', image, Y),
     upload('product picture of HTML', 'productImages/pA/pA_._1', { contentType: 'text/html', bytes: 64 }, N),
     upload('product picture of no declared type', 'productImages/pA/pA_._1', untyped, N),
     upload('product picture at the size limit', 'productImages/pA/pA_._1', atLimit, Y),

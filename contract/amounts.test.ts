@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { amount, amountValue, rupees } from './amounts';
+import { MAX_ORDERABLE_AMOUNT, amount, amountValue, orderableAmount, rupees } from './amounts';
 
 const nbsp = '\u00A0';
 
@@ -41,5 +41,27 @@ describe('rupees and amount', () => {
 
   it.each([0, null, undefined, ''])('has no amount for %j', (value) => {
     expect(amount(value)).toBeNull();
+  });
+});
+
+describe('orderableAmount', () => {
+  it.each([
+    [450, 450],
+    ['249.5', 249.5],
+    [0.01, 0.01],
+    [MAX_ORDERABLE_AMOUNT, MAX_ORDERABLE_AMOUNT],
+    [MAX_ORDERABLE_AMOUNT + 1, 'beyond'],
+    [1e307, 'beyond'],
+    ['1e307', 'beyond'],
+    [-5, null],
+    ['-5', null],
+    [0, null],
+    ['', null],
+    ['Infinity', null],
+    ['-Infinity', null],
+    [Number.NaN, null],
+    [undefined, null],
+  ])('%j is charged as %j', (input, expected) => {
+    expect(orderableAmount(input)).toBe(expected);
   });
 });

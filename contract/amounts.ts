@@ -15,6 +15,22 @@ export function amountValue(value: AmountInput): number | null {
   return Number.isFinite(rupees) && rupees !== 0 ? rupees : null;
 }
 
+/**
+ * The most a product may be ordered at, in rupees. Far above any shop's price, and low enough that no
+ * cart of the largest size can add up to more than a number holds exactly.
+ */
+export const MAX_ORDERABLE_AMOUNT = 10_000_000;
+
+/**
+ * An amount a customer can be charged: finite, above 0 and at most `MAX_ORDERABLE_AMOUNT`. Null when it
+ * counts as no amount or is below 0 (the screens show such an amount as none); `beyond` when it is larger.
+ */
+export function orderableAmount(value: AmountInput): number | null | 'beyond' {
+  const rupeeValue = amountValue(value);
+  if (rupeeValue === null || rupeeValue < 0) return null;
+  return rupeeValue <= MAX_ORDERABLE_AMOUNT ? rupeeValue : 'beyond';
+}
+
 /** "₹", the gap, and the number in plain digits without grouping: "₹ 12500". */
 export function rupees(value: number, gap: string = NO_BREAK_SPACE): string {
   return `₹${gap}${value}`;

@@ -35,8 +35,19 @@ export function addFigures(stored: Fields | undefined, changes: FigureChanges): 
   return next;
 }
 
-/** The product's `totalProductViews` after one more view. */
-export const nextProductViews = (product: Fields) => numberOr0(product['totalProductViews']) + 1;
+/** The product's `totalProductViews` after `views` more views. */
+export const nextProductViews = (product: Fields, views = 1) =>
+  numberOr0(product['totalProductViews']) + views;
+
+/** A visitor's views of one page count once in each window of this length. */
+export const VISIT_WINDOW_MS = 30 * 60 * 1000;
+
+/**
+ * What one counted view is known by: the visitor (a cookie of the storefront, or the client address),
+ * the page (the shop, or the shop and a product) and the window the moment `now` falls in.
+ */
+export const visitKey = (visitor: string, page: string, now: number) =>
+  `${Math.floor(now / VISIT_WINDOW_MS)}\n${visitor}\n${page}`;
 
 /** What one order adds to its seller's figures: a rejected order earns nothing. */
 export function orderShare(order: Fields): FigureChanges {

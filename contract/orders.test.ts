@@ -28,6 +28,12 @@ const PRODUCTS: Record<string, Record<string, unknown>> = {
   soldOut: { sellerId: SELLER, productTitle: 'Old Saree', inStock: false, price: 900 },
   unpriced: { sellerId: SELLER, productTitle: 'New Dupatta', inStock: true, price: 0, mrp: '' },
   othersTea: { sellerId: 'seller2', productTitle: 'Assam Tea', inStock: true, price: 250 },
+  // Prices no editor writes, stored by an older app or straight into the store.
+  minus: { sellerId: SELLER, productTitle: 'Minus', inStock: true, price: '-5' },
+  minusWithMrp: { sellerId: SELLER, productTitle: 'Shawl', inStock: true, price: -5, mrp: 300 },
+  huge: { sellerId: SELLER, productTitle: 'Huge', inStock: true, price: 1e307 },
+  hugeMrp: { sellerId: SELLER, productTitle: 'Huge M.R.P.', inStock: true, price: 10, mrp: 1e307 },
+  endless: { sellerId: SELLER, productTitle: 'Endless', inStock: true, price: 'Infinity' },
 };
 
 const CUSTOMER: CustomerForm = {
@@ -91,6 +97,12 @@ describe('a new order', () => {
     expect(place([line('sweets', 3)]).total).toBe(59.97);
   });
 
+  it('charges the M.R.P. for a price below 0, as the pages show it', () => {
+    const order = place([line('minusWithMrp', 3)]);
+    expect(order.cartItems[0]).not.toHaveProperty('price');
+    expect(order.total).toBe(900);
+  });
+
   it.each<[string, CartLine[], RegExp]>([
     ['an empty cart', [], /cart is empty/],
     ["another shop's product", [line('othersTea')], /not in this shop/],
@@ -101,6 +113,10 @@ describe('a new order', () => {
       /Old Saree is out of stock/,
     ],
     ['a product without price or M.R.P.', [line('unpriced')], /New Dupatta has no price yet/],
+    ['a price below 0 and no M.R.P.', [line('sweets'), line('minus', 3)], /Minus has no price yet/],
+    ['a price beyond what can be charged', [line('huge', 99)], /Huge cannot be ordered at its price/],
+    ['an M.R.P. beyond what can be charged', [line('hugeMrp')], /cannot be ordered at its price/],
+    ['a price that is no number', [line('endless')], /Endless has no price yet/],
     ['a colour the product does not offer', [line('kurta', 1, { color: '#000000', size: 'M' })], /colours/],
     ['no colour for a product that offers some', [line('kurta', 1, { size: 'M' })], /colours/],
     ['no size for a product that offers some', [line('kurta', 1, { color: '#FFFFFF' })], /sizes/],

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { amountValue, rupees } from './amounts';
+import { amountValue, orderableAmount, rupees, type AmountInput } from './amounts';
 import { isSegment } from './ids';
 import { isShopHandle } from './shop-handle';
 
@@ -129,15 +129,21 @@ export type OrderItem = {
   [field: string]: PlainValue;
 };
 
-/** What a cart line may be ordered as, or why not: the product must be this shop's, in stock and priced. */
+/**
+ * What a cart line may be ordered as, or why not: the product must be this shop's, in stock and priced at
+ * an amount a customer can be charged (`orderableAmount`).
+ */
 export function orderableItem(product: Fields | undefined, sellerId: string, line: CartLine): OrderItem {
   if (!product || product['sellerId'] !== sellerId) {
     throw new OrderRefused('This product is not in this shop');
   }
   const title = String(product['productTitle'] ?? '');
   if (product['inStock'] !== true) throw new OrderRefused(`${title} is out of stock`);
-  const price = amountValue(product['price'] as number | string | undefined);
-  const mrp = amountValue(product['mrp'] as number | string | undefined);
+  const price = orderableAmount(product['price'] as AmountInput);
+  const mrp = orderableAmount(product['mrp'] as AmountInput);
+  if (price === 'beyond' || mrp === 'beyond') {
+    throw new OrderRefused(`${title} cannot be ordered at its price. Please ask the shop.`);
+  }
   if (price === null && mrp === null) throw new OrderRefused(`${title} has no price yet`);
   checkChoice(product['colors'], line.color, `${title}: choose one of its colours`);
   checkChoice(product['sizes'], line.size, `${title}: choose one of its sizes`);

@@ -172,7 +172,8 @@ test.describe('The product editor', () => {
     // A customer views the product once, so that the edit has a count to keep.
     const handle = (await api.readDoc(`users/${uid}`))!['bizUserName'];
     expect((await fetch(`${baseURL}/store/${handle}/dp/${prodId}`)).status).toBe(200);
-    expect((await api.readDoc(`products/${prodId}`))!['totalProductViews']).toBe(1);
+    // Views are written in batches, within seconds.
+    await expect.poll(async () => (await api.readDoc(`products/${prodId}`))!['totalProductViews']).toBe(1);
 
     await openMyProducts(page);
     await firstCard.getByRole('button', { name: 'Product actions' }).click();

@@ -120,8 +120,9 @@ const blobKinds: Record<string, () => string> = {
 /** A create starts from a world without its target. */
 function prepare(kind: string, op: Op): void {
   if (op !== 'create') return;
-  const { documents, blobs } = server.app.backend;
-  if (docKinds[kind]) documents.delete(docKinds[kind].path());
+  const { db, blobs } = server.app.backend;
+  // Gone as if never stored: a deletion through the store would record a deleted product.
+  if (docKinds[kind]) db.prepare('DELETE FROM documents WHERE path = ?').run(docKinds[kind].path());
   else blobs.delete(blobKinds[kind]!());
 }
 

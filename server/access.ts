@@ -1,3 +1,4 @@
+import { mayReuseProductId } from '../contract/deleted-products';
 import { ORDER_STATUSES, PAYMENT_STATUSES, isOrderStatus, isPaymentStatus } from '../contract/order-statuses';
 import type { AuthUser } from './auth/phone-auth';
 import { permissionDenied } from './errors';
@@ -70,12 +71,18 @@ export function checkRead(caller: Caller, path: DocPath, data: DocumentData | un
   }
 }
 
+export interface WriteContext {
+  /** The record of a deleted product with this id, undefined when no product of that id was deleted. */
+  deletedProduct: (prodId: string) => DocumentData | undefined;
+}
+
 /** A write that takes `path` from `before` to `after` (undefined: missing before, or deleted after). */
 export function checkWrite(
   caller: Caller,
   path: DocPath,
   before: DocumentData | undefined,
   after: DocumentData | undefined,
+  context: WriteContext,
 ): void {
   const rule = kindOf(path);
   const deleting = after === undefined;
@@ -97,6 +104,9 @@ export function checkWrite(
       if (!caller) return refuse('Sign in to change products');
       if (before && before['sellerId'] !== caller.uid) refuse('This product belongs to another seller');
       if (after && after['sellerId'] !== caller.uid) refuse('A product must carry the own uid as sellerId');
+      if (!before && after && !mayReuseProductId(context.deletedProduct(path.id), caller.uid)) {
+        refuse("This product id was used by another seller's product");
+      }
       return;
     case 'order': {
       if (deleting) return refuse('No client may delete an order');
@@ -158,6 +168,7 @@ export interface BlobWriteContext {
   product: (prodId: string) => DocumentData | undefined;
   /** Owners of the pictures already stored under the product id. */
   pictureOwners: (prodId: string) => Array<string | null>;
+  deletedProduct: WriteContext['deletedProduct'];
 }
 
 /** An upload (with its content type) or a deletion (`contentType` undefined) of a blob. */
@@ -180,6 +191,8 @@ export function checkBlobWrite(
   const product = context.product(rule.prodId);
   if (product) {
     if (product['sellerId'] !== caller.uid) refuse("These are the pictures of another seller's product");
+  } else if (!mayReuseProductId(context.deletedProduct(rule.prodId), caller.uid)) {
+    refuse("This product id was used by another seller's product");
   } else if (context.pictureOwners(rule.prodId).some((owner) => owner !== caller.uid)) {
     refuse('Another seller has pictures under this product id');
   }

@@ -18,7 +18,8 @@ import { documentRoutes } from './routes/documents';
 import { eventRoutes } from './routes/events';
 import { isApiPath, serveApp } from './routes/static-app';
 import { addSecurityHeaders, securityHeaders } from './security-headers';
-import { storefrontRoutes } from './storefront/routes';
+import { isStorefrontUrl, sayPage, storefrontRoutes, type StorefrontLimit } from './storefront/routes';
+import { VisitCounter, type VisitCounterOptions } from './storefront/visits';
 
 export interface ServerOptions extends Partial<Omit<ServerConfig, 'port'>> {
   dataDir: string;
@@ -30,11 +31,17 @@ export interface ServerOptions extends Partial<Omit<ServerConfig, 'port'>> {
   printCode?: (line: string) => void;
   /** How often to look for writes of another process on the data folder (ms). */
   pollMs?: number;
+  /** How the storefront's visits are batched; the defaults unless a test sets them. */
+  visits?: VisitCounterOptions;
+  /** Storefront requests per client address: a burst, then so many a second. */
+  storefrontLimit?: StorefrontLimit;
 }
 
 export interface ToviraServer extends FastifyInstance {
   /** The stores of the data folder, for the command line and for tests that look behind the API. */
   backend: Backend;
+  /** The storefront's counted visits, written in batches. */
+  visits: VisitCounter;
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
@@ -66,6 +73,10 @@ export function createServer(options: ServerOptions): ToviraServer {
     logController: new LogController({ disableRequestLogging: true }),
     // Errors of the router itself (a malformed URL) in the same form as every other refusal.
     frameworkErrors: (error, request, reply) => {
+      if (isStorefrontUrl(request.url)) {
+        sayPage(reply as FastifyReply, 400, 'Page not found', 'This address is not one of the shop.');
+        return;
+      }
       (reply as FastifyReply)
         .headers(securityHeaders(request.url))
         .status(400)
@@ -75,6 +86,8 @@ export function createServer(options: ServerOptions): ToviraServer {
   // Request bodies are JSON (blob uploads have their own parser); a text body is refused, not read.
   app.removeContentTypeParser('text/plain');
   app.decorate('backend', backend);
+  const visits = new VisitCounter(backend, now, options.visits);
+  app.decorate('visits', visits);
 
   const host = options.host ?? DEFAULTS.host;
   const auth = new PhoneAuth(backend.db, {
@@ -153,7 +166,7 @@ export function createServer(options: ServerOptions): ToviraServer {
   app.register(documentRoutes(backend, sessions));
   app.register(blobRoutes(backend, sessions, options.maxUploadBytes ?? DEFAULTS.maxUploadBytes));
   app.register(eventRoutes(backend.db, sessions, now));
-  app.register(storefrontRoutes(backend));
+  app.register(storefrontRoutes(backend, visits, now, options.storefrontLimit));
   serveApp(app, options.appDir ?? DEFAULTS.appDir);
 
   const live = new LiveHub({
@@ -167,6 +180,9 @@ export function createServer(options: ServerOptions): ToviraServer {
 
   // Live sockets are not requests: end them first, or closing would wait for them.
   app.addHook('preClose', async () => live.close());
-  app.addHook('onClose', async () => backend.close());
+  app.addHook('onClose', async () => {
+    visits.close();
+    backend.close();
+  });
   return app;
 }

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
+import { deletedProductPath, pictureFolder } from '../contract/deleted-products';
 import { newSellerRecord } from '../contract/seller';
 import { BlobStore } from './blobs';
 import { shopHandleCompleter } from './shop-handles';
@@ -8,6 +9,7 @@ import { openDatabase } from './db';
 import { DocumentStore } from './documents';
 import { relativeFileAddresses } from './file-addresses';
 import { followOrderWrite } from './storefront/figures';
+import { timestamp } from './values';
 
 export interface BackendOptions {
   dataDir: string;
@@ -31,11 +33,21 @@ export function openBackend({ dataDir, now = Date.now }: BackendOptions): Backen
   const db = openDatabase(join(dataDir, 'tovira.db'));
   const completeShopHandle = shopHandleCompleter(db);
   const blobs = new BlobStore(db, join(dataDir, 'blobs'), now);
-  // Every write of an order, from any caller, moves the seller's figures in the same transaction.
-  const documents: DocumentStore = new DocumentStore(db, (path, data, before) => {
-    followOrderWrite(documents, path, before, data);
-    return relativeFileAddresses(completeShopHandle(path, data, before), blobs);
-  });
+  // Every write of an order, from any caller, moves the seller's figures in the same transaction; every
+  // deletion of a product records its id as used and clears its pictures, whoever deletes it.
+  const documents: DocumentStore = new DocumentStore(
+    db,
+    (path, data, before) => {
+      followOrderWrite(documents, path, before, data);
+      return relativeFileAddresses(completeShopHandle(path, data, before), blobs);
+    },
+    ({ collection, id, segments }, before) => {
+      if (segments.length !== 2 || collection !== 'products') return;
+      const sellerId = typeof before['sellerId'] === 'string' ? before['sellerId'] : null;
+      documents.merge(deletedProductPath(id), { prodId: id, sellerId, deletedOn: timestamp(now()) });
+      blobs.deleteUnder(pictureFolder(id));
+    },
+  );
   return {
     dataDir,
     db,

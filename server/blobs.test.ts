@@ -152,6 +152,39 @@ describe('blobs', () => {
     expect(blobFiles()).toHaveLength(filesBefore - 1);
   });
 
+  it('deletes every picture of a deleted product, files included, and no other folder', async () => {
+    const product = { prodId: 'p5', sellerId: owner.uid, productTitle: 'Tea' };
+    await server.request('PUT', '/docs/products/p5', { token: owner.token, json: { data: product } });
+    const urls = [];
+    for (const path of ['productImages/p5/p5_._0', 'productImages/p5/p5_._90', 'productImages/p55/p55_._0']) {
+      urls.push((await upload(path, bytes(10, 5))).body.downloadUrl as string);
+    }
+    const filesBefore = blobFiles().length;
+
+    expect((await server.request('DELETE', '/docs/products/p5', { token: owner.token })).status).toBe(204);
+    await new Promise((resolve) => setImmediate(resolve));
+
+    expect(await Promise.all(urls.map(async (url) => (await download(url)).status))).toEqual([404, 404, 200]);
+    expect(blobFiles()).toHaveLength(filesBefore - 2);
+    expect(server.app.backend.documents.get('deletedProducts/p5')).toMatchObject({ sellerId: owner.uid });
+  });
+
+  it('keeps the pictures when the deletion of their product is rolled back', async () => {
+    const { db, documents } = server.app.backend;
+    documents.merge('products/p6', { prodId: 'p6', sellerId: owner.uid });
+    const { body } = await upload('productImages/p6/p6_._0', bytes(10, 6));
+    // A failure after the deletion, inside an enclosing transaction, undoes all of it.
+    expect(() =>
+      db.transaction(() => {
+        documents.delete('products/p6');
+        throw new Error('rolled back');
+      })(),
+    ).toThrow('rolled back');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect((await download(body.downloadUrl)).bytes).toEqual(bytes(10, 6));
+    expect(documents.get('deletedProducts/p6')).toBeUndefined();
+  });
+
   it.each([
     ['text/html', 'attachment'],
     ['image/svg+xml', 'attachment'],

@@ -78,6 +78,11 @@ export class BlobStore {
       ownersUnder: db
         .prepare<[string, string]>('SELECT DISTINCT owner_uid FROM blobs WHERE path >= ? AND path < ?')
         .pluck(),
+      under: db.prepare<[string, string], { file: string }>(
+        'SELECT file FROM blobs WHERE path >= ? AND path < ?',
+      ),
+      deleteUnder: db.prepare('DELETE FROM blobs WHERE path >= ? AND path < ?'),
+      fileUsed: db.prepare<[string]>('SELECT 1 FROM blobs WHERE file = ?').pluck(),
       files: db.prepare('SELECT file FROM blobs').pluck(),
     };
     this.removeStrays();
@@ -162,6 +167,28 @@ export class BlobStore {
         // Already gone: nothing refers to it any more either way.
       }
     }
+  }
+
+  /**
+   * Deletes every blob under `folder`. Inside a caller's transaction the files go once it has ended, and
+   * only those no row names any more, so a rolled-back deletion keeps its files.
+   */
+  deleteUnder(folder: string): void {
+    const range = [`${folder}/`, `${folder}0`] as const;
+    const files = this.statements.under.all(...range).map((row) => row.file);
+    this.statements.deleteUnder.run(...range);
+    const removeFiles = () => {
+      for (const file of files) {
+        if (this.statements.fileUsed.get(file)) continue;
+        try {
+          unlinkSync(join(this.dir, file));
+        } catch {
+          // Already gone.
+        }
+      }
+    };
+    if (this.db.inTransaction) queueMicrotask(removeFiles);
+    else removeFiles();
   }
 
   private removeStrays(): void {

@@ -46,6 +46,9 @@ export type Completer = (path: DocPath, data: DocumentData, before: DocumentData
 
 type Change = (path: string) => void;
 
+/** Called inside the transaction of a deletion that removed `before`, to keep other records in step. */
+export type DeleteFollower = (path: DocPath, before: DocumentData) => void;
+
 /**
  * Documents by path in SQLite. Every write is its own immediate transaction: read, check, write, commit,
  * so the check sees exactly the state that the write replaces, also when the command line writes to the
@@ -60,6 +63,7 @@ export class DocumentStore {
   constructor(
     private readonly db: Database,
     private readonly complete: Completer = (_path, data) => data,
+    private readonly followDelete: DeleteFollower = () => {},
   ) {
     this.statements = {
       get: db.prepare<[string], { data: string }>('SELECT data FROM documents WHERE path = ?').pluck(),
@@ -102,7 +106,10 @@ export class DocumentStore {
       .transaction(() => {
         const before = this.read(target.path);
         guard?.(before, undefined);
-        return this.statements.delete.run(target.path).changes > 0;
+        if (!before) return false;
+        this.statements.delete.run(target.path);
+        this.followDelete(target, before);
+        return true;
       })
       .immediate();
     if (deleted) this.announce(target.path);

@@ -41,7 +41,13 @@ beforeAll(async () => {
   mkdirSync(appDir);
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tovira</title>');
   writeFileSync(join(dir, 'secret.txt'), SECRET);
-  server = await startServer({ appDir, dataDir: join(dir, 'data'), maxUploadBytes: 64 * 1024 });
+  server = await startServer({
+    appDir,
+    dataDir: join(dir, 'data'),
+    maxUploadBytes: 64 * 1024,
+    // Every storefront request comes from one address here, many more than one customer asks for.
+    storefrontLimit: { burst: 100_000, perSecond: 1 },
+  });
   port = Number(new URL(server.url).port);
   owner = await server.signIn(OWNER_NUMBER);
   const other = await server.signIn(OTHER_NUMBER);
@@ -499,6 +505,8 @@ describe('the storefront of a shop', () => {
           const before = documentsByPath();
           const answer = await send({ method, path });
           expectNoServerFault(answer, { method, path });
+          // Views are written in batches: write this one's now, so none lands in a later case.
+          server.app.visits.flush();
           expect(changedPaths(before, documentsByPath()).filter((changed) => !figures.has(changed))).toEqual(
             [],
           );
@@ -605,6 +613,14 @@ describe('with the owner session', () => {
           async (method, target, payload) => {
             const before = documentsByPath();
             const filesBefore = stored().files;
+            // A product's deletion takes the files of its pictures with it.
+            const prodId = method === 'DELETE' && /^products\/(\w+)$/.exec(target)?.[1];
+            const pictureFiles = prodId
+              ? (server.app.backend.db
+                  .prepare('SELECT file FROM blobs WHERE path LIKE ?')
+                  .pluck()
+                  .all(`productImages/${prodId}/%`) as string[])
+              : [];
             const request = {
               method,
               path: `/docs/${target}`,
@@ -615,12 +631,18 @@ describe('with the owner session', () => {
             expectNoServerFault(answer, request);
 
             const changed = changedPaths(before, documentsByPath());
-            // An order's status moves the seller's figures in the same write.
-            const mayChange = target.startsWith('orders/') ? [target, figures] : [target];
+            // An order's status moves the seller's figures in the same write; a product's deletion
+            // records its id as used.
+            const mayChange = target.startsWith('orders/')
+              ? [target, figures]
+              : [target, target.replace(/^products\//, 'deletedProducts/')];
             expect(changed.filter((path) => !mayChange.includes(path))).toEqual([]);
             if (answer.status >= 400) expect(changed).toEqual([]);
             else written++;
-            expect(stored().files).toEqual(filesBefore);
+            // Microtasks first: the deleted pictures' files go once the deletion has committed.
+            await new Promise((resolve) => setImmediate(resolve));
+            const gone = answer.status < 400 ? pictureFiles : [];
+            expect(stored().files).toEqual(filesBefore.filter(([name]) => !gone.includes(String(name))));
           },
         ),
         { numRuns: RUNS },

@@ -160,9 +160,11 @@ describe('the table of access cases on the local backend', () => {
   it.each(rows)('%s', async (_label, c) => {
     const token = sessionOf(c.who)?.token;
     const path = c.kind === 'query' ? undefined : filled(c.path);
-    const { documents, blobs } = server.app.backend;
+    const { blobs } = server.app.backend;
     if (path && (c.operation === 'create' || (c.kind !== 'query' && c.absent))) {
-      if (c.kind === 'document') documents.delete(path);
+      // Gone as if never stored: a deletion through the store would record a deleted product.
+      if (c.kind === 'document')
+        server.app.backend.db.prepare('DELETE FROM documents WHERE path = ?').run(path);
       else blobs.delete(path);
     }
 

@@ -2,6 +2,7 @@ import { open, type FileHandle } from 'node:fs/promises';
 import { basename } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { deletedProductPath, pictureFolder } from '../../contract/deleted-products';
 import { checkBlobRead, checkBlobWrite, type BlobWriteContext, type Caller } from '../access';
 import type { Backend } from '../backend';
 import type { BlobRecord } from '../blobs';
@@ -55,7 +56,8 @@ export function blobRoutes(
 ): FastifyPluginAsync {
   const context: BlobWriteContext = {
     product: (prodId) => documents.get(`products/${prodId}`),
-    pictureOwners: (prodId) => blobs.ownersUnder(`productImages/${prodId}`),
+    pictureOwners: (prodId) => blobs.ownersUnder(pictureFolder(prodId)),
+    deletedProduct: (prodId) => documents.get(deletedProductPath(prodId)),
   };
   const checkWrite = (caller: Caller, segments: string[], contentType?: string) => () =>
     checkBlobWrite(caller, segments, contentType, context);

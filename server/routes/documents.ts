@@ -1,9 +1,11 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { checkQuery, checkRead, checkWrite } from '../access';
+import { deletedProductPath } from '../../contract/deleted-products';
+import { checkQuery, checkRead, checkWrite, type Caller, type WriteContext } from '../access';
 import type { Backend } from '../backend';
 import { callerOf, type SessionLookup } from '../caller';
 import { docPath, segmentsOfUrlPath, type DocPath } from '../paths';
 import { parse, QueryBody, UpdateBody, WriteBody } from '../schemas';
+import type { DocumentData } from '../values';
 
 /** The path of a request under `prefix`, from the URL as sent (so encoded segments are checked too). */
 export function urlPath(request: FastifyRequest, prefix: string): string[] {
@@ -15,6 +17,11 @@ const documentOf = (request: FastifyRequest): DocPath => docPath(urlPath(request
 
 /** GET, PUT (merge), PATCH (field update), DELETE of /docs/{path}, and POST /query. */
 export function documentRoutes({ documents }: Backend, sessions: SessionLookup): FastifyPluginAsync {
+  const context: WriteContext = { deletedProduct: (prodId) => documents.get(deletedProductPath(prodId)) };
+  // Runs inside the write's transaction, so it sees exactly the state the write replaces.
+  const guard = (caller: Caller, path: DocPath) => (before?: DocumentData, after?: DocumentData) =>
+    checkWrite(caller, path, before, after, context);
+
   return async (app) => {
     app.get('/docs/*', async (request) => {
       const path = documentOf(request);
@@ -28,7 +35,7 @@ export function documentRoutes({ documents }: Backend, sessions: SessionLookup):
       const path = documentOf(request);
       const caller = callerOf(request, sessions);
       const { data } = parse(WriteBody, request.body);
-      documents.merge(path.path, data, (before, after) => checkWrite(caller, path, before, after));
+      documents.merge(path.path, data, guard(caller, path));
       return { ok: true };
     });
 
@@ -36,14 +43,14 @@ export function documentRoutes({ documents }: Backend, sessions: SessionLookup):
       const path = documentOf(request);
       const caller = callerOf(request, sessions);
       const { data } = parse(UpdateBody, request.body);
-      documents.update(path.path, data, (before, after) => checkWrite(caller, path, before, after));
+      documents.update(path.path, data, guard(caller, path));
       return { ok: true };
     });
 
     app.delete('/docs/*', async (request, reply) => {
       const path = documentOf(request);
       const caller = callerOf(request, sessions);
-      documents.delete(path.path, (before) => checkWrite(caller, path, before, undefined));
+      documents.delete(path.path, (before) => guard(caller, path)(before, undefined));
       return reply.status(204).send();
     });
 

@@ -1,20 +1,12 @@
-import type { Database } from 'better-sqlite3';
-import {
-  PRODUCT_VIEW,
-  SHOP_VISIT,
-  addFigures,
-  figuresPath,
-  nextProductViews,
-  orderWriteChanges,
-  type FigureChanges,
-} from '../../contract/figures';
+import { addFigures, figuresPath, orderWriteChanges, type FigureChanges } from '../../contract/figures';
 import type { DocumentStore } from '../documents';
 import type { DocPath } from '../paths';
 import type { DocumentData } from '../values';
 
 /**
  * The shop's figures `users/{uid}/dashboard/--stats--`, kept by the backend alone. Every change is made
- * inside the transaction of the write it counts, through the document store, so live readers see it.
+ * inside the transaction of the write it counts, through the document store, so live readers see it;
+ * the views are counted in batches (`VisitCounter`).
  */
 
 /** Adds `changes` to the seller's figures; a figures document that is missing starts at zero. */
@@ -36,19 +28,4 @@ export function followOrderWrite(
 ): void {
   if (path.segments.length !== 2 || path.segments[0] !== 'orders') return;
   for (const [uid, changes] of orderWriteChanges(before, after)) addToFigures(documents, uid, changes);
-}
-
-/** One visit of the shop's page. */
-export function countShopView(db: Database, documents: DocumentStore, uid: string): void {
-  db.transaction(() => addToFigures(documents, uid, SHOP_VISIT)).immediate();
-}
-
-/** One view of a product's page: on the product and in its seller's figures, in one transaction. */
-export function countProductView(db: Database, documents: DocumentStore, uid: string, prodId: string): void {
-  db.transaction(() => {
-    const product = documents.get(`products/${prodId}`);
-    if (!product) return;
-    documents.merge(`products/${prodId}`, { totalProductViews: nextProductViews(product) });
-    addToFigures(documents, uid, PRODUCT_VIEW);
-  }).immediate();
 }

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import {
   Cart,
@@ -10,10 +11,10 @@ import {
   orderableItem,
 } from '../../contract/orders';
 import type { Backend } from '../backend';
+import { ApiError } from '../errors';
 import { isSegment } from '../paths';
 import type { DocumentData } from '../values';
 import { ensureExampleShops, handleOwner } from './examples';
-import { countProductView, countShopView } from './figures';
 import type { Html } from './html';
 import { placeOrder } from './orders';
 import {
@@ -30,10 +31,21 @@ import {
   type FormErrors,
   type Shop,
 } from './pages';
+import { AddressRateLimit, type VisitCounter } from './visits';
 
 const FORM_BODY_LIMIT = 16 * 1024;
 const CART_COOKIE = 'cart';
 const CART_DAYS = 30;
+// Who a visitor is, for counting each visitor's views once; random, and holds nothing else.
+const VISITOR_COOKIE = 'visitor';
+const VISITOR_ID = /^[A-Za-z0-9_-]{22}$/;
+export interface StorefrontLimit {
+  burst: number;
+  perSecond: number;
+}
+// Per client address: a burst of pages as a customer browses, then one a second. Well above what a person
+// does (a shop shared by many customers behind one address included), far below a flood.
+const LIMIT_PER_ADDRESS: StorefrontLimit = { burst: 60, perSecond: 1 };
 
 const UpdateLine = z.strictObject({
   line: z.coerce
@@ -46,13 +58,30 @@ const UpdateLine = z.strictObject({
 
 type Params = { handle: string; prodId?: string; orderId?: string };
 
+const send = (reply: FastifyReply, status: number, page: Html) =>
+  reply.status(status).headers(PAGE_HEADERS).send(page.text);
+
+/** A page of the storefront's own look with a title and a message: every failure is answered so. */
+export const sayPage = (reply: FastifyReply, status: number, title: string, message: string, shop?: Shop) =>
+  send(reply, status, messagePage(title, message, shop));
+
+/** Whether `url` (as sent) is the storefront's, whose answers are pages. */
+export const isStorefrontUrl = (url: string) => url === '/store' || /^\/store[/?]/.test(url);
+
 /**
  * The storefront stand-in: the shop page, product pages, a cart kept in a cookie of the shop's path, the
- * order form and the confirmation. Views are counted, orders placed with the figures in step, and the
- * seller's device would be notified (logged: there is no push gateway on one machine).
+ * order form and the confirmation. Views are counted (once per visitor and page in a window), orders
+ * placed with the figures in step, and the seller's device would be notified (logged: there is no push
+ * gateway on one machine). Requests are limited per client address, and every failure is a page.
  */
-export function storefrontRoutes(backend: Backend): FastifyPluginAsync {
+export function storefrontRoutes(
+  backend: Backend,
+  visits: VisitCounter,
+  now: () => number = Date.now,
+  { burst, perSecond }: StorefrontLimit = LIMIT_PER_ADDRESS,
+): FastifyPluginAsync {
   const { db, documents } = backend;
+  const limit = new AddressRateLimit(now, burst, perSecond);
   const sellerByHandle = handleOwner(db);
 
   const findShop = (handle: string): Shop | undefined => {
@@ -108,13 +137,59 @@ export function storefrontRoutes(backend: Backend): FastifyPluginAsync {
       (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
     );
 
-    const send = (reply: FastifyReply, status: number, page: Html) =>
-      reply.status(status).headers(PAGE_HEADERS).send(page.text);
-
-    const say = (reply: FastifyReply, status: number, title: string, message: string, shop?: Shop) =>
-      send(reply, status, messagePage(title, message, shop));
     const noShop = (reply: FastifyReply) =>
-      say(reply, 404, 'Shop not found', 'There is no shop at this address. Please check the link.');
+      sayPage(reply, 404, 'Shop not found', 'There is no shop at this address. Please check the link.');
+
+    // Refused before any work: no shop is looked up and nothing is counted.
+    app.addHook('onRequest', async (request, reply) => {
+      const retryAfter = limit.take(request.ip);
+      if (retryAfter === 0) return;
+      reply.header('Retry-After', String(retryAfter));
+      const message = `Too many pages were asked for from your network. Please try again in ${retryAfter} seconds.`;
+      return sayPage(reply, 429, 'Please wait a moment', message);
+    });
+
+    app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+      const status = error instanceof ApiError ? error.status : (error.statusCode ?? 500);
+      if (status === 413) {
+        return sayPage(reply, 413, 'Too long', 'What was sent is longer than any order. Please shorten it.');
+      }
+      if (status >= 400 && status < 500) {
+        return sayPage(
+          reply,
+          400,
+          'Not understood',
+          'The page could not read what was sent. Please try again.',
+        );
+      }
+      if ((error as { code?: string }).code === 'SQLITE_BUSY') {
+        return sayPage(reply, 503, 'Busy', 'The shop is busy just now. Please try again in a moment.');
+      }
+      request.log.error({ err: error }, 'storefront request failed');
+      return sayPage(
+        reply,
+        500,
+        'Something went wrong',
+        'The shop could not show this page. Please try again.',
+      );
+    });
+
+    /** Counts a view of the shop's page (or a product's) by the visitor of `request`. */
+    const countView = (request: FastifyRequest, reply: FastifyReply, shop: Shop, prodId?: string) => {
+      const held = cookie(request, VISITOR_COOKIE);
+      if (held !== undefined && VISITOR_ID.test(held)) {
+        visits.view([held], shop.uid, prodId);
+        return;
+      }
+      // A first visit is known by its address, and by the cookie it is given, so its next page is not
+      // counted as a new visitor's; a client that never keeps the cookie is counted once per address.
+      const visitor = randomBytes(16).toString('base64url');
+      reply.header(
+        'Set-Cookie',
+        `${VISITOR_COOKIE}=${visitor}; Path=/store; Max-Age=${CART_DAYS * 24 * 60 * 60}; HttpOnly; SameSite=Lax`,
+      );
+      visits.view([`address ${request.ip}`, visitor], shop.uid, prodId);
+    };
 
     /** Runs `handle` for a shop that exists and, for a form post, a request from the shop's own pages. */
     const withShop =
@@ -123,7 +198,13 @@ export function storefrontRoutes(backend: Backend): FastifyPluginAsync {
         const shop = findShop(request.params.handle);
         if (!shop) return noShop(reply);
         if (request.method === 'POST' && !fromSameOrigin(request)) {
-          return say(reply, 403, 'Not sent from this shop', "Please order from the shop's own page.", shop);
+          return sayPage(
+            reply,
+            403,
+            'Not sent from this shop',
+            "Please order from the shop's own page.",
+            shop,
+          );
         }
         return handle(shop, request, reply);
       };
@@ -131,7 +212,7 @@ export function storefrontRoutes(backend: Backend): FastifyPluginAsync {
     app.get<{ Params: Params }>(
       '/store/:handle',
       withShop((shop, request, reply) => {
-        if (request.method === 'GET') countShopView(db, documents, shop.uid);
+        if (request.method === 'GET') countView(request, reply, shop);
         return send(reply, 200, shopPage(shop, productsOf(shop), cartCount(request)));
       }),
     );
@@ -141,9 +222,9 @@ export function storefrontRoutes(backend: Backend): FastifyPluginAsync {
       withShop((shop, request, reply) => {
         const product = shopProduct(shop, request.params.prodId);
         if (!product) {
-          return say(reply, 404, 'Product not found', 'This shop has no such product.', shop);
+          return sayPage(reply, 404, 'Product not found', 'This shop has no such product.', shop);
         }
-        if (request.method === 'GET') countProductView(db, documents, shop.uid, request.params.prodId!);
+        if (request.method === 'GET') countView(request, reply, shop, request.params.prodId);
         return send(reply, 200, productPage(shop, product, cartCount(request)));
       }),
     );
@@ -160,7 +241,7 @@ export function storefrontRoutes(backend: Backend): FastifyPluginAsync {
       withShop((shop, request, reply) => {
         const parsed = CartLine.safeParse(request.body);
         if (!parsed.success) {
-          return say(
+          return sayPage(
             reply,
             400,
             'Not added',
@@ -174,7 +255,7 @@ export function storefrontRoutes(backend: Backend): FastifyPluginAsync {
           orderableItem(product, shop.uid, line);
         } catch (error) {
           if (!(error instanceof OrderRefused)) throw error;
-          if (!product) return say(reply, 404, 'Product not found', error.message, shop);
+          if (!product) return sayPage(reply, 404, 'Product not found', error.message, shop);
           return send(reply, 409, productPage(shop, product, cartCount(request), error.message));
         }
         const cart = cartOf(request);
@@ -215,7 +296,7 @@ export function storefrontRoutes(backend: Backend): FastifyPluginAsync {
         const lines = cartOf(request, true);
         if (lines === undefined) {
           const message = 'The cart could not be read. Please add the products again.';
-          return say(reply, 400, 'Order not placed', message, shop);
+          return sayPage(reply, 400, 'Order not placed', message, shop);
         }
         const parsed = CustomerForm.safeParse(request.body);
         if (!parsed.success) {
@@ -249,7 +330,7 @@ export function storefrontRoutes(backend: Backend): FastifyPluginAsync {
         const { orderId } = request.params;
         const order = orderId && isSegment(orderId) ? documents.get(`orders/${orderId}`) : undefined;
         if (!order || order['sellerId'] !== shop.uid) {
-          return say(reply, 404, 'Order not found', 'This shop has no such order.', shop);
+          return sayPage(reply, 404, 'Order not found', 'This shop has no such order.', shop);
         }
         return send(reply, 200, confirmationPage(shop, order));
       }),
@@ -261,16 +342,17 @@ export function storefrontRoutes(backend: Backend): FastifyPluginAsync {
         const { orderId } = request.params;
         const order = orderId && isSegment(orderId) ? documents.get(`orders/${orderId}`) : undefined;
         if (!order || order['sellerId'] !== shop.uid) {
-          return say(reply, 404, 'Order not found', 'This shop has no such order.', shop);
+          return sayPage(reply, 404, 'Order not found', 'This shop has no such order.', shop);
         }
         return send(reply, 200, paymentPage(shop, order));
       }),
     );
 
     app.get('/store', async (_request, reply) => noShop(reply));
-    app.get('/store/*', async (_request, reply) =>
-      say(reply, 404, 'Page not found', 'There is no page at this address.'),
-    );
+    const noPage = async (_request: FastifyRequest, reply: FastifyReply) =>
+      sayPage(reply, 404, 'Page not found', 'There is no page at this address.');
+    app.route({ method: ['POST', 'PUT', 'PATCH', 'DELETE'], url: '/store', handler: noPage });
+    app.route({ method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'], url: '/store/*', handler: noPage });
   };
 }
 

@@ -334,7 +334,7 @@ describe('the figures', () => {
 });
 
 describe('views', () => {
-  it('count shop visits and product views, and live readers of the figures see them', async () => {
+  it('count each visitor once per page, written in one batch that live readers of the figures see', async () => {
     const live = await LiveClient.open(server.url);
     await live.auth(owner.token);
     live.send({ type: 'watch', id: 'stats', path: `users/${owner.uid}/dashboard/--stats--` });
@@ -342,14 +342,22 @@ describe('views', () => {
     const before = { ...figures(owner.uid) };
     const productBefore =
       server.app.backend.documents.get(`products/${ids.kurta}`)!['totalProductViews'] ?? 0;
+    const [asha, bala] = [`visitor=${'a'.repeat(22)}`, `visitor=${'b'.repeat(22)}`];
 
-    expect((await fetchPage('GET', `/store/${shop}`)).status).toBe(200);
-    expect((await fetchPage('GET', `/store/${shop}`)).status).toBe(200);
-    expect((await fetchPage('GET', `/store/${shop}/dp/${ids.kurta}`)).status).toBe(200);
+    for (const cookie of [asha, asha, bala]) {
+      expect((await fetchPage('GET', `/store/${shop}`, { cookie })).status).toBe(200);
+    }
+    for (const cookie of [asha, asha]) {
+      expect((await fetchPage('GET', `/store/${shop}/dp/${ids.kurta}`, { cookie })).status).toBe(200);
+    }
     // Another shop's product through this shop's address is no page of this shop, and no view.
-    expect((await fetchPage('GET', `/store/${shop}/dp/${ids.othersTea}`)).status).toBe(404);
-    expect((await fetchPage('GET', `/store/nosuchshop123/dp/${ids.kurta}`)).status).toBe(404);
+    expect((await fetchPage('GET', `/store/${shop}/dp/${ids.othersTea}`, { cookie: bala })).status).toBe(404);
+    expect((await fetchPage('GET', `/store/nosuchshop123/dp/${ids.kurta}`, { cookie: bala })).status).toBe(
+      404,
+    );
+    expect(figures(owner.uid)).toEqual(before);
 
+    server.app.visits.flush();
     expect(figures(owner.uid)).toMatchObject({
       totalShopViews: ((before['totalShopViews'] as number) ?? 0) + 2,
       totalProductViews: ((before['totalProductViews'] as number) ?? 0) + 1,
@@ -360,10 +368,15 @@ describe('views', () => {
     expect(
       server.app.backend.documents.get(`products/${ids.othersTea}`)!['totalProductViews'],
     ).toBeUndefined();
-    // The first snapshot, then one for each of the three views.
+    // The first snapshot, then one for the batch.
     expect(first.type).toBe('snapshot');
-    expect((await live.message(4)).data).toEqual(figures(owner.uid));
+    expect((await live.message(2)).data).toEqual(figures(owner.uid));
     live.close();
+  });
+
+  it('give a new visitor a cookie of its own', async () => {
+    const page = await fetchPage('GET', `/store/${shop}`);
+    expect(page.cookie).toMatch(/^visitor=[A-Za-z0-9_-]{22}$/);
   });
 });
 

@@ -2,6 +2,7 @@
 export { createSellerRecord } from './seller-record';
 export { assignShopHandle } from './shop-handle';
 export { keepOrderFigures } from './figures';
+export { clearDeletedProduct } from './deleted-products';
 export { notifySellerOfOrder } from './notify';
 export { placeOrder, countShopVisit, countProductView } from './storefront';
 export { paymentPage } from './payment-page';

@@ -1,6 +1,18 @@
-import { Timestamp } from 'firebase-admin/firestore';
-import { HttpsError, onCall, type FunctionsErrorCode } from 'firebase-functions/v2/https';
-import { PRODUCT_VIEW, SHOP_VISIT, nextProductViews } from '../../../contract/figures';
+import { createHash } from 'node:crypto';
+import { Timestamp, type Transaction } from 'firebase-admin/firestore';
+import {
+  HttpsError,
+  onCall,
+  type CallableRequest,
+  type FunctionsErrorCode,
+} from 'firebase-functions/v2/https';
+import {
+  PRODUCT_VIEW,
+  SHOP_VISIT,
+  VISIT_WINDOW_MS,
+  nextProductViews,
+  visitKey,
+} from '../../../contract/figures';
 import { isSegment } from '../../../contract/ids';
 import { OrderRefused, orderRecord, parseOrderRequest } from '../../../contract/orders';
 import { SHOP_HANDLES, isShopHandle } from '../../../contract/shop-handle';
@@ -56,13 +68,53 @@ export const placeOrder = onCall(options, async (request) => {
   return { orderId: order.orderId, total: order.total };
 });
 
-/** One visit of the shop's page. */
+/**
+ * Views already counted: `countedViews/{hash}`, one per visitor, page and window, so a visitor who reloads
+ * a page (or a script that calls again and again) is counted once in a window, as on the local backend.
+ * Only the backend reads or writes them; `expireAt` lets a TTL policy clear those of past windows.
+ */
+const COUNTED_VIEWS = 'countedViews';
+// The id the hosted storefront keeps for its customer (in a cookie or the browser's storage).
+const VISITOR_ID = /^[A-Za-z0-9_-]{16,64}$/;
+
+/** Who is viewing: the storefront's visitor id when the call carries one, else the caller's address. */
+function visitorOf(request: CallableRequest): string {
+  const id = dataField(request.data, 'visitor');
+  if (typeof id === 'string' && VISITOR_ID.test(id)) return id;
+  return `address ${request.rawRequest.ip ?? 'unknown'}`;
+}
+
+/**
+ * Reads, within `tx`, whether the view of `page` by `visitor` in this window is counted already; if not,
+ * answers the write that marks it counted (to be made after the transaction's other reads).
+ */
+async function firstView(tx: Transaction, visitor: string, page: string): Promise<(() => void) | null> {
+  const now = Date.now();
+  const id = createHash('sha256')
+    .update(visitKey(visitor, page, now))
+    .digest('hex');
+  const mark = db.collection(COUNTED_VIEWS).doc(id);
+  if ((await tx.get(mark)).exists) return null;
+  const windowEnd = (Math.floor(now / VISIT_WINDOW_MS) + 1) * VISIT_WINDOW_MS;
+  return () => tx.create(mark, { expireAt: Timestamp.fromMillis(windowEnd) });
+}
+
+/** One visit of the shop's page, counted once per visitor in a window. */
 export const countShopVisit = onCall(options, async (request) => {
   const uid = await shopOwner(dataField(request.data, 'shop'));
-  await db.runTransaction((tx) => moveFigures(tx, new Map([[uid, SHOP_VISIT]])));
+  const visitor = visitorOf(request);
+  await db.runTransaction(async (tx) => {
+    const markCounted = await firstView(tx, visitor, uid);
+    if (!markCounted) return;
+    await moveFigures(tx, new Map([[uid, SHOP_VISIT]]));
+    markCounted();
+  });
 });
 
-/** One view of a product's page: on the product and in its seller's figures, in one transaction. */
+/**
+ * One view of a product's page, counted once per visitor in a window: on the product and in its seller's
+ * figures, in one transaction.
+ */
 export const countProductView = onCall(options, async (request) => {
   const uid = await shopOwner(dataField(request.data, 'shop'));
   const prodId = dataField(request.data, 'prodId');
@@ -70,13 +122,17 @@ export const countProductView = onCall(options, async (request) => {
     throw new HttpsError('invalid-argument', 'prodId is not a product id');
   }
   const productRef = db.collection('products').doc(prodId);
+  const visitor = visitorOf(request);
   await db.runTransaction(async (tx) => {
     const product = await tx.get(productRef);
     const data = product.data();
     if (!data || data['sellerId'] !== uid) throw new HttpsError('not-found', 'This shop has no such product');
+    const markCounted = await firstView(tx, visitor, `${uid}/${prodId}`);
+    if (!markCounted) return;
     // Before the product's update: a transaction reads everything before it writes.
     await moveFigures(tx, new Map([[uid, PRODUCT_VIEW]]));
     tx.update(productRef, { totalProductViews: nextProductViews(data) });
+    markCounted();
   });
 });
 

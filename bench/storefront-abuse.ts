@@ -1,0 +1,169 @@
+/**
+ * The storefront as one abusive client uses it, against the server in a process of its own:
+ * - a flood of 12,000 shop visits from one client: how many are counted, and how long other sellers'
+ *   writes take meanwhile (against the same writes with no flood);
+ * - the pictures of a deleted product: whether another seller can take the product id and replace the
+ *   picture behind its old address;
+ * - prices no editor writes: the total of an order at a price of "-5", and the answer at 1e307.
+ *
+ * `npx tsx bench/storefront-abuse.ts [--no-results]`.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { writeResultsSection } from './results';
+import { machine, quantile, ServerProcess, sleep, testNumbers } from './server-process';
+
+const VISITS = 12_000;
+const FLOOD_CONNECTIONS = 20;
+const WRITES = 200;
+const NUMBERS = testNumbers(2);
+const [OWNER, OTHER] = [...NUMBERS] as [[string, string], [string, string]];
+const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const CUSTOMER = {
+  displayName: 'Anita Rao',
+  phoneNumber: '9845012345',
+  addressLine1: '4th Cross',
+  city: 'Bengaluru',
+  state: 'Karnataka',
+  pincode: '560038',
+};
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tovira-storefront-abuse-'));
+  const server = await ServerProcess.start({ dataDir, testNumbers: NUMBERS });
+  try {
+    const owner = await server.signIn(...OWNER);
+    const other = await server.signIn(...OTHER);
+    const write = (token: string, path: string, data: unknown) =>
+      server.call('PUT', `/docs/${path}`, { token, json: { data } });
+    await write(owner.token, `users/${owner.uid}`, { bizName: 'Flood Mart' });
+    await sleep(200);
+    const handle = (await server.call('GET', `/docs/users/${owner.uid}`, { token: owner.token })).json().data
+      .bizUserName as string;
+    const product = (prodId: string, fields: Record<string, unknown>) =>
+      write(owner.token, `products/${prodId}`, {
+        prodId,
+        sellerId: owner.uid,
+        inStock: true,
+        productTitle: prodId,
+        createdOn: { $ts: Date.now() },
+        editedOn: { $ts: Date.now() },
+        ...fields,
+      });
+
+    // Another seller's writes, one after another: their latency with and without the flood.
+    const writerLatency = async (stop: () => boolean) => {
+      const times: number[] = [];
+      for (let i = 0; (i < WRITES || !stop()) && times.length < 5_000; i++) {
+        const start = performance.now();
+        await write(other.token, `users/${other.uid}/categories/values`, { values: [`c${i}`] });
+        times.push(performance.now() - start);
+        if (stop() && i >= WRITES) break;
+      }
+      return times;
+    };
+    const quiet = await writerLatency(() => true);
+
+    const statuses = new Map<number, number>();
+    let sent = 0;
+    let flooding = true;
+    const floodStart = performance.now();
+    const flood = Promise.all(
+      Array.from({ length: FLOOD_CONNECTIONS }, async () => {
+        while (sent < VISITS) {
+          sent++;
+          const { status } = await server.call('GET', `/store/${handle}`);
+          statuses.set(status, (statuses.get(status) ?? 0) + 1);
+        }
+      }),
+    ).then(() => (flooding = false));
+    const loaded = await writerLatency(() => !flooding);
+    await flood;
+    const floodMs = performance.now() - floodStart;
+    // Counts may be written in batches: give the last one time to land.
+    await sleep(6_000);
+    const figures = (
+      await server.call('GET', `/docs/users/${owner.uid}/dashboard/--stats--`, { token: owner.token })
+    ).json().data;
+
+    // A deleted product's pictures.
+    await product('pGone', { price: 100 });
+    const uploaded = await server.call('PUT', '/blobs/productImages/pGone/pGone_._0', {
+      token: owner.token,
+      body: png,
+      headers: { 'content-type': 'image/png' },
+    });
+    const oldAddress = new URL(uploaded.json().downloadUrl as string);
+    await server.call('DELETE', '/docs/products/pGone', { token: owner.token });
+    const leftOver = (await server.call('GET', oldAddress.pathname + oldAddress.search)).status;
+    const claim = await write(other.token, 'products/pGone', { prodId: 'pGone', sellerId: other.uid });
+    const replace = await server.call('PUT', '/blobs/productImages/pGone/pGone_._0', {
+      token: other.token,
+      body: new Uint8Array([0xff, 0xd8, 0xff, 0xe0]),
+      headers: { 'content-type': 'image/jpeg' },
+    });
+    const served = await server.call('GET', oldAddress.pathname + oldAddress.search);
+    const replaced = served.status === 200 && served.body[0] === 0xff;
+
+    // Prices no editor writes.
+    const order = async (prodId: string) => {
+      const cart = Buffer.from(JSON.stringify([{ prodId, quantity: 3 }])).toString('base64url');
+      const placed = await server.call('POST', `/store/${handle}/order`, {
+        body: new URLSearchParams(CUSTOMER).toString(),
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          origin: server.url,
+          cookie: `cart=${cart}`,
+        },
+      });
+      const location = placed.headers.location;
+      if (placed.status !== 303 || !location) {
+        const type = String(placed.headers['content-type']).split(';')[0];
+        const page = placed.body.toString('utf8').replace(/<style[^]*?<\/style>/g, '');
+        const text = page.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ');
+        const reason =
+          /(?:has no price yet|cannot be ordered at its price)[^.]*/.exec(text)?.[0] ?? text.slice(0, 90);
+        return `${placed.status} ${type}: "${reason}"`;
+      }
+      const orderId = location.split('/').pop()!;
+      const stored = await server.call('GET', `/docs/orders/${orderId}`, { token: owner.token });
+      return `placed, total ${stored.json().data.total}`;
+    };
+    await product('pMinus', { price: '-5' });
+    await product('pHuge', { price: 1e307 });
+    const minus = await order('pMinus');
+    const huge = await order('pHuge');
+
+    const counts = [...statuses].map(([status, count]) => `${count} × ${status}`).join(', ');
+    const table = [
+      '| measure | result |',
+      '|---|---|',
+      `| ${VISITS} visits of one shop page from one client (${FLOOD_CONNECTIONS} connections) | ${ms(floodMs)}; ${counts} |`,
+      `| shop visits counted from them | ${figures?.totalShopViews ?? 0} |`,
+      `| another seller's write, no flood: median / p95 | ${ms(quantile(quiet, 0.5))} / ${ms(quantile(quiet, 0.95))} |`,
+      `| another seller's write during the flood: median / p95 (${loaded.length} writes) | ${ms(quantile(loaded, 0.5))} / ${ms(quantile(loaded, 0.95))} |`,
+      `| old picture address of a deleted product | ${leftOver} |`,
+      `| another seller creates a product under the deleted id | ${claim.status} |`,
+      `| another seller uploads to the deleted product's picture path | ${replace.status} |`,
+      `| the old address serves the other seller's picture | ${replaced ? 'yes' : 'no'} |`,
+      `| order of 3 at price "-5" | ${minus} |`,
+      `| order of 3 at price 1e307 | ${huge} |`,
+    ].join('\n');
+    console.log(table);
+    if (!process.argv.includes('--no-results')) {
+      const path = writeResultsSection('## Storefront abuse', `Machine: ${machine}.\n\n${table}`);
+      console.log(`\nWritten to ${path}`);
+    }
+  } finally {
+    await server.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
