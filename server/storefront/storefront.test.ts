@@ -113,6 +113,8 @@ beforeAll(async () => {
   log = [];
   server = await startServer({
     logger: { level: 'info', stream: { write: (line: string) => log.push(line) } },
+    // Every page of these tests comes from one address; the limit has tests of its own.
+    storefrontLimit: { burst: 100_000, perSecond: 1 },
   });
   owner = await server.signIn(OWNER_NUMBER);
   other = await server.signIn(OTHER_NUMBER);
