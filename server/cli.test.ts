@@ -151,6 +151,7 @@ describe('seed-demo', () => {
       testNumbers: new Map([[TEST_NUMBER, TEST_CODE]]),
       maxSendsPerNumberPerHour: 5,
       maxSendsPerAddressPerHour: 150,
+      sessionIdleMs: 30 * DAY,
       logCode: () => {},
       createSellerRecord: (uid) => created.push(uid),
     });
