@@ -16,13 +16,14 @@ describe('log lines', () => {
     const line = terminalLine(pinoLine({ msg: `push: device token ${text}` }));
     expect(line.split('\n')).toHaveLength(2);
     expect(line).toContain(shown);
-    expect(escapeControl(text)).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u2028\u202e]/);
+    expect([...escapeControl(text)].every((c) => c >= ' ' && (c < '\u007f' || c > '\u009f'))).toBe(true);
+    expect(escapeControl(text)).not.toMatch(/[\u2028\u202e]/);
   });
 
   it('keep other text as it is: Hindi, emoji, quotes and backslashes', () => {
     const text = 'राव टेक्सटाइल्स 👨‍👩‍👧 "Rao\'s" C:\\shop';
     expect(escapeControl(text)).toBe(text);
-    expect(terminalLine(pinoLine({ msg: text }))).toMatch(/^\d\d:\d\d:\d\d info  राव .*C:\\shop\n$/);
+    expect(terminalLine(pinoLine({ msg: text }))).toMatch(/^\d\d:\d\d:\d\d info {2}राव .*C:\\shop\n$/);
   });
 
   it("indent an error's stack, so that a message with a line break starts no line of its own", () => {

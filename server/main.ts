@@ -1,10 +1,20 @@
 import { createServer } from './app';
-import { codePrintingNotice } from './auth/phone-auth';
+import { ALLOWED_HOSTS_SETTING } from './allowed-hosts';
+import { codePrintingNotice, isLoopbackHost } from './auth/phone-auth';
 import { loadConfig } from './config';
 import { escapeControl, terminalLine } from './log-text';
 
 /** Pino's JSON lines as short lines a person reads in the terminal (sign-in codes appear here). */
 const terminalLog = { write: (line: string) => void process.stdout.write(terminalLine(line)) };
+
+/** For a server reached from the network: the names it answers to, as phones must name it. */
+function servedNamesNotice({ host, allowedHosts }: { host: string; allowedHosts: string[] }): string {
+  const names = ['localhost', '127.0.0.1', '[::1]', ...(host === '0.0.0.0' || host === '::' ? [] : [host])];
+  return (
+    `Answers to the names ${[...names, ...allowedHosts].join(', ')}; ` +
+    `add the name phones open it by to ${ALLOWED_HOSTS_SETTING} (other names get 421).`
+  );
+}
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -22,6 +32,7 @@ async function main(): Promise<void> {
       `Tovira is running: open http://${hostInUrl}:${port}/`,
       `Data folder: ${config.dataDir}`,
       codePrintingNotice(config.host, config.logCodesAnywhere),
+      ...(isLoopbackHost(config.host) ? [] : [servedNamesNotice(config)]),
       numbers.length
         ? `Test numbers with fixed codes: ${numbers.join(', ')}`
         : 'No test numbers are set (TOVIRA_TEST_PHONE_NUMBERS=+919876543210:123456,...).',

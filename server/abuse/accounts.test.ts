@@ -118,8 +118,8 @@ const cases: Case[] = [
           .pluck()
           .get(VICTIM),
       );
-      // 20 for the number in the hour, then one for each further code.
-      expect(guessed).toBe(24);
+      // 10 for the number in the hour, then one for each further code.
+      expect(guessed).toBe(16);
     },
   },
   {

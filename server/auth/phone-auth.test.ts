@@ -201,17 +201,17 @@ describe('signing in with a code', () => {
 });
 
 describe('guessing codes', () => {
-  /** Twenty wrong codes for the number, over four codes asked for from four addresses. */
-  function guessTwenty(auth: PhoneAuth) {
-    for (let i = 0; i < 4; i++) {
+  /** Ten wrong codes for the number, over two codes asked for from two addresses. */
+  function guessTen(auth: PhoneAuth) {
+    for (let i = 0; i < 2; i++) {
       const { verificationId, code } = sendAndRead(auth, NUMBER, `10.6.6.${i}`);
       for (let j = 0; j < 5; j++) refusal(() => auth.signIn(verificationId, wrongCodeFor(code)));
     }
   }
 
-  it('past 20 wrong codes for a number in an hour, gives each code one try, and a right first try signs in', () => {
+  it('past 10 wrong codes for a number in an hour, gives each code one try, and a right first try signs in', () => {
     const auth = openAuth();
-    guessTwenty(auth);
+    guessTen(auth);
 
     const guessed = sendAndRead(auth, NUMBER, '10.6.6.9');
     expect(refusal(() => auth.signIn(guessed.verificationId, wrongCodeFor(guessed.code))).code).toBe(
@@ -232,7 +232,7 @@ describe('guessing codes', () => {
 
   it('gives five tries again once the wrong codes are an hour old', () => {
     const auth = openAuth();
-    guessTwenty(auth);
+    guessTen(auth);
     clock += 60 * MINUTE;
     const { verificationId, code } = sendAndRead(auth, NUMBER, '10.1.1.1');
     for (let i = 0; i < 4; i++) refusal(() => auth.signIn(verificationId, wrongCodeFor(code)));

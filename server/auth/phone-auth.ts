@@ -39,7 +39,7 @@ export const MAX_WRONG_CODES = 5;
  * Wrong codes for one number in an hour, over all its codes. Past them each code takes one try: the
  * guessing stops, while a seller who types the code that just came is still signed in.
  */
-export const MAX_WRONG_CODES_PER_NUMBER = 20;
+export const MAX_WRONG_CODES_PER_NUMBER = 10;
 const HOUR_MS = 60 * 60 * 1000;
 const LONGEST_SEND_WAIT_MS = 10 * 60 * 1000;
 // A session's last use is written at most this often, so that reads stay reads.
