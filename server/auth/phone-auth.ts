@@ -232,14 +232,17 @@ export class PhoneAuth {
         created_at INTEGER NOT NULL
       );
     `);
-    // Sessions of a data folder from before idle expiry count as used when they were made.
-    const sessionColumns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('auth_sessions');
-    if (!sessionColumns.includes('last_used_at')) {
+    // Sessions of a data folder from before idle expiry count as used when they were made. In one write
+    // transaction, as the server and the command line may open the folder at once.
+    const addLastUse = db.transaction(() => {
+      const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('auth_sessions');
+      if (columns.includes('last_used_at')) return;
       db.exec(`
         ALTER TABLE auth_sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
         UPDATE auth_sessions SET last_used_at = created_at;
       `);
-    }
+    });
+    addLastUse.immediate();
     db.exec('CREATE INDEX IF NOT EXISTS auth_sessions_by_use ON auth_sessions (last_used_at)');
     this.statements = prepareStatements(db);
   }
