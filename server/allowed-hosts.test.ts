@@ -10,6 +10,7 @@ describe('allowed host names', () => {
     ['127.0.0.1:4200', true],
     ['127.1.2.3', true],
     ['[::1]:8100', true],
+    ['10.0.2.2:8100', true],
     ['192.168.1.20:8100', true],
     ['myshop.local', true],
     ['MyShop.Local.:8100', true],

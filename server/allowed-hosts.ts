@@ -6,7 +6,8 @@
 
 export const ALLOWED_HOSTS_SETTING = 'TOVIRA_ALLOWED_HOSTS';
 
-const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '::1'];
+// 10.0.2.2 is this machine's loopback as the Android emulator reaches it, the Android build's backend.
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '::1', '10.0.2.2'];
 const WILDCARD_ADDRESSES = new Set(['0.0.0.0', '::']);
 
 // A DNS name or an IPv4 address; or an IPv6 address, with or without brackets.
@@ -43,15 +44,20 @@ export function parseAllowedHosts(setting: string | undefined): string[] {
 }
 
 /**
- * Whether a `Host` header names this server: a loopback name (any port), a name of `allowed`, or the
- * address the server was told to listen on, when that is one address rather than all of them.
+ * The names a server listening on `listenHost` answers to: loopback names (any port), the names of
+ * `allowed`, and the address it was told to listen on, when that is one address rather than all of them.
  */
+export function servedNames(allowed: string[], listenHost: string): string[] {
+  const own = WILDCARD_ADDRESSES.has(listenHost) ? [] : [hostName(listenHost) ?? listenHost.toLowerCase()];
+  return [...new Set([...LOOPBACK_NAMES, ...own, ...allowed])];
+}
+
+/** Whether a `Host` header names this server (`servedNames`, and every 127.x.x.x address). */
 export function hostAllowance(
   allowed: string[],
   listenHost: string,
 ): (header: string | undefined) => boolean {
-  const names = new Set([...LOOPBACK_NAMES, ...allowed]);
-  if (!WILDCARD_ADDRESSES.has(listenHost)) names.add(hostName(listenHost) ?? listenHost.toLowerCase());
+  const names = new Set(servedNames(allowed, listenHost));
   return (header) => {
     const name = hostName(header);
     return name !== null && (names.has(name) || /^127(\.\d{1,3}){3}$/.test(name));

@@ -1,5 +1,5 @@
 import { createServer } from './app';
-import { ALLOWED_HOSTS_SETTING } from './allowed-hosts';
+import { ALLOWED_HOSTS_SETTING, servedNames } from './allowed-hosts';
 import { codePrintingNotice, isLoopbackHost } from './auth/phone-auth';
 import { loadConfig } from './config';
 import { escapeControl, terminalLine } from './log-text';
@@ -9,9 +9,9 @@ const terminalLog = { write: (line: string) => void process.stdout.write(termina
 
 /** For a server reached from the network: the names it answers to, as phones must name it. */
 function servedNamesNotice({ host, allowedHosts }: { host: string; allowedHosts: string[] }): string {
-  const names = ['localhost', '127.0.0.1', '[::1]', ...(host === '0.0.0.0' || host === '::' ? [] : [host])];
+  const names = servedNames(allowedHosts, host).map((name) => (name.includes(':') ? `[${name}]` : name));
   return (
-    `Answers to the names ${[...names, ...allowedHosts].join(', ')}; ` +
+    `Answers to the names ${names.join(', ')}; ` +
     `add the name phones open it by to ${ALLOWED_HOSTS_SETTING} (other names get 421).`
   );
 }
