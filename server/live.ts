@@ -234,7 +234,14 @@ export class LiveHub {
     } catch {
       return; // The database is closing.
     }
-    if (moved) for (const path of [...this.watchesByPath.keys()]) this.refresh(path);
+    if (!moved) return;
+    // The other writer may have ended sessions (the command line does): their sockets are closed.
+    for (const client of this.clients) {
+      if (client.token !== null && !this.options.sessions(client.token)) {
+        client.socket.close(CLOSE_UNAUTHENTICATED, 'The session is over');
+      }
+    }
+    for (const path of [...this.watchesByPath.keys()]) this.refresh(path);
   }
 
   private heartbeat(): void {

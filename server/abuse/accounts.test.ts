@@ -235,6 +235,10 @@ describe('sessions left unused', () => {
 
   it('a new sign-in leaves the other devices signed in; the command line ends them all', async () => {
     const secondDevice = await server.signIn(OWNER_NUMBER);
+    const live = await LiveClient.open(server.url);
+    await live.auth(secondDevice.token);
+    const otherLive = await LiveClient.open(server.url);
+    await otherLive.auth(other.token);
     expect((await session(owner.token)).statusCode).toBe(200);
     expect((await session(secondDevice.token)).statusCode).toBe(200);
     const { runCli } = await import('../cli');
@@ -253,5 +257,10 @@ describe('sessions left unused', () => {
     expect((await session(owner.token)).statusCode).toBe(401);
     expect((await session(secondDevice.token)).statusCode).toBe(401);
     expect((await session(other.token)).statusCode).toBe(200);
+    // The command line is another process on the data folder: the server closes the ended session's socket.
+    expect((await live.waitClosed()).code).toBe(4401);
+    otherLive.send({ type: 'watch', id: 'w1', path: `users/${other.uid}` });
+    expect(await otherLive.message(1)).toMatchObject({ id: 'w1' });
+    otherLive.close();
   });
 });
