@@ -11,19 +11,16 @@ test.describe('sign-in as a new seller meets it', () => {
     await number.pressSequentially('98abc76543');
     await expect(number).toHaveValue('9876543');
 
-    // A number with no fixed code: the backend sends it five codes an hour, then asks to wait.
+    // A number with no fixed code: the backend spaces the sends to it, the second 30 s after the first.
     await number.fill('9000004444');
-    // Each answer is awaited: the backend counts the sends in the order it gets them.
-    for (let send = 1; send <= 5; send++) {
-      const sent = page.waitForResponse((answer) => answer.url().endsWith('/auth/send-code'));
-      await page.getByRole('button', { name: 'Send OTP' }).click();
-      await expect(page.getByText('Enter the 6-digit OTP sent to +91 9000004444')).toBeVisible();
-      expect((await sent).status()).toBe(200);
-      await page.getByRole('button', { name: 'Change the phone number' }).click();
-    }
+    const sent = page.waitForResponse((answer) => answer.url().endsWith('/auth/send-code'));
+    await page.getByRole('button', { name: 'Send OTP' }).click();
+    await expect(page.getByText('Enter the 6-digit OTP sent to +91 9000004444')).toBeVisible();
+    expect((await sent).status()).toBe(200);
+    await page.getByRole('button', { name: 'Change the phone number' }).click();
     await page.getByRole('button', { name: 'Send OTP' }).click();
     await expect(page.locator('app-auth .send-error')).toHaveText(
-      'Too many attempts. Try again in 60 minutes.',
+      'Too many attempts. Try again in 1 minutes.',
     );
     await expect(number).toHaveValue('9000004444');
   });

@@ -5,6 +5,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
+import { ALLOWED_HOSTS_SETTING, hostAllowance } from './allowed-hosts';
 import { AuthError, codeLogger, PhoneAuth } from './auth/phone-auth';
 import { authRoutes } from './auth/routes';
 import { openBackend, type Backend } from './backend';
@@ -45,6 +46,7 @@ export interface ToviraServer extends FastifyInstance {
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 // Origins of the app when it runs inside the Android (or iOS) shell, and of the development server.
 const APP_ORIGIN = /^(capacitor:\/\/localhost|https?:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?)$/;
@@ -95,6 +97,7 @@ export function createServer(options: ServerOptions): ToviraServer {
     testNumbers: options.testNumbers ?? new Map(),
     maxSendsPerNumberPerHour: options.maxSendsPerNumberPerHour ?? DEFAULTS.maxSendsPerNumberPerHour,
     maxSendsPerAddressPerHour: options.maxSendsPerAddressPerHour ?? DEFAULTS.maxSendsPerAddressPerHour,
+    sessionIdleMs: (options.sessionIdleDays ?? DEFAULTS.sessionIdleDays) * DAY_MS,
     logCode: codeLogger(
       () => listeningHost(app) ?? host,
       options.logCodesAnywhere ?? false,
@@ -130,6 +133,14 @@ export function createServer(options: ServerOptions): ToviraServer {
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ error: 'internal', message: 'Something went wrong on the server' });
+  });
+
+  const servesHost = hostAllowance(options.allowedHosts ?? [], host);
+  app.addHook('onRequest', async (request, reply) => {
+    if (!servesHost(request.headers.host)) {
+      const message = `This server does not answer to that name; ${ALLOWED_HOSTS_SETTING} lists the names it does`;
+      return reply.status(421).send({ error: 'misdirected', message });
+    }
   });
 
   app.addHook('onRequest', async (request, reply) => {
@@ -174,6 +185,7 @@ export function createServer(options: ServerOptions): ToviraServer {
     documents: backend.documents,
     sessions,
     log: app.log,
+    servesHost,
     pollMs: options.pollMs ?? 250,
   });
   auth.onRevoke((token) => live.revoke(token));

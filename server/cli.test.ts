@@ -151,6 +151,7 @@ describe('seed-demo', () => {
       testNumbers: new Map([[TEST_NUMBER, TEST_CODE]]),
       maxSendsPerNumberPerHour: 5,
       maxSendsPerAddressPerHour: 150,
+      sessionIdleMs: 30 * DAY,
       logCode: () => {},
       createSellerRecord: (uid) => created.push(uid),
     });
@@ -309,3 +310,76 @@ describe('seed-demo', () => {
 function sellerUid(backend: Backend): string {
   return backend.db.prepare("SELECT id FROM documents WHERE collection = 'users'").pluck().get() as string;
 }
+
+describe('sessions', () => {
+  /** Two sessions of the test number, signed in a day apart, and one of another number. */
+  function signInTwice(): { tokens: string[]; uid: string } {
+    const backend = open();
+    let clock = NOW - 2 * DAY;
+    const auth = new PhoneAuth(backend.db, {
+      now: () => clock,
+      testNumbers: new Map([
+        [TEST_NUMBER, TEST_CODE],
+        [OTHER_TEST_NUMBER, TEST_CODE],
+      ]),
+      maxSendsPerNumberPerHour: 5,
+      maxSendsPerAddressPerHour: 150,
+      sessionIdleMs: 30 * DAY,
+      logCode: () => {},
+      createSellerRecord: () => {},
+    });
+    const signIn = (phoneNumber: string) =>
+      auth.signIn(auth.sendCode(phoneNumber, '127.0.0.1').verificationId, TEST_CODE);
+    const first = signIn(TEST_NUMBER);
+    clock += DAY;
+    const second = signIn(TEST_NUMBER);
+    signIn(OTHER_TEST_NUMBER);
+    return { tokens: [first.token, second.token], uid: first.user.uid };
+  }
+
+  it('lists the live sessions of a number or uid by id, never by token, and ends one by its id', async () => {
+    const { tokens, uid } = signInTwice();
+    expect(await run(['sessions', 'list', TEST_NUMBER])).toBe(0);
+    expect(output).toEqual([
+      `2 live session(s) of ${TEST_NUMBER} (uid ${uid}):`,
+      expect.stringMatching(
+        /^ {2}[0-9a-f]{12} {2}signed in 2025-05-31 12:00 UTC, last used 2025-05-31 12:00 UTC, over if unused until 2025-06-30 12:00 UTC$/,
+      ),
+      expect.stringMatching(/^ {2}[0-9a-f]{12} {2}signed in 2025-05-30 12:00 UTC/),
+    ]);
+    for (const token of tokens) expect(output.join('\n')).not.toContain(token.slice(0, 6));
+
+    const newest = output[1]!.trim().slice(0, 12);
+    output.length = 0;
+    expect(await run(['sessions', 'end', newest])).toBe(0);
+    expect(await run(['sessions', 'list', uid])).toBe(0);
+    expect(output[0]).toMatch(new RegExp(`^Ended session ${newest}`));
+    expect(output.slice(1).filter((line) => line.startsWith('  '))).toHaveLength(1);
+    expect(output.slice(1).join('\n')).not.toContain(newest);
+  });
+
+  it.each([
+    [['sessions', 'end', '0123456789ab'], 1, /No session has the id 0123456789ab/],
+    [['sessions', 'end-all'], 2, /Wrong arguments for sessions[\s\S]*sessions end-all <phone\|uid>/],
+    [['sessions', 'forget', TEST_NUMBER], 2, /Wrong arguments for sessions/],
+  ])('refuses %j with exit code %i and ends nothing', async (args, exitCode, message) => {
+    signInTwice();
+    expect(await run(args)).toBe(exitCode);
+    expect(errors.join('\n')).toMatch(message);
+    output.length = 0;
+    await run(['sessions', 'list', TEST_NUMBER]);
+    expect(output[0]).toMatch(/^2 live session/);
+  });
+
+  it('ends every session of a seller and says how many', async () => {
+    signInTwice();
+    expect(await run(['sessions', 'end-all', TEST_NUMBER])).toBe(0);
+    expect(await run(['sessions', 'list', TEST_NUMBER])).toBe(0);
+    expect(await run(['sessions', 'list', OTHER_TEST_NUMBER])).toBe(0);
+    expect(output.slice(0, 2)).toEqual([
+      `Ended 2 live session(s) of ${TEST_NUMBER}.`,
+      `No live sessions for ${TEST_NUMBER}.`,
+    ]);
+    expect(output[2]).toMatch(/^1 live session/);
+  });
+});

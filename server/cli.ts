@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { openBackend, type Backend } from './backend';
 import { publishVersion } from './cli/publish-version';
 import { seedDemo } from './cli/seed-demo';
+import { endAllSessions, endSession, listSessions } from './cli/sessions';
 import { loadConfig } from './config';
 
 const USAGE = `Usage: npm run local -- <command>
@@ -17,6 +18,13 @@ Commands:
   seed-demo
       Creates a demo seller with a shop of 40 products with photos, a few orders and the shop's figures.
       Running it again puts the demo shop back in that state; nothing is added twice.
+  sessions list <phone|uid>
+      Lists a seller's live sessions: id, when it signed in and was last used. A session not used for
+      TOVIRA_SESSION_IDLE_DAYS days (default 30) is over.
+  sessions end <sessionId>
+      Ends one session (its id from the list): the app signed in with it must sign in again.
+  sessions end-all <phone|uid>
+      Ends every session of a seller, on every device.
 
 The data folder is TOVIRA_DATA_DIR (default: .data/ in the project).`;
 
@@ -43,6 +51,15 @@ export async function runCli(args: string[], context: CliContext): Promise<numbe
       await withBackend(context, (backend) => seedDemo(backend, context));
       return 0;
     }
+    if (command === 'sessions' && rest.length === 2) {
+      const [action, argument] = rest as [string, string];
+      const sessions = { ...context, sessionIdleDays: loadConfig(context.env).sessionIdleDays };
+      const run = { list: listSessions, end: endSession, 'end-all': endAllSessions }[action];
+      if (run) {
+        await withBackend(context, (backend) => run(backend, argument, sessions));
+        return 0;
+      }
+    }
     if (command === 'help' || command === '--help' || command === '-h') {
       context.print(USAGE);
       return 0;
@@ -51,7 +68,7 @@ export async function runCli(args: string[], context: CliContext): Promise<numbe
     context.printError(`Error: ${error instanceof Error ? error.message : String(error)}`);
     return 1;
   }
-  const known = command === 'publish-version' || command === 'seed-demo';
+  const known = command === 'publish-version' || command === 'seed-demo' || command === 'sessions';
   const problem = known ? `Wrong arguments for ${command}.` : command ? `Unknown command "${command}".` : '';
   context.printError(problem ? `${problem}\n\n${USAGE}` : USAGE);
   return 2;

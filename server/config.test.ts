@@ -11,8 +11,10 @@ describe('settings', () => {
       dataDir: resolve(PROJECT_DIR, '.data'),
       appDir: resolve(PROJECT_DIR, 'dist/tovira/browser'),
       maxUploadBytes: 10 * 1024 * 1024,
-      maxSendsPerNumberPerHour: 5,
+      maxSendsPerNumberPerHour: 10,
       maxSendsPerAddressPerHour: 150,
+      sessionIdleDays: 30,
+      allowedHosts: [],
       logCodesAnywhere: false,
     });
     expect(config.testNumbers.size).toBe(0);
@@ -29,6 +31,8 @@ describe('settings', () => {
       TOVIRA_MAX_SENDS_PER_NUMBER: '3',
       TOVIRA_MAX_SENDS_PER_ADDRESS: '30',
       TOVIRA_LOG_CODES: '1',
+      TOVIRA_SESSION_IDLE_DAYS: '7',
+      TOVIRA_ALLOWED_HOSTS: '192.168.1.20, MyShop.local.,[fe80::1]',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -38,6 +42,8 @@ describe('settings', () => {
       maxUploadBytes: 2048,
       maxSendsPerNumberPerHour: 3,
       maxSendsPerAddressPerHour: 30,
+      sessionIdleDays: 7,
+      allowedHosts: ['192.168.1.20', 'myshop.local', 'fe80::1'],
       logCodesAnywhere: true,
     });
     expect([...config.testNumbers]).toEqual([
@@ -52,6 +58,9 @@ describe('settings', () => {
     ['TOVIRA_MAX_UPLOAD_BYTES', '0'],
     ['TOVIRA_MAX_UPLOAD_BYTES', '1.5'],
     ['TOVIRA_TEST_PHONE_NUMBERS', '9876543210:123456'],
+    ['TOVIRA_SESSION_IDLE_DAYS', '0'],
+    ['TOVIRA_ALLOWED_HOSTS', 'myshop.local:8100'],
+    ['TOVIRA_ALLOWED_HOSTS', 'http://myshop.local'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(
       name === 'TOVIRA_TEST_PHONE_NUMBERS' ? /9876543210/ : new RegExp(name),

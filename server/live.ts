@@ -39,6 +39,8 @@ export interface LiveOptions {
   documents: DocumentStore;
   sessions: SessionLookup;
   log: FastifyBaseLogger;
+  /** Whether the `Host` of an upgrade request names this server. */
+  servesHost: (host: string | undefined) => boolean;
   /** How often to look for commits of another process on the data folder. */
   pollMs: number;
 }
@@ -79,6 +81,10 @@ export class LiveHub {
   }
 
   private upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    if (!this.options.servesHost(request.headers.host)) {
+      socket.end('HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     const pathname = (request.url ?? '').split('?')[0];
     if (pathname !== '/live') {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
@@ -228,7 +234,14 @@ export class LiveHub {
     } catch {
       return; // The database is closing.
     }
-    if (moved) for (const path of [...this.watchesByPath.keys()]) this.refresh(path);
+    if (!moved) return;
+    // The other writer may have ended sessions (the command line does): their sockets are closed.
+    for (const client of this.clients) {
+      if (client.token !== null && !this.options.sessions(client.token)) {
+        client.socket.close(CLOSE_UNAUTHENTICATED, 'The session is over');
+      }
+    }
+    for (const path of [...this.watchesByPath.keys()]) this.refresh(path);
   }
 
   private heartbeat(): void {

@@ -1,37 +1,20 @@
 import { createServer } from './app';
-import { codePrintingNotice } from './auth/phone-auth';
+import { ALLOWED_HOSTS_SETTING, servedNames } from './allowed-hosts';
+import { codePrintingNotice, isLoopbackHost } from './auth/phone-auth';
 import { loadConfig } from './config';
-
-const LEVELS: Record<number, string> = {
-  10: 'trace',
-  20: 'debug',
-  30: 'info',
-  40: 'WARN',
-  50: 'ERROR',
-  60: 'FATAL',
-};
-
-interface LogEntry {
-  level: number;
-  time: number;
-  msg?: string;
-  err?: { stack?: string };
-}
+import { escapeControl, terminalLine } from './log-text';
 
 /** Pino's JSON lines as short lines a person reads in the terminal (sign-in codes appear here). */
-const terminalLog = {
-  write(line: string): void {
-    try {
-      const entry = JSON.parse(line) as LogEntry;
-      const time = new Date(entry.time).toTimeString().slice(0, 8);
-      const level = LEVELS[entry.level] ?? String(entry.level);
-      const stack = entry.err?.stack ? `\n${entry.err.stack}` : '';
-      process.stdout.write(`${time} ${level.padEnd(5)} ${entry.msg ?? ''}${stack}\n`);
-    } catch {
-      process.stdout.write(line);
-    }
-  },
-};
+const terminalLog = { write: (line: string) => void process.stdout.write(terminalLine(line)) };
+
+/** For a server reached from the network: the names it answers to, as phones must name it. */
+function servedNamesNotice({ host, allowedHosts }: { host: string; allowedHosts: string[] }): string {
+  const names = servedNames(allowedHosts, host).map((name) => (name.includes(':') ? `[${name}]` : name));
+  return (
+    `Answers to the names ${names.join(', ')}; ` +
+    `add the name phones open it by to ${ALLOWED_HOSTS_SETTING} (other names get 421).`
+  );
+}
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -49,11 +32,14 @@ async function main(): Promise<void> {
       `Tovira is running: open http://${hostInUrl}:${port}/`,
       `Data folder: ${config.dataDir}`,
       codePrintingNotice(config.host, config.logCodesAnywhere),
+      ...(isLoopbackHost(config.host) ? [] : [servedNamesNotice(config)]),
       numbers.length
         ? `Test numbers with fixed codes: ${numbers.join(', ')}`
         : 'No test numbers are set (TOVIRA_TEST_PHONE_NUMBERS=+919876543210:123456,...).',
       '',
-    ].join('\n'),
+    ]
+      .map(escapeControl)
+      .join('\n'),
   );
 
   let stopping = false;
@@ -74,6 +60,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(escapeControl(error instanceof Error ? error.message : String(error)));
   process.exit(1);
 });

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +19,7 @@ const TEST_NUMBER = '+919876543210';
 const TEST_CODE = '123456';
 const ADDRESS = '127.0.0.1';
 const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
 
 let folder: string;
 let databases: Database.Database[];
@@ -44,8 +46,9 @@ function openAuth(overrides: Partial<PhoneAuthOptions> = {}): PhoneAuth {
   return new PhoneAuth(db, {
     now: () => clock,
     testNumbers: new Map([[TEST_NUMBER, TEST_CODE]]),
-    maxSendsPerNumberPerHour: 5,
+    maxSendsPerNumberPerHour: 10,
     maxSendsPerAddressPerHour: 150,
+    sessionIdleMs: 30 * DAY,
     logCode: (line) => printed.push(line),
     createSellerRecord: (uid, phoneNumber) => sellerRecords.push([uid, phoneNumber]),
     ...overrides,
@@ -94,6 +97,7 @@ describe('signing in with a code', () => {
     const auth = openAuth();
     const first = sendAndRead(auth);
     const firstSignIn = auth.signIn(first.verificationId, first.code);
+    clock += MINUTE;
     const second = sendAndRead(auth);
     const secondSignIn = auth.signIn(second.verificationId, second.code);
     const other = sendAndRead(auth, OTHER_NUMBER);
@@ -144,7 +148,7 @@ describe('signing in with a code', () => {
   it('refuses a code sent for another verification id', () => {
     const auth = openAuth();
     const first = sendAndRead(auth);
-    const second = sendAndRead(auth);
+    const second = sendAndRead(auth, NUMBER, '10.0.0.9');
     expect(refusal(() => auth.signIn(first.verificationId, second.code))).toEqual({
       code: 'invalid-code',
       status: 400,
@@ -155,7 +159,7 @@ describe('signing in with a code', () => {
   it('takes the right code after four wrong ones, and refuses even it after five', () => {
     const auth = openAuth();
     const lucky = sendAndRead(auth);
-    const unlucky = sendAndRead(auth);
+    const unlucky = sendAndRead(auth, NUMBER, '10.0.0.9');
     const guessWrong = ({ verificationId, code }: typeof lucky) =>
       refusal(() => auth.signIn(verificationId, wrongCodeFor(code))).code;
     for (let i = 0; i < 4; i++) expect(guessWrong(lucky)).toBe('invalid-code');
@@ -196,6 +200,46 @@ describe('signing in with a code', () => {
   });
 });
 
+describe('guessing codes', () => {
+  /** Ten wrong codes for the number, over two codes asked for from two addresses. */
+  function guessTen(auth: PhoneAuth) {
+    for (let i = 0; i < 2; i++) {
+      const { verificationId, code } = sendAndRead(auth, NUMBER, `10.6.6.${i}`);
+      for (let j = 0; j < 5; j++) refusal(() => auth.signIn(verificationId, wrongCodeFor(code)));
+    }
+  }
+
+  it('past 10 wrong codes for a number in an hour, gives each code one try, and a right first try signs in', () => {
+    const auth = openAuth();
+    guessTen(auth);
+
+    const guessed = sendAndRead(auth, NUMBER, '10.6.6.9');
+    expect(refusal(() => auth.signIn(guessed.verificationId, wrongCodeFor(guessed.code))).code).toBe(
+      'invalid-code',
+    );
+    expect(refusal(() => auth.signIn(guessed.verificationId, guessed.code))).toEqual({
+      code: 'too-many-attempts',
+      status: 429,
+    });
+
+    const owner = sendAndRead(auth, NUMBER, '10.1.1.1');
+    expect(auth.signIn(owner.verificationId, owner.code).user.phoneNumber).toBe(NUMBER);
+    // Another number keeps its five tries.
+    const other = sendAndRead(auth, OTHER_NUMBER);
+    for (let i = 0; i < 4; i++) refusal(() => auth.signIn(other.verificationId, wrongCodeFor(other.code)));
+    expect(auth.signIn(other.verificationId, other.code).user.phoneNumber).toBe(OTHER_NUMBER);
+  });
+
+  it('gives five tries again once the wrong codes are an hour old', () => {
+    const auth = openAuth();
+    guessTen(auth);
+    clock += 60 * MINUTE;
+    const { verificationId, code } = sendAndRead(auth, NUMBER, '10.1.1.1');
+    for (let i = 0; i < 4; i++) refusal(() => auth.signIn(verificationId, wrongCodeFor(code)));
+    expect(auth.signIn(verificationId, code).user.phoneNumber).toBe(NUMBER);
+  });
+});
+
 describe('phone number form', () => {
   const malformed = [
     '+9198123456',
@@ -215,25 +259,44 @@ describe('phone number form', () => {
 });
 
 describe('send limits', () => {
-  it('refuses the sixth code to one number within an hour, and sends again an hour after the first', () => {
-    const auth = openAuth();
-    for (let i = 0; i < 5; i++) {
-      auth.sendCode(NUMBER, ADDRESS);
-      clock += MINUTE;
+  it('spaces sends to a number from one address: 30 s, 1, 2, 4, 8, then 10 minutes', () => {
+    const auth = openAuth({ maxSendsPerNumberPerHour: 100 });
+    const waits: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      waits.push(auth.sendCode(NUMBER, ADDRESS).resendAfterSeconds);
+      const early = refusal(() => auth.sendCode(NUMBER, ADDRESS));
+      expect(early).toEqual({ code: 'rate-limited', status: 429, retryAfterSeconds: waits.at(-1) });
+      clock += waits.at(-1)! * 1000 - 1000;
+      expect(refusal(() => auth.sendCode(NUMBER, ADDRESS))).toMatchObject({ retryAfterSeconds: 1 });
+      clock += 1000;
     }
-    // The wait: until the first send, 5 minutes ago, is an hour old.
-    expect(refusal(() => auth.sendCode(NUMBER, '10.0.0.9'))).toEqual({
+    expect(waits).toEqual([30, 60, 120, 240, 480, 600, 600]);
+    // Another number, and the same number from another address, are not kept waiting.
+    expect(auth.sendCode(OTHER_NUMBER, ADDRESS).resendAfterSeconds).toBe(30);
+    expect(auth.sendCode(NUMBER, '10.0.0.9').resendAfterSeconds).toBe(30);
+  });
+
+  it('starts the spacing over once an hour has passed without a send', () => {
+    const auth = openAuth();
+    for (const wait of [30, 60, 120]) {
+      expect(auth.sendCode(NUMBER, ADDRESS).resendAfterSeconds).toBe(wait);
+      clock += wait * 1000;
+    }
+    clock += 60 * MINUTE;
+    expect(auth.sendCode(NUMBER, ADDRESS).resendAfterSeconds).toBe(30);
+  });
+
+  it('spaces every send to a number once it has had its sends of the hour, from any address', () => {
+    const auth = openAuth({ maxSendsPerNumberPerHour: 3 });
+    for (let i = 0; i < 2; i++) auth.sendCode(NUMBER, `10.0.0.${i}`);
+    expect(auth.sendCode(NUMBER, '10.0.0.2').resendAfterSeconds).toBe(30);
+    expect(refusal(() => auth.sendCode(NUMBER, '10.0.0.3'))).toEqual({
       code: 'rate-limited',
       status: 429,
-      retryAfterSeconds: 55 * 60,
+      retryAfterSeconds: 30,
     });
-    expect(auth.sendCode(OTHER_NUMBER, ADDRESS).verificationId).toBeTruthy();
-
-    clock += 54 * MINUTE; // 59 minutes after the first send
-    expect(refusal(() => auth.sendCode(NUMBER, ADDRESS))).toMatchObject({ retryAfterSeconds: 60 });
-    clock += MINUTE;
-    expect(auth.sendCode(NUMBER, ADDRESS).verificationId).toBeTruthy();
-    expect(refusal(() => auth.sendCode(NUMBER, ADDRESS)).code).toBe('rate-limited');
+    clock += 30_000;
+    expect(auth.sendCode(NUMBER, '10.0.0.3').resendAfterSeconds).toBe(60);
   });
 
   it('refuses the 151st code asked for from one address within an hour', () => {
@@ -305,7 +368,7 @@ describe('sessions', () => {
     auth.onRevoke((token) => revoked.push(token));
     const first = sendAndRead(auth);
     const kept = auth.signIn(first.verificationId, first.code);
-    const second = sendAndRead(auth);
+    const second = sendAndRead(auth, NUMBER, '10.0.0.9');
     const ended = auth.signIn(second.verificationId, second.code);
 
     auth.signOut(ended.token);
@@ -335,6 +398,98 @@ describe('sessions', () => {
     const texts = stored.map((value) => (Buffer.isBuffer(value) ? value.toString('latin1') : String(value)));
     expect(texts.some((text) => text.includes(token))).toBe(false);
     expect(texts).not.toContain(code);
+  });
+
+  function signedIn(auth: PhoneAuth, address = ADDRESS) {
+    const { verificationId, code } = sendAndRead(auth, NUMBER, address);
+    return auth.signIn(verificationId, code);
+  }
+
+  it('are over after 30 days unused, and every use keeps one going', () => {
+    const auth = openAuth();
+    const used = signedIn(auth);
+    const unused = signedIn(auth, '10.0.0.9');
+    for (let day = 0; day < 60; day += 29) {
+      clock += 29 * DAY;
+      expect(auth.userForToken(used.token)).toEqual(used.user);
+    }
+    expect(auth.userForToken(unused.token)).toBeNull();
+
+    clock += 30 * DAY - 1;
+    expect(auth.userForToken(used.token)).toEqual(used.user);
+    clock += 30 * DAY;
+    expect(auth.userForToken(used.token)).toBeNull();
+    // An ended session stays ended, and is no longer stored.
+    clock = Date.UTC(2025, 0, 15, 10);
+    expect(auth.userForToken(used.token)).toBeNull();
+  });
+
+  it('write their last use at most once an hour', () => {
+    const auth = openAuth();
+    const { token } = signedIn(auth);
+    const lastUse = () => databases[0]!.prepare('SELECT last_used_at FROM auth_sessions').pluck().get();
+    const signedInAt = clock;
+    clock += 59 * MINUTE;
+    auth.userForToken(token);
+    expect(lastUse()).toBe(signedInAt);
+    clock += MINUTE;
+    auth.userForToken(token);
+    expect(lastUse()).toBe(clock);
+  });
+
+  it('kept by a data folder from before idle expiry go on, counted from their sign-in', () => {
+    const db = new Database(join(folder, 'auth.sqlite'));
+    db.exec(`
+      CREATE TABLE auth_users (uid TEXT PRIMARY KEY, phone_number TEXT NOT NULL UNIQUE, created_at INTEGER NOT NULL);
+      CREATE TABLE auth_sessions (
+        token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL REFERENCES auth_users (uid), created_at INTEGER NOT NULL
+      );
+    `);
+    const token = 'T'.repeat(43);
+    const hash = createHash('sha256').update(token).digest('hex');
+    db.prepare('INSERT INTO auth_users VALUES (?, ?, ?)').run('u1', NUMBER, clock - 40 * DAY);
+    db.prepare('INSERT INTO auth_sessions VALUES (?, ?, ?)').run(hash, 'u1', clock - 20 * DAY);
+    db.close();
+
+    const auth = openAuth();
+    expect(auth.userForToken(token)).toEqual({ uid: 'u1', phoneNumber: NUMBER });
+    clock += 30 * DAY - 1;
+    expect(auth.userForToken(token)).toEqual({ uid: 'u1', phoneNumber: NUMBER });
+  });
+
+  it('are listed by number or uid without their tokens, and end one by one or all at once', () => {
+    const auth = openAuth();
+    const first = signedIn(auth);
+    clock += MINUTE;
+    const second = signedIn(auth, '10.0.0.9');
+    const other = auth.signIn(...(Object.values(sendAndRead(auth, OTHER_NUMBER)) as [string, string]));
+
+    const listed = auth.sessionsOf(NUMBER);
+    expect(auth.sessionsOf(first.user.uid)).toEqual(listed);
+    expect(listed).toEqual([
+      {
+        id: expect.stringMatching(/^[0-9a-f]{12}$/),
+        uid: first.user.uid,
+        phoneNumber: NUMBER,
+        createdAt: clock,
+        lastUsedAt: clock,
+      },
+      expect.objectContaining({ createdAt: clock - MINUTE }),
+    ]);
+    for (const { token } of [first, second]) {
+      expect(listed.some(({ id }) => token.includes(id))).toBe(false);
+    }
+
+    expect(auth.endSession(listed[0]!.id)).toBe(true);
+    expect(auth.endSession(listed[0]!.id)).toBe(false);
+    expect(auth.endSession('not-an-id')).toBe(false);
+    expect(auth.userForToken(second.token)).toBeNull();
+    expect(auth.userForToken(first.token)).toEqual(first.user);
+
+    expect(auth.endAllSessions(NUMBER)).toBe(1);
+    expect(auth.userForToken(first.token)).toBeNull();
+    expect(auth.userForToken(other.token)).toEqual(other.user);
+    expect(auth.sessionsOf(NUMBER)).toEqual([]);
   });
 
   it.each(['', 'x', 'A'.repeat(43), 'A'.repeat(44)])('do not exist for the token %j', (token) => {

@@ -20,8 +20,11 @@ export interface PhoneAuthOptions {
   now: () => number;
   /** Numbers with fixed codes ("+919876543210" → "123456"), for repeatable testing. */
   testNumbers: Map<string, string>;
+  /** Sends to one number in an hour (from any address) before every further one waits, as below. */
   maxSendsPerNumberPerHour: number;
   maxSendsPerAddressPerHour: number;
+  /** A session not used for this long is over. */
+  sessionIdleMs: number;
   /** Receives "OTP for +91XXXXXXXXXX: NNNNNN" for every generated code (there is no SMS gateway). */
   logCode: (line: string) => void;
   /** Writes `users/{uid}`; called inside the first sign-in of a number, before it answers. */
@@ -32,7 +35,16 @@ export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 /** How long after a send the app offers to send again: an SMS may take that long to arrive. */
 export const RESEND_AFTER_SECONDS = 30;
 export const MAX_WRONG_CODES = 5;
+/**
+ * Wrong codes for one number in an hour, over all its codes. Past them each code takes one try: the
+ * guessing stops, while a seller who types the code that just came is still signed in.
+ */
+export const MAX_WRONG_CODES_PER_NUMBER = 10;
 const HOUR_MS = 60 * 60 * 1000;
+const LONGEST_SEND_WAIT_MS = 10 * 60 * 1000;
+// A session's last use is written at most this often, so that reads stay reads.
+const SESSION_TOUCH_MS = HOUR_MS;
+const SESSION_ID_LENGTH = 12;
 // Verifications are kept a day after they were made, so a late try still hears "expired".
 const VERIFICATION_RETENTION_MS = 24 * HOUR_MS;
 
@@ -67,6 +79,15 @@ const codeHash = (verificationId: string, code: string): Buffer => sha256(`${ver
 
 const tokenHash = (token: string): string => sha256(token).toString('hex');
 
+/**
+ * The wait after the n-th send of an hour: 30 s, then 1, 2, 4 and 8 minutes, at most 10. Sends are spaced
+ * rather than refused for the hour, so that codes asked for by someone else never lock the owner out.
+ */
+export function sendWaitMs(sendsInHour: number): number {
+  if (sendsInHour <= 0) return 0;
+  return Math.min(RESEND_AFTER_SECONDS * 1000 * 2 ** (sendsInHour - 1), LONGEST_SEND_WAIT_MS);
+}
+
 function randomUid(): string {
   let uid = '';
   for (let i = 0; i < UID_LENGTH; i++) uid += UID_ALPHABET[randomInt(UID_ALPHABET.length)];
@@ -86,20 +107,40 @@ interface UserRow {
   phone_number: string;
 }
 
+interface SendsRow {
+  count: number;
+  latest: number | null;
+}
+
+/** A session as the command line shows it: its id is the start of the token's hash, never the token. */
+export interface SessionInfo {
+  id: string;
+  uid: string;
+  phoneNumber: string;
+  createdAt: number;
+  lastUsedAt: number;
+}
+
 const invalidCode = () => new AuthError('invalid-code', 400, 'The code is wrong or has already been used');
 
 function prepareStatements(db: Database) {
   return {
     pruneSends: db.prepare('DELETE FROM auth_sends WHERE sent_at <= ?'),
     pruneVerifications: db.prepare('DELETE FROM auth_verifications WHERE created_at <= ?'),
-    sendsToNumber: db
-      .prepare('SELECT count(*) FROM auth_sends WHERE phone_number = ? AND sent_at > ?')
+    sendsToNumber: db.prepare<[string, number], SendsRow>(
+      'SELECT count(*) AS count, max(sent_at) AS latest FROM auth_sends WHERE phone_number = ? AND sent_at > ?',
+    ),
+    sendsToNumberFromAddress: db.prepare<[string, string, number], SendsRow>(
+      `SELECT count(*) AS count, max(sent_at) AS latest FROM auth_sends
+       WHERE phone_number = ? AND client_address = ? AND sent_at > ?`,
+    ),
+    wrongCodesForNumber: db
+      .prepare(
+        'SELECT coalesce(sum(wrong_tries), 0) FROM auth_verifications WHERE phone_number = ? AND created_at > ?',
+      )
       .pluck(),
     sendsFromAddress: db
       .prepare('SELECT count(*) FROM auth_sends WHERE client_address = ? AND sent_at > ?')
-      .pluck(),
-    firstSendToNumber: db
-      .prepare('SELECT min(sent_at) FROM auth_sends WHERE phone_number = ? AND sent_at > ?')
       .pluck(),
     firstSendFromAddress: db
       .prepare('SELECT min(sent_at) FROM auth_sends WHERE client_address = ? AND sent_at > ?')
@@ -118,12 +159,28 @@ function prepareStatements(db: Database) {
     ),
     uidTaken: db.prepare('SELECT 1 FROM auth_users WHERE uid = ?').pluck(),
     insertUser: db.prepare('INSERT INTO auth_users (uid, phone_number, created_at) VALUES (?, ?, ?)'),
-    insertSession: db.prepare('INSERT INTO auth_sessions (token_hash, uid, created_at) VALUES (?, ?, ?)'),
-    sessionUser: db.prepare<[string], UserRow>(
-      `SELECT u.uid, u.phone_number FROM auth_sessions s JOIN auth_users u ON u.uid = s.uid
+    insertSession: db.prepare(
+      'INSERT INTO auth_sessions (token_hash, uid, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+    ),
+    sessionUser: db.prepare<[string], UserRow & { last_used_at: number }>(
+      `SELECT u.uid, u.phone_number, s.last_used_at FROM auth_sessions s JOIN auth_users u ON u.uid = s.uid
        WHERE s.token_hash = ?`,
     ),
+    touchSession: db.prepare('UPDATE auth_sessions SET last_used_at = ? WHERE token_hash = ?'),
     deleteSession: db.prepare('DELETE FROM auth_sessions WHERE token_hash = ?'),
+    deleteSessionsOf: db.prepare(
+      'DELETE FROM auth_sessions WHERE uid IN (SELECT uid FROM auth_users WHERE uid = ? OR phone_number = ?)',
+    ),
+    pruneSessions: db.prepare('DELETE FROM auth_sessions WHERE last_used_at <= ?'),
+    sessionsOf: db.prepare<[string, string], SessionInfo>(
+      `SELECT substr(s.token_hash, 1, ${SESSION_ID_LENGTH}) AS id, u.uid, u.phone_number AS phoneNumber,
+         s.created_at AS createdAt, s.last_used_at AS lastUsedAt
+       FROM auth_sessions s JOIN auth_users u ON u.uid = s.uid
+       WHERE u.uid = ? OR u.phone_number = ? ORDER BY s.last_used_at DESC`,
+    ),
+    sessionHashesById: db
+      .prepare(`SELECT token_hash FROM auth_sessions WHERE substr(token_hash, 1, ${SESSION_ID_LENGTH}) = ?`)
+      .pluck(),
   };
 }
 
@@ -159,12 +216,14 @@ export class PhoneAuth {
         used INTEGER NOT NULL DEFAULT 0
       );
       CREATE INDEX IF NOT EXISTS auth_verifications_by_age ON auth_verifications (created_at);
+      CREATE INDEX IF NOT EXISTS auth_verifications_by_number ON auth_verifications (phone_number, created_at);
       CREATE TABLE IF NOT EXISTS auth_sends (
         phone_number TEXT NOT NULL,
         client_address TEXT NOT NULL,
         sent_at INTEGER NOT NULL
       );
       CREATE INDEX IF NOT EXISTS auth_sends_by_number ON auth_sends (phone_number, sent_at);
+      CREATE INDEX IF NOT EXISTS auth_sends_by_number_and_address ON auth_sends (phone_number, client_address, sent_at);
       CREATE INDEX IF NOT EXISTS auth_sends_by_address ON auth_sends (client_address, sent_at);
       CREATE INDEX IF NOT EXISTS auth_sends_by_age ON auth_sends (sent_at);
       CREATE TABLE IF NOT EXISTS auth_sessions (
@@ -173,12 +232,25 @@ export class PhoneAuth {
         created_at INTEGER NOT NULL
       );
     `);
+    // Sessions of a data folder from before idle expiry count as used when they were made. In one write
+    // transaction, as the server and the command line may open the folder at once.
+    const addLastUse = db.transaction(() => {
+      const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('auth_sessions');
+      if (columns.includes('last_used_at')) return;
+      db.exec(`
+        ALTER TABLE auth_sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+        UPDATE auth_sessions SET last_used_at = created_at;
+      `);
+    });
+    addLastUse.immediate();
+    db.exec('CREATE INDEX IF NOT EXISTS auth_sessions_by_use ON auth_sessions (last_used_at)');
     this.statements = prepareStatements(db);
   }
 
   /**
-   * Makes a code for `phoneNumber` and prints it; the answer's id goes with the code to `signIn`. A send
-   * over a limit is refused with the wait until the oldest send of the hour no longer counts.
+   * Makes a code for `phoneNumber` and prints it; the answer's id goes with the code to `signIn`, with the
+   * wait before another send. Sends to a number from one address are spaced by `sendWaitMs`, and so are
+   * all sends to it past `maxSendsPerNumberPerHour`; a refused send answers the wait until the next.
    */
   sendCode(
     phoneNumber: string,
@@ -208,24 +280,39 @@ export class PhoneAuth {
         );
       }
       // Test numbers are spared this limit so that repeated test runs keep working.
-      const toNumber = fixedCode ? 0 : Number(this.statements.sendsToNumber.get(phoneNumber, hourAgo));
-      if (toNumber >= this.options.maxSendsPerNumberPerHour) {
-        const wait = waitFrom(this.statements.firstSendToNumber.get(phoneNumber, hourAgo));
+      const wait = fixedCode ? 0 : this.sendWait(phoneNumber, clientAddress, now);
+      if (wait > 0) {
         throw new AuthError(
           'rate-limited',
           429,
-          'Too many codes were sent to this number. Try again later',
-          wait,
+          'A code was sent to this number a moment ago. Wait a little before asking again',
+          Math.ceil(wait / 1000),
         );
       }
       this.statements.recordSend.run(phoneNumber, clientAddress, now);
       const hash = codeHash(verificationId, code);
       this.statements.insertVerification.run(verificationId, phoneNumber, hash, now);
+      return fixedCode ? 0 : this.sendWait(phoneNumber, clientAddress, now);
     });
-    send.immediate(this.options.now());
+    const nextWait = send.immediate(this.options.now());
 
     if (fixedCode === undefined) this.options.logCode(`OTP for ${phoneNumber}: ${code}`);
-    return { verificationId, resendAfterSeconds: RESEND_AFTER_SECONDS };
+    const resendAfterSeconds = Math.max(RESEND_AFTER_SECONDS, Math.ceil(nextWait / 1000));
+    return { verificationId, resendAfterSeconds };
+  }
+
+  /** How long from `now` until another code may go to `phoneNumber` for `clientAddress` (ms, 0: now). */
+  private sendWait(phoneNumber: string, clientAddress: string, now: number): number {
+    const hourAgo = now - HOUR_MS;
+    const waitAfter = ({ count, latest }: SendsRow, free = 0) =>
+      latest === null ? 0 : latest + sendWaitMs(count - free) - now;
+    const fromHere = this.statements.sendsToNumberFromAddress.get(phoneNumber, clientAddress, hourAgo)!;
+    const fromAnywhere = this.statements.sendsToNumber.get(phoneNumber, hourAgo)!;
+    return Math.max(
+      0,
+      waitAfter(fromHere),
+      waitAfter(fromAnywhere, this.options.maxSendsPerNumberPerHour - 1),
+    );
   }
 
   /** Spends the code of `verificationId`; a first sign-in of the number also creates the seller record. */
@@ -234,7 +321,7 @@ export class PhoneAuth {
     const attempt = this.db.transaction((now: number): AuthError | { token: string; user: AuthUser } => {
       const verification = this.statements.verification.get(verificationId);
       if (!verification || verification.used) return invalidCode();
-      if (verification.wrong_tries >= MAX_WRONG_CODES) {
+      if (verification.wrong_tries >= MAX_WRONG_CODES || this.guessedTooOften(verification, now)) {
         return new AuthError('too-many-attempts', 429, 'Too many wrong codes. Ask for a new code');
       }
       if (now - verification.created_at >= CODE_LIFETIME_MS) {
@@ -247,7 +334,8 @@ export class PhoneAuth {
       this.statements.spendVerification.run(verificationId);
       const user = this.findOrCreate(verification.phone_number, now, this.options.createSellerRecord);
       const token = randomBytes(32).toString('base64url');
-      this.statements.insertSession.run(tokenHash(token), user.uid, now);
+      this.statements.pruneSessions.run(now - this.options.sessionIdleMs);
+      this.statements.insertSession.run(tokenHash(token), user.uid, now, now);
       return { token, user };
     });
     const result = attempt.immediate(this.options.now());
@@ -265,16 +353,59 @@ export class PhoneAuth {
     return ensure.immediate();
   }
 
+  /** The user of a live session; using a session keeps it live, and one unused for too long is over. */
   userForToken(token: string): AuthUser | null {
     if (!SESSION_TOKEN.test(token)) return null;
-    const row = this.statements.sessionUser.get(tokenHash(token));
-    return row ? { uid: row.uid, phoneNumber: row.phone_number } : null;
+    const hash = tokenHash(token);
+    const row = this.statements.sessionUser.get(hash);
+    if (!row) return null;
+    const now = this.options.now();
+    if (now - row.last_used_at >= this.options.sessionIdleMs) {
+      this.statements.deleteSession.run(hash);
+      return null;
+    }
+    if (now - row.last_used_at >= SESSION_TOUCH_MS) this.statements.touchSession.run(now, hash);
+    return { uid: row.uid, phoneNumber: row.phone_number };
+  }
+
+  /** The live sessions of a seller, by uid or phone number, most recently used first. */
+  sessionsOf(uidOrPhoneNumber: string): SessionInfo[] {
+    const idleFrom = this.options.now() - this.options.sessionIdleMs;
+    return this.statements.sessionsOf
+      .all(uidOrPhoneNumber, uidOrPhoneNumber)
+      .filter((session) => session.lastUsedAt > idleFrom);
+  }
+
+  /** Ends the session of a `SessionInfo` id; false when no session has it. */
+  endSession(id: string): boolean {
+    if (!new RegExp(`^[0-9a-f]{${SESSION_ID_LENGTH}}$`).test(id)) return false;
+    const hashes = this.statements.sessionHashesById.all(id) as string[];
+    if (hashes.length > 1) throw new Error(`More than one session has the id ${id}`);
+    return hashes.length === 1 && this.statements.deleteSession.run(hashes[0]).changes > 0;
+  }
+
+  /** Ends every session of a seller, by uid or phone number; answers how many were live. */
+  endAllSessions(uidOrPhoneNumber: string): number {
+    const end = this.db.transaction(() => {
+      const live = this.sessionsOf(uidOrPhoneNumber).length;
+      this.statements.deleteSessionsOf.run(uidOrPhoneNumber, uidOrPhoneNumber);
+      return live;
+    });
+    return end.immediate();
   }
 
   signOut(token: string): void {
     if (!SESSION_TOKEN.test(token)) return;
     const revoked = this.statements.deleteSession.run(tokenHash(token)).changes > 0;
     if (revoked) for (const listener of this.revokeListeners) listener(token);
+  }
+
+  /** Over the number's budget of wrong codes, a code that was guessed at once takes no more tries. */
+  private guessedTooOften(verification: VerificationRow, now: number): boolean {
+    if (verification.wrong_tries === 0 || this.options.testNumbers.has(verification.phone_number))
+      return false;
+    const wrong = Number(this.statements.wrongCodesForNumber.get(verification.phone_number, now - HOUR_MS));
+    return wrong >= MAX_WRONG_CODES_PER_NUMBER;
   }
 
   onRevoke(listener: (token: string) => void): void {

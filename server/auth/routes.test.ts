@@ -151,7 +151,8 @@ describe('printing codes', () => {
       // Not listening yet: the address it was told decides.
       await told.inject({ method: 'POST', url: '/auth/send-code', payload: { phoneNumber: NUMBER } });
       await told.listen({ port: 0, host: '127.0.0.1' });
-      await told.inject({ method: 'POST', url: '/auth/send-code', payload: { phoneNumber: NUMBER } });
+      const payload = { phoneNumber: NUMBER };
+      await told.inject({ method: 'POST', url: '/auth/send-code', payload, remoteAddress: '127.0.0.2' });
     } finally {
       await told.close();
       rmSync(dir, { recursive: true, force: true });

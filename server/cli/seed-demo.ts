@@ -83,6 +83,7 @@ function seedSeller(backend: Backend, phoneNumber: string, now: () => number): s
     testNumbers: new Map(),
     maxSendsPerNumberPerHour: 0,
     maxSendsPerAddressPerHour: 0,
+    sessionIdleMs: 0,
     logCode: () => {},
     createSellerRecord: backend.createSellerRecord,
   });
