@@ -14,6 +14,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { WebSocket } from 'ws';
 import { writeResultsSection } from './results';
 import { machine, quantile, ServerProcess, sleep, testNumbers } from './server-process';
@@ -42,25 +43,34 @@ function rssBytes(pid: number): number {
 
 const openFiles = (pid: number) => readdirSync(`/proc/${pid}/fd`).length;
 
-/** Another client's GET of a small document, again and again until stopped: its latencies. */
-function victim(server: ServerProcess): { stop(): Promise<number[]> } {
-  const times: number[] = [];
+// Another client's GETs of a small document, in a thread of its own: the attacker's own work in this
+// process must not count as the server's delay.
+const VICTIM = `
+  const { parentPort, workerData } = require('node:worker_threads');
+  const times = [];
   let running = true;
-  const loop = (async () => {
+  parentPort.on('message', () => (running = false));
+  (async () => {
     while (running) {
       const start = performance.now();
-      const answer = await server
-        .call('GET', '/docs/sellerApp/appVersion')
-        .catch(() => ({ status: 0 }) as { status: number });
-      times.push(answer.status === 200 ? performance.now() - start : Infinity);
-      await sleep(20);
+      const ok = await fetch(workerData + '/docs/sellerApp/appVersion').then((r) => r.ok, () => false);
+      times.push(ok ? performance.now() - start : Infinity);
+      await new Promise((resolve) => setTimeout(resolve, 20));
     }
+    parentPort.postMessage(times);
   })();
+`;
+
+/** Another client asking again and again until stopped: its latencies. */
+function victim(server: ServerProcess): { stop(): Promise<number[]> } {
+  const worker = new Worker(VICTIM, { eval: true, workerData: server.url });
+  const times = new Promise<number[]>((resolve) => worker.once('message', resolve));
   return {
     async stop() {
-      running = false;
-      await loop;
-      return times;
+      worker.postMessage('stop');
+      const result = await times;
+      await worker.terminate();
+      return result;
     },
   };
 }
@@ -223,7 +233,10 @@ async function slowUpload(server: ServerProcess, dataDir: string, token: string)
   while (cutMs === undefined && performance.now() - start < SLOW_UPLOAD_WINDOW_MS) {
     socket.write('x');
     await sleep(3000);
-    partials = Math.max(partials, readdirSync(join(dataDir, 'blobs')).filter((f) => f.endsWith('.part')).length);
+    partials = Math.max(
+      partials,
+      readdirSync(join(dataDir, 'blobs')).filter((f) => f.endsWith('.part')).length,
+    );
   }
   giveUp = true;
   socket.destroy();
@@ -233,8 +246,9 @@ async function slowUpload(server: ServerProcess, dataDir: string, token: string)
     {
       row: '3. upload sending a byte every 3 s (request timeout 10 s for this run)',
       figure:
-        (cutMs === undefined ? `still open after ${SLOW_UPLOAD_WINDOW_MS / 1000} s` : `cut after ${ms(cutMs)}`) +
-        `; partial files while it ran: ${partials}, left after: ${left}`,
+        (cutMs === undefined
+          ? `still open after ${SLOW_UPLOAD_WINDOW_MS / 1000} s`
+          : `cut after ${ms(cutMs)}`) + `; partial files while it ran: ${partials}, left after: ${left}`,
     },
   ];
 }
@@ -271,10 +285,9 @@ export async function runAbuseBench(): Promise<void> {
     ...lines.map((line) => `| ${line.row} | ${line.figure} |`),
   ].join('\n');
   console.log(`\n${table}\n`);
-  if (process.argv[1]?.endsWith('abuse.ts')) {
-    const day = new Date().toISOString().slice(0, 10);
-    console.log(`written to ${writeResultsSection('## Abuse', `Written by \`npx tsx bench/abuse.ts\` on ${day}.\n\n${table}`)}`);
-  }
+  const day = new Date().toISOString().slice(0, 10);
+  const text = `Written by \`npx tsx bench/abuse.ts\` (or \`npm run bench -- --abuse\`) on ${day}.\n\n${table}`;
+  console.log(`written to ${writeResultsSection('## Abuse of the live sockets and connections', text)}`);
 }
 
 if (process.argv[1]?.endsWith('abuse.ts')) {

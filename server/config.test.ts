@@ -29,6 +29,8 @@ describe('settings', () => {
       TOVIRA_MAX_SENDS_PER_NUMBER: '3',
       TOVIRA_MAX_SENDS_PER_ADDRESS: '30',
       TOVIRA_LOG_CODES: '1',
+      TOVIRA_LIVE_WATCHES_PER_SOCKET: '40',
+      TOVIRA_IDLE_TIMEOUT_MS: '2000',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -39,6 +41,9 @@ describe('settings', () => {
       maxSendsPerNumberPerHour: 3,
       maxSendsPerAddressPerHour: 30,
       logCodesAnywhere: true,
+      liveWatchesPerSocket: 40,
+      idleTimeoutMs: 2000,
+      liveSockets: 2000,
     });
     expect([...config.testNumbers]).toEqual([
       ['+919876543210', '123456'],
@@ -51,6 +56,7 @@ describe('settings', () => {
     ['PORT', '70000'],
     ['TOVIRA_MAX_UPLOAD_BYTES', '0'],
     ['TOVIRA_MAX_UPLOAD_BYTES', '1.5'],
+    ['TOVIRA_LIVE_SOCKETS', '0'],
     ['TOVIRA_TEST_PHONE_NUMBERS', '9876543210:123456'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(

@@ -277,7 +277,9 @@ export class LiveHub {
     }
     const watch: Watch = { client, id, path, sent: undefined };
     // The same document watched again on this socket: its state is known and checked for this caller.
-    const sibling = [...client.watches.values()].find((w) => w.path.path === path.path && w.sent !== undefined);
+    const sibling = [...client.watches.values()].find(
+      (w) => w.path.path === path.path && w.sent !== undefined,
+    );
     client.watches.set(id, watch);
     let watchers = this.watchesByPath.get(path.path);
     if (!watchers) this.watchesByPath.set(path.path, (watchers = new Set()));
