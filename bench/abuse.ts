@@ -51,6 +51,7 @@ const VICTIM = `
   let running = true;
   parentPort.on('message', () => (running = false));
   (async () => {
+    await fetch(workerData + '/docs/sellerApp/appVersion'); // The first connection, not timed.
     while (running) {
       const start = performance.now();
       const ok = await fetch(workerData + '/docs/sellerApp/appVersion').then((r) => r.ok, () => false);

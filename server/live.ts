@@ -42,7 +42,6 @@ interface Client {
   token: string | null;
   watches: Map<string, Watch>;
   alive: boolean;
-  address: string;
   auths: number;
   /** Work on the socket's messages, done in turns: the messages, then re-checks of watches. */
   tasks: Array<() => void>;
@@ -131,7 +130,6 @@ export class LiveHub {
       token: null,
       watches: new Map(),
       alive: true,
-      address,
       auths: 0,
       tasks: [],
       working: false,
