@@ -52,6 +52,7 @@ const VICTIM = `
   parentPort.on('message', () => (running = false));
   (async () => {
     await fetch(workerData + '/docs/sellerApp/appVersion'); // The first connection, not timed.
+    parentPort.postMessage('ready');
     while (running) {
       const start = performance.now();
       const ok = await fetch(workerData + '/docs/sellerApp/appVersion').then((r) => r.ok, () => false);
@@ -62,9 +63,10 @@ const VICTIM = `
   })();
 `;
 
-/** Another client asking again and again until stopped: its latencies. */
-function victim(server: ServerProcess): { stop(): Promise<number[]> } {
+/** Another client asking again and again until stopped, once it has connected: its latencies. */
+async function victim(server: ServerProcess): Promise<{ stop(): Promise<number[]> }> {
   const worker = new Worker(VICTIM, { eval: true, workerData: server.url });
+  await new Promise((resolve) => worker.once('message', resolve));
   const times = new Promise<number[]>((resolve) => worker.once('message', resolve));
   return {
     async stop() {
@@ -101,14 +103,14 @@ async function manyWatches(server: ServerProcess, seller: { token: string; uid: 
     const data = { sellerId: seller.uid, prodId: `w${p}`, description: 'x'.repeat(2000) };
     await server.call('PUT', `/docs/products/w${p}`, { token: seller.token, json: { data } });
   }
-  const quiet = victim(server);
+  const quiet = await victim(server);
   await sleep(1000);
   const baseline = await quiet.stop();
 
   const socket = await openSocket(server.url);
   let answers = 0;
   socket.on('message', () => answers++);
-  const attack = victim(server);
+  const attack = await victim(server);
   const start = performance.now();
   socket.send(JSON.stringify({ type: 'auth', token: null }));
   for (let i = 0; i < WATCHES; i++) {
@@ -149,7 +151,7 @@ async function unreadSocket(server: ServerProcess, seller: { token: string; uid:
   for (let i = 0; i < UNREAD_WATCHES; i++) {
     socket.send(JSON.stringify({ type: 'watch', id: `u${i}`, path: 'products/large' }));
   }
-  const attack = victim(server);
+  const attack = await victim(server);
   let peak = before;
   for (let i = 0; i < 50; i++) {
     await sleep(100);
@@ -173,7 +175,7 @@ async function unreadSocket(server: ServerProcess, seller: { token: string; uid:
 async function idleSockets(server: ServerProcess): Promise<Line[]> {
   const pid = server.child.pid!;
   const filesBefore = openFiles(pid);
-  const attack = victim(server);
+  const attack = await victim(server);
   const sockets: WebSocket[] = [];
   let refused = 0;
   let firstRefusalMs: number | undefined;

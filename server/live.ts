@@ -45,7 +45,11 @@ interface Client {
   auths: number;
   /** Work on the socket's messages, done in turns: the messages, then re-checks of watches. */
   tasks: Array<() => void>;
+  /** Whether work waits for the socket's next turn. */
   working: boolean;
+  /** The time taken by the socket's work in this pass of the event loop, and whether its end is due. */
+  spentMs: number;
+  turnEnding: boolean;
   /** Closes the socket unless it says who it is or watches something first. */
   helloTimer: NodeJS.Timeout | undefined;
 }
@@ -133,6 +137,8 @@ export class LiveHub {
       auths: 0,
       tasks: [],
       working: false,
+      spentMs: 0,
+      turnEnding: false,
       helloTimer: undefined,
     };
     const { helloMs } = this.options.limits;
@@ -159,25 +165,30 @@ export class LiveHub {
   private receive(client: Client, data: RawData, isBinary: boolean): void {
     client.tasks.push(() => this.handle(client, data, isBinary));
     if (client.tasks.length > MAX_WAITING_MESSAGES) client.socket.pause();
-    if (!client.working) {
-      client.working = true;
-      this.work(client);
-    }
+    if (!client.working) this.work(client);
   }
 
-  /** Runs the socket's waiting work for one short turn, and comes back for the rest after others had theirs. */
+  /**
+   * Runs the socket's waiting work while its turn lasts: one turn per pass of the event loop, however many
+   * messages arrive in it. What is left waits for the next pass, after everyone else had theirs.
+   */
   private work(client: Client): void {
     const started = performance.now();
-    while (client.tasks.length > 0 && performance.now() - started < TURN_MS) {
+    const spent = () => client.spentMs + performance.now() - started;
+    while (client.tasks.length > 0 && spent() < TURN_MS) {
       if (client.socket.readyState !== WebSocket.OPEN) client.tasks.length = 0;
       else client.tasks.shift()!();
     }
-    if (client.tasks.length > 0) {
-      setImmediate(() => this.work(client));
-      return;
-    }
-    client.working = false;
-    if (client.socket.isPaused) client.socket.resume();
+    client.spentMs = spent();
+    client.working = client.tasks.length > 0;
+    if (!client.working && client.socket.isPaused) client.socket.resume();
+    if (client.turnEnding) return;
+    client.turnEnding = true;
+    setImmediate(() => {
+      client.turnEnding = false;
+      client.spentMs = 0;
+      if (client.tasks.length > 0) this.work(client);
+    });
   }
 
   private handle(client: Client, data: RawData, isBinary: boolean): void {
