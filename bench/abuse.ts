@@ -168,7 +168,11 @@ async function unreadSocket(server: ServerProcess, seller: { token: string; uid:
       figure: `RSS ${mib(before)} before, peak ${mib(peak)} (+${mib(peak - before)})`,
     },
     { row: '2. other client meanwhile', figure: latencies(times) },
-    { row: '2. the socket that did not read', figure: `closed: ${code === 'open' ? 'no' : code}` },
+    {
+      row: '2. the socket that did not read',
+      // 1006: cut by the server before the client read as far as the close frame.
+      figure: `closed: ${code === 'open' ? 'no' : code === 1006 ? '1006 (cut)' : code}`,
+    },
   ];
 }
 
