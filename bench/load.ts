@@ -397,7 +397,9 @@ async function settle(listeners: Listeners, changes: number[]): Promise<void> {
 
 export async function runLoadBench({ seconds = 30 }: { seconds?: number } = {}): Promise<boolean> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovira-load-bench-'));
-  const server = await ServerProcess.start({ dataDir, testNumbers: testNumbers(SELLERS) });
+  // Every listener comes from this machine's one address.
+  const env = { TOVIRA_LIVE_SOCKETS_PER_ADDRESS: String(LISTENERS + 10) };
+  const server = await ServerProcess.start({ dataDir, testNumbers: testNumbers(SELLERS), env });
   const listeners = new Listeners();
   try {
     const sellers = await setUp(server);

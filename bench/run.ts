@@ -16,6 +16,7 @@ import { killsOption, runCrashBench } from './crash';
 import { lighthouseBench } from './lighthouse';
 import { sizesBench } from './sizes';
 import { runLoadBench, secondsOption } from './load';
+import { runAbuseBench } from './abuse';
 
 const SELLERS = 1_000;
 const PRODUCTS_PER_SELLER = 100;
@@ -231,7 +232,11 @@ async function fanOut(url: string, session: Session): Promise<Row[]> {
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovira-bench-'));
-  const server = createServer({ dataDir, testNumbers: new Map([[PHONE, CODE]]) });
+  const server = createServer({
+    dataDir,
+    testNumbers: new Map([[PHONE, CODE]]),
+    liveSocketsPerAddress: LISTENERS + 10,
+  });
   try {
     await server.listen({ port: 0, host: '127.0.0.1' });
     const address = server.server.address();
@@ -269,6 +274,10 @@ async function main(): Promise<void> {
   if (!(await runCrashBench({ kills: killsOption() }))) process.exitCode = 1;
   console.log('\nLoad (--seconds N to change the length)');
   if (!(await runLoadBench({ seconds: secondsOption() }))) process.exitCode = 1;
+  if (process.argv.includes('--abuse')) {
+    console.log('\nAbuse of the live sockets and connections');
+    await runAbuseBench();
+  }
 }
 
 /** Sizes build the app afresh (into a temporary folder); Lighthouse audits the `npm start` build. */

@@ -65,9 +65,19 @@ export function createServer(options: ServerOptions): ToviraServer {
   const now = options.now ?? Date.now;
   const backend = openBackend({ dataDir: options.dataDir, now });
   rewriteStoredFileAddresses(backend.db, backend.blobs);
+  const setting = <K extends keyof typeof DEFAULTS & keyof ServerOptions>(key: K) =>
+    (options[key] ?? DEFAULTS[key]) as number;
+  const requestTimeout = setting('requestTimeoutMs');
+  const headersTimeout = Math.min(setting('headersTimeoutMs'), requestTimeout);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: JSON_BODY_LIMIT,
+    // A client that holds a connection without finishing its request (or sending anything) is cut; an
+    // upload cut half-way leaves no file (its partial file is removed).
+    requestTimeout,
+    connectionTimeout: setting('idleTimeoutMs'),
+    keepAliveTimeout: setting('keepAliveTimeoutMs'),
+    http: { headersTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout) },
     // A stop must not wait on a client that stalls half-way through an upload; writes are synchronous
     // transactions, so cutting a connection never leaves half a write.
     forceCloseConnections: true,
@@ -187,6 +197,14 @@ export function createServer(options: ServerOptions): ToviraServer {
     log: app.log,
     servesHost,
     pollMs: options.pollMs ?? 250,
+    limits: {
+      watchesPerSocket: setting('liveWatchesPerSocket'),
+      authsPerSocket: setting('liveAuthsPerSocket'),
+      bufferedBytes: setting('liveBufferedBytes'),
+      socketsPerAddress: setting('liveSocketsPerAddress'),
+      sockets: setting('liveSockets'),
+      helloMs: setting('liveHelloMs'),
+    },
   });
   auth.onRevoke((token) => live.revoke(token));
 

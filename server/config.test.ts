@@ -33,6 +33,8 @@ describe('settings', () => {
       TOVIRA_LOG_CODES: '1',
       TOVIRA_SESSION_IDLE_DAYS: '7',
       TOVIRA_ALLOWED_HOSTS: '192.168.1.20, MyShop.local.,[fe80::1]',
+      TOVIRA_LIVE_WATCHES_PER_SOCKET: '40',
+      TOVIRA_IDLE_TIMEOUT_MS: '2000',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -45,6 +47,9 @@ describe('settings', () => {
       sessionIdleDays: 7,
       allowedHosts: ['192.168.1.20', 'myshop.local', 'fe80::1'],
       logCodesAnywhere: true,
+      liveWatchesPerSocket: 40,
+      idleTimeoutMs: 2000,
+      liveSockets: 2000,
     });
     expect([...config.testNumbers]).toEqual([
       ['+919876543210', '123456'],
@@ -57,6 +62,7 @@ describe('settings', () => {
     ['PORT', '70000'],
     ['TOVIRA_MAX_UPLOAD_BYTES', '0'],
     ['TOVIRA_MAX_UPLOAD_BYTES', '1.5'],
+    ['TOVIRA_LIVE_SOCKETS', '0'],
     ['TOVIRA_TEST_PHONE_NUMBERS', '9876543210:123456'],
     ['TOVIRA_SESSION_IDLE_DAYS', '0'],
     ['TOVIRA_ALLOWED_HOSTS', 'myshop.local:8100'],

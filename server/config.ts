@@ -21,6 +21,21 @@ export interface ServerConfig {
   appDir: string;
   /** Print sign-in codes even when the server listens beyond this machine. */
   logCodesAnywhere: boolean;
+  /** Limits of the live sockets and of HTTP connections, against one client holding the server. */
+  liveWatchesPerSocket: number;
+  liveAuthsPerSocket: number;
+  /** What may wait unsent on one live socket before it is closed (a client that stopped reading). */
+  liveBufferedBytes: number;
+  liveSocketsPerAddress: number;
+  liveSockets: number;
+  /** A live socket that sends no auth or watch message this long after it opened is closed. */
+  liveHelloMs: number;
+  /** The longest a whole request (an upload's body too) may take. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** A connection with no bytes either way this long is closed (a stalled upload among them). */
+  idleTimeoutMs: number;
+  keepAliveTimeoutMs: number;
 }
 
 export const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -33,6 +48,18 @@ export const DEFAULTS = {
   maxSendsPerNumberPerHour: 10,
   maxSendsPerAddressPerHour: 150,
   sessionIdleDays: 30,
+  // The app holds a few dozen watches per socket, one socket per tab, and re-authenticates on sign-in.
+  liveWatchesPerSocket: 500,
+  liveAuthsPerSocket: 20,
+  liveBufferedBytes: 8 * 1024 * 1024,
+  liveSocketsPerAddress: 50,
+  liveSockets: 2000,
+  liveHelloMs: 10_000,
+  // A 10 MiB picture over a slow phone link takes a minute or two.
+  requestTimeoutMs: 180_000,
+  headersTimeoutMs: 15_000,
+  idleTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
 };
 
 /** The settings from the environment; a malformed setting stops the start with a message naming it. */
@@ -55,6 +82,24 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sessionIdleDays: whole(env, 'TOVIRA_SESSION_IDLE_DAYS', DEFAULTS.sessionIdleDays, 1, 3650),
     appDir: env['TOVIRA_APP_DIR'] ? resolve(env['TOVIRA_APP_DIR']) : DEFAULTS.appDir,
     logCodesAnywhere: env['TOVIRA_LOG_CODES'] === '1',
+    ...limits(env),
+  };
+}
+
+function limits(env: NodeJS.ProcessEnv) {
+  const setting = (name: string, key: keyof typeof DEFAULTS & keyof ServerConfig) =>
+    whole(env, name, DEFAULTS[key] as number, 1);
+  return {
+    liveWatchesPerSocket: setting('TOVIRA_LIVE_WATCHES_PER_SOCKET', 'liveWatchesPerSocket'),
+    liveAuthsPerSocket: setting('TOVIRA_LIVE_AUTHS_PER_SOCKET', 'liveAuthsPerSocket'),
+    liveBufferedBytes: setting('TOVIRA_LIVE_BUFFERED_BYTES', 'liveBufferedBytes'),
+    liveSocketsPerAddress: setting('TOVIRA_LIVE_SOCKETS_PER_ADDRESS', 'liveSocketsPerAddress'),
+    liveSockets: setting('TOVIRA_LIVE_SOCKETS', 'liveSockets'),
+    liveHelloMs: setting('TOVIRA_LIVE_HELLO_MS', 'liveHelloMs'),
+    requestTimeoutMs: setting('TOVIRA_REQUEST_TIMEOUT_MS', 'requestTimeoutMs'),
+    headersTimeoutMs: setting('TOVIRA_HEADERS_TIMEOUT_MS', 'headersTimeoutMs'),
+    idleTimeoutMs: setting('TOVIRA_IDLE_TIMEOUT_MS', 'idleTimeoutMs'),
+    keepAliveTimeoutMs: setting('TOVIRA_KEEP_ALIVE_TIMEOUT_MS', 'keepAliveTimeoutMs'),
   };
 }
 

@@ -13,9 +13,19 @@ import type { DocumentData } from './values';
 /** Close codes of the live socket. */
 export const CLOSE_UNAUTHENTICATED = 4401;
 export const CLOSE_BAD_MESSAGE = 4400;
+export const CLOSE_SILENT = 4408;
+export const CLOSE_NOT_READING = 4413;
+export const CLOSE_TOO_MANY_AUTHS = 4429;
 
 const HEARTBEAT_MS = 30_000;
 const MAX_MESSAGE_BYTES = 64 * 1024;
+// One socket's work runs in short turns, so that other sockets and requests are served in between.
+const TURN_MS = 4;
+const RECHECKS_PER_TASK = 50;
+// Past this many messages waiting, the socket is read no further until they are done.
+const MAX_WAITING_MESSAGES = 100;
+// How long a socket closed for not reading may take before it is cut.
+const CLOSING_GRACE_MS = 2_000;
 
 interface Watch {
   client: Client;
@@ -32,6 +42,26 @@ interface Client {
   token: string | null;
   watches: Map<string, Watch>;
   alive: boolean;
+  auths: number;
+  /** Work on the socket's messages, done in turns: the messages, then re-checks of watches. */
+  tasks: Array<() => void>;
+  /** Whether work waits for the socket's next turn. */
+  working: boolean;
+  /** The time taken by the socket's work in this pass of the event loop, and whether its end is due. */
+  spentMs: number;
+  turnEnding: boolean;
+  /** Closes the socket unless it says who it is or watches something first. */
+  helloTimer: NodeJS.Timeout | undefined;
+}
+
+/** How much one client may hold of the live reads. */
+export interface LiveLimits {
+  watchesPerSocket: number;
+  authsPerSocket: number;
+  bufferedBytes: number;
+  socketsPerAddress: number;
+  sockets: number;
+  helloMs: number;
 }
 
 export interface LiveOptions {
@@ -43,6 +73,7 @@ export interface LiveOptions {
   servesHost: (host: string | undefined) => boolean;
   /** How often to look for commits of another process on the data folder. */
   pollMs: number;
+  limits: LiveLimits;
 }
 
 /**
@@ -54,6 +85,7 @@ export class LiveHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly clients = new Set<Client>();
   private readonly watchesByPath = new Map<string, Set<Watch>>();
+  private readonly socketsByAddress = new Map<string, number>();
   private readonly timers: NodeJS.Timeout[];
 
   constructor(private readonly options: LiveOptions) {
@@ -90,22 +122,82 @@ export class LiveHub {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    this.wss.handleUpgrade(request, socket, head, (ws) => this.connect(ws));
+    const { limits } = this.options;
+    const address = request.socket.remoteAddress ?? '';
+    if (this.clients.size >= limits.sockets) {
+      return refuseUpgrade(socket, '503 Service Unavailable', 'The server holds all the live sockets it can');
+    }
+    if ((this.socketsByAddress.get(address) ?? 0) >= limits.socketsPerAddress) {
+      return refuseUpgrade(socket, '429 Too Many Requests', 'Too many live sockets from this address');
+    }
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.connect(ws, address));
   }
 
-  private connect(socket: WebSocket): void {
-    const client: Client = { socket, caller: null, token: null, watches: new Map(), alive: true };
+  private connect(socket: WebSocket, address: string): void {
+    const client: Client = {
+      socket,
+      caller: null,
+      token: null,
+      watches: new Map(),
+      alive: true,
+      auths: 0,
+      tasks: [],
+      working: false,
+      spentMs: 0,
+      turnEnding: false,
+      helloTimer: undefined,
+    };
+    const { helloMs } = this.options.limits;
+    client.helloTimer = setTimeout(
+      () => socket.close(CLOSE_SILENT, `Send auth or watch within ${helloMs / 1000} s of opening`),
+      helloMs,
+    );
     this.clients.add(client);
+    this.socketsByAddress.set(address, (this.socketsByAddress.get(address) ?? 0) + 1);
     socket.on('message', (data, isBinary) => this.receive(client, data, isBinary));
     socket.on('pong', () => (client.alive = true));
     socket.on('close', () => {
+      clearTimeout(client.helloTimer);
+      client.tasks.length = 0;
       this.clients.delete(client);
+      const left = this.socketsByAddress.get(address)! - 1;
+      if (left > 0) this.socketsByAddress.set(address, left);
+      else this.socketsByAddress.delete(address);
       for (const watch of client.watches.values()) this.forget(watch);
     });
     socket.on('error', (error) => this.options.log.debug({ err: error }, 'live socket error'));
   }
 
   private receive(client: Client, data: RawData, isBinary: boolean): void {
+    client.tasks.push(() => this.handle(client, data, isBinary));
+    if (client.tasks.length > MAX_WAITING_MESSAGES) client.socket.pause();
+    if (!client.working) this.work(client);
+  }
+
+  /**
+   * Runs the socket's waiting work while its turn lasts: one turn per pass of the event loop, however many
+   * messages arrive in it. What is left waits for the next pass, after everyone else had theirs.
+   */
+  private work(client: Client): void {
+    const started = performance.now();
+    const spent = () => client.spentMs + performance.now() - started;
+    while (client.tasks.length > 0 && spent() < TURN_MS) {
+      if (client.socket.readyState !== WebSocket.OPEN) client.tasks.length = 0;
+      else client.tasks.shift()!();
+    }
+    client.spentMs = spent();
+    client.working = client.tasks.length > 0;
+    if (!client.working && client.socket.isPaused) client.socket.resume();
+    if (client.turnEnding) return;
+    client.turnEnding = true;
+    setImmediate(() => {
+      client.turnEnding = false;
+      client.spentMs = 0;
+      if (client.tasks.length > 0) this.work(client);
+    });
+  }
+
+  private handle(client: Client, data: RawData, isBinary: boolean): void {
     let message: LiveMessage;
     try {
       const parsed = LiveMessage.safeParse(isBinary ? undefined : JSON.parse(data.toString()));
@@ -135,36 +227,82 @@ export class LiveHub {
   }
 
   private authenticate(client: Client, token: string | null): void {
+    const { authsPerSocket } = this.options.limits;
+    if (++client.auths > authsPerSocket) {
+      const reason = `At most ${authsPerSocket} auth messages per socket: open a new one`;
+      client.socket.close(CLOSE_TOO_MANY_AUTHS, reason);
+      return;
+    }
     const caller = token === null ? null : this.options.sessions(token);
     if (token !== null && !caller) {
       client.socket.close(CLOSE_UNAUTHENTICATED, 'Sign in first: the session is unknown or over');
       return;
     }
+    const changed = (caller?.uid ?? null) !== (client.caller?.uid ?? null);
     client.caller = caller;
     client.token = token;
-    send(client.socket, '{"type":"ready"}');
-    // Watches made for the earlier caller go on only where the new one may read as well.
-    for (const watch of [...client.watches.values()]) {
-      const json = this.read(watch.path.path);
-      if (json !== undefined) this.deliver(watch, json, parseData(json));
+    this.greeted(client);
+    this.send(client, '{"type":"ready"}');
+    if (!changed) return;
+    // Watches made for the earlier caller go on only where the new one may read as well: checked in
+    // parts, before the socket's next messages.
+    const watches = [...client.watches.values()];
+    const rechecks: Array<() => void> = [];
+    for (let i = 0; i < watches.length; i += RECHECKS_PER_TASK) {
+      rechecks.push(() => this.recheck(watches.slice(i, i + RECHECKS_PER_TASK)));
+    }
+    client.tasks.unshift(...rechecks);
+  }
+
+  private recheck(watches: Watch[]): void {
+    const reads = new Map<string, { json: string | null; data: DocumentData | undefined } | undefined>();
+    for (const watch of watches) {
+      if (watch.client.watches.get(watch.id) !== watch) continue; // Ended or replaced meanwhile.
+      const path = watch.path.path;
+      if (!reads.has(path)) {
+        const json = this.read(path);
+        reads.set(path, json === undefined ? undefined : { json, data: parseData(json) });
+      }
+      const state = reads.get(path);
+      if (state) this.deliver(watch, state.json, state.data);
     }
   }
 
+  private greeted(client: Client): void {
+    clearTimeout(client.helloTimer);
+    client.helloTimer = undefined;
+  }
+
   private watch(client: Client, id: string, text: string): void {
+    this.greeted(client);
     const previous = client.watches.get(id);
     if (previous) this.forget(previous);
+    const { watchesPerSocket } = this.options.limits;
+    if (client.watches.size >= watchesPerSocket) {
+      const message = `A socket may hold at most ${watchesPerSocket} watches: unwatch one first`;
+      this.sendError(client, id, 'rate-limited', message);
+      return;
+    }
     let path: DocPath;
     try {
       path = docPath(text);
     } catch (error) {
-      sendError(client.socket, id, 'bad-request', (error as Error).message);
+      this.sendError(client, id, 'bad-request', (error as Error).message);
       return;
     }
     const watch: Watch = { client, id, path, sent: undefined };
+    // The same document watched again on this socket: its state is known and checked for this caller.
+    const sibling = [...client.watches.values()].find(
+      (w) => w.path.path === path.path && w.sent !== undefined,
+    );
     client.watches.set(id, watch);
     let watchers = this.watchesByPath.get(path.path);
     if (!watchers) this.watchesByPath.set(path.path, (watchers = new Set()));
     watchers.add(watch);
+    if (sibling) {
+      this.sendSnapshot(watch, sibling.sent!);
+      return;
+    }
     const json = this.read(path.path);
     if (json !== undefined) this.deliver(watch, json, parseData(json));
   }
@@ -203,14 +341,17 @@ export class LiveHub {
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
       this.forget(watch);
-      sendError(watch.client.socket, watch.id, error.code, error.message);
+      this.sendError(watch.client, watch.id, error.code, error.message);
       return;
     }
-    if (json === watch.sent) return;
+    if (json !== watch.sent) this.sendSnapshot(watch, json);
+  }
+
+  private sendSnapshot(watch: Watch, json: string | null): void {
     watch.sent = json;
     const id = JSON.stringify(watch.id);
-    send(
-      watch.client.socket,
+    this.send(
+      watch.client,
       json === null
         ? `{"type":"snapshot","id":${id},"exists":false}`
         : `{"type":"snapshot","id":${id},"exists":true,"data":${json}}`,
@@ -254,16 +395,36 @@ export class LiveHub {
       client.socket.ping();
     }
   }
+
+  /**
+   * Sends `text` unless the socket already holds more unsent than its bound: then the client does not read
+   * what it is sent, and the socket is closed rather than let it grow the server.
+   */
+  private send(client: Client, text: string): void {
+    const { socket } = client;
+    if (socket.readyState !== WebSocket.OPEN) return;
+    const waiting = socket.bufferedAmount;
+    if (waiting > 0 && waiting + text.length > this.options.limits.bufferedBytes) {
+      socket.close(CLOSE_NOT_READING, 'The client does not read what it is sent');
+      setTimeout(() => socket.terminate(), CLOSING_GRACE_MS).unref();
+      return;
+    }
+    socket.send(text);
+  }
+
+  private sendError(client: Client, id: string, error: string, message: string): void {
+    this.send(client, JSON.stringify({ type: 'error', id, error, message }));
+  }
 }
 
 function parseData(json: string | null): DocumentData | undefined {
   return json === null ? undefined : (JSON.parse(json) as DocumentData);
 }
 
-function send(socket: WebSocket, text: string): void {
-  if (socket.readyState === WebSocket.OPEN) socket.send(text);
-}
-
-function sendError(socket: WebSocket, id: string, error: string, message: string): void {
-  send(socket, JSON.stringify({ type: 'error', id, error, message }));
+function refuseUpgrade(socket: Duplex, status: string, message: string): void {
+  const body = JSON.stringify({ error: status.startsWith('429') ? 'rate-limited' : 'unavailable', message });
+  socket.end(
+    `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: application/json\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
 }

@@ -1,0 +1,305 @@
+/**
+ * Abuse benchmark of the live sockets and the HTTP server, each attack by one anonymous client against
+ * the server in a process of its own (as `npm start` runs it), while another client keeps asking for a
+ * small document:
+ *
+ * 1. one socket with 5,000 watches, then 200 auth messages: the other client's latency;
+ * 2. one socket that stops reading, 400 watches of a large product: the server's memory;
+ * 3. 5,000 idle sockets from one address: how many the server holds, its open files, the time to
+ *    refuse; and an upload that sends one byte every 3 s: how long it stays open, and its partial file.
+ *
+ * `npx tsx bench/abuse.ts`; `npm run bench -- --abuse` runs it after the other backend benches.
+ */
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { WebSocket } from 'ws';
+import { writeResultsSection } from './results';
+import { machine, quantile, ServerProcess, sleep, testNumbers } from './server-process';
+
+const WATCHES = 5_000;
+const AUTHS = 200;
+const UNREAD_WATCHES = 400;
+const LARGE_PRODUCT_BYTES = 900 * 1024;
+const IDLE_SOCKETS = 5_000;
+const SLOW_UPLOAD_WINDOW_MS = 20_000;
+// The upload timeouts, shorter than their defaults so that the run stays short.
+const SHORT_TIMEOUTS = { TOVIRA_REQUEST_TIMEOUT_MS: '10000', TOVIRA_IDLE_TIMEOUT_MS: '5000' };
+
+interface Line {
+  row: string;
+  figure: string;
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
+
+function rssBytes(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)![1]) * 1024;
+}
+
+const openFiles = (pid: number) => readdirSync(`/proc/${pid}/fd`).length;
+
+// Another client's GETs of a small document, in a thread of its own: the attacker's own work in this
+// process must not count as the server's delay.
+const VICTIM = `
+  const { parentPort, workerData } = require('node:worker_threads');
+  const times = [];
+  let running = true;
+  parentPort.on('message', () => (running = false));
+  (async () => {
+    await fetch(workerData + '/docs/sellerApp/appVersion'); // The first connection, not timed.
+    parentPort.postMessage('ready');
+    while (running) {
+      const start = performance.now();
+      const ok = await fetch(workerData + '/docs/sellerApp/appVersion').then((r) => r.ok, () => false);
+      times.push(ok ? performance.now() - start : Infinity);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    parentPort.postMessage(times);
+  })();
+`;
+
+/** Another client asking again and again until stopped, once it has connected: its latencies. */
+async function victim(server: ServerProcess): Promise<{ stop(): Promise<number[]> }> {
+  const worker = new Worker(VICTIM, { eval: true, workerData: server.url });
+  await new Promise((resolve) => worker.once('message', resolve));
+  const times = new Promise<number[]>((resolve) => worker.once('message', resolve));
+  return {
+    async stop() {
+      worker.postMessage('stop');
+      const result = await times;
+      await worker.terminate();
+      return result;
+    },
+  };
+}
+
+const latencies = (times: number[]) =>
+  `p50 ${ms(quantile(times, 0.5))}, p99 ${ms(quantile(times, 0.99))}, max ${ms(Math.max(...times))} ` +
+  `(${times.length} requests, ${times.filter((t) => t === Infinity).length} failed)`;
+
+function openSocket(url: string): Promise<WebSocket> {
+  const socket = new WebSocket(`${url.replace('http', 'ws')}/live`);
+  return new Promise((resolve, reject) => socket.once('open', () => resolve(socket)).once('error', reject));
+}
+
+function closeCode(socket: WebSocket, withinMs: number): Promise<number | 'open'> {
+  if (socket.readyState === WebSocket.CLOSED) return Promise.resolve(-1);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve('open'), withinMs);
+    socket.once('close', (code) => {
+      clearTimeout(timer);
+      resolve(code);
+    });
+  });
+}
+
+async function manyWatches(server: ServerProcess, seller: { token: string; uid: string }): Promise<Line[]> {
+  for (let p = 0; p < 50; p++) {
+    const data = { sellerId: seller.uid, prodId: `w${p}`, description: 'x'.repeat(2000) };
+    await server.call('PUT', `/docs/products/w${p}`, { token: seller.token, json: { data } });
+  }
+  const quiet = await victim(server);
+  await sleep(1000);
+  const baseline = await quiet.stop();
+
+  const socket = await openSocket(server.url);
+  let answers = 0;
+  socket.on('message', () => answers++);
+  const attack = await victim(server);
+  const start = performance.now();
+  socket.send(JSON.stringify({ type: 'auth', token: null }));
+  for (let i = 0; i < WATCHES; i++) {
+    socket.send(JSON.stringify({ type: 'watch', id: `a${i}`, path: `products/w${i % 50}` }));
+  }
+  for (let i = 0; i < AUTHS; i++) socket.send(JSON.stringify({ type: 'auth', token: null }));
+  // Until the server has answered every message, or closed the socket, or 30 s passed.
+  const closed = closeCode(socket, 30_000);
+  while (answers < 1 + WATCHES + AUTHS && socket.readyState === WebSocket.OPEN) {
+    if (performance.now() - start > 30_000) break;
+    await sleep(50);
+  }
+  const took = performance.now() - start;
+  await sleep(500);
+  const times = await attack.stop();
+  socket.close();
+  const code = await Promise.race([closed, sleep(200).then(() => 'open')]);
+  return [
+    { row: '1. other client, quiet', figure: latencies(baseline) },
+    { row: `1. other client, during ${WATCHES} watches + ${AUTHS} auths`, figure: latencies(times) },
+    {
+      row: '1. the abusing socket',
+      figure: `${answers} messages answered in ${ms(took)}; closed: ${code === 'open' ? 'no' : code}`,
+    },
+  ];
+}
+
+async function unreadSocket(server: ServerProcess, seller: { token: string; uid: string }): Promise<Line[]> {
+  const data = { sellerId: seller.uid, prodId: 'large', description: 'y'.repeat(LARGE_PRODUCT_BYTES) };
+  await server.call('PUT', '/docs/products/large', { token: seller.token, json: { data } });
+  await sleep(500);
+  const pid = server.child.pid!;
+  const before = rssBytes(pid);
+  const socket = await openSocket(server.url);
+  // Stop reading: what the server sends piles up on its side.
+  (socket as unknown as { _socket: { pause(): void } })._socket.pause();
+  socket.send(JSON.stringify({ type: 'auth', token: null }));
+  for (let i = 0; i < UNREAD_WATCHES; i++) {
+    socket.send(JSON.stringify({ type: 'watch', id: `u${i}`, path: 'products/large' }));
+  }
+  const attack = await victim(server);
+  let peak = before;
+  for (let i = 0; i < 50; i++) {
+    await sleep(100);
+    peak = Math.max(peak, rssBytes(pid));
+  }
+  const times = await attack.stop();
+  const closed = closeCode(socket, 5_000);
+  (socket as unknown as { _socket: { resume(): void } })._socket.resume();
+  const code = await closed;
+  socket.terminate();
+  return [
+    {
+      row: `2. server memory, one socket not reading, ${UNREAD_WATCHES} watches of a ${mib(LARGE_PRODUCT_BYTES)} product`,
+      figure: `RSS ${mib(before)} before, peak ${mib(peak)} (+${mib(peak - before)})`,
+    },
+    { row: '2. other client meanwhile', figure: latencies(times) },
+    {
+      row: '2. the socket that did not read',
+      // 1006: cut by the server before the client read as far as the close frame.
+      figure: `closed: ${code === 'open' ? 'no' : code === 1006 ? '1006 (cut)' : code}`,
+    },
+  ];
+}
+
+async function idleSockets(server: ServerProcess): Promise<Line[]> {
+  const pid = server.child.pid!;
+  const filesBefore = openFiles(pid);
+  const attack = await victim(server);
+  const sockets: WebSocket[] = [];
+  let refused = 0;
+  let firstRefusalMs: number | undefined;
+  const start = performance.now();
+  for (let i = 0; i < IDLE_SOCKETS; i += 100) {
+    await Promise.all(
+      Array.from({ length: 100 }, async () => {
+        const opened = performance.now();
+        try {
+          sockets.push(await openSocket(server.url));
+        } catch {
+          refused++;
+          firstRefusalMs ??= performance.now() - opened;
+        }
+      }),
+    );
+  }
+  const openedIn = performance.now() - start;
+  const filesPeak = openFiles(pid);
+  await sleep(12_000);
+  const stillOpen = sockets.filter((socket) => socket.readyState === WebSocket.OPEN).length;
+  const filesLater = openFiles(pid);
+  const times = await attack.stop();
+  for (const socket of sockets) socket.terminate();
+  return [
+    {
+      row: `3. ${IDLE_SOCKETS} idle sockets from one address`,
+      figure:
+        `${sockets.length} accepted, ${refused} refused (first refusal in ` +
+        `${firstRefusalMs === undefined ? '–' : ms(firstRefusalMs)}), all tried in ${ms(openedIn)}`,
+    },
+    {
+      row: '3. server open files',
+      figure: `${filesBefore} before, ${filesPeak} with the sockets, ${filesLater} 12 s later (${stillOpen} still open)`,
+    },
+    { row: '3. other client meanwhile', figure: latencies(times) },
+  ];
+}
+
+/** A blob upload that sends one byte every 3 s: when the server cuts it, and whether a partial file stays. */
+async function slowUpload(server: ServerProcess, dataDir: string, token: string): Promise<Line[]> {
+  const url = new URL(server.url);
+  const socket = connect(Number(url.port), url.hostname);
+  await new Promise((resolve) => socket.once('connect', resolve));
+  socket.write(
+    'PUT /blobs/productImages/slow1/slow1_._0 HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+      `Authorization: Bearer ${token}\r\nContent-Type: image/png\r\nContent-Length: 100000\r\n\r\n`,
+  );
+  const start = performance.now();
+  let cutMs: number | undefined;
+  let partials = 0;
+  socket.on('error', () => {});
+  let giveUp = false;
+  socket.once('close', () => {
+    if (!giveUp) cutMs = performance.now() - start;
+  });
+  socket.resume();
+  while (cutMs === undefined && performance.now() - start < SLOW_UPLOAD_WINDOW_MS) {
+    socket.write('x');
+    await sleep(3000);
+    partials = Math.max(
+      partials,
+      readdirSync(join(dataDir, 'blobs')).filter((f) => f.endsWith('.part')).length,
+    );
+  }
+  giveUp = true;
+  socket.destroy();
+  await sleep(500);
+  const left = readdirSync(join(dataDir, 'blobs')).filter((f) => f.endsWith('.part')).length;
+  return [
+    {
+      row: '3. upload sending a byte every 3 s (request timeout 10 s for this run)',
+      figure:
+        (cutMs === undefined
+          ? `still open after ${SLOW_UPLOAD_WINDOW_MS / 1000} s`
+          : `cut after ${ms(cutMs)}`) + `; partial files while it ran: ${partials}, left after: ${left}`,
+    },
+  ];
+}
+
+export async function runAbuseBench(): Promise<void> {
+  const numbers = testNumbers(1);
+  const [number, code] = [...numbers][0]!;
+  const lines: Line[] = [];
+  for (const env of [{}, SHORT_TIMEOUTS]) {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tovira-abuse-'));
+    const server = await ServerProcess.start({ dataDir, testNumbers: numbers, env });
+    try {
+      const seller = await server.signIn(number, code);
+      if (env === SHORT_TIMEOUTS) {
+        lines.push(...(await slowUpload(server, dataDir, seller.token)));
+      } else {
+        lines.push(...(await manyWatches(server, seller)));
+        lines.push(...(await unreadSocket(server, seller)));
+        lines.push(...(await idleSockets(server)));
+      }
+    } catch (error) {
+      console.error(server.log);
+      throw error;
+    } finally {
+      await server.kill();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+  const table = [
+    `Machine: ${machine}`,
+    '',
+    '| attack | figure |',
+    '|---|---|',
+    ...lines.map((line) => `| ${line.row} | ${line.figure} |`),
+  ].join('\n');
+  console.log(`\n${table}\n`);
+  const day = new Date().toISOString().slice(0, 10);
+  const text = `Written by \`npx tsx bench/abuse.ts\` (or \`npm run bench -- --abuse\`) on ${day}.\n\n${table}`;
+  console.log(`written to ${writeResultsSection('## Abuse of the live sockets and connections', text)}`);
+}
+
+if (process.argv[1]?.endsWith('abuse.ts')) {
+  runAbuseBench().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

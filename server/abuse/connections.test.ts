@@ -1,0 +1,302 @@
+import { connect, type Socket } from 'node:net';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import type { ServerOptions } from '../app';
+import { CLOSE_NOT_READING, CLOSE_SILENT, CLOSE_TOO_MANY_AUTHS } from '../live';
+import {
+  LiveClient,
+  OWNER_NUMBER,
+  snapshotData,
+  startServer,
+  type Session,
+  type TestServer,
+} from '../test-support';
+
+/**
+ * One anonymous client trying to hold the server with live sockets or slow connections, under small
+ * limits. While each attack runs, another client is answered; afterwards nothing stored has changed.
+ */
+
+let server: TestServer | undefined;
+const opened: Array<{ close(): void }> = [];
+afterEach(async () => {
+  for (const socket of opened.splice(0)) socket.close();
+  await server?.close();
+  server = undefined;
+});
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function live(): Promise<LiveClient> {
+  const socket = await LiveClient.open(server!.url);
+  opened.push(socket);
+  return socket;
+}
+
+/** The answer of a live-socket upgrade that the server refuses: its status and body. */
+function refusedUpgrade(): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(`${server!.url.replace('http', 'ws')}/live`);
+    socket.on('open', () => reject(new Error('the socket was let in')));
+    socket.on('unexpected-response', (_request, response) => {
+      let body = '';
+      response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      response.on('end', () => resolve({ status: response.statusCode!, body }));
+    });
+    socket.on('error', () => {});
+  });
+}
+
+/** A raw connection that sends `head` and then what the attack writes; resolves when the server ends it. */
+async function rawConnection(head: string): Promise<{ socket: Socket; ended: Promise<string> }> {
+  const { port } = new URL(server!.url);
+  const socket = connect(Number(port), '127.0.0.1');
+  opened.push({ close: () => socket.destroy() });
+  await new Promise((resolve) => socket.once('connect', resolve));
+  let answer = '';
+  socket.on('data', (chunk) => (answer += chunk.toString()));
+  socket.on('error', () => {});
+  socket.write(head);
+  return { socket, ended: new Promise((resolve) => socket.once('close', () => resolve(answer))) };
+}
+
+const uploadHead = (session: Session, bytes: number) =>
+  'PUT /blobs/productImages/slow1/slow1_._0 HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+  `Authorization: Bearer ${session.token}\r\nContent-Type: image/png\r\nContent-Length: ${bytes}\r\n\r\n`;
+
+const partialFiles = () =>
+  readdirSync(join(server!.dataDir, 'blobs')).filter((name) => name.endsWith('.part'));
+
+/** Counts the products the server reads from the store while `work` runs. */
+async function readsDuring(work: () => Promise<void>): Promise<Map<string, number>> {
+  const documents = server!.app.backend.documents;
+  const getJson = documents.getJson;
+  const reads = new Map<string, number>();
+  documents.getJson = (path: string) => {
+    if (path.startsWith('products/')) reads.set(path, (reads.get(path) ?? 0) + 1);
+    return getJson.call(documents, path);
+  };
+  try {
+    await work();
+  } finally {
+    documents.getJson = getJson;
+  }
+  return reads;
+}
+
+interface Case {
+  name: string;
+  limits: Partial<ServerOptions>;
+  /** What the store holds before the attack, besides the signed-in seller. */
+  setUp?(seller: Session): Promise<void>;
+  attack(seller: Session): Promise<void>;
+}
+
+async function storeLargeProduct(seller: Session): Promise<void> {
+  const data = { sellerId: seller.uid, description: 'x'.repeat(200_000) };
+  const answer = await server!.request('PUT', '/docs/products/big', { token: seller.token, json: { data } });
+  expect(answer.status).toBe(200);
+}
+
+const cases: Case[] = [
+  {
+    name: 'watches past the cap of a socket are refused with an error; the socket goes on',
+    limits: { liveWatchesPerSocket: 5 },
+    async attack() {
+      const abuser = await live();
+      await abuser.auth(null);
+      for (let i = 0; i < 8; i++) abuser.send({ type: 'watch', id: `w${i}`, path: 'sellerApp/appVersion' });
+      await abuser.message(8);
+      const errors = abuser.messages.filter((m) => m.type === 'error');
+      expect(errors.map((m) => m.id)).toEqual(['w5', 'w6', 'w7']);
+      expect(errors[0]).toMatchObject({
+        error: 'rate-limited',
+        message: expect.stringMatching(/at most 5 watches/),
+      });
+      // An id already in use replaces its watch, so it still fits; an unwatch makes room.
+      abuser.send({ type: 'watch', id: 'w0', path: 'products/other' });
+      abuser.send({ type: 'unwatch', id: 'w1' });
+      abuser.send({ type: 'watch', id: 'w9', path: 'products/other' });
+      expect(await abuser.message(9)).toMatchObject({ type: 'snapshot', id: 'w0' });
+      expect(await abuser.message(10)).toMatchObject({ type: 'snapshot', id: 'w9' });
+    },
+  },
+  {
+    name: 'auth messages past the cap of a socket close it with 4429',
+    limits: { liveAuthsPerSocket: 3 },
+    async attack() {
+      const abuser = await live();
+      for (let i = 0; i < 5; i++) abuser.send({ type: 'auth', token: null });
+      expect(await abuser.waitClosed()).toEqual({
+        code: CLOSE_TOO_MANY_AUTHS,
+        reason: expect.stringMatching(/At most 3 auth messages/),
+      });
+      expect(abuser.messages.filter((m) => m.type === 'ready')).toHaveLength(3);
+    },
+  },
+  {
+    name: 'an auth message for the same caller reads no watched document again; a new caller does',
+    limits: {},
+    async attack(seller) {
+      const abuser = await live();
+      await abuser.auth(null);
+      for (let i = 0; i < 30; i++) abuser.send({ type: 'watch', id: `w${i}`, path: `products/p${i}` });
+      await abuser.message(30);
+      const same = await readsDuring(async () => {
+        for (let i = 0; i < 10; i++) await abuser.auth(null);
+      });
+      expect(same.size).toBe(0);
+      const changed = await readsDuring(async () => {
+        await abuser.auth(seller.token);
+        await sleep(50);
+      });
+      expect(changed.size).toBe(30);
+    },
+  },
+  {
+    name: 'the same document watched many times on one socket is read once',
+    limits: {},
+    setUp: storeLargeProduct,
+    async attack() {
+      const abuser = await live();
+      await abuser.auth(null);
+      const reads = await readsDuring(async () => {
+        for (let i = 0; i < 50; i++) abuser.send({ type: 'watch', id: `w${i}`, path: 'products/big' });
+        await abuser.message(50);
+      });
+      expect(reads.get('products/big')).toBe(1);
+      expect(new Set(abuser.messages.slice(1).map((m) => m.id)).size).toBe(50);
+    },
+  },
+  {
+    name: 'a socket that stops reading is closed with 4413 once what waits for it passes the bound',
+    limits: { liveBufferedBytes: 256 * 1024 },
+    setUp: storeLargeProduct,
+    async attack() {
+      const abuser = await live();
+      const tcp = (abuser.socket as unknown as { _socket: Socket })._socket;
+      tcp.pause();
+      abuser.send({ type: 'auth', token: null });
+      for (let i = 0; i < 200; i++) abuser.send({ type: 'watch', id: `w${i}`, path: 'products/big' });
+      await sleep(300);
+      tcp.resume();
+      expect((await abuser.waitClosed()).code).toBe(CLOSE_NOT_READING);
+      // Far fewer than the 200 snapshots asked for were ever sent.
+      expect(abuser.messages.length).toBeLessThan(40);
+    },
+  },
+  {
+    name: 'sockets past the cap of one address are refused (429)',
+    limits: { liveSocketsPerAddress: 3 },
+    async attack() {
+      // The other client holds one socket already; two more fit from this address.
+      await live();
+      await live();
+      const refused = await refusedUpgrade();
+      expect(refused.status).toBe(429);
+      expect(JSON.parse(refused.body)).toMatchObject({ error: 'rate-limited' });
+      // A closed socket frees its place.
+      opened.pop()!.close();
+      await sleep(100);
+      await live();
+    },
+  },
+  {
+    name: 'sockets past the overall cap are refused (503)',
+    limits: { liveSockets: 3 },
+    async attack() {
+      await live();
+      await live();
+      expect((await refusedUpgrade()).status).toBe(503);
+    },
+  },
+  {
+    name: 'a socket that neither authenticates nor watches is closed with 4408',
+    limits: { liveHelloMs: 200 },
+    async attack() {
+      const silent = await live();
+      const speaking = await live();
+      speaking.send({ type: 'watch', id: 'w1', path: 'sellerApp/appVersion' });
+      expect((await silent.waitClosed()).code).toBe(CLOSE_SILENT);
+      await sleep(200);
+      expect(speaking.closed).toBeUndefined();
+    },
+  },
+  {
+    name: 'an upload that stalls is cut at the idle timeout, and leaves no file',
+    limits: { idleTimeoutMs: 300 },
+    async attack(seller) {
+      const { socket, ended } = await rawConnection(uploadHead(seller, 1000));
+      socket.write('x'.repeat(100));
+      await sleep(100);
+      expect(partialFiles()).toHaveLength(1);
+      await ended;
+      await sleep(50);
+      expect(partialFiles()).toEqual([]);
+    },
+  },
+  {
+    name: 'an upload sending a byte at a time is cut at the request timeout (408), and leaves no file',
+    limits: { requestTimeoutMs: 600, headersTimeoutMs: 600 },
+    async attack(seller) {
+      const { socket, ended } = await rawConnection(uploadHead(seller, 1000));
+      const dripping = setInterval(() => socket.write('x'), 50);
+      const started = Date.now();
+      const answer = await ended;
+      clearInterval(dripping);
+      expect(answer).toMatch(/^HTTP\/1\.1 408/);
+      expect(Date.now() - started).toBeLessThan(3000);
+      await sleep(50);
+      expect(partialFiles()).toEqual([]);
+    },
+  },
+  {
+    name: 'a request whose headers never end is cut at the headers timeout',
+    limits: { headersTimeoutMs: 300 },
+    async attack() {
+      const { socket, ended } = await rawConnection(
+        'GET /docs/sellerApp/appVersion HTTP/1.1\r\nHost: 127.0.0.1\r\n',
+      );
+      const dripping = setInterval(() => socket.write('X-Slow: 1\r\n'), 50);
+      const answer = await ended;
+      clearInterval(dripping);
+      expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    },
+  },
+];
+
+describe('connections of one abusing client', () => {
+  it.each(cases)('$name', async ({ limits, setUp, attack }) => {
+    server = await startServer(limits);
+    const seller = await server.signIn(OWNER_NUMBER);
+    await setUp?.(seller);
+    const other = await live();
+    await other.auth(seller.token);
+    const before = snapshotData(server.app);
+
+    // The other client asks again and again while the attack runs; every ask is answered.
+    let attacking = true;
+    const answers: number[] = [];
+    const asking = (async () => {
+      while (attacking) {
+        answers.push((await server!.request('GET', '/docs/sellerApp/appVersion')).status);
+        await sleep(20);
+      }
+    })();
+    try {
+      await attack(seller);
+    } finally {
+      attacking = false;
+      await asking;
+    }
+    expect(answers.length).toBeGreaterThan(0);
+    expect(answers.every((status) => status === 200)).toBe(true);
+    // Its live socket still answers.
+    const seen = other.messages.length;
+    other.send({ type: 'watch', id: 'mine', path: `users/${seller.uid}` });
+    expect(await other.message(seen)).toMatchObject({ type: 'snapshot', id: 'mine', exists: true });
+    expect(snapshotData(server.app)).toEqual(before);
+  });
+});
