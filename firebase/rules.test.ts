@@ -201,8 +201,12 @@ if (!firestoreHost) {
     it('runs the table of access cases', () => undefined);
   });
 } else {
+  // Each row holds the answer the local backend gives (server/isolation.test.ts holds it to the same
+  // table), so a case passing here means the hosted store answers as the local backend does.
   describe('the rules on the emulators', () => {
     beforeAll(async () => {
+      // A refused request is the expected answer of half the cases, not a fault worth a log line.
+      firebase.firestore.setLogLevel('silent');
       env = await initializeTestEnvironment({
         projectId: 'demo-tovira',
         firestore: { rules: FIRESTORE_RULES },
