@@ -6,6 +6,7 @@
 //   node scripts/test-firebase.mjs               fails when the Firestore emulator is missing
 //   node scripts/test-firebase.mjs --if-present  `npm test`: skips with one line when it is missing,
 //                                                unless TOVIRA_REQUIRE_EMULATORS=1
+//   node scripts/test-firebase.mjs rules ...     only the suites whose names hold these words
 //
 // TOVIRA_FIRESTORE_EMULATOR names the emulator's `cloud_firestore_emulator` script; by default it is found
 // in the Google Cloud SDK that `gcloud` reports.
@@ -180,7 +181,9 @@ async function main() {
     TOVIRA_ENFORCE_APP_CHECK: 'false',
   };
   const failed = [];
+  const chosen = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
   for (const [name, args] of SUITES) {
+    if (chosen.length && !chosen.some((word) => name.includes(word))) continue;
     if ((await runSuite(args, env)) !== 0) failed.push(name);
   }
   console.log(
