@@ -2,6 +2,7 @@ import type { FirebaseOptions } from 'firebase/app';
 import {
   FieldPath,
   collection,
+  connectFirestoreEmulator,
   deleteDoc,
   doc,
   getDocFromServer,
@@ -34,9 +35,16 @@ class FirestoreCursor {
 
 let firestore: Firestore | undefined;
 
-export function createFirebaseDocumentStore(config: FirebaseOptions): DocumentStore {
-  // Fields left undefined are dropped, as the local backend drops them, instead of failing the write.
-  firestore ??= initializeFirestore(firebaseApp(config), { ignoreUndefinedProperties: true });
+/** The store of the build's project, or of the Firestore emulator at `emulatorHost` ("host:port"). */
+export function createFirebaseDocumentStore(config: FirebaseOptions, emulatorHost?: string): DocumentStore {
+  if (!firestore) {
+    // Fields left undefined are dropped, as the local backend drops them, instead of failing the write.
+    firestore = initializeFirestore(firebaseApp(config), { ignoreUndefinedProperties: true });
+    if (emulatorHost) {
+      const { hostname, port } = new URL(`http://${emulatorHost}`);
+      connectFirestoreEmulator(firestore, hostname, Number(port));
+    }
+  }
   return new FirebaseDocumentStore(firestore);
 }
 
