@@ -220,15 +220,16 @@ if (!firestoreHost) {
       it.each(rows(documentCases))('%s', (_label, c) => runCase(c));
     });
 
-    // Picture rules read the products, so the files need both emulators.
-    (storageHost ? describe : describe.skip)(
-      storageHost
-        ? 'storage.rules, case by case'
-        : 'storage.rules: FIREBASE_STORAGE_EMULATOR_HOST is not set',
-      () => {
+    // Picture rules read the products, so the files need both emulators; without a Storage emulator the
+    // local backend and the checks of the files above cover them.
+    if (storageHost) {
+      describe('storage.rules, case by case', () => {
         beforeEach(() => seedWorld(true));
         it.each(rows(blobCases))('%s', (_label, c) => runCase(c));
-      },
-    );
+      });
+    } else {
+      it.skip(`storage.rules, ${blobCases.length} cases: FIREBASE_STORAGE_EMULATOR_HOST is not set`, () =>
+        undefined);
+    }
   });
 }
