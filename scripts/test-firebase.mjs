@@ -1,7 +1,8 @@
 // `npm run test:firebase`: the Firebase backend on the official emulators. Starts the Cloud Firestore
-// emulator through its own script (firebase-tools refuses the Java emulators on this Java) and the Auth
-// emulator through firebase-tools, each on a free port, runs the suites with the emulators' hosts set,
-// and stops everything it started, also when a suite fails or the run is interrupted.
+// emulator through its own script (firebase-tools refuses the Java emulators on this Java), the Auth
+// emulator through firebase-tools, and for the journey the Auth and Functions emulators together, each on
+// a free port; runs the suites with the emulators' hosts set, and stops everything it started, also when
+// a suite fails or the run is interrupted.
 //
 //   node scripts/test-firebase.mjs               fails when the Firestore emulator is missing
 //   node scripts/test-firebase.mjs --if-present  `npm test`: skips with one line when it is missing,
@@ -57,7 +58,7 @@ const APP_BUILD = [
 ];
 
 /** The emulator's start script, or why there is none. */
-export function findFirestoreEmulator(env = process.env) {
+function findFirestoreEmulator(env = process.env) {
   const named = env['TOVIRA_FIRESTORE_EMULATOR'];
   if (named) {
     return existsSync(named)
@@ -356,16 +357,14 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
 }
 process.on('exit', stopAll);
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  main().then(
-    (code) => {
-      stopAll();
-      process.exit(code);
-    },
-    (error) => {
-      console.error(`test:firebase: ${error.message}`);
-      stopAll();
-      process.exit(1);
-    },
-  );
-}
+main().then(
+  (code) => {
+    stopAll();
+    process.exit(code);
+  },
+  (error) => {
+    console.error(`test:firebase: ${error.message}`);
+    stopAll();
+    process.exit(1);
+  },
+);
