@@ -97,6 +97,8 @@ export const testPhoneNumbers = [
   // A new seller's forms: wrong values, files that are not pictures, share texts, a PIN with no post office.
   { phoneNumber: '+919000001701', code: '101701' },
   { phoneNumber: '+919000001702', code: '101702' },
+  // The Firebase build's journey on the emulators, where the Auth emulator makes the code.
+  { phoneNumber: '+919000001801', code: '101801' },
 ] as const;
 
 /** `testPhoneNumbers` in the form of the backend's setting TOVIRA_TEST_PHONE_NUMBERS. */

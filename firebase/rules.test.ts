@@ -201,8 +201,12 @@ if (!firestoreHost) {
     it('runs the table of access cases', () => undefined);
   });
 } else {
+  // Each row holds the answer the local backend gives (server/isolation.test.ts holds it to the same
+  // table), so a case passing here means the hosted store answers as the local backend does.
   describe('the rules on the emulators', () => {
     beforeAll(async () => {
+      // A refused request is the expected answer of half the cases, not a fault worth a log line.
+      firebase.firestore.setLogLevel('silent');
       env = await initializeTestEnvironment({
         projectId: 'demo-tovira',
         firestore: { rules: FIRESTORE_RULES },
@@ -216,15 +220,16 @@ if (!firestoreHost) {
       it.each(rows(documentCases))('%s', (_label, c) => runCase(c));
     });
 
-    // Picture rules read the products, so the files need both emulators.
-    (storageHost ? describe : describe.skip)(
-      storageHost
-        ? 'storage.rules, case by case'
-        : 'storage.rules: FIREBASE_STORAGE_EMULATOR_HOST is not set',
-      () => {
+    // Picture rules read the products, so the files need both emulators; without a Storage emulator the
+    // local backend and the checks of the files above cover them.
+    if (storageHost) {
+      describe('storage.rules, case by case', () => {
         beforeEach(() => seedWorld(true));
         it.each(rows(blobCases))('%s', (_label, c) => runCase(c));
-      },
-    );
+      });
+    } else {
+      it.skip(`storage.rules, ${blobCases.length} cases: FIREBASE_STORAGE_EMULATOR_HOST is not set`, () =>
+        undefined);
+    }
   });
 }

@@ -1,18 +1,20 @@
 import type { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
-import type { FirebaseConfig } from '../app/environments/environment-record';
+import type { FirebaseConfig, FirebaseEmulators } from '../app/environments/environment-record';
 import { lazyAnalyticsSink, lazyBlobStore, lazyDocumentStore, lazyPhoneAuth } from './lazy-ports';
 import { ANALYTICS_SINK, BLOB_STORE, DOCUMENT_STORE, PHONE_AUTH, type AnalyticsSink } from './ports';
 
 /** The Firebase SDK is loaded on first use, one service at a time, and never by a local build's start. */
-export function firebaseProviders(config: FirebaseConfig): Provider[] {
+export function firebaseProviders(config: FirebaseConfig, emulators?: FirebaseEmulators): Provider[] {
   return [
     {
       provide: DOCUMENT_STORE,
       useFactory: () =>
         lazyDocumentStore(() =>
-          import('./firebase/firebase-document-store').then((m) => m.createFirebaseDocumentStore(config)),
+          import('./firebase/firebase-document-store').then((m) =>
+            m.createFirebaseDocumentStore(config, emulators?.firestore),
+          ),
         ),
     },
     {
@@ -26,7 +28,9 @@ export function firebaseProviders(config: FirebaseConfig): Provider[] {
       provide: PHONE_AUTH,
       useFactory: () =>
         lazyPhoneAuth(() =>
-          import('./firebase/firebase-phone-auth').then((m) => m.createFirebasePhoneAuth(config)),
+          import('./firebase/firebase-phone-auth').then((m) =>
+            m.createFirebasePhoneAuth(config, emulators?.auth),
+          ),
         ),
     },
     {

@@ -10,6 +10,8 @@ import { localProviders } from './local-providers';
  */
 export function provideBackend(): EnvironmentProviders {
   return makeEnvironmentProviders(
-    environment.backend === 'firebase' ? firebaseProviders(environment.firebaseConfig) : localProviders(),
+    environment.backend === 'firebase'
+      ? firebaseProviders(environment.firebaseConfig, environment.firebaseEmulators)
+      : localProviders(),
   );
 }

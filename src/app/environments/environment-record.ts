@@ -10,12 +10,20 @@ export interface FirebaseConfig {
   measurementId: string;
 }
 
+/** Where the Firebase emulators listen ("host:port"), for a build that runs against them. */
+export interface FirebaseEmulators {
+  firestore: string;
+  auth: string;
+}
+
 /** What one build of the app is: chosen per build through the file replacements in angular.json. */
 export interface EnvironmentRecord {
   production: boolean;
   firebaseConfig: FirebaseConfig;
   /** Which adapters `provideBackend()` wires. */
   backend: 'local' | 'firebase';
+  /** A Firebase build against the emulators names them; a build for a real project leaves this out. */
+  firebaseEmulators?: FirebaseEmulators;
   /**
    * Where the local backend runs. Left out on the web, where the app is served by the backend itself; an
    * Android build names it (the emulator reaches the host machine at http://10.0.2.2).

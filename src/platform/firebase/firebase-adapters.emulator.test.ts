@@ -7,7 +7,7 @@ import { connectFirestoreEmulator, initializeFirestore } from 'firebase/firestor
 import { connectStorageEmulator, getMetadata, getStorage, ref, type FirebaseStorage } from 'firebase/storage';
 // @ts-expect-error jsdom ships without types; the few members used here are plain DOM.
 import { JSDOM } from 'jsdom';
-import { afterAll, beforeAll, describe, vi } from 'vitest';
+import { afterAll, beforeAll, describe, it, vi } from 'vitest';
 
 import { blobStoreCases } from '../testing/adapter-cases/blob-store.cases';
 import { documentStoreCases } from '../testing/adapter-cases/document-store.cases';
@@ -18,8 +18,8 @@ import { FirebaseDocumentStore } from './firebase-document-store';
 import { FirebasePhoneAuth } from './firebase-phone-auth';
 
 // The adapter cases against the Firebase adapters on the official emulators, with the production rules
-// loaded. Start them with the Firebase CLI (`firebase emulators:exec --only auth,firestore,storage
-// "npm run test:adapters"`), which sets the three hosts below.
+// loaded. `npm run test:firebase` starts the Firestore and Auth emulators and sets their hosts; the blob
+// cases also need a Storage emulator (`FIREBASE_STORAGE_EMULATOR_HOST`) and are skipped without one.
 
 // Node's build of Firebase Auth has no phone sign-in; the adapter runs the browser build, as in the app,
 // in a page of its own (below). On the emulator the reCAPTCHA is answered by the SDK's own test stand-in.
@@ -33,9 +33,9 @@ vi.mock('firebase/auth', async () => {
 
 const HOSTS = {
   FIRESTORE_EMULATOR_HOST: process.env['FIRESTORE_EMULATOR_HOST'],
-  FIREBASE_STORAGE_EMULATOR_HOST: process.env['FIREBASE_STORAGE_EMULATOR_HOST'],
   FIREBASE_AUTH_EMULATOR_HOST: process.env['FIREBASE_AUTH_EMULATOR_HOST'],
 };
+const storageHost = process.env['FIREBASE_STORAGE_EMULATOR_HOST'];
 const missing = Object.entries(HOSTS)
   .filter(([, host]) => !host)
   .map(([name]) => name);
@@ -62,7 +62,7 @@ function openApp(): { firebase: FirebaseApp; storage: FirebaseStorage; app: AppA
   const db = initializeFirestore(firebase, { ignoreUndefinedProperties: true });
   connectFirestoreEmulator(db, ...hostAndPort(HOSTS.FIRESTORE_EMULATOR_HOST!));
   const storage = getStorage(firebase);
-  connectStorageEmulator(storage, ...hostAndPort(HOSTS.FIREBASE_STORAGE_EMULATOR_HOST!));
+  if (storageHost) connectStorageEmulator(storage, ...hostAndPort(storageHost));
   const auth = initializeAuth(firebase, { persistence: inMemoryPersistence });
   connectAuthEmulator(auth, `http://${HOSTS.FIREBASE_AUTH_EMULATOR_HOST}`, { disableWarnings: true });
   return {
@@ -141,7 +141,7 @@ if (missing.length > 0) {
       env = await initializeTestEnvironment({
         projectId: PROJECT_ID,
         firestore: { rules: rules('firestore.rules') },
-        storage: { rules: rules('storage.rules') },
+        ...(storageHost && { storage: { rules: rules('storage.rules') } }),
       });
     });
     afterAll(async () => {
@@ -155,7 +155,11 @@ if (missing.length > 0) {
     });
 
     documentStoreCases(openFirebaseWorld);
-    blobStoreCases(openFirebaseWorld);
+    if (storageHost) blobStoreCases(openFirebaseWorld);
+    else {
+      // No Storage emulator runs here; the local backend and the rules files' own checks cover Storage.
+      it.skip('the blob store: FIREBASE_STORAGE_EMULATOR_HOST is not set', () => undefined);
+    }
     phoneAuthCases(openFirebaseWorld);
   });
 }

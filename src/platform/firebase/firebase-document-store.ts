@@ -2,8 +2,10 @@ import type { FirebaseOptions } from 'firebase/app';
 import {
   FieldPath,
   collection,
+  connectFirestoreEmulator,
   deleteDoc,
   doc,
+  getDocFromServer,
   getDocs,
   initializeFirestore,
   limit,
@@ -33,9 +35,16 @@ class FirestoreCursor {
 
 let firestore: Firestore | undefined;
 
-export function createFirebaseDocumentStore(config: FirebaseOptions): DocumentStore {
-  // Fields left undefined are dropped, as the local backend drops them, instead of failing the write.
-  firestore ??= initializeFirestore(firebaseApp(config), { ignoreUndefinedProperties: true });
+/** The store of the build's project, or of the Firestore emulator at `emulatorHost` ("host:port"). */
+export function createFirebaseDocumentStore(config: FirebaseOptions, emulatorHost?: string): DocumentStore {
+  if (!firestore) {
+    // Fields left undefined are dropped, as the local backend drops them, instead of failing the write.
+    firestore = initializeFirestore(firebaseApp(config), { ignoreUndefinedProperties: true });
+    if (emulatorHost) {
+      const { hostname, port } = new URL(`http://${emulatorHost}`);
+      connectFirestoreEmulator(firestore, hostname, Number(port));
+    }
+  }
   return new FirebaseDocumentStore(firestore);
 }
 
@@ -69,15 +78,31 @@ export class FirebaseDocumentStore implements DocumentStore {
     return guard(() => setDoc(doc(this.db, path), toFirestoreData(data), { merge: true }));
   }
 
-  update(path: string, fields: DocumentData): Promise<void> {
-    return guard(() => {
-      const ref = doc(this.db, path);
-      const [first, ...rest] = Object.entries(fields).filter(([, value]) => value !== undefined);
-      if (!first) return updateDoc(ref, {});
-      // Named as FieldPaths, so that a key is always one top-level field, never a dotted path into a map.
-      const more = rest.flatMap(([field, value]) => [new FieldPath(field), toFirestoreValue(value)]);
-      return updateDoc(ref, new FieldPath(first[0]), toFirestoreValue(first[1]), ...more);
-    });
+  async update(path: string, fields: DocumentData): Promise<void> {
+    const ref = doc(this.db, path);
+    try {
+      await guard(() => {
+        const [first, ...rest] = Object.entries(fields).filter(([, value]) => value !== undefined);
+        if (!first) return updateDoc(ref, {});
+        // Named as FieldPaths, so that a key is always one top-level field, never a dotted path into a map.
+        const more = rest.flatMap(([field, value]) => [new FieldPath(field), toFirestoreValue(value)]);
+        return updateDoc(ref, new FieldPath(first[0]), toFirestoreValue(first[1]), ...more);
+      });
+    } catch (error) {
+      // The rules judge an update before the store looks for the document, and the rules of a missing
+      // document refuse it: where the caller may read the document, a read tells "missing" from "refused".
+      const refused = error instanceof BackendError && error.code === 'permission-denied';
+      if (
+        refused &&
+        !(await getDocFromServer(ref).then(
+          (stored) => stored.exists(),
+          () => true,
+        ))
+      ) {
+        throw new BackendError('not-found', `${path} does not exist`, { cause: error });
+      }
+      throw error;
+    }
   }
 
   delete(path: string): Promise<void> {

@@ -5,6 +5,7 @@ import {
   PhoneAuthProvider,
   RecaptchaVerifier,
   browserLocalPersistence,
+  connectAuthEmulator,
   indexedDBLocalPersistence,
   initializeAuth,
   onAuthStateChanged,
@@ -23,12 +24,17 @@ import { backendErrorFrom } from './firebase-values';
 
 let auth: Auth | undefined;
 
-export function createFirebasePhoneAuth(config: FirebaseOptions): PhoneAuth {
-  // The sign-in is kept in IndexedDB (localStorage where it is missing), in the browser and in the
-  // Android WebView alike; no popup or redirect sign-in is used, so that part of the SDK stays out.
-  auth ??= initializeAuth(firebaseApp(config), {
-    persistence: [indexedDBLocalPersistence, browserLocalPersistence],
-  });
+/** Sign-in on the build's project, or on the Auth emulator at `emulatorHost` ("host:port"). */
+export function createFirebasePhoneAuth(config: FirebaseOptions, emulatorHost?: string): PhoneAuth {
+  if (!auth) {
+    // The sign-in is kept in IndexedDB (localStorage where it is missing), in the browser and in the
+    // Android WebView alike; no popup or redirect sign-in is used, so that part of the SDK stays out.
+    auth = initializeAuth(firebaseApp(config), {
+      persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+    });
+    // On the emulator the reCAPTCHA is the SDK's own stand-in and the code is looked up, not texted.
+    if (emulatorHost) connectAuthEmulator(auth, `http://${emulatorHost}`, { disableWarnings: true });
+  }
   return new FirebasePhoneAuth(auth, Capacitor.isNativePlatform());
 }
 

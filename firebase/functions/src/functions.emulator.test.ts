@@ -1,0 +1,230 @@
+import { randomUUID } from 'node:crypto';
+
+import { getAuth } from 'firebase-admin/auth';
+import type { DocumentReference, DocumentSnapshot } from 'firebase-admin/firestore';
+import { HttpsError } from 'firebase-functions/v2/https';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { figuresPath } from '../../../contract/figures';
+import { SHOP_HANDLES } from '../../../contract/shop-handle';
+
+// The functions' handlers, driven as their triggers deliver them, against the Firestore and Auth emulators
+// (`npm run test:firebase` starts them and sets the hosts). Each handler is the deployed one; only the
+// delivery is in the test's hands, so a repeated or a simultaneous delivery can be made on purpose.
+
+// The handle's random number, drawn from this list first: two sellers can be made to try one handle.
+const drawn: number[] = [];
+vi.mock('../../../contract/random', async (original) => {
+  const { randomInt } = await original<typeof import('../../../contract/random')>();
+  return { randomInt: (min: number, max: number) => drawn.shift() ?? randomInt(min, max) };
+});
+
+const firestoreHost = process.env['FIRESTORE_EMULATOR_HOST'];
+const authHost = process.env['FIREBASE_AUTH_EMULATOR_HOST'];
+const PROJECT_ID = process.env['GCLOUD_PROJECT'] ?? 'demo-tovira';
+
+// The functions' module starts the admin SDK, which finds the emulators through the variables above.
+const functions = firestoreHost && authHost ? await import('./index') : undefined;
+const { db } = firestoreHost && authHost ? await import('./backend') : { db: undefined! };
+
+const SELLER = 'sellerUid000000000000000001';
+const OTHER = 'sellerUid000000000000000002';
+const SHOP = 'sharmakirana123';
+
+/** What a Firestore trigger is handed for one write: a new event id unless a repeat is meant. */
+async function written(
+  path: string,
+  params: Record<string, string>,
+  write: (ref: DocumentReference) => Promise<unknown>,
+) {
+  const ref = db.doc(path);
+  const before: DocumentSnapshot = await ref.get();
+  await write(ref);
+  const after: DocumentSnapshot = await ref.get();
+  return { id: randomUUID(), params, document: path, data: { before, after } } as never;
+}
+
+const data = async (path: string) => (await db.doc(path).get()).data();
+
+const CUSTOMER = {
+  displayName: 'Asha',
+  phoneNumber: '9876543210',
+  addressLine1: '12 MG Road',
+  city: 'Pune',
+  state: 'Maharashtra',
+  pincode: '411001',
+};
+const call = (data: unknown) => ({ data, rawRequest: {}, acceptsStreaming: false }) as never;
+
+/** The error code a callable answered with, or "ok". */
+const answerOf = (promise: Promise<unknown>) =>
+  promise.then(
+    () => 'ok',
+    (error: unknown) => (error instanceof HttpsError ? error.code : Promise.reject(error)),
+  );
+
+async function orderCount(): Promise<number> {
+  return (await db.collection('orders').count().get()).data().count;
+}
+
+if (!functions) {
+  describe.skip('the functions on the emulators: FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST are not set', () => {
+    it('runs the handlers', () => undefined);
+  });
+} else {
+  describe('the functions on the emulators', () => {
+    beforeEach(async () => {
+      drawn.length = 0;
+      await Promise.all([
+        fetch(`http://${firestoreHost}/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`, {
+          method: 'DELETE',
+        }),
+        fetch(`http://${authHost}/emulator/v1/projects/${PROJECT_ID}/accounts`, {
+          method: 'DELETE',
+          headers: { Authorization: 'Bearer owner' },
+        }),
+      ]);
+    });
+
+    describe('the seller record', () => {
+      it('is made at the first sign-in; a late or repeated delivery keeps what the seller wrote', async () => {
+        const user = await getAuth().createUser({ phoneNumber: '+919800000001' });
+        await functions.createSellerRecord.run(user, {});
+        expect(await data(`users/${user.uid}`)).toEqual({ uid: user.uid, phoneNumber: '+919800000001' });
+
+        await db.doc(`users/${user.uid}`).set({ bizName: 'Asha Stores' }, { merge: true });
+        await functions.createSellerRecord.run(user, {});
+        expect(await data(`users/${user.uid}`)).toEqual({
+          uid: user.uid,
+          phoneNumber: '+919800000001',
+          bizName: 'Asha Stores',
+        });
+      });
+    });
+
+    describe('the shop handle', () => {
+      it('goes to one of two sellers racing for it; the other gets the next free one', async () => {
+        drawn.push(123, 123); // each seller's first try
+        const events = await Promise.all(
+          [SELLER, OTHER].map((uid) =>
+            written(`users/${uid}`, { uid }, (ref) => ref.set({ uid, bizName: 'Sharma Kirana' })),
+          ),
+        );
+        await Promise.all(events.map((event) => functions.assignShopHandle.run(event)));
+
+        const handles = await Promise.all(
+          [SELLER, OTHER].map(async (uid) => (await data(`users/${uid}`))?.['bizUserName']),
+        );
+        expect(handles).toContain(SHOP);
+        expect(new Set(handles).size).toBe(2);
+        for (const [i, uid] of [SELLER, OTHER].entries()) {
+          expect(handles[i]).toMatch(/^sharmakirana\d{3}$/);
+          expect(await data(`${SHOP_HANDLES}/${handles[i]}`)).toEqual({ uid });
+        }
+
+        // A repeated delivery finds the handle given and claims nothing more.
+        await functions.assignShopHandle.run(events[0]!);
+        expect((await data(`users/${SELLER}`))?.['bizUserName']).toBe(handles[0]);
+        expect((await db.collection(SHOP_HANDLES).count().get()).data().count).toBe(2);
+      });
+    });
+
+    describe('the figures', () => {
+      it('count an order event once however often it is delivered, and follow its status', async () => {
+        const order = { sellerId: SELLER, orderStatus: 'PENDING', total: 250.5 };
+        const created = await written('orders/order1', { orderId: 'order1' }, (ref) => ref.set(order));
+        await Promise.all([functions.keepOrderFigures.run(created), functions.keepOrderFigures.run(created)]);
+        await functions.keepOrderFigures.run(created);
+        const counted = { totalOrders: 1, totalShopViews: 0, totalProductViews: 0 };
+        expect(await data(figuresPath(SELLER))).toEqual({
+          ...counted,
+          totalPendingOrders: 1,
+          totalSellerRevenue: 250.5,
+        });
+
+        const accepted = await written('orders/order1', { orderId: 'order1' }, (ref) =>
+          ref.update({ orderStatus: 'ACCEPTED' }),
+        );
+        await functions.keepOrderFigures.run(accepted);
+        await functions.keepOrderFigures.run(accepted);
+        expect(await data(figuresPath(SELLER))).toEqual({
+          ...counted,
+          totalPendingOrders: 0,
+          totalSellerRevenue: 250.5,
+        });
+
+        const rejected = await written('orders/order1', { orderId: 'order1' }, (ref) =>
+          ref.update({ orderStatus: 'REJECTED' }),
+        );
+        await functions.keepOrderFigures.run(rejected);
+        expect(await data(figuresPath(SELLER))).toEqual({
+          ...counted,
+          totalPendingOrders: 0,
+          totalSellerRevenue: 0,
+        });
+      });
+    });
+
+    describe('the storefront', () => {
+      beforeEach(async () => {
+        await Promise.all([
+          db.doc(`${SHOP_HANDLES}/${SHOP}`).set({ uid: SELLER }),
+          db
+            .doc('products/own')
+            .set({ sellerId: SELLER, productTitle: 'Rice', price: 60, mrp: 70, inStock: true }),
+          db.doc('products/others').set({ sellerId: OTHER, productTitle: 'Dal', price: 5, inStock: true }),
+        ]);
+      });
+
+      it('places an order at the stored prices', async () => {
+        const cart = [{ prodId: 'own', quantity: 3 }];
+        const { orderId, total } = await functions.placeOrder.run(
+          call({ shop: SHOP, cart, customer: CUSTOMER }),
+        );
+        expect(total).toBe(180);
+        expect(await data(`orders/${orderId}`)).toMatchObject({
+          sellerId: SELLER,
+          orderStatus: 'PENDING',
+          total: 180,
+          cartItems: [{ prodId: 'own', productTitle: 'Rice', quantity: 3, price: 60, mrp: 70 }],
+          phoneNumber: '+919876543210',
+        });
+      });
+
+      it.each([
+        ['a price in the cart', { cart: [{ prodId: 'own', quantity: 3, price: 1 }] }, 'invalid-argument'],
+        ['a total in the form', { customer: { ...CUSTOMER, total: 1 } }, 'invalid-argument'],
+        ['a total beside the cart', { total: 1 }, 'invalid-argument'],
+        ["another shop's product", { cart: [{ prodId: 'others', quantity: 1 }] }, 'failed-precondition'],
+        [
+          'a product that does not exist',
+          { cart: [{ prodId: 'nothing', quantity: 1 }] },
+          'failed-precondition',
+        ],
+        ['a shop that does not exist', { shop: 'noshop1' }, 'not-found'],
+      ])('refuses an order with %s, storing nothing', async (_, change, code) => {
+        const request = { shop: SHOP, cart: [{ prodId: 'own', quantity: 3 }], customer: CUSTOMER, ...change };
+        expect(await answerOf(functions.placeOrder.run(call(request)))).toBe(code);
+        expect(await orderCount()).toBe(0);
+      });
+
+      it("count the shop's visits and a product's views, on the product and in the figures", async () => {
+        await functions.countShopVisit.run(call({ shop: SHOP }));
+        await functions.countShopVisit.run(call({ shop: SHOP }));
+        await functions.countProductView.run(call({ shop: SHOP, prodId: 'own' }));
+        expect(await data(figuresPath(SELLER))).toMatchObject({ totalShopViews: 2, totalProductViews: 1 });
+        expect((await data('products/own'))?.['totalProductViews']).toBe(1);
+      });
+
+      it("refuse a view of another shop's product or of no shop, counting nothing", async () => {
+        expect(await answerOf(functions.countProductView.run(call({ shop: SHOP, prodId: 'others' })))).toBe(
+          'not-found',
+        );
+        expect(await answerOf(functions.countShopVisit.run(call({ shop: 'noshop1' })))).toBe('not-found');
+        expect(await data(figuresPath(SELLER))).toBeUndefined();
+        expect(await data(figuresPath(OTHER))).toBeUndefined();
+        expect((await data('products/others'))?.['totalProductViews']).toBeUndefined();
+      });
+    });
+  });
+}
