@@ -208,12 +208,13 @@ if (!functions) {
         expect(await orderCount()).toBe(0);
       });
 
-      it("count the shop's visits and a product's views, on the product and in the figures", async () => {
-        await functions.countShopVisit.run(call({ shop: SHOP }));
-        await functions.countShopVisit.run(call({ shop: SHOP }));
-        await functions.countProductView.run(call({ shop: SHOP, prodId: 'own' }));
-        expect(await data(figuresPath(SELLER))).toMatchObject({ totalShopViews: 2, totalProductViews: 1 });
-        expect((await data('products/own'))?.['totalProductViews']).toBe(1);
+      it("count the shop's visits and a product's views once per visitor, on the product and in the figures", async () => {
+        for (const visitor of ['visitor-a-0123456789', 'visitor-b-0123456789', 'visitor-a-0123456789']) {
+          await functions.countShopVisit.run(call({ shop: SHOP, visitor }));
+          await functions.countProductView.run(call({ shop: SHOP, prodId: 'own', visitor }));
+        }
+        expect(await data(figuresPath(SELLER))).toMatchObject({ totalShopViews: 2, totalProductViews: 2 });
+        expect((await data('products/own'))?.['totalProductViews']).toBe(2);
       });
 
       it("refuse a view of another shop's product or of no shop, counting nothing", async () => {
@@ -224,6 +225,45 @@ if (!functions) {
         expect(await data(figuresPath(SELLER))).toBeUndefined();
         expect(await data(figuresPath(OTHER))).toBeUndefined();
         expect((await data('products/others'))?.['totalProductViews']).toBeUndefined();
+      });
+
+      describe('the payment page', () => {
+        /** The page at `path` as the function answers it. */
+        async function page(path: string) {
+          const answer = { status: 0, text: '' };
+          const response = {
+            status: (code: number) => ((answer.status = code), response),
+            set: () => response,
+            send: (text: string) => void (answer.text = text),
+          };
+          await functions.paymentPage({ path } as never, response as never);
+          return answer;
+        }
+
+        beforeEach(async () => {
+          await db
+            .doc(`users/${SELLER}`)
+            .set({ bizName: 'Sharma Kirana', bizUserName: SHOP, upiId: 'sk@okaxis' });
+          await db.doc('orders/o1').set({ orderId: 'o1', sellerId: SELLER, orderNumber: 4, total: 180 });
+          await db.doc('orders/o2').set({ orderId: 'o2', sellerId: OTHER, total: 5 });
+        });
+
+        it("holds the order's UPI address, as the local storefront's page does", async () => {
+          const { status, text } = await page(`/store/${SHOP}/pay/o1`);
+          expect(status).toBe(200);
+          expect(text).toContain(
+            'href="upi://pay?pa=sk%40okaxis&amp;pn=Sharma%20Kirana&amp;am=180.00&amp;cu=INR&amp;tn=Order%20%234"',
+          );
+        });
+
+        it.each([
+          ['another shop’s order', `/store/${SHOP}/pay/o2`, 'This shop has no such order.'],
+          ['an order that does not exist', `/store/${SHOP}/pay/none`, 'This shop has no such order.'],
+          ['a shop that does not exist', '/store/noshop1/pay/o1', 'There is no shop at this address.'],
+        ])('is not found for %s', async (_, path, says) => {
+          const { status, text } = await page(path);
+          expect([status, text.includes(says)]).toEqual([404, true]);
+        });
       });
     });
   });
