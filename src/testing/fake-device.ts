@@ -6,10 +6,13 @@ import {
   DEVICE_INFO,
   IMAGE_COMPRESSOR,
   PUSH_NOTIFICATIONS,
+  SHARE_SHEET,
   type AnalyticsParams,
   type AnalyticsSink,
   type AppEvents,
   type DeviceInfo,
+  type ShareContent,
+  type ShareSheet,
 } from '../platform/ports';
 import type { FirebaseConfig } from '../app/environments/environment-record';
 import { FakeImageCompressor } from './fake-image-compressor';
@@ -80,14 +83,25 @@ export class FakeAppEvents implements AppEvents {
  * The device info, analytics sink, App Events, push and image compressor fakes behind their tokens:
  * `const device = new FakeDevice(); TestBed.configureTestingModule({ providers: device.providers });`
  */
+/** A share sheet that keeps what it was handed. */
+export class FakeShareSheet implements ShareSheet {
+  readonly shared: ShareContent[] = [];
+
+  async share(content: ShareContent): Promise<void> {
+    this.shared.push(content);
+  }
+}
+
 export class FakeDevice {
   readonly info = new FakeDeviceInfo();
   readonly analytics = new FakeAnalyticsSink();
   readonly appEvents = new FakeAppEvents();
   readonly push = new FakePushNotifications();
   readonly imageCompressor = new FakeImageCompressor();
+  readonly shareSheet = new FakeShareSheet();
 
   readonly providers: Provider[] = [
+    { provide: SHARE_SHEET, useValue: this.shareSheet },
     { provide: DEVICE_INFO, useValue: this.info },
     { provide: ANALYTICS_SINK, useValue: this.analytics },
     { provide: APP_EVENTS, useValue: this.appEvents },

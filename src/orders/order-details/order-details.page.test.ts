@@ -8,7 +8,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../app/settings';
 import { OrderService } from '../../loaders/order.service';
 import { BackendError } from '../../platform/backend-error';
-import { SHARE_SHEET, type ShareContent } from '../../platform/ports';
 import { StoreTimestamp } from '../../platform/store-values';
 import { PreviewProductPage } from '../../product-editor/preview-product/preview-product.page';
 import type { OrderListItem, OrderRecord } from '../../records/order';
@@ -71,19 +70,18 @@ describe('OrderDetailsPage', () => {
   let view: HTMLElement;
   /** The order as the orders list holds it. */
   let order: OrderListItem;
-  let shareSheet: { share: ReturnType<typeof vi.fn<(content: ShareContent) => Promise<void>>> };
+  let device: FakeDevice;
 
   beforeEach(async () => {
     backend = new FakeBackend();
     app = new FakeApp();
-    shareSheet = { share: vi.fn<(content: ShareContent) => Promise<void>>().mockResolvedValue() };
+    device = new FakeDevice();
     TestBed.configureTestingModule({
       providers: [
         provideIonic(),
         backend.providers,
         app.providers,
-        new FakeDevice().providers,
-        { provide: SHARE_SHEET, useValue: shareSheet },
+        device.providers,
         provideRouter([
           { path: 'tabs', component: Blank },
           { path: 'od', component: Blank },
@@ -506,21 +504,23 @@ describe('OrderDetailsPage', () => {
       shared.setUserData(shop);
       await open({ orderNumber: 7, paymentStatus: 'PAID' });
       await click('ion-button.share-receipt');
-      expect(shareSheet.share).toHaveBeenCalledWith({
-        title: 'Receipt',
-        dialogTitle: 'Share receipt',
-        text: [
-          'Receipt from Rao Textiles',
-          'Order #7',
-          'Order id: order0001',
-          'Date: 14 Jan 2024, 2:30 pm',
-          '',
-          `Assam tea × 2 = ₹${nbsp}240`,
-          `Silk saree (M) × 1 = ₹${nbsp}450`,
-          `Total: ₹${nbsp}690`,
-          'Paid',
-        ].join('\n'),
-      });
+      expect(device.shareSheet.shared).toEqual([
+        {
+          title: 'Receipt',
+          dialogTitle: 'Share receipt',
+          text: [
+            'Receipt from Rao Textiles',
+            'Order #7',
+            'Order id: order0001',
+            'Date: 14 Jan 2024, 2:30 pm',
+            '',
+            `Assam tea × 2 = ₹${nbsp}240`,
+            `Silk saree (M) × 1 = ₹${nbsp}450`,
+            `Total: ₹${nbsp}690`,
+            'Paid',
+          ].join('\n'),
+        },
+      ]);
     });
   });
 });
