@@ -99,6 +99,8 @@ export const testPhoneNumbers = [
   { phoneNumber: '+919000001702', code: '101702' },
   // The Firebase build's journey on the emulators, where the Auth emulator makes the code.
   { phoneNumber: '+919000001801', code: '101801' },
+  // Payment requests by UPI, and the receipt.
+  { phoneNumber: '+919000001951', code: '101951' },
 ] as const;
 
 /** `testPhoneNumbers` in the form of the backend's setting TOVIRA_TEST_PHONE_NUMBERS. */
