@@ -114,7 +114,7 @@ test('the seller asks for payment by UPI, the customer finds the exact UPI addre
   );
   expect(shared).toHaveLength(1);
   expect(shared[0]!.text).toMatch(
-    new RegExp(`^Receipt from Rao Textiles & Sons\nOrder #\\d+\nOrder id: ${orderId}\nDate: .+\n\n`),
+    new RegExp(`^Receipt from Rao Textiles & Sons\nOrder #1\nOrder id: ${orderId}\nDate: .+\n\n`),
   );
   expect(shared[0]!.text).toContain('Silk dupatta × 2 = ₹\u00A0249.5\nTotal: ₹\u00A0249.5\nPaid');
 });
