@@ -52,7 +52,9 @@ test('a replaced logo shows at once in the uploader and the profile, and at its 
   const secondAddress = await uploadLogo(page, second, '200x80');
   expect(secondAddress).not.toBe(firstAddress);
   expect(await save(page, '200x80')).toBe(secondAddress);
-  expect((await api.readDoc(`users/${session.user.uid}`))!['bizLogoUrl']).toBe(secondAddress);
+  // Stored relative to the backend, shown resolved against it.
+  const stored = (await api.readDoc(`users/${session.user.uid}`))!['bizLogoUrl'];
+  expect(new URL(stored, baseURL).href).toBe(secondAddress);
 
   // An address stored before the replacement serves the newest picture.
   const earlier = Buffer.from(await (await fetch(firstAddress)).arrayBuffer());

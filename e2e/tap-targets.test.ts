@@ -31,10 +31,13 @@ test('the small controls of the editor and the order take a fingertip', async ({
   seedDemo(baseURL!);
   await signInWithShop(page, demoSeller, 'unused: the demo shop has its name');
 
-  await test.step('"Contact" on an order', async () => {
+  await test.step('the buttons of an order', async () => {
     await page.locator('app-tabs ion-segment-button').filter({ hasText: 'My Orders' }).click();
     await page.locator('app-orders ion-card.order').first().getByRole('button', { name: 'Details' }).click();
-    expect(await fingertipArea(page.locator('app-order-details ion-button.contact'))).toBe(true);
+    for (const button of ['call-button', 'contact', 'ask-payment', 'mark-paid', 'share-receipt']) {
+      const control = page.locator(`app-order-details ion-button.${button}`);
+      expect(await fingertipArea(control), button).toBe(true);
+    }
     await page.goBack();
   });
 
