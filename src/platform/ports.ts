@@ -204,6 +204,8 @@ export interface PushNotifications {
   register(): Promise<void>;
   /** The device token of every registration from the moment of following. */
   registrations$: Observable<string>;
+  /** The order id of every new-order notification the seller taps, from the moment of following. */
+  openedOrders$: Observable<string>;
 }
 
 export const PUSH_NOTIFICATIONS = new InjectionToken<PushNotifications>('PushNotifications');

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Component } from '@angular/core';
+import { Router, provideRouter } from '@angular/router';
 import { provideIonic } from '../ionic/provide-ionic';
 import { type AlertButton, type AlertOptions } from '@ionic/core/components';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -12,6 +13,9 @@ import { FcmService } from './fcm.service';
 
 const uid = 'uid919876543210';
 const sellerPath = `users/${uid}`;
+
+@Component({ template: '' })
+class Blank {}
 
 describe('FcmService', () => {
   let backend: FakeBackend;
@@ -26,7 +30,12 @@ describe('FcmService', () => {
     device.info.platformName = 'android';
     push = device.push;
     TestBed.configureTestingModule({
-      providers: [provideIonic(), provideRouter([]), backend.providers, device.providers],
+      providers: [
+        provideIonic(),
+        provideRouter([{ path: 'od', component: Blank }]),
+        backend.providers,
+        device.providers,
+      ],
     });
     alerts = [];
     vi.spyOn(TestBed.inject(UtilService), 'presentAlert').mockImplementation(async (options) => {
@@ -73,6 +82,16 @@ describe('FcmService', () => {
     expect(backend.store.get(sellerPath)).toEqual({ uid, bizUserName: 'asha-stores', fcmToken: 'token-2' });
     expect(push.listenerCount).toBe(1);
     expect(alerts).toEqual([]);
+  });
+
+  it('opens the order of a tapped new-order notification, once for each tap', async () => {
+    const router = TestBed.inject(Router);
+    const navigate = vi.spyOn(router, 'navigate');
+    await fcm.initPushNotif();
+    await fcm.initPushNotif();
+    push.tapped('order0001');
+    await vi.waitFor(() => expect(router.url).toBe('/od?orderId=order0001'));
+    expect(navigate).toHaveBeenCalledTimes(1);
   });
 
   it('warns when permission is refused, and "Grant Permission" asks again', async () => {

@@ -1,5 +1,6 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
 import { type AlertOptions } from '@ionic/core/components';
 
 import { DEVICE_INFO, PUSH_NOTIFICATIONS } from '../platform/ports';
@@ -9,7 +10,8 @@ import { UtilService } from '../services/util.service';
 
 /**
  * Registers the device for push messages, so that new orders reach the seller's phone, and keeps the
- * device token in the seller record (`fcmToken`). On the web it does nothing.
+ * device token in the seller record (`fcmToken`); a tap on a new order's notification opens that order.
+ * On the web it does nothing.
  */
 @Injectable({ providedIn: 'root' })
 export class FcmService {
@@ -19,6 +21,7 @@ export class FcmService {
   private readonly api = inject(ApiService);
   private readonly util = inject(UtilService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly router = inject(Router);
   private listening = false;
 
   async initPushNotif(): Promise<void> {
@@ -62,6 +65,9 @@ export class FcmService {
     this.push.registrations$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((token) => void this.saveToken(token));
+    this.push.openedOrders$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((orderId) => void this.router.navigate(['od'], { queryParams: { orderId } }));
   }
 
   /**

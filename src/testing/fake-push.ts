@@ -36,4 +36,12 @@ export class FakePushNotifications implements PushNotifications {
   registered(token: string): void {
     this.tokens.next(token);
   }
+
+  private readonly taps = new Subject<string>();
+  readonly openedOrders$ = this.taps.asObservable();
+
+  /** The seller taps the notification of this order. */
+  tapped(orderId: string): void {
+    this.taps.next(orderId);
+  }
 }

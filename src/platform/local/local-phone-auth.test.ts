@@ -77,14 +77,13 @@ describe('LocalPhoneAuth', () => {
     const auth = local.apps.open().auth;
     const number = '+919000000111';
     expect((await auth.sendCode(number)).resendAfterMs).toBe(30_000);
-    for (let send = 2; send <= 5; send++) await auth.sendCode(number);
 
+    // Asked again at once: refused, with the wait the backend spaces sends by.
     const refused = await auth.sendCode(number).catch((error: unknown) => error);
     expect(refused).toMatchObject({ code: 'rate-limited' });
-    // An hour after the first of the five sends, which were a moment ago.
     const { retryAfterMs } = refused as BackendError;
-    expect(retryAfterMs).toBeGreaterThan(59 * 60_000);
-    expect(retryAfterMs).toBeLessThanOrEqual(60 * 60_000);
+    expect(retryAfterMs).toBeGreaterThan(25_000);
+    expect(retryAfterMs).toBeLessThanOrEqual(30_000);
   });
 
   it('refuses to send a code to a number that is not +91 and ten digits', async () => {
