@@ -224,13 +224,6 @@ export function orderRecord<Time>(
 const numberOf = (value: unknown) => (typeof value === 'number' ? value : 0);
 
 /** The push message a seller's device gets for a new order. */
-/** The Android notification channel of new-order pushes: high importance, with sound. */
-export const NEW_ORDERS_CHANNEL = {
-  id: 'new_orders',
-  name: 'New orders',
-  description: 'A customer placed an order in your shop',
-} as const;
-
 export function newOrderMessage(order: Fields): { title: string; body: string } {
   const lines: unknown[] = Array.isArray(order['cartItems']) ? order['cartItems'] : [];
   const items = lines.reduce<number>((sum, item) => sum + numberOf((item as Fields | null)?.['quantity']), 0);

@@ -2,12 +2,43 @@ import type { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 import type { FirebaseConfig, FirebaseEmulators } from '../app/environments/environment-record';
-import { lazyAnalyticsSink, lazyBlobStore, lazyDocumentStore, lazyPhoneAuth } from './lazy-ports';
-import { ANALYTICS_SINK, BLOB_STORE, DOCUMENT_STORE, PHONE_AUTH, type AnalyticsSink } from './ports';
+import {
+  lazyAnalyticsSink,
+  lazyBlobStore,
+  lazyDocumentStore,
+  lazyPhoneAuth,
+  lazyPushNotifications,
+} from './lazy-ports';
+import {
+  ANALYTICS_SINK,
+  BLOB_STORE,
+  DOCUMENT_STORE,
+  PHONE_AUTH,
+  WEB_PUSH_NOTIFICATIONS,
+  type AnalyticsSink,
+} from './ports';
 
 /** The Firebase SDK is loaded on first use, one service at a time, and never by a local build's start. */
-export function firebaseProviders(config: FirebaseConfig, emulators?: FirebaseEmulators): Provider[] {
+export function firebaseProviders(
+  config: FirebaseConfig,
+  emulators?: FirebaseEmulators,
+  fcmVapidKey?: string,
+): Provider[] {
+  const webPush: Provider[] = fcmVapidKey
+    ? [
+        {
+          provide: WEB_PUSH_NOTIFICATIONS,
+          useFactory: () =>
+            lazyPushNotifications(() =>
+              import('./firebase/firebase-web-push').then((m) =>
+                m.createFirebaseWebPush(config, fcmVapidKey),
+              ),
+            ),
+        },
+      ]
+    : [];
   return [
+    ...webPush,
     {
       provide: DOCUMENT_STORE,
       useFactory: () =>

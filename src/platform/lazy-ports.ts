@@ -1,7 +1,14 @@
-import { defer, switchMap } from 'rxjs';
+import { defer, switchMap, type Observable } from 'rxjs';
 
 import type { FirebaseConfig } from '../app/environments/environment-record';
-import type { AnalyticsSink, BlobStore, DocumentStore, ImageCompressor, PhoneAuth } from './ports';
+import type {
+  AnalyticsSink,
+  BlobStore,
+  DocumentStore,
+  ImageCompressor,
+  PhoneAuth,
+  PushNotifications,
+} from './ports';
 import { StoreTimestamp, newDocumentId } from './store-values';
 
 /**
@@ -54,6 +61,17 @@ export function lazyPhoneAuth(load: Load<PhoneAuth>): PhoneAuth {
     sendCode: async (phoneNumber) => (await auth()).sendCode(phoneNumber),
     signIn: async (verificationId, code) => (await auth()).signIn(verificationId, code),
     signOut: async () => (await auth()).signOut(),
+  };
+}
+
+export function lazyPushNotifications(load: Load<PushNotifications>): PushNotifications {
+  const push = once(load);
+  const follow = <T>(pick: (loaded: PushNotifications) => Observable<T>) => defer(push).pipe(switchMap(pick));
+  return {
+    requestPermission: async () => (await push()).requestPermission(),
+    register: async () => (await push()).register(),
+    registrations$: follow((loaded) => loaded.registrations$),
+    openedOrders$: follow((loaded) => loaded.openedOrders$),
   };
 }
 

@@ -210,6 +210,9 @@ export interface PushNotifications {
 
 export const PUSH_NOTIFICATIONS = new InjectionToken<PushNotifications>('PushNotifications');
 
+/** A backend's push service for the app in a browser, where the backend has one (Firebase, set up). */
+export const WEB_PUSH_NOTIFICATIONS = new InjectionToken<PushNotifications>('WebPushNotifications');
+
 // Sharing: the platform's share sheet, for product links and receipts.
 
 export interface ShareContent {

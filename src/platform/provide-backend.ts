@@ -11,7 +11,7 @@ import { localProviders } from './local-providers';
 export function provideBackend(): EnvironmentProviders {
   return makeEnvironmentProviders(
     environment.backend === 'firebase'
-      ? firebaseProviders(environment.firebaseConfig, environment.firebaseEmulators)
+      ? firebaseProviders(environment.firebaseConfig, environment.firebaseEmulators, environment.fcmVapidKey)
       : localProviders(),
   );
 }

@@ -5,6 +5,7 @@ import { provideIonic } from '../ionic/provide-ionic';
 import { type AlertButton, type AlertOptions } from '@ionic/core/components';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { WEB_PUSH_NOTIFICATIONS } from '../platform/ports';
 import { UtilService } from '../services/util.service';
 import { FakeBackend } from '../testing/fake-backend';
 import { FakeDevice } from '../testing/fake-device';
@@ -92,6 +93,24 @@ describe('FcmService', () => {
     push.tapped('order0001');
     await vi.waitFor(() => expect(router.url).toBe('/od?orderId=order0001'));
     expect(navigate).toHaveBeenCalledTimes(1);
+  });
+
+  it("on the web registers with the backend's web push service where there is one", async () => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonic(),
+        provideRouter([]),
+        backend.providers,
+        device.providers,
+        { provide: WEB_PUSH_NOTIFICATIONS, useValue: push },
+      ],
+    });
+    device.info.platformName = 'web';
+    await TestBed.inject(FcmService).initPushNotif();
+    await vi.waitFor(() => expect(push.calls).toEqual(['requestPermission', 'register']));
+    push.registered('web-token-1');
+    await vi.waitFor(() => expect(backend.store.get(sellerPath)?.['fcmToken']).toBe('web-token-1'));
   });
 
   it('warns when permission is refused, and "Grant Permission" asks again', async () => {

@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { type AlertOptions } from '@ionic/core/components';
 
-import { DEVICE_INFO, PUSH_NOTIFICATIONS } from '../platform/ports';
+import { DEVICE_INFO, PUSH_NOTIFICATIONS, WEB_PUSH_NOTIFICATIONS } from '../platform/ports';
 import { ApiService } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
 import { UtilService } from '../services/util.service';
@@ -11,7 +11,7 @@ import { UtilService } from '../services/util.service';
 /**
  * Registers the device for push messages, so that new orders reach the seller's phone, and keeps the
  * device token in the seller record (`fcmToken`); a tap on a new order's notification opens that order.
- * On the web it does nothing.
+ * On the web it does nothing unless the backend has a web push service (Firebase with its web push key).
  */
 @Injectable({ providedIn: 'root' })
 export class FcmService {
@@ -22,11 +22,12 @@ export class FcmService {
   private readonly util = inject(UtilService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly router = inject(Router);
+  private readonly webPush = inject(WEB_PUSH_NOTIFICATIONS, { optional: true });
   private listening = false;
 
   async initPushNotif(): Promise<void> {
     try {
-      if ((await this.deviceInfo.platform()) === 'web') return;
+      if ((await this.deviceInfo.platform()) === 'web' && !this.webPush) return;
     } catch {
       return; // Without knowing the platform there is no push service to ask.
     }

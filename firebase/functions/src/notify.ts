@@ -2,7 +2,8 @@ import type { TokenMessage } from 'firebase-admin/messaging';
 import { logger } from 'firebase-functions/v2';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { isSegment } from '../../../contract/ids';
-import { NEW_ORDERS_CHANNEL, newOrderMessage } from '../../../contract/orders';
+import { NEW_ORDERS_CHANNEL } from '../../../contract/new-orders-channel';
+import { newOrderMessage } from '../../../contract/orders';
 import { db, messaging } from './backend';
 
 /**

@@ -29,6 +29,11 @@ export interface EnvironmentRecord {
    * Android build names it (the emulator reaches the host machine at http://10.0.2.2).
    */
   localBackendUrl?: string;
+  /**
+   * The Firebase project's web push key (Cloud Messaging, "Web Push certificates"), a deployment setting:
+   * with it the web build asks for push messages of new orders; without it, as in every local build, not.
+   */
+  fcmVapidKey?: string;
   /** A hosted build has no local backend to derive these from, so it names them. */
   storefrontBaseUrl?: string;
   pincodeLookupBaseUrl?: string;

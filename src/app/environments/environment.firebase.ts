@@ -17,6 +17,7 @@ export const environment: EnvironmentRecord = {
     measurementId: 'YOUR_MEASUREMENT_ID',
   },
   backend: 'firebase',
+  // fcmVapidKey: 'YOUR_WEB_PUSH_KEY', for push messages of new orders in the browser.
   storefrontBaseUrl: 'https://store.example.com/',
   pincodeLookupBaseUrl: 'https://api.postalpincode.in/',
 };

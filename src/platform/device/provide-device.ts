@@ -11,15 +11,15 @@ import {
   LINK_OPENER,
   PREFERENCES,
   PUSH_NOTIFICATIONS,
+  WEB_PUSH_NOTIFICATIONS,
   SHARE_SHEET,
 } from '../ports';
-import { lazyImageCompressor } from '../lazy-ports';
+import { lazyImageCompressor, lazyPushNotifications } from '../lazy-ports';
 import { IonicAppLifecycle } from './app-lifecycle';
 import { facebookAppEvents, noAppEvents } from './app-events';
 import { capacitorDeviceInfo } from './device-info';
 import { WindowLinkOpener } from './link-opener';
 import { capacitorPreferences } from './preferences';
-import { capacitorPushNotifications, noPushNotifications } from './push-notifications';
 import { WebShareSheet, capacitorShareSheet } from './share-sheet';
 
 /** The device ports: Capacitor's plugins on the phone, their web behaviour in a browser. */
@@ -35,7 +35,13 @@ export function provideDevice(): EnvironmentProviders {
     },
     {
       provide: PUSH_NOTIFICATIONS,
-      useFactory: () => (Capacitor.isNativePlatform() ? capacitorPushNotifications : noPushNotifications),
+      // Fetched on first use, which the home tabs make after the first screen.
+      useFactory: () => {
+        const webPush = inject(WEB_PUSH_NOTIFICATIONS, { optional: true });
+        return lazyPushNotifications(() =>
+          import('./push-notifications').then((m) => m.pushOfThisDevice(webPush)),
+        );
+      },
     },
     {
       provide: SHARE_SHEET,

@@ -1,8 +1,9 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { PushNotifications as CapacitorPush } from '@capacitor/push-notifications';
+import { Capacitor } from '@capacitor/core';
 import { NEVER, Observable } from 'rxjs';
 
-import { NEW_ORDERS_CHANNEL } from '../../../contract/orders';
+import { NEW_ORDERS_CHANNEL } from '../../../contract/new-orders-channel';
 import type { PushNotifications } from '../ports';
 
 /** An observable of one plugin listener's values, the listener removed when it is left. */
@@ -46,8 +47,8 @@ export const capacitorPushNotifications: PushNotifications = {
 };
 
 /**
- * The web has no push service for the app (the plugin has no web side), so nothing is asked, registered
- * or yielded.
+ * A browser has no push service for the app unless the backend brings one, so nothing is asked,
+ * registered or yielded.
  */
 export const noPushNotifications: PushNotifications = {
   requestPermission: async () => false,
@@ -55,3 +56,8 @@ export const noPushNotifications: PushNotifications = {
   registrations$: NEVER,
   openedOrders$: NEVER,
 };
+
+/** The installed app's push service; in a browser the backend's, or none. */
+export function pushOfThisDevice(webPush: PushNotifications | null): PushNotifications {
+  return Capacitor.isNativePlatform() ? capacitorPushNotifications : (webPush ?? noPushNotifications);
+}
