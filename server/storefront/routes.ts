@@ -97,6 +97,12 @@ export function storefrontRoutes(
     return product?.['sellerId'] === shop.uid ? product : undefined;
   };
 
+  const shopOrder = (shop: Shop, orderId: string | undefined): DocumentData | undefined => {
+    if (orderId === undefined || !isSegment(orderId)) return undefined;
+    const order = documents.get(`orders/${orderId}`);
+    return order?.['sellerId'] === shop.uid ? order : undefined;
+  };
+
   /** The shop's in-stock products, newest first. */
   const productsOf = (shop: Shop): DocumentData[] => {
     const found: DocumentData[] = [];
@@ -327,11 +333,8 @@ export function storefrontRoutes(
     app.get<{ Params: Params }>(
       '/store/:handle/orders/:orderId',
       withShop((shop, request, reply) => {
-        const { orderId } = request.params;
-        const order = orderId && isSegment(orderId) ? documents.get(`orders/${orderId}`) : undefined;
-        if (!order || order['sellerId'] !== shop.uid) {
-          return sayPage(reply, 404, 'Order not found', 'This shop has no such order.', shop);
-        }
+        const order = shopOrder(shop, request.params.orderId);
+        if (!order) return sayPage(reply, 404, 'Order not found', 'This shop has no such order.', shop);
         return send(reply, 200, confirmationPage(shop, order));
       }),
     );
@@ -339,11 +342,8 @@ export function storefrontRoutes(
     app.get<{ Params: Params }>(
       '/store/:handle/pay/:orderId',
       withShop((shop, request, reply) => {
-        const { orderId } = request.params;
-        const order = orderId && isSegment(orderId) ? documents.get(`orders/${orderId}`) : undefined;
-        if (!order || order['sellerId'] !== shop.uid) {
-          return sayPage(reply, 404, 'Order not found', 'This shop has no such order.', shop);
-        }
+        const order = shopOrder(shop, request.params.orderId);
+        if (!order) return sayPage(reply, 404, 'Order not found', 'This shop has no such order.', shop);
         return send(reply, 200, paymentPage(shop, order));
       }),
     );
