@@ -33,8 +33,8 @@ export function openBackend({ dataDir, now = Date.now }: BackendOptions): Backen
   const blobs = new BlobStore(db, join(dataDir, 'blobs'), now);
   // Every write of an order, from any caller, moves the seller's figures in the same transaction.
   const documents: DocumentStore = new DocumentStore(db, (path, data, before) => {
-    followOrderWrite(documents, path, before, data);
-    return relativeFileAddresses(completeShopHandle(path, data, before), blobs);
+    const order = followOrderWrite(documents, path, before, data);
+    return relativeFileAddresses(completeShopHandle(path, order, before), blobs);
   });
   return {
     dataDir,

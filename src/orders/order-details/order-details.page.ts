@@ -19,7 +19,7 @@ import { injectGoBack, leaveForMissing } from '../../app/go-back';
 import { OrderService } from '../../loaders/order.service';
 import { previewModal } from '../../product-editor/preview-product/preview-modal';
 import { amount, rupees } from '../../../contract/amounts';
-import type { CartItem, OrderRecord } from '../../records/order';
+import { orderNumberText, type CartItem, type OrderRecord } from '../../records/order';
 import { callLink } from '../../records/links';
 import { whatsAppLink } from '../../records/whatsapp';
 import { ApiService } from '../../services/api.service';
@@ -102,6 +102,7 @@ export class OrderDetailsPage {
   private readonly goBack = injectGoBack();
 
   readonly order = signal<OrderRecord | null>(null);
+  protected readonly orderNumber = orderNumberText;
   /** The shown order's status; the order object is changed in place, so this signal carries the change. */
   readonly status = signal('');
   protected readonly buttons = computed(() => (this.order() ? footerButtons(this.status()) : []));

@@ -18,7 +18,7 @@ import { PagedList } from '../../loaders/paged-list';
 import type { StoreTimestamp } from '../../platform/ports';
 import { previewModal } from '../../product-editor/preview-product/preview-modal';
 import { rupees } from '../../../contract/amounts';
-import type { OrderListItem } from '../../records/order';
+import { orderNumberText, type OrderListItem } from '../../records/order';
 import { SharedService } from '../../services/shared.service';
 import { UtilService } from '../../services/util.service';
 
@@ -47,6 +47,7 @@ function orderTotal(total: number | undefined): string {
 function orderCard(order: OrderListItem) {
   return {
     order,
+    number: orderNumberText(order),
     time: orderTime(order.createdOn),
     items: order.cartItems ?? [],
     total: orderTotal(order.total),
