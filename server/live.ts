@@ -6,6 +6,7 @@ import { checkRead, type Caller } from './access';
 import type { SessionLookup } from './caller';
 import type { DocumentStore } from './documents';
 import { ApiError } from './errors';
+import { LivePages } from './live-pages';
 import { docPath, type DocPath } from './paths';
 import { describeIssues, LiveMessage } from './schemas';
 import type { DocumentData } from './values';
@@ -53,8 +54,11 @@ export class LiveHub {
   private readonly clients = new Set<Client>();
   private readonly watchesByPath = new Map<string, Set<Watch>>();
   private readonly timers: NodeJS.Timeout[];
+  /** Live pages of queries, beside the document watches (live-pages.ts). */
+  private readonly pages: LivePages;
 
   constructor(private readonly options: LiveOptions) {
+    this.pages = new LivePages(options.documents, options.log);
     options.server.on('upgrade', (request, socket, head) => this.upgrade(request, socket, head));
     options.documents.onChange((path) => this.refresh(path));
     options.documents.otherWritersCommitted();
@@ -95,6 +99,7 @@ export class LiveHub {
     socket.on('close', () => {
       this.clients.delete(client);
       for (const watch of client.watches.values()) this.forget(watch);
+      this.pages.forgetClient(client);
     });
     socket.on('error', (error) => this.options.log.debug({ err: error }, 'live socket error'));
   }
@@ -119,8 +124,11 @@ export class LiveHub {
         case 'unwatch': {
           const watch = client.watches.get(message.id);
           if (watch) this.forget(watch);
+          this.pages.forget(client, message.id);
           return;
         }
+        case 'watch-page':
+          return this.pages.watch(client, message.id, message.query);
       }
     } catch (error) {
       this.options.log.error({ err: error }, 'live message failed');
@@ -142,6 +150,7 @@ export class LiveHub {
       const json = this.read(watch.path.path);
       if (json !== undefined) this.deliver(watch, json, parseData(json));
     }
+    this.pages.recheck(client);
   }
 
   private watch(client: Client, id: string, text: string): void {
@@ -229,6 +238,7 @@ export class LiveHub {
       return; // The database is closing.
     }
     if (moved) for (const path of [...this.watchesByPath.keys()]) this.refresh(path);
+    if (moved) this.pages.refreshAll();
   }
 
   private heartbeat(): void {
