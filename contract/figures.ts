@@ -42,7 +42,8 @@ export function addFigures(stored: Fields | undefined, changes: FigureChanges): 
 export const ORDER_NUMBER_COUNTER = 'lastOrderNumber';
 
 /** The number the shop's next order takes, from its stored figures (none yet: 1). */
-export const nextOrderNumber = (figures: Fields | undefined) => numberOr0(figures?.[ORDER_NUMBER_COUNTER]) + 1;
+export const nextOrderNumber = (figures: Fields | undefined) =>
+  numberOr0(figures?.[ORDER_NUMBER_COUNTER]) + 1;
 
 /** The product's `totalProductViews` after one more view. */
 export const nextProductViews = (product: Fields) => numberOr0(product['totalProductViews']) + 1;

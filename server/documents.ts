@@ -191,7 +191,8 @@ export class DocumentStore {
     let filters = '';
     for (const { field, value } of query.also ?? []) {
       const expression = FILTER_EXPRESSION[field];
-      if (!expression) throw badRequest(`A page is filtered on sellerId and ${FILTER_FIELDS.join(', ')} only`);
+      if (!expression)
+        throw badRequest(`A page is filtered on sellerId and ${FILTER_FIELDS.join(', ')} only`);
       filters += ` AND ${expression} = ?`;
       params.push(value);
     }

@@ -98,7 +98,7 @@ describe('live pages', () => {
     expect(live.messages.filter((message) => message.type === 'page')).toHaveLength(3);
   });
 
-  it("end with an error when the socket comes to speak for another seller", async () => {
+  it('end with an error when the socket comes to speak for another seller', async () => {
     const live = await socketFor(owner);
     live.send({ type: 'watch-page', id: 'p3', query: pageQuery(owner.uid) });
     await live.message(1);

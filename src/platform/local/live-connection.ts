@@ -12,6 +12,12 @@ export interface LiveListener {
   error(error: BackendError): void;
 }
 
+/** A live page: the newest documents of a query. */
+export interface PageListener {
+  page(docs: Array<{ id: string; data: WireData }>): void;
+  error(error: BackendError): void;
+}
+
 export interface ReconnectDelays {
   /** Wait before the first reconnect, doubled after every failed one. */
   firstMs: number;
@@ -22,6 +28,8 @@ interface Watch {
   readonly id: string;
   readonly path: string;
   readonly listener: LiveListener;
+  /** Set for a live page: its query, and whom its pages go to (`listener` then takes no snapshot). */
+  readonly page?: { query: object; listener: PageListener };
   /** Whether the server holds this watch on the current socket. */
   sent: boolean;
   /** The last snapshot handed on, so that an identical one (after a reconnect, say) is not repeated. */
@@ -31,6 +39,7 @@ interface Watch {
 type ServerMessage =
   | { type: 'ready' }
   | { type: 'snapshot'; id: string; exists: boolean; data?: WireData }
+  | { type: 'page'; id: string; docs: Array<{ id: string; data: WireData }> }
   | { type: 'error'; id: string; error: string; message?: string };
 
 const OPEN = 1;
@@ -86,6 +95,22 @@ export class LiveConnection {
     return () => this.unwatch(watch);
   }
 
+  /** Starts a live page of `query` (the backend's query body); the returned function ends it. */
+  watchPage(query: object, listener: PageListener): () => void {
+    const id = `w${this.nextWatchId++}`;
+    const watch: Watch = {
+      id,
+      path: '',
+      listener: { snapshot: () => undefined, error: (error) => listener.error(error) },
+      page: { query, listener },
+      sent: false,
+    };
+    this.watches.set(watch.id, watch);
+    if (this.ready) this.sendWatch(watch);
+    else this.connect();
+    return () => this.unwatch(watch);
+  }
+
   /** Ends every watch and the socket for good. */
   close(): void {
     this.closed = true;
@@ -97,7 +122,9 @@ export class LiveConnection {
   }
 
   private lastSnapshotOf(path: string): Watch['last'] {
-    for (const other of this.watches.values()) if (other.path === path && other.last) return other.last;
+    for (const other of this.watches.values()) {
+      if (!other.page && other.path === path && other.last) return other.last;
+    }
     return undefined;
   }
 
@@ -127,7 +154,8 @@ export class LiveConnection {
 
   private sendWatch(watch: Watch): void {
     watch.sent = true;
-    this.send({ type: 'watch', id: watch.id, path: watch.path });
+    if (watch.page) this.send({ type: 'watch-page', id: watch.id, query: watch.page.query });
+    else this.send({ type: 'watch', id: watch.id, path: watch.path });
   }
 
   private send(message: object): void {
@@ -149,7 +177,9 @@ export class LiveConnection {
     }
     const watch = this.watches.get(message.id);
     if (!watch) return; // Ended by the app while the message was under way.
-    if (message.type === 'snapshot') {
+    if (message.type === 'page') {
+      watch.page?.listener.page(message.docs);
+    } else if (message.type === 'snapshot') {
       const snapshot = { data: message.exists ? (message.data ?? {}) : undefined };
       if (watch.last && sameStoreValue(watch.last, snapshot)) return;
       watch.last = snapshot;

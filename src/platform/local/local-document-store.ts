@@ -1,8 +1,15 @@
 import { Observable } from 'rxjs';
 
 import { BackendError } from '../backend-error';
-import type { DocumentCursor, DocumentData, DocumentStore, PageQuery, QueriedDocument } from '../ports';
-import { StoreTimestamp, newDocumentId } from '../store-values';
+import type {
+  DocumentCursor,
+  DocumentData,
+  DocumentStore,
+  LivePageQuery,
+  PageQuery,
+  QueriedDocument,
+} from '../ports';
+import { StoreTimestamp, equalities, newDocumentId } from '../store-values';
 import type { LiveConnection } from './live-connection';
 import type { LocalHttp } from './local-http';
 import { decodeData, encodeData, encodePath, type WireData, type WireValue } from './wire';
@@ -67,19 +74,38 @@ export class LocalDocumentStore implements DocumentStore {
   async page(query: PageQuery): Promise<QueriedDocument[]> {
     const answer = await this.http.json<QueryAnswer>('POST', '/query', {
       json: {
-        collection: query.collection,
-        where: query.where,
-        orderBy: { field: query.orderBy, direction: 'desc' },
-        limit: query.limit,
+        ...queryBody(query),
         ...(query.startAfter && { startAfter: cursorBody(query.startAfter, query.orderBy) }),
       },
     });
-    return answer.docs.map(({ id, data }) => ({
+    return this.queried(answer.docs, query.orderBy);
+  }
+
+  watchPage(query: LivePageQuery): Observable<QueriedDocument[]> {
+    return new Observable((subscriber) =>
+      this.live.watchPage(queryBody(query), {
+        page: (docs) => subscriber.next(this.queried(docs, query.orderBy)),
+        error: (error) => subscriber.error(error),
+      }),
+    );
+  }
+
+  private queried(docs: QueryAnswer['docs'], orderBy: string): QueriedDocument[] {
+    return docs.map(({ id, data }) => ({
       id,
       data: decodeData(data, this.resolve),
-      doc: new LocalCursor(id, query.orderBy, data[query.orderBy] ?? null) as unknown as DocumentCursor,
+      doc: new LocalCursor(id, orderBy, data[orderBy] ?? null) as unknown as DocumentCursor,
     }));
   }
+}
+
+function queryBody(query: LivePageQuery) {
+  return {
+    collection: query.collection,
+    where: equalities(query.where),
+    orderBy: { field: query.orderBy, direction: 'desc' },
+    limit: query.limit,
+  };
 }
 
 function cursorBody(cursor: DocumentCursor, orderBy: string): { id: string; value: WireValue } {
