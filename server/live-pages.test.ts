@@ -53,7 +53,9 @@ const pageQuery = (sellerId: string, status?: string, limit = 3) => ({
   limit,
 });
 
-const idsOf = (message: { docs: Array<{ id: string }> }) => message.docs.map((doc) => doc.id);
+const idsOf = (message: { data: { docs: Array<{ id: string }> } }) => message.data.docs.map((doc) => doc.id);
+const isPage = (message: { type: string; id: string }) =>
+  message.type === 'snapshot' && message.id.startsWith('p');
 
 describe('live pages', () => {
   it('send the newest page at once and again when an order arrives or leaves the filter', async () => {
@@ -61,7 +63,7 @@ describe('live pages', () => {
     storeOrder('lp2', owner.uid, 'ACCEPTED');
     const live = await socketFor(owner);
     live.send({ type: 'watch-page', id: 'p1', query: pageQuery(owner.uid, 'PENDING') });
-    expect(await live.message(1)).toMatchObject({ type: 'page', id: 'p1' });
+    expect(await live.message(1)).toMatchObject({ type: 'snapshot', id: 'p1', exists: true });
     expect(idsOf(live.messages[1])).toEqual(['lp1']);
 
     storeOrder('lp3', owner.uid);
@@ -95,7 +97,7 @@ describe('live pages', () => {
     storeOrder('lp8', other.uid);
     live.send({ type: 'watch', id: 'w2', path: 'orders/lp8' });
     expect(await live.message(5)).toMatchObject({ type: 'snapshot', id: 'w2' });
-    expect(live.messages.filter((message) => message.type === 'page')).toHaveLength(3);
+    expect(live.messages.filter(isPage)).toHaveLength(3);
   });
 
   it('end with an error when the socket comes to speak for another seller', async () => {

@@ -24,7 +24,8 @@ interface PageWatch {
 
 /**
  * Live pages (`watch-page` on the live socket): the newest documents of one of the caller's own page
- * queries, at once and again whenever a write changes them, until `unwatch`. The query is checked as a
+ * queries, at once and again whenever a write changes them, until `unwatch`. Each comes as a snapshot
+ * whose data is `{ docs: [{ id, data }] }`. The query is checked as a
  * one-shot query is, and again whenever the socket speaks for another session.
  */
 export class LivePages {
@@ -108,7 +109,11 @@ export class LivePages {
     if (json === watch.sent) return;
     watch.sent = json;
     watch.ids = new Set(docs.map((doc) => doc.id));
-    send(watch.client.socket, `{"type":"page","id":${JSON.stringify(watch.id)},"docs":${json}}`);
+    // A snapshot as a document watch sends it, whose data is the page.
+    send(
+      watch.client.socket,
+      `{"type":"snapshot","id":${JSON.stringify(watch.id)},"exists":true,"data":{"docs":${json}}}`,
+    );
   }
 }
 

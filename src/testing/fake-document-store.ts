@@ -59,6 +59,15 @@ export class FakeDocumentStore implements DocumentStore {
     this.store(path, copyMap(data));
   }
 
+  /** Puts several documents in place at once; live pages answer once for all of them, as for writes close together. */
+  setAll(documents: Record<string, DocumentData>): void {
+    for (const [path, data] of Object.entries(documents)) this.docs.set(path, copyMap(data));
+    for (const path of Object.keys(documents)) {
+      for (const watcher of [...(this.watchers.get(path) ?? [])]) watcher.next(this.get(path));
+    }
+    for (const watcher of [...this.pageWatchers]) watcher.next(this.pageNow(watcher.query));
+  }
+
   /** A copy of the stored document, or undefined. */
   get(path: string): DocumentData | undefined {
     const data = this.docs.get(path);

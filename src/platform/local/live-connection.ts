@@ -6,15 +6,9 @@ import type { LocalSession } from './local-session';
 import type { WireData } from './wire';
 
 export interface LiveListener {
-  /** The document's data, or `undefined` while it does not exist. */
+  /** The document's data, or `undefined` while it does not exist; a live page's is `{ docs }`. */
   snapshot(data: WireData | undefined): void;
   /** The read was refused; the watch is over. */
-  error(error: BackendError): void;
-}
-
-/** A live page: the newest documents of a query. */
-export interface PageListener {
-  page(docs: Array<{ id: string; data: WireData }>): void;
   error(error: BackendError): void;
 }
 
@@ -26,10 +20,9 @@ export interface ReconnectDelays {
 
 interface Watch {
   readonly id: string;
-  readonly path: string;
+  /** A document's path, or a live page's query (the backend's query body). */
+  readonly path: string | object;
   readonly listener: LiveListener;
-  /** Set for a live page: its query, and whom its pages go to (`listener` then takes no snapshot). */
-  readonly page?: { query: object; listener: PageListener };
   /** Whether the server holds this watch on the current socket. */
   sent: boolean;
   /** The last snapshot handed on, so that an identical one (after a reconnect, say) is not repeated. */
@@ -39,7 +32,6 @@ interface Watch {
 type ServerMessage =
   | { type: 'ready' }
   | { type: 'snapshot'; id: string; exists: boolean; data?: WireData }
-  | { type: 'page'; id: string; docs: Array<{ id: string; data: WireData }> }
   | { type: 'error'; id: string; error: string; message?: string };
 
 const OPEN = 1;
@@ -79,8 +71,11 @@ export class LiveConnection {
     });
   }
 
-  /** Starts a live read of `path`; the returned function ends it. */
-  watch(path: string, listener: LiveListener): () => void {
+  /**
+   * Starts a live read of `path`, or a live page of a query (the backend's query body, whose snapshots
+   * are `{ docs }`, newest first); the returned function ends it.
+   */
+  watch(path: string | object, listener: LiveListener): () => void {
     const watch: Watch = { id: `w${this.nextWatchId++}`, path, listener, sent: false };
     // What another live read of the document last saw is handed on at once, so that a read started while
     // the backend is away still answers (a write that first looks up the seller record, say).
@@ -89,22 +84,6 @@ export class LiveConnection {
       watch.last = known;
       listener.snapshot(known.data);
     }
-    this.watches.set(watch.id, watch);
-    if (this.ready) this.sendWatch(watch);
-    else this.connect();
-    return () => this.unwatch(watch);
-  }
-
-  /** Starts a live page of `query` (the backend's query body); the returned function ends it. */
-  watchPage(query: object, listener: PageListener): () => void {
-    const id = `w${this.nextWatchId++}`;
-    const watch: Watch = {
-      id,
-      path: '',
-      listener: { snapshot: () => undefined, error: (error) => listener.error(error) },
-      page: { query, listener },
-      sent: false,
-    };
     this.watches.set(watch.id, watch);
     if (this.ready) this.sendWatch(watch);
     else this.connect();
@@ -121,10 +100,8 @@ export class LiveConnection {
     this.socket = undefined;
   }
 
-  private lastSnapshotOf(path: string): Watch['last'] {
-    for (const other of this.watches.values()) {
-      if (!other.page && other.path === path && other.last) return other.last;
-    }
+  private lastSnapshotOf(path: Watch['path']): Watch['last'] {
+    for (const other of this.watches.values()) if (other.path === path && other.last) return other.last;
     return undefined;
   }
 
@@ -154,8 +131,10 @@ export class LiveConnection {
 
   private sendWatch(watch: Watch): void {
     watch.sent = true;
-    if (watch.page) this.send({ type: 'watch-page', id: watch.id, query: watch.page.query });
-    else this.send({ type: 'watch', id: watch.id, path: watch.path });
+    const { id, path } = watch;
+    this.send(
+      typeof path === 'string' ? { type: 'watch', id, path } : { type: 'watch-page', id, query: path },
+    );
   }
 
   private send(message: object): void {
@@ -177,9 +156,7 @@ export class LiveConnection {
     }
     const watch = this.watches.get(message.id);
     if (!watch) return; // Ended by the app while the message was under way.
-    if (message.type === 'page') {
-      watch.page?.listener.page(message.docs);
-    } else if (message.type === 'snapshot') {
+    if (message.type === 'snapshot') {
       const snapshot = { data: message.exists ? (message.data ?? {}) : undefined };
       if (watch.last && sameStoreValue(watch.last, snapshot)) return;
       watch.last = snapshot;

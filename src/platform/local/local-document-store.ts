@@ -9,7 +9,7 @@ import type {
   PageQuery,
   QueriedDocument,
 } from '../ports';
-import { StoreTimestamp, equalities, newDocumentId } from '../store-values';
+import { StoreTimestamp, newDocumentId } from '../store-values';
 import type { LiveConnection } from './live-connection';
 import type { LocalHttp } from './local-http';
 import { decodeData, encodeData, encodePath, type WireData, type WireValue } from './wire';
@@ -73,38 +73,39 @@ export class LocalDocumentStore implements DocumentStore {
 
   async page(query: PageQuery): Promise<QueriedDocument[]> {
     const answer = await this.http.json<QueryAnswer>('POST', '/query', {
-      json: {
-        ...queryBody(query),
-        ...(query.startAfter && { startAfter: cursorBody(query.startAfter, query.orderBy) }),
-      },
+      json: queryBody(query),
     });
-    return this.queried(answer.docs, query.orderBy);
+    return queried(answer.docs, query.orderBy, this.resolve);
   }
 
   watchPage(query: LivePageQuery): Observable<QueriedDocument[]> {
     return new Observable((subscriber) =>
-      this.live.watchPage(queryBody(query), {
-        page: (docs) => subscriber.next(this.queried(docs, query.orderBy)),
+      this.live.watch(queryBody(query), {
+        snapshot: (page) =>
+          subscriber.next(queried((page as unknown as QueryAnswer).docs, query.orderBy, this.resolve)),
         error: (error) => subscriber.error(error),
       }),
     );
   }
-
-  private queried(docs: QueryAnswer['docs'], orderBy: string): QueriedDocument[] {
-    return docs.map(({ id, data }) => ({
-      id,
-      data: decodeData(data, this.resolve),
-      doc: new LocalCursor(id, orderBy, data[orderBy] ?? null) as unknown as DocumentCursor,
-    }));
-  }
 }
 
-function queryBody(query: LivePageQuery) {
+/** The documents of an answer, each with the cursor a page goes on after. */
+function queried(docs: QueryAnswer['docs'], orderBy: string, resolve: (address: string) => string) {
+  return docs.map(({ id, data }) => ({
+    id,
+    data: decodeData(data, resolve),
+    doc: new LocalCursor(id, orderBy, data[orderBy] ?? null) as unknown as DocumentCursor,
+  }));
+}
+
+function queryBody(query: PageQuery) {
   return {
     collection: query.collection,
-    where: equalities(query.where),
+    // One equality or a list of them, as the backend takes both.
+    where: query.where,
     orderBy: { field: query.orderBy, direction: 'desc' },
     limit: query.limit,
+    ...(query.startAfter && { startAfter: cursorBody(query.startAfter, query.orderBy) }),
   };
 }
 
