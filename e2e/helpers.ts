@@ -97,6 +97,8 @@ export const testPhoneNumbers = [
   // A new seller's forms: wrong values, files that are not pictures, share texts, a PIN with no post office.
   { phoneNumber: '+919000001701', code: '101701' },
   { phoneNumber: '+919000001702', code: '101702' },
+  // New orders while the app is open: the banner, the live list and the status chips.
+  { phoneNumber: '+919000001901', code: '101901' },
 ] as const;
 
 /** `testPhoneNumbers` in the form of the backend's setting TOVIRA_TEST_PHONE_NUMBERS. */

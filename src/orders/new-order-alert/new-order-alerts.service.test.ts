@@ -257,6 +257,12 @@ describe('NewOrderAlertsService', () => {
       expect(alerts.banner()?.orderId).toBe('o03');
     });
 
+    it('on the first start of a shop without orders: the first order that comes is new', async () => {
+      await start();
+      place(order(1));
+      expect(alerts.banner()?.orderId).toBe('o01');
+    });
+
     it("are another seller's business: orders of other shops raise nothing", async () => {
       await start({ newest: order(1) });
       place(order(5, { sellerId: 'someone else' }));

@@ -46,6 +46,9 @@ interface Mark {
   orderId: string;
 }
 
+/** The mark of a shop that had no orders yet: every order comes after it. */
+const NO_ORDERS: Mark = { createdOn: 0, orderId: '' };
+
 const createdOnOf = (order: OrderRecord) => order.createdOn?.toMillis?.() ?? 0;
 const isAfter = (order: OrderRecord, mark: Mark) =>
   createdOnOf(order) > mark.createdOn ||
@@ -242,9 +245,11 @@ export class NewOrderAlertsService {
     const came = mark ? newestFirst.filter((order) => isAfter(order, mark)) : [];
     const firstPage = this.firstPage;
     this.firstPage = false;
-    if (newest && (!mark || isAfter(newest, mark))) {
-      this.mark = { createdOn: createdOnOf(newest), orderId: newest.orderId };
-      void this.preferences.set(newestSeenKey(uid), JSON.stringify(this.mark)).catch(() => undefined);
+    // A device's first start takes the orders as they are for seen (a shop without any: from the start).
+    const next = newest ? { createdOn: createdOnOf(newest), orderId: newest.orderId } : NO_ORDERS;
+    if (!mark || (newest && isAfter(newest, mark))) {
+      this.mark = next;
+      void this.preferences.set(newestSeenKey(uid), JSON.stringify(next)).catch(() => undefined);
     }
     if (came.length === 0) return;
     const unseen = new Set(this.unseen());
