@@ -5,6 +5,9 @@ import type { DocumentStore, PageQuery } from './documents';
 import { ApiError } from './errors';
 import { pageQueryOf, type LivePageQuery } from './schemas';
 
+/** Live pages one socket may hold at once: each is read again on every write of its seller's orders. */
+export const MAX_PAGES_PER_SOCKET = 20;
+
 /** What a page watch needs of its live client: where to send, and for whom it reads. */
 export interface PageClient {
   readonly socket: WebSocket;
@@ -55,9 +58,17 @@ export class LivePages {
       if (!(error instanceof ApiError)) throw error;
       return sendError(client.socket, id, error.code, error.message);
     }
-    const watch: PageWatch = { client, id, body, query, ids: new Set(), sent: undefined };
     let ofClient = this.watches.get(client);
     if (!ofClient) this.watches.set(client, (ofClient = new Map()));
+    if (ofClient.size >= MAX_PAGES_PER_SOCKET) {
+      return sendError(
+        client.socket,
+        id,
+        'rate-limited',
+        `At most ${MAX_PAGES_PER_SOCKET} live pages a socket`,
+      );
+    }
+    const watch: PageWatch = { client, id, body, query, ids: new Set(), sent: undefined };
     ofClient.set(id, watch);
     this.deliver(watch);
   }
