@@ -45,7 +45,8 @@ export function showOrderAlerts(injector: Injector): void {
     .banner {
       position: fixed;
       z-index: 15000;
-      inset: calc(env(safe-area-inset-top) + 8px) 8px auto;
+      /* At the foot of the screen: the headers' buttons (profile, tabs, back) stay within reach. */
+      inset: auto 8px calc(env(safe-area-inset-bottom) + 8px);
       display: flex;
       flex-wrap: wrap;
       align-items: center;
@@ -64,8 +65,8 @@ export function showOrderAlerts(injector: Injector): void {
       margin-inline-end: 6px;
     }
     button {
-      min-height: 40px;
-      padding: 0 12px;
+      min-height: 44px;
+      padding: 0 14px;
       border: 0;
       border-radius: 6px;
       font: inherit;
@@ -77,7 +78,7 @@ export function showOrderAlerts(injector: Injector): void {
       color: var(--ion-color-primary-contrast, #fff);
     }
     .close {
-      min-width: 40px;
+      min-width: 44px;
       background: transparent;
       color: inherit;
       font-size: 1.3rem;
