@@ -6,7 +6,7 @@ import { NewOrderAlertsService } from './new-order-alerts.service';
 export function showOrderAlerts(injector: Injector): void {
   const appRef = injector.get(ApplicationRef);
   const host = document.createElement('app-new-order-banner');
-  (document.querySelector('ion-app') ?? document.body).append(host);
+  document.body.append(host);
   const banner = createComponent(NewOrderBannerComponent, {
     environmentInjector: appRef.injector,
     elementInjector: injector,

@@ -2,7 +2,7 @@ import { InjectionToken } from '@angular/core';
 
 /** The sound and the buzz of a new order. */
 export interface OrderChime {
-  /** Made ready inside the seller's tap: browsers let a page sound only after a gesture. */
+  /** The seller has tapped: browsers let a page sound only after a gesture. */
   unlock(): void;
   play(): void;
 }
@@ -17,14 +17,17 @@ const PEAK_GAIN = 0.25;
 /** The chime made in code with Web Audio oscillators, and a vibration where the device has one. */
 export function webAudioChime(): OrderChime {
   let context: AudioContext | undefined;
+  let unlocked = false;
   return {
+    // Made at the first chime, not at the tap: a page that was tapped may sound, and a seller who gets
+    // no order costs the device no audio graph.
     unlock() {
-      if (typeof AudioContext === 'undefined') return;
-      context ??= new AudioContext();
-      void context.resume().catch(() => undefined);
+      unlocked = true;
     },
     play() {
+      if (unlocked && typeof AudioContext !== 'undefined') context ??= new AudioContext();
       if (context) {
+        void context.resume().catch(() => undefined);
         const start = context.currentTime + 0.01;
         for (const note of NOTES) {
           const oscillator = context.createOscillator();
