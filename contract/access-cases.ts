@@ -41,6 +41,8 @@ export interface QueryCase extends CaseBase {
   operation: 'list';
   collection: string;
   where: { field: string; value: string };
+  /** A further equality filter beside `where` (a status chip of the orders list). */
+  also?: { field: string; value: string };
   orderBy: 'editedOn' | 'createdOn';
 }
 
@@ -285,7 +287,9 @@ const list = (
   collection: string,
   where: QueryCase['where'],
   expected: Expected,
+  also?: QueryCase['also'],
 ): QueryCase => ({
+  ...(also && { also }),
   kind: 'query',
   title: `${title}, by owner`,
   who: 'owner',
@@ -460,6 +464,15 @@ function fieldCases(): AccessCase[] {
     list('orders of another seller', 'orders', { field: 'sellerId', value: '{other}' }, N),
     list('products filtered on another field', 'products', { field: 'category', value: 'Sweets' }, N),
     list('orders filtered on another field', 'orders', { field: 'orderStatus', value: 'PENDING' }, N),
+    // A status besides the own sellerId narrows the seller's own orders; besides another's, it is refused.
+    list('own orders of one status', 'orders', { field: 'sellerId', value: '{owner}' }, Y, {
+      field: 'orderStatus',
+      value: 'PENDING',
+    }),
+    list("another seller's orders of one status", 'orders', { field: 'sellerId', value: '{other}' }, N, {
+      field: 'orderStatus',
+      value: 'PENDING',
+    }),
 
     // Pictures go under a product id the seller owns or that nobody has used yet; images within the limit.
     upload("picture under another seller's product", 'productImages/pB/pB_._1', image, N),

@@ -49,6 +49,16 @@ export const VISIT_WINDOW_MS = 30 * 60 * 1000;
 export const visitKey = (visitor: string, page: string, now: number) =>
   `${Math.floor(now / VISIT_WINDOW_MS)}\n${visitor}\n${page}`;
 
+/**
+ * The figures document also holds the last order number the shop gave, so every new order takes the
+ * next one in the transaction that creates it: 1, 2, 3… per shop.
+ */
+export const ORDER_NUMBER_COUNTER = 'lastOrderNumber';
+
+/** The number the shop's next order takes, from its stored figures (none yet: 1). */
+export const nextOrderNumber = (figures: Fields | undefined) =>
+  numberOr0(figures?.[ORDER_NUMBER_COUNTER]) + 1;
+
 /** What one order adds to its seller's figures: a rejected order earns nothing. */
 export function orderShare(order: Fields): FigureChanges {
   const status = order['orderStatus'];

@@ -92,7 +92,11 @@ describe('the rules files', () => {
   it('have an index for each list the app may make, and none besides', () => {
     const lists = documentCases.filter((c): c is QueryCase => c.kind === 'query' && c.expected === 'allowed');
     const needed = new Set(
-      lists.map((c) => `${c.collection}: ${c.where.field} ASCENDING, ${c.orderBy} DESCENDING`),
+      lists.map(
+        (c) =>
+          `${c.collection}: ${c.where.field} ASCENDING, ${c.also ? `${c.also.field} ASCENDING, ` : ''}` +
+          `${c.orderBy} DESCENDING`,
+      ),
     );
     const present = INDEXES.indexes.map(
       (index) =>
@@ -155,9 +159,8 @@ function attempt(c: AccessCase): Promise<unknown> {
   const context = contextOf(c.who);
   if (c.kind === 'query') {
     const db = context.firestore();
-    return db
-      .collection(filled(c.collection))
-      .where(c.where.field, '==', filled(c.where.value))
+    const filtered = db.collection(filled(c.collection)).where(c.where.field, '==', filled(c.where.value));
+    return (c.also ? filtered.where(c.also.field, '==', c.also.value) : filtered)
       .orderBy(c.orderBy, 'desc')
       .limit(15)
       .get();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
+  LiveClient,
   OTHER_NUMBER,
   OWNER_NUMBER,
   snapshotData,
@@ -296,6 +297,30 @@ describe('refused writes and queries', () => {
       'on orders of another seller',
       () => ({ collection: 'orders', where: { field: 'sellerId', value: B() } }),
     ],
+    [
+      "on another seller's orders of one status",
+      () => ({
+        collection: 'orders',
+        where: [
+          { field: 'sellerId', value: B() },
+          { field: 'orderStatus', value: 'PENDING' },
+        ],
+      }),
+    ],
+    [
+      'on orders of one status without a seller',
+      () => ({ collection: 'orders', where: [{ field: 'orderStatus', value: 'PENDING' }] }),
+    ],
+    [
+      'naming the own and another seller',
+      () => ({
+        collection: 'orders',
+        where: [
+          { field: 'sellerId', value: A() },
+          { field: 'sellerId', value: B() },
+        ],
+      }),
+    ],
   ];
 
   it.each(queries)('a query %s is refused, not filtered', async (_name, query) => {
@@ -305,6 +330,19 @@ describe('refused writes and queries', () => {
     });
     expect(answer.status).toBe(403);
     expect(answer.body.docs).toBeUndefined();
+  });
+
+  it.each(queries)('a live page %s is refused and sends no page', async (_name, query) => {
+    const live = await LiveClient.open(server.url);
+    await live.auth(owner.token);
+    const seen = live.messages.length;
+    live.send({
+      type: 'watch-page',
+      id: 'p1',
+      query: { ...query(), orderBy: { field: 'createdOn', direction: 'desc' }, limit: 15 },
+    });
+    expect(await live.message(seen)).toMatchObject({ type: 'error', id: 'p1', error: 'permission-denied' });
+    live.close();
   });
 
   const uploads: Array<[string, () => string, string]> = [

@@ -136,16 +136,20 @@ export function checkWrite(
   }
 }
 
-/** A page query: only on products or orders, and only for the caller's own `sellerId`. */
+/**
+ * A page query (one-shot or live): only on products or orders, and only with one `sellerId` filter, on
+ * the caller's own uid; further equality filters narrow the seller's own documents only.
+ */
 export function checkQuery(
   caller: Caller,
-  query: { collection: string; where: { field: string; value: string } },
+  query: { collection: string; where: ReadonlyArray<{ field: string; value: string }> },
 ): void {
   if (query.collection !== 'products' && query.collection !== 'orders') {
     refuse(`No client may query ${query.collection}`);
   }
   if (!caller) refuse('Sign in to list products or orders');
-  if (query.where.field !== 'sellerId' || query.where.value !== caller!.uid) {
+  const sellerFilters = query.where.filter(({ field }) => field === 'sellerId');
+  if (sellerFilters.length !== 1 || sellerFilters[0]!.value !== caller!.uid) {
     refuse('A query must filter sellerId on the own uid');
   }
 }

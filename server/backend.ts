@@ -38,8 +38,8 @@ export function openBackend({ dataDir, now = Date.now }: BackendOptions): Backen
   const documents: DocumentStore = new DocumentStore(
     db,
     (path, data, before) => {
-      followOrderWrite(documents, path, before, data);
-      return relativeFileAddresses(completeShopHandle(path, data, before), blobs);
+      const stored = followOrderWrite(documents, path, before, data);
+      return relativeFileAddresses(completeShopHandle(path, stored, before), blobs);
     },
     ({ collection, id, segments }, before) => {
       if (segments.length !== 2 || collection !== 'products') return;

@@ -260,6 +260,8 @@ describe('seed-demo', () => {
         .reduce((sum, order) => sum + (order['total'] as number), 0),
       totalShopViews: expect.any(Number),
       totalProductViews: views,
+      // Every demo order took the shop's next number.
+      lastOrderNumber: orders.length,
     });
     for (const order of orders) {
       const items = order['cartItems'] as Array<{

@@ -49,6 +49,9 @@ const SCHEMA = `
   ) WITHOUT ROWID;
   CREATE INDEX IF NOT EXISTS documents_by_seller_edited ON documents (collection, seller_id, edited_on, id);
   CREATE INDEX IF NOT EXISTS documents_by_seller_created ON documents (collection, seller_id, created_on, id);
+  -- An expression, not a generated column, so that a data folder made before gets it without a new column.
+  CREATE INDEX IF NOT EXISTS documents_by_seller_status_created
+    ON documents (collection, seller_id, json_extract(data, '$.orderStatus'), created_on, id);
   CREATE UNIQUE INDEX IF NOT EXISTS documents_shop_handle ON documents (shop_handle)
     WHERE shop_handle IS NOT NULL;
 

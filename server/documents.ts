@@ -10,10 +10,14 @@ import {
   type Timestamp,
 } from './values';
 
-/** One page of a collection: equality on `sellerId`, newest first by a timestamp field, ties by id. */
+/**
+ * One page of a collection: equality on `sellerId` (and on further fields that have their index), newest
+ * first by a timestamp field, ties by id.
+ */
 export interface PageQuery {
   collection: string;
   where: { field: 'sellerId'; value: string };
+  also?: ReadonlyArray<{ field: FilterField; value: string }>;
   orderBy: { field: OrderField; direction: 'desc' };
   limit: number;
   /** The last document of the previous page: its id and its value of the order field as read. */
@@ -25,6 +29,12 @@ export const ORDER_FIELDS = ['editedOn', 'createdOn'] as const;
 export type OrderField = (typeof ORDER_FIELDS)[number];
 
 const ORDER_COLUMN: Record<OrderField, string> = { editedOn: 'edited_on', createdOn: 'created_on' };
+
+/** The fields a page may further be filtered on by equality; each is an indexed expression (db.ts). */
+export const FILTER_FIELDS = ['orderStatus'] as const;
+export type FilterField = (typeof FILTER_FIELDS)[number];
+
+const FILTER_EXPRESSION: Record<FilterField, string> = { orderStatus: `json_extract(data, '$.orderStatus')` };
 
 export interface QueriedDocument {
   id: string;
@@ -185,6 +195,14 @@ export class DocumentStore {
     const column = ORDER_COLUMN[query.orderBy.field];
     if (!column) throw badRequest(`A page is ordered by ${ORDER_FIELDS.join(' or ')}`);
     const params: Array<string | number> = [query.collection, query.where.value];
+    let filters = '';
+    for (const { field, value } of query.also ?? []) {
+      const expression = FILTER_EXPRESSION[field];
+      if (!expression)
+        throw badRequest(`A page is filtered on sellerId and ${FILTER_FIELDS.join(', ')} only`);
+      filters += ` AND ${expression} = ?`;
+      params.push(value);
+    }
     let position = `${column} IS NOT NULL`;
     if (query.startAfter) {
       position = `(${column}, id) < (?, ?)`;
@@ -192,7 +210,7 @@ export class DocumentStore {
     }
     params.push(query.limit);
     const sql =
-      `SELECT id, data FROM documents WHERE collection = ? AND seller_id = ? AND ${position} ` +
+      `SELECT id, data FROM documents WHERE collection = ? AND seller_id = ?${filters} AND ${position} ` +
       `ORDER BY ${column} DESC, id DESC LIMIT ?`;
     return { sql, params };
   }

@@ -97,7 +97,7 @@ async function runDocument(c: DocumentCase, token: string | undefined): Promise<
 function runQuery(c: QueryCase, token: string | undefined): Promise<Answer> {
   const query = {
     collection: filled(c.collection),
-    where: filled(c.where),
+    where: c.also ? [filled(c.where), c.also] : filled(c.where),
     orderBy: { field: c.orderBy, direction: 'desc' },
     limit: 15,
   };

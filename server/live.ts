@@ -6,6 +6,7 @@ import { checkRead, type Caller } from './access';
 import type { SessionLookup } from './caller';
 import type { DocumentStore } from './documents';
 import { ApiError } from './errors';
+import { LivePages } from './live-pages';
 import { docPath, type DocPath } from './paths';
 import { describeIssues, LiveMessage } from './schemas';
 import type { DocumentData } from './values';
@@ -87,8 +88,13 @@ export class LiveHub {
   private readonly watchesByPath = new Map<string, Set<Watch>>();
   private readonly socketsByAddress = new Map<string, number>();
   private readonly timers: NodeJS.Timeout[];
+  /** Live pages of queries, beside the document watches (live-pages.ts). */
+  private readonly pages: LivePages;
 
   constructor(private readonly options: LiveOptions) {
+    this.pages = new LivePages(options.documents, options.log, (client, text) =>
+      this.send(client as Client, text),
+    );
     options.server.on('upgrade', (request, socket, head) => this.upgrade(request, socket, head));
     options.documents.onChange((path) => this.refresh(path));
     options.documents.otherWritersCommitted();
@@ -164,6 +170,7 @@ export class LiveHub {
       if (left > 0) this.socketsByAddress.set(address, left);
       else this.socketsByAddress.delete(address);
       for (const watch of client.watches.values()) this.forget(watch);
+      this.pages.forgetClient(client);
     });
     socket.on('error', (error) => this.options.log.debug({ err: error }, 'live socket error'));
   }
@@ -217,8 +224,11 @@ export class LiveHub {
         case 'unwatch': {
           const watch = client.watches.get(message.id);
           if (watch) this.forget(watch);
+          this.pages.forget(client, message.id);
           return;
         }
+        case 'watch-page':
+          return this.pages.watch(client, message.id, message.query);
       }
     } catch (error) {
       this.options.log.error({ err: error }, 'live message failed');
@@ -251,6 +261,8 @@ export class LiveHub {
     for (let i = 0; i < watches.length; i += RECHECKS_PER_TASK) {
       rechecks.push(() => this.recheck(watches.slice(i, i + RECHECKS_PER_TASK)));
     }
+    // The live pages too, once the watches are done.
+    rechecks.push(() => this.pages.recheck(client));
     client.tasks.unshift(...rechecks);
   }
 
@@ -383,6 +395,7 @@ export class LiveHub {
       }
     }
     for (const path of [...this.watchesByPath.keys()]) this.refresh(path);
+    this.pages.refreshAll();
   }
 
   private heartbeat(): void {

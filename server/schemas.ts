@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { ORDER_FIELDS } from './documents';
+import { FILTER_FIELDS, ORDER_FIELDS, type FilterField, type PageQuery } from './documents';
 import { badRequest } from './errors';
 import { isSegment } from './paths';
 import { findValueProblem, type DocumentData } from './values';
@@ -36,12 +36,17 @@ const collectionPath = z
     return segments.length % 2 === 1 && segments.every(isSegment);
   }, 'must be a collection path');
 
+const equality = z.strictObject({
+  field: z.string().regex(/^[A-Za-z_][A-Za-z0-9_]{0,99}$/),
+  value: z.string().max(200),
+});
+
+// One equality, or a list of them: `sellerId` and further filters.
+const equalities = z.union([equality.transform((one) => [one]), z.array(equality).min(1).max(4)]);
+
 export const QueryBody = z.strictObject({
   collection: collectionPath,
-  where: z.strictObject({
-    field: z.string().regex(/^[A-Za-z_][A-Za-z0-9_]{0,99}$/),
-    value: z.string().max(200),
-  }),
+  where: equalities,
   orderBy: z.strictObject({
     field: z.enum(ORDER_FIELDS),
     direction: z.literal('desc'),
@@ -50,12 +55,36 @@ export const QueryBody = z.strictObject({
   startAfter: z.strictObject({ id: segment, value: timestampValue }).optional(),
 });
 
+/** A live page: the newest documents of a query, sent again whenever they change. */
+export const LivePageQuery = QueryBody.omit({ startAfter: true });
+export type LivePageQuery = z.infer<typeof LivePageQuery>;
+
+/**
+ * The page query of a checked body: its `sellerId` equality first, the further filters beside. Call after
+ * the access check, which has made sure of the one `sellerId` filter.
+ */
+export function pageQueryOf(body: z.infer<typeof QueryBody>): PageQuery {
+  const sellerId = body.where.find(({ field }) => field === 'sellerId')!;
+  const also = body.where.filter((filter) => filter !== sellerId);
+  for (const { field } of also) {
+    if (!(FILTER_FIELDS as readonly string[]).includes(field)) {
+      throw badRequest(`A page is filtered on sellerId and ${FILTER_FIELDS.join(', ')} only`);
+    }
+  }
+  return {
+    ...body,
+    where: { field: 'sellerId', value: sellerId.value },
+    also: also as Array<{ field: FilterField; value: string }>,
+  };
+}
+
 export const CustomMetadata = z.record(z.string().max(1500), z.string().max(10_000));
 
 export const LiveMessage = z.discriminatedUnion('type', [
   z.strictObject({ type: z.literal('auth'), token: z.string().max(200).nullable() }),
   z.strictObject({ type: z.literal('watch'), id: z.string().min(1).max(200), path: z.string().max(2000) }),
   z.strictObject({ type: z.literal('unwatch'), id: z.string().min(1).max(200) }),
+  z.strictObject({ type: z.literal('watch-page'), id: z.string().min(1).max(200), query: LivePageQuery }),
 ]);
 export type LiveMessage = z.infer<typeof LiveMessage>;
 

@@ -4,7 +4,7 @@ import { checkQuery, checkRead, checkWrite, type Caller, type WriteContext } fro
 import type { Backend } from '../backend';
 import { callerOf, type SessionLookup } from '../caller';
 import { docPath, segmentsOfUrlPath, type DocPath } from '../paths';
-import { parse, QueryBody, UpdateBody, WriteBody } from '../schemas';
+import { pageQueryOf, parse, QueryBody, UpdateBody, WriteBody } from '../schemas';
 import type { DocumentData } from '../values';
 
 /** The path of a request under `prefix`, from the URL as sent (so encoded segments are checked too). */
@@ -58,7 +58,7 @@ export function documentRoutes({ documents }: Backend, sessions: SessionLookup):
       const caller = callerOf(request, sessions);
       const query = parse(QueryBody, request.body);
       checkQuery(caller, query);
-      return { docs: documents.page({ ...query, where: { field: 'sellerId', value: query.where.value } }) };
+      return { docs: documents.page(pageQueryOf(query)) };
     });
   };
 }

@@ -1,4 +1,11 @@
-import { addFigures, figuresPath, orderWriteChanges, type FigureChanges } from '../../contract/figures';
+import {
+  addFigures,
+  figuresPath,
+  nextOrderNumber,
+  ORDER_NUMBER_COUNTER,
+  orderWriteChanges,
+  type FigureChanges,
+} from '../../contract/figures';
 import type { DocumentStore } from '../documents';
 import type { DocPath } from '../paths';
 import type { DocumentData } from '../values';
@@ -18,14 +25,21 @@ export function addToFigures(documents: DocumentStore, uid: string, changes: Fig
 /**
  * Keeps the order figures in step with every write of an order, whoever makes it: the storefront's
  * creation, the seller's status change, the command line. Called inside the write's transaction with the
- * stored order and the order the write leaves, so the figures commit or roll back with it.
+ * stored order and the order the write leaves, so the figures commit or roll back with it. A new order
+ * takes its shop's next order number here too; answers the order as it is to be stored.
  */
 export function followOrderWrite(
   documents: DocumentStore,
   path: DocPath,
   before: DocumentData | undefined,
   after: DocumentData,
-): void {
-  if (path.segments.length !== 2 || path.segments[0] !== 'orders') return;
+): DocumentData {
+  if (path.segments.length !== 2 || path.segments[0] !== 'orders') return after;
   for (const [uid, changes] of orderWriteChanges(before, after)) addToFigures(documents, uid, changes);
+  const sellerId = after['sellerId'];
+  if (before || typeof sellerId !== 'string' || after['orderNumber'] !== undefined) return after;
+  const figures = figuresPath(sellerId);
+  const orderNumber = nextOrderNumber(documents.get(figures));
+  documents.merge(figures, { [ORDER_NUMBER_COUNTER]: orderNumber });
+  return { ...after, orderNumber };
 }

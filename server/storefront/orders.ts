@@ -25,7 +25,8 @@ export interface NewOrder {
 /**
  * Places an order: reads the products, checks every line, computes the total from the stored prices and
  * writes `orders/{orderId}` "PENDING", all in one transaction, so no product changes in between. The
- * figures follow in the same transaction (the order write path keeps them). Answers the stored order.
+ * figures and the shop's next order number follow in the same transaction (the order write path keeps
+ * them). Answers the stored order.
  */
 export function placeOrder({ db, documents }: Backend, order: NewOrder): DocumentData {
   const orderId = order.orderId ?? newDocumentId();
@@ -37,7 +38,8 @@ export function placeOrder({ db, documents }: Backend, order: NewOrder): Documen
         (prodId) => documents.get(`products/${prodId}`),
       );
       documents.merge(`orders/${orderId}`, data);
-      return data;
+      // As stored: the order number is given in the write.
+      return documents.get(`orders/${orderId}`) ?? data;
     })
     .immediate();
 }

@@ -382,6 +382,7 @@ export function confirmationPage(shop: Shop, order: DocumentData): Html {
         Thank you, ${text(order['displayName'])}! ${shopName} has received your order and will contact you on
         ${text(order['phoneNumber'])}.
       </p>
+      ${typeof order['orderNumber'] === 'number' && html`<p class="order-number">Your order <b>#${String(order['orderNumber'])}</b></p>`}
       <p>Order number: <b>${text(order['orderId'])}</b><br />Status: ${text(order['orderStatus'])}</p>
     </div>
     <div class="box">

@@ -168,6 +168,7 @@ describe('an order', () => {
     const order = server.app.backend.documents.get(`orders/${orderId}`)!;
     expect(order).toEqual({
       orderId,
+      orderNumber: 1,
       sellerId: owner.uid,
       createdOn: { $ts: expect.any(Number) },
       orderStatus: 'PENDING',
@@ -209,6 +210,7 @@ describe('an order', () => {
     const confirmation = await fetchPage('GET', placed.location!);
     expect(confirmation.status).toBe(200);
     expect(confirmation.text).toContain(orderId);
+    expect(confirmation.text).toContain('Your order <b>#1</b>');
     expect(confirmation.text).toContain('Total ₹\u00A01846.5');
   });
 
@@ -288,6 +290,50 @@ describe('an order', () => {
     });
     expect(sent.status).toBe(403);
     expect(ordersOf(owner.uid)).toHaveLength(before);
+  });
+});
+
+describe('order numbers', () => {
+  const numberOf = async (placed: Promise<Page>) => {
+    const orderId = (await placed).location!.split('/').pop()!;
+    return server.app.backend.documents.get(`orders/${orderId}`)!['orderNumber'];
+  };
+
+  it('count up by one per shop, and orders placed at once get distinct numbers', async () => {
+    const next = (figures(owner.uid)['lastOrderNumber'] as number) + 1;
+    expect(await numberOf(placeOrder([{ prodId: ids.mrpOnly, quantity: 1 }]))).toBe(next);
+    const together = await Promise.all(
+      Array.from({ length: 12 }, () => numberOf(placeOrder([{ prodId: ids.mrpOnly, quantity: 1 }]))),
+    );
+    expect([...together].sort((a, b) => (a as number) - (b as number))).toEqual(
+      Array.from({ length: 12 }, (_, i) => next + 1 + i),
+    );
+    // The other shop counts its own orders from 1.
+    const otherOrder = await fetchPage('POST', `/store/${otherShop}/order`, {
+      form: CUSTOMER,
+      cookie: cartCookie([{ prodId: ids.othersTea, quantity: 1 }]),
+    });
+    expect(await numberOf(Promise.resolve(otherOrder))).toBe(1);
+  });
+
+  it('are not given to an order stored before, not even when its status changes', async () => {
+    const orderId = 'oldorder000000000001';
+    const old = { orderId, sellerId: other.uid, createdOn: { $ts: 1 }, orderStatus: 'PENDING', total: 5 };
+    // Stored as an earlier version of the backend left it, past today's write path (in the other shop,
+    // whose figures no test sums up).
+    server.app.backend.db
+      .prepare('INSERT INTO documents (path, collection, id, data) VALUES (?, ?, ?, ?)')
+      .run(`orders/${orderId}`, 'orders', orderId, JSON.stringify(old));
+    const counter = figures(other.uid)['lastOrderNumber'];
+    const changed = await server.request('PATCH', `/docs/orders/${orderId}`, {
+      token: other.token,
+      json: { data: { orderStatus: 'ACCEPTED', editedOn: { $ts: Date.now() } } },
+    });
+    expect(changed.status).toBe(200);
+    expect(server.app.backend.documents.get(`orders/${orderId}`)).not.toHaveProperty('orderNumber');
+    expect(figures(other.uid)['lastOrderNumber']).toBe(counter);
+    const confirmation = await fetchPage('GET', `/store/${otherShop}/orders/${orderId}`);
+    expect(confirmation.text).not.toContain('Your order');
   });
 });
 
@@ -449,8 +495,10 @@ describe('the payment page', () => {
     expect(page.status).toBe(200);
     expect(page.text).toContain('Pay Rao Textiles');
     expect(page.text).toContain('Amount ₹\u00A0499');
+    const { orderNumber } = server.app.backend.documents.get(`orders/${orderId}`)!;
+    expect(orderNumber).toEqual(expect.any(Number));
     expect(payAddress(page)).toBe(
-      `upi://pay?pa=rao.textiles%40okaxis&pn=Rao%20Textiles&am=499.00&cu=INR&tn=Order%20${orderId}`,
+      `upi://pay?pa=rao.textiles%40okaxis&pn=Rao%20Textiles&am=499.00&cu=INR&tn=Order%20%23${orderNumber}`,
     );
   });
 

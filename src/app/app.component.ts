@@ -46,7 +46,7 @@ export class AppComponent {
 
   constructor() {
     this.initializeApp();
-    afterNextRender(() => void this.followOverlayHistory());
+    afterNextRender(() => void this.afterFirstPaint());
   }
 
   /** The start-up steps, in this order; none waits for another. */
@@ -203,12 +203,16 @@ export class AppComponent {
     if (firstPaint) setTimeout(() => firstPaint.remove(), STATIC_FIRST_PAINT_OVERLAP_MS);
   }
 
-  /** From then on the browser's Back closes an open overlay first. Loaded after the first paint. */
-  private async followOverlayHistory(): Promise<void> {
-    const { followOverlayHistory } = await import('./overlay-back');
+  /**
+   * Loaded after the first paint: from then on the browser's Back closes an open overlay first, and the
+   * new-order banner shows over every screen.
+   */
+  private async afterFirstPaint(): Promise<void> {
+    const { followOverlayHistory, showOrderAlerts } = await import('./after-first-paint');
     if (this.destroyRef.destroyed) return;
     const stop = followOverlayHistory(() => !!this.router.currentNavigation());
     this.destroyRef.onDestroy(stop);
+    showOrderAlerts(this.injector);
   }
 
   private sendAppActivated(): void {

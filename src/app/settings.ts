@@ -3,6 +3,8 @@ import { EnvironmentRecord } from './environments/environment-record';
 
 /** Deployment settings: where the app's backend, storefront and outside services are, and its branding. */
 export interface AppSettings {
+  /** The backend this build runs on. */
+  backend: EnvironmentRecord['backend'];
   /** The local backend, without a closing "/" (for example `http://127.0.0.1:8100`). */
   localBackendUrl: string;
   /** The public storefront: a shop's address is this followed by its `bizUserName`. Ends in "/". */
@@ -48,6 +50,7 @@ export function localBackendAddresses(backendAddress: string): LocalBackendAddre
 export function buildSettings(env: EnvironmentRecord, servedFrom: string): AppSettings {
   const local = localBackendAddresses(env.localBackendUrl ?? servedFrom);
   return {
+    backend: env.backend,
     localBackendUrl: local.localBackendUrl,
     storefrontBaseUrl: env.storefrontBaseUrl ?? local.storefrontBaseUrl,
     pincodeLookupBaseUrl: env.pincodeLookupBaseUrl ?? local.pincodeLookupBaseUrl,

@@ -1,7 +1,7 @@
 import { DestroyRef, inject, signal, type Signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { type InfiniteScrollCustomEvent, type RefresherCustomEvent } from '@ionic/core/components';
-import { filter, skip } from 'rxjs';
+import { filter, skip, type Subscription } from 'rxjs';
 
 import type { DocumentCursor } from '../platform/ports';
 import type { SellerRecord } from '../records/seller';
@@ -31,11 +31,15 @@ export class PagedList<T extends { doc?: DocumentCursor }> {
   private scrollRequest?: InfiniteScrollCustomEvent;
   /** Whether the seller scrolled for more since the latest start: only then does the end get a toast. */
   private scrolledSinceStart = false;
+  /** The live follow of the newest page, for lists that follow it; one per start. */
+  private liveFollow?: Subscription;
 
   constructor(
     private readonly loader: PagedLoader<T>,
     endMessage: string,
+    private readonly options: { followNewest?: boolean } = {},
   ) {
+    this.destroyRef.onDestroy(() => this.liveFollow?.unsubscribe());
     this.allLoaded = toSignal(loader.done, { initialValue: false });
     this.shared.userData$
       .pipe(
@@ -59,9 +63,14 @@ export class PagedList<T extends { doc?: DocumentCursor }> {
   }
 
   doRefresh(event: RefresherCustomEvent): void {
+    this.restart();
+    setTimeout(() => void event.target.complete(), REFRESH_INDICATOR_MS);
+  }
+
+  /** Starts the list again from the newest, for the seller signed in (after a change of its filters, say). */
+  restart(): void {
     const uid = this.shared.userData$.value?.uid;
     if (uid) this.load(uid);
-    setTimeout(() => void event.target.complete(), REFRESH_INDICATOR_MS);
   }
 
   loadMore(event: InfiniteScrollCustomEvent): void {
@@ -77,6 +86,10 @@ export class PagedList<T extends { doc?: DocumentCursor }> {
   private load(uid: string): void {
     this.scrolledSinceStart = false;
     void this.loader.init(uid);
+    if (this.options.followNewest) {
+      this.liveFollow?.unsubscribe();
+      this.liveFollow = this.loader.followNewest().subscribe();
+    }
     const emptyStart = this.list() === undefined ? 0 : 1;
     // The stream ends at the next start.
     this.loader.data.pipe(skip(emptyStart), takeUntilDestroyed(this.destroyRef)).subscribe((list) => {

@@ -1,7 +1,14 @@
 import { inject } from '@angular/core';
-import { BehaviorSubject, type Observable, Subject } from 'rxjs';
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
 
-import { DOCUMENT_STORE, type DocumentCursor, type PageQuery, type QueriedDocument } from '../platform/ports';
+import {
+  DOCUMENT_STORE,
+  type DocumentCursor,
+  type Equality,
+  type PageQuery,
+  type QueriedDocument,
+  type StoreTimestamp,
+} from '../platform/ports';
 
 /** Documents per page; a shorter page means the end of the list. */
 export const PAGE_SIZE = 15;
@@ -30,7 +37,12 @@ export class PagedLoader<T extends { doc?: DocumentCursor }> {
   private readonly store = inject(DOCUMENT_STORE);
 
   private query?: PageQuery;
+  private filters: readonly Equality[] = [];
   private lastPage: T[] = [];
+  /** Whether the latest start's first page is in: until then the list has nothing to put new ones above. */
+  private firstPageIn = false;
+  /** The newest page as last followed live, for the start it was read for. */
+  private liveNewest: { list$: BehaviorSubject<T[]>; items: T[] } | undefined;
   private list$ = new BehaviorSubject<T[]>([]);
   private loading = false;
   private readonly done$ = new BehaviorSubject(false);
@@ -55,15 +67,65 @@ export class PagedLoader<T extends { doc?: DocumentCursor }> {
    */
   readonly failed: Observable<unknown> = this.failed$.asObservable();
 
+  /** Further equality filters of the list from the next start on (a chosen order status, say). */
+  filtered(filters: readonly Equality[]): this {
+    this.filters = filters;
+    return this;
+  }
+
   /** Starts again for `sellerId` from the newest documents. Finishes when the first page is in. */
   init(sellerId: string): Promise<void> {
     const { collection, orderBy } = this.config;
-    this.query = { collection, where: { field: 'sellerId', value: sellerId }, orderBy, limit: PAGE_SIZE };
+    const seller = { field: 'sellerId', value: sellerId };
+    const where = this.filters.length ? [seller, ...this.filters] : seller;
+    this.query = { collection, where, orderBy, limit: PAGE_SIZE };
     this.done$.next(false);
     this.list$.complete();
     this.list$ = new BehaviorSubject<T[]>([]);
     this.lastPage = [];
+    this.firstPageIn = false;
     return this.mapAndUpdate(this.query);
+  }
+
+  /**
+   * Follows the newest page of the latest start live: a document newer than the list's newest comes
+   * first, as it arrives; the pages below and their cursor stay as they are. Follow again after every
+   * start; ends when unsubscribed.
+   */
+  followNewest(): Observable<void> {
+    const query = this.query;
+    const list$ = this.list$;
+    if (!query) return new Observable<void>();
+    const { startAfter: _, ...live } = query;
+    return new Observable<void>((subscriber) =>
+      this.store.watchPage(live).subscribe({
+        next: (docs) => {
+          if (list$ !== this.list$) return;
+          this.liveNewest = { list$, items: docs.map((document) => this.config.toItem(document)) };
+          this.putNewestFirst();
+        },
+        // The list stays as paged; a pull starts it and its follow again.
+        error: () => subscriber.complete(),
+      }),
+    );
+  }
+
+  /** The live page's documents that are newer than the list's newest, above it, newest first. */
+  private putNewestFirst(): void {
+    const live = this.liveNewest;
+    if (!live || live.list$ !== this.list$ || !this.firstPageIn) return;
+    const list = this.list$.value;
+    const held = new Set(list.map((item) => this.config.idOf(item)));
+    const newest = list[0] && this.orderValue(list[0]);
+    const arrived = live.items.filter(
+      (item) => !held.has(this.config.idOf(item)) && (newest === undefined || this.orderValue(item) > newest),
+    );
+    if (arrived.length) this.list$.next([...arrived, ...list]);
+  }
+
+  private orderValue(item: T): number {
+    const value = (item as Record<string, unknown>)[this.config.orderBy] as StoreTimestamp | undefined;
+    return value?.toMillis() ?? 0;
   }
 
   /** Reads the page after the last one; nothing before the first start. */
@@ -136,6 +198,10 @@ export class PagedLoader<T extends { doc?: DocumentCursor }> {
     this.lastPage = page;
     list$.next([...list$.value, ...page]);
     this.loading = false;
+    if (!this.firstPageIn) {
+      this.firstPageIn = true;
+      this.putNewestFirst();
+    }
     if (page.length < PAGE_SIZE) this.done$.next(true);
   }
 

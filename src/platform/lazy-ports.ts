@@ -41,6 +41,7 @@ export function lazyDocumentStore(load: Load<DocumentStore>): DocumentStore {
     update: async (path, fields) => (await store()).update(path, fields),
     delete: async (path) => (await store()).delete(path),
     page: async (query) => (await store()).page(query),
+    watchPage: (query) => defer(store).pipe(switchMap((loaded) => loaded.watchPage(query))),
   };
 }
 

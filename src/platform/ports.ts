@@ -30,15 +30,27 @@ export interface DocumentCursor {
   readonly __cursor: unique symbol;
 }
 
+/** An equality filter of a query. */
+export interface Equality {
+  field: string;
+  value: string;
+}
+
 export interface PageQuery {
   collection: string;
-  /** Equality filter on one field. */
-  where: { field: string; value: string };
+  /**
+   * Equality filters that all hold: the caller's own `sellerId`, which both backends demand, and any
+   * further ones (each combination needs its index on both backends).
+   */
+  where: Equality | readonly Equality[];
   /** Newest first: descending order on this field. */
   orderBy: string;
   limit: number;
   startAfter?: DocumentCursor;
 }
+
+/** The newest page of a query, followed live. */
+export type LivePageQuery = Omit<PageQuery, 'startAfter'>;
 
 export interface QueriedDocument {
   id: string;
@@ -64,6 +76,11 @@ export interface DocumentStore {
   delete(path: string): Promise<void>;
   /** One page of a query, read once. */
   page(query: PageQuery): Promise<QueriedDocument[]>;
+  /**
+   * Live query: the newest page at once and again after every change of it, until the follower leaves.
+   * The documents' cursors go on as `startAfter` of a one-shot page. Errors (and ends) when refused.
+   */
+  watchPage(query: LivePageQuery): Observable<QueriedDocument[]>;
 }
 
 export interface UploadProgress {

@@ -1,4 +1,4 @@
-import type { StoreTimestamp as StoreTimestampValue } from './ports';
+import type { Equality, StoreTimestamp as StoreTimestampValue } from './ports';
 
 /**
  * Values shared by every document-store adapter: the timestamp class the app sees on both backends,
@@ -81,4 +81,9 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
   if (typeof value !== 'object' || value === null) return false;
   const proto = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
+}
+
+/** The equality filters of a query as a list. */
+export function equalities(where: Equality | readonly Equality[]): readonly Equality[] {
+  return Array.isArray(where) ? where : [where as Equality];
 }

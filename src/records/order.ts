@@ -23,6 +23,8 @@ export type CartItem = {
 export type OrderRecord = {
   /** Equal to the document id; the status update is addressed by it. */
   orderId: string;
+  /** The shop's short number of the order (1, 2, 3…), given by the backend; older orders have none. */
+  orderNumber?: number;
   sellerId: string;
   createdOn: StoreTimestamp;
   editedOn?: StoreTimestamp;
@@ -30,8 +32,6 @@ export type OrderRecord = {
   orderStatus: OrderStatus | (string & {});
   /** Marked by the seller; absent means "UNPAID". */
   paymentStatus?: PaymentStatus;
-  /** The order's number in its shop (1, 2, 3…); orders placed before numbers were given have none. */
-  orderNumber?: number;
   cartItems?: CartItem[];
   /** Rupees, as the storefront computed it. */
   total?: number;
@@ -47,3 +47,8 @@ export type OrderRecord = {
 
 /** An order as the paged loader delivers it: its fields plus the paging cursor. */
 export type OrderListItem = OrderRecord & { doc: DocumentCursor };
+
+/** "#12"; nothing for an order stored before orders were numbered. */
+export function orderNumberText(order: Pick<OrderRecord, 'orderNumber'>): string {
+  return typeof order.orderNumber === 'number' ? `#${order.orderNumber}` : '';
+}

@@ -5,10 +5,11 @@ import type {
   DocumentCursor,
   DocumentData,
   DocumentStore,
+  LivePageQuery,
   PageQuery,
   QueriedDocument,
 } from '../platform/ports';
-import { StoreTimestamp, isPlainObject, sameStoreValue } from '../platform/store-values';
+import { StoreTimestamp, equalities, isPlainObject, sameStoreValue } from '../platform/store-values';
 
 /** One successful write, as the store received it (fields whose value is undefined left out). */
 export type FakeWrite =
@@ -36,6 +37,10 @@ export class FakeDocumentStore implements DocumentStore {
 
   private readonly docs = new Map<string, DocumentData>();
   private readonly watchers = new Map<string, Set<Subscriber<DocumentData | undefined>>>();
+  private readonly pageWatchers = new Set<{
+    query: LivePageQuery;
+    next: (docs: QueriedDocument[]) => void;
+  }>();
   private readonly denied = new Set<string>();
   private idCount = 0;
 
@@ -52,6 +57,15 @@ export class FakeDocumentStore implements DocumentStore {
   /** Puts a whole document in place, as the backend outside the app would; not counted in `writes`. */
   set(path: string, data: DocumentData): void {
     this.store(path, copyMap(data));
+  }
+
+  /** Puts several documents in place at once; live pages answer once for all of them, as for writes close together. */
+  setAll(documents: Record<string, DocumentData>): void {
+    for (const [path, data] of Object.entries(documents)) this.docs.set(path, copyMap(data));
+    for (const path of Object.keys(documents)) {
+      for (const watcher of [...(this.watchers.get(path) ?? [])]) watcher.next(this.get(path));
+    }
+    for (const watcher of [...this.pageWatchers]) watcher.next(this.pageNow(watcher.query));
   }
 
   /** A copy of the stored document, or undefined. */
@@ -111,13 +125,44 @@ export class FakeDocumentStore implements DocumentStore {
     if (this.docs.delete(path)) this.notify(path);
   }
 
-  /** Newest first on `orderBy`, then by id; documents without that field are left out, as hosted. */
+  /** How many live pages are open. */
+  get pageWatcherCount(): number {
+    return this.pageWatchers.size;
+  }
+
   async page(query: PageQuery): Promise<QueriedDocument[]> {
+    return this.pageNow(query);
+  }
+
+  /** Answers at once, synchronously, and again after every write that changes the page. */
+  watchPage(query: LivePageQuery): Observable<QueriedDocument[]> {
+    return new Observable((subscriber) => {
+      let last: DocumentData[] | undefined;
+      const watcher = {
+        query,
+        next: (docs: QueriedDocument[]) => {
+          const shown = docs.map(({ id, data }) => ({ id, data }));
+          if (last && sameStoreValue(last, shown)) return;
+          last = shown;
+          subscriber.next(docs);
+        },
+      };
+      this.pageWatchers.add(watcher);
+      watcher.next(this.pageNow(query));
+      return () => this.pageWatchers.delete(watcher);
+    });
+  }
+
+  /** Newest first on `orderBy`, then by id; documents without that field are left out, as hosted. */
+  private pageNow(query: PageQuery): QueriedDocument[] {
+    const filters = equalities(query.where);
     const prefix = `${query.collection}/`;
     const matches = [...this.docs]
       .filter(([path]) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'))
       .map(([path, data]) => ({ id: path.slice(prefix.length), data }))
-      .filter(({ data }) => data[query.where.field] === query.where.value && query.orderBy in data)
+      .filter(
+        ({ data }) => filters.every(({ field, value }) => data[field] === value) && query.orderBy in data,
+      )
       .map(({ id, data }) => ({ id, data, cursor: new FakeCursor(id, data[query.orderBy]) }))
       .sort((a, b) => newestFirst(a.cursor, b.cursor));
 
@@ -145,6 +190,9 @@ export class FakeDocumentStore implements DocumentStore {
 
   private notify(path: string): void {
     for (const watcher of [...(this.watchers.get(path) ?? [])]) watcher.next(this.get(path));
+    for (const watcher of [...this.pageWatchers]) {
+      if (path.startsWith(`${watcher.query.collection}/`)) watcher.next(this.pageNow(watcher.query));
+    }
   }
 }
 

@@ -7,9 +7,12 @@ import {
   type FunctionsErrorCode,
 } from 'firebase-functions/v2/https';
 import {
+  ORDER_NUMBER_COUNTER,
   PRODUCT_VIEW,
   SHOP_VISIT,
   VISIT_WINDOW_MS,
+  figuresPath,
+  nextOrderNumber,
   nextProductViews,
   visitKey,
 } from '../../../contract/figures';
@@ -47,7 +50,10 @@ async function refusedAs<T>(code: FunctionsErrorCode, work: () => T | Promise<T>
   }
 }
 
-/** Places an order "PENDING" and answers its id and total; the figures and the push follow its creation. */
+/**
+ * Places an order "PENDING" with the shop's next order number, counted on the figures document in the
+ * same transaction, and answers its id, number and total; the figures and the push follow its creation.
+ */
 export const placeOrder = onCall(options, async (request) => {
   const { shop, cart, customer } = await refusedAs('invalid-argument', () => parseOrderRequest(request.data));
   const sellerId = await shopOwner(shop);
@@ -55,17 +61,23 @@ export const placeOrder = onCall(options, async (request) => {
   const order = await refusedAs('failed-precondition', () =>
     db.runTransaction(async (tx) => {
       const ids = [...new Set(cart.map((line) => line.prodId))];
-      const found = ids.length ? await tx.getAll(...ids.map((id) => db.collection('products').doc(id))) : [];
+      const figuresRef = db.doc(figuresPath(sellerId));
+      const [figures, ...found] = await tx.getAll(
+        figuresRef,
+        ...ids.map((id) => db.collection('products').doc(id)),
+      );
       const products = new Map(found.map((product) => [product.id, product.data()]));
       const record = orderRecord(
         { orderId: orderRef.id, sellerId, createdOn: Timestamp.now(), lines: cart, customer },
         (prodId) => products.get(prodId),
       );
-      tx.create(orderRef, record);
-      return record;
+      const orderNumber = nextOrderNumber(figures!.data());
+      tx.set(figuresRef, { [ORDER_NUMBER_COUNTER]: orderNumber }, { merge: true });
+      tx.create(orderRef, { ...record, orderNumber });
+      return { ...record, orderNumber };
     }),
   );
-  return { orderId: order.orderId, total: order.total };
+  return { orderId: order.orderId, orderNumber: order.orderNumber, total: order.total };
 });
 
 /**

@@ -31,7 +31,7 @@ import { amount, rupees } from '../../../contract/amounts';
 import type { PaymentStatus } from '../../../contract/order-statuses';
 import { isUpiId } from '../../../contract/payments';
 import { SHARE_SHEET } from '../../platform/ports';
-import type { CartItem, OrderRecord } from '../../records/order';
+import { orderNumberText, type CartItem, type OrderRecord } from '../../records/order';
 import { callLink, paymentLink } from '../../records/links';
 import { whatsAppLink } from '../../records/whatsapp';
 import { ApiService } from '../../services/api.service';
@@ -119,6 +119,7 @@ export class OrderDetailsPage {
   private readonly goBack = injectGoBack();
 
   readonly order = signal<OrderRecord | null>(null);
+  protected readonly orderNumber = orderNumberText;
   /** The shown order's status; the order object is changed in place, so this signal carries the change. */
   readonly status = signal('');
   protected readonly buttons = computed(() => (this.order() ? footerButtons(this.status()) : []));

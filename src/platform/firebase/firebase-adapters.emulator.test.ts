@@ -113,6 +113,13 @@ async function openFirebaseWorld(): Promise<World> {
     anonymous,
     sentCode,
     blobMetadata: async (path) => (await getMetadata(ref(storage, path))).customMetadata,
+    storeOrder: ({ createdOn, ...order }) =>
+      env.withSecurityRulesDisabled(async (context) => {
+        await context
+          .firestore()
+          .doc(`orders/${order.orderId}`)
+          .set({ ...order, createdOn: new Date(createdOn) });
+      }),
     close: async () => {
       await Promise.all(opened.map((firebase) => deleteApp(firebase)));
     },

@@ -23,8 +23,15 @@ import {
 import { Observable, distinctUntilChanged } from 'rxjs';
 
 import { BackendError } from '../backend-error';
-import type { DocumentCursor, DocumentData, DocumentStore, PageQuery, QueriedDocument } from '../ports';
-import { StoreTimestamp, newDocumentId, sameStoreValue } from '../store-values';
+import type {
+  DocumentCursor,
+  DocumentData,
+  DocumentStore,
+  LivePageQuery,
+  PageQuery,
+  QueriedDocument,
+} from '../ports';
+import { StoreTimestamp, equalities, newDocumentId, sameStoreValue } from '../store-values';
 import { firebaseApp } from './firebase-app';
 import { backendErrorFrom, fromFirestoreData, toFirestoreData, toFirestoreValue } from './firebase-values';
 
@@ -111,20 +118,43 @@ export class FirebaseDocumentStore implements DocumentStore {
 
   page(pageQuery: PageQuery): Promise<QueriedDocument[]> {
     return guard(async () => {
-      const constraints: QueryConstraint[] = [
-        where(pageQuery.where.field, '==', pageQuery.where.value),
-        orderBy(pageQuery.orderBy, 'desc'),
-        limit(pageQuery.limit),
-      ];
+      const constraints = pageConstraints(pageQuery);
       if (pageQuery.startAfter) constraints.push(startAfter(cursorSnapshot(pageQuery.startAfter)));
       const result = await getDocs(query(collection(this.db, pageQuery.collection), ...constraints));
-      return result.docs.map((snapshot) => ({
-        id: snapshot.id,
-        data: fromFirestoreData(snapshot.data()),
-        doc: new FirestoreCursor(snapshot) as unknown as DocumentCursor,
-      }));
+      return result.docs.map(queried);
     });
   }
+
+  watchPage(pageQuery: LivePageQuery): Observable<QueriedDocument[]> {
+    return new Observable<QueriedDocument[]>((subscriber) => {
+      try {
+        return onSnapshot(
+          query(collection(this.db, pageQuery.collection), ...pageConstraints(pageQuery)),
+          (result) => subscriber.next(result.docs.map(queried)),
+          (error) => subscriber.error(backendErrorFrom(error)),
+        );
+      } catch (error) {
+        subscriber.error(backendErrorFrom(error));
+        return undefined;
+      }
+    });
+  }
+}
+
+function pageConstraints(pageQuery: LivePageQuery): QueryConstraint[] {
+  return [
+    ...equalities(pageQuery.where).map(({ field, value }) => where(field, '==', value)),
+    orderBy(pageQuery.orderBy, 'desc'),
+    limit(pageQuery.limit),
+  ];
+}
+
+function queried(snapshot: QueryDocumentSnapshot): QueriedDocument {
+  return {
+    id: snapshot.id,
+    data: fromFirestoreData(snapshot.data()),
+    doc: new FirestoreCursor(snapshot) as unknown as DocumentCursor,
+  };
 }
 
 function cursorSnapshot(cursor: DocumentCursor): QueryDocumentSnapshot {

@@ -6,7 +6,7 @@ import type { LocalSession } from './local-session';
 import type { WireData } from './wire';
 
 export interface LiveListener {
-  /** The document's data, or `undefined` while it does not exist. */
+  /** The document's data, or `undefined` while it does not exist; a live page's is `{ docs }`. */
   snapshot(data: WireData | undefined): void;
   /** The read was refused; the watch is over. */
   error(error: BackendError): void;
@@ -20,7 +20,8 @@ export interface ReconnectDelays {
 
 interface Watch {
   readonly id: string;
-  readonly path: string;
+  /** A document's path, or a live page's query (the backend's query body). */
+  readonly path: string | object;
   readonly listener: LiveListener;
   /** Whether the server holds this watch on the current socket. */
   sent: boolean;
@@ -70,8 +71,11 @@ export class LiveConnection {
     });
   }
 
-  /** Starts a live read of `path`; the returned function ends it. */
-  watch(path: string, listener: LiveListener): () => void {
+  /**
+   * Starts a live read of `path`, or a live page of a query (the backend's query body, whose snapshots
+   * are `{ docs }`, newest first); the returned function ends it.
+   */
+  watch(path: string | object, listener: LiveListener): () => void {
     const watch: Watch = { id: `w${this.nextWatchId++}`, path, listener, sent: false };
     // What another live read of the document last saw is handed on at once, so that a read started while
     // the backend is away still answers (a write that first looks up the seller record, say).
@@ -96,7 +100,7 @@ export class LiveConnection {
     this.socket = undefined;
   }
 
-  private lastSnapshotOf(path: string): Watch['last'] {
+  private lastSnapshotOf(path: Watch['path']): Watch['last'] {
     for (const other of this.watches.values()) if (other.path === path && other.last) return other.last;
     return undefined;
   }
@@ -127,7 +131,10 @@ export class LiveConnection {
 
   private sendWatch(watch: Watch): void {
     watch.sent = true;
-    this.send({ type: 'watch', id: watch.id, path: watch.path });
+    const { id, path } = watch;
+    this.send(
+      typeof path === 'string' ? { type: 'watch', id, path } : { type: 'watch-page', id, query: path },
+    );
   }
 
   private send(message: object): void {

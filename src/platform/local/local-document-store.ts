@@ -1,7 +1,14 @@
 import { Observable } from 'rxjs';
 
 import { BackendError } from '../backend-error';
-import type { DocumentCursor, DocumentData, DocumentStore, PageQuery, QueriedDocument } from '../ports';
+import type {
+  DocumentCursor,
+  DocumentData,
+  DocumentStore,
+  LivePageQuery,
+  PageQuery,
+  QueriedDocument,
+} from '../ports';
 import { StoreTimestamp, newDocumentId } from '../store-values';
 import type { LiveConnection } from './live-connection';
 import type { LocalHttp } from './local-http';
@@ -66,20 +73,40 @@ export class LocalDocumentStore implements DocumentStore {
 
   async page(query: PageQuery): Promise<QueriedDocument[]> {
     const answer = await this.http.json<QueryAnswer>('POST', '/query', {
-      json: {
-        collection: query.collection,
-        where: query.where,
-        orderBy: { field: query.orderBy, direction: 'desc' },
-        limit: query.limit,
-        ...(query.startAfter && { startAfter: cursorBody(query.startAfter, query.orderBy) }),
-      },
+      json: queryBody(query),
     });
-    return answer.docs.map(({ id, data }) => ({
-      id,
-      data: decodeData(data, this.resolve),
-      doc: new LocalCursor(id, query.orderBy, data[query.orderBy] ?? null) as unknown as DocumentCursor,
-    }));
+    return queried(answer.docs, query.orderBy, this.resolve);
   }
+
+  watchPage(query: LivePageQuery): Observable<QueriedDocument[]> {
+    return new Observable((subscriber) =>
+      this.live.watch(queryBody(query), {
+        snapshot: (page) =>
+          subscriber.next(queried((page as unknown as QueryAnswer).docs, query.orderBy, this.resolve)),
+        error: (error) => subscriber.error(error),
+      }),
+    );
+  }
+}
+
+/** The documents of an answer, each with the cursor a page goes on after. */
+function queried(docs: QueryAnswer['docs'], orderBy: string, resolve: (address: string) => string) {
+  return docs.map(({ id, data }) => ({
+    id,
+    data: decodeData(data, resolve),
+    doc: new LocalCursor(id, orderBy, data[orderBy] ?? null) as unknown as DocumentCursor,
+  }));
+}
+
+function queryBody(query: PageQuery) {
+  return {
+    collection: query.collection,
+    // One equality or a list of them, as the backend takes both.
+    where: query.where,
+    orderBy: { field: query.orderBy, direction: 'desc' },
+    limit: query.limit,
+    ...(query.startAfter && { startAfter: cursorBody(query.startAfter, query.orderBy) }),
+  };
 }
 
 function cursorBody(cursor: DocumentCursor, orderBy: string): { id: string; value: WireValue } {

@@ -20,6 +20,8 @@ export interface TestServer {
   url: string;
   port: number;
   dataDir: string;
+  /** Merges `data` (in the backend's own JSON form) into the document at `path`, past the API. */
+  storeDocument(path: string, data: Record<string, unknown>): void;
   /** How many live-read sockets are open. */
   liveConnections(): number;
   /** Stops the server and starts it again on the same port and data folder (a dropped connection). */
@@ -64,6 +66,7 @@ export async function startTestServer(options: { maxUploadBytes?: number } = {})
     dataDir,
     stop,
     liveConnections: () => liveSockets.size,
+    storeDocument: (path, data) => app!.backend.documents.merge(path, data as never),
     async restart() {
       await stop();
       app = await listen(port);
@@ -121,6 +124,9 @@ export async function openLocalWorld(): Promise<World> {
       const code = [SELLER, OTHER_SELLER].find((seller) => seller.phoneNumber === phoneNumber)?.code;
       if (!code) throw new Error(`${phoneNumber} is not a test number of the local backend`);
       return code;
+    },
+    async storeOrder({ createdOn, ...order }) {
+      server.storeDocument(`orders/${order.orderId}`, { ...order, createdOn: { $ts: createdOn } });
     },
     async blobMetadata(path) {
       const answer = await fetch(`${server.url}/blobs/${path}`);

@@ -28,6 +28,8 @@ import { filter, map } from 'rxjs';
 import { settings } from '../../app/settings';
 import type { SellerRecord } from '../../records/seller';
 import { ApiService } from '../../services/api.service';
+import { IonToggle } from '../../ionic/ion-toggle';
+import { NewOrderAlertsService } from '../../orders/new-order-alert/new-order-alerts.service';
 import { AuthService } from '../../services/auth.service';
 import { DeviceService } from '../../services/device.service';
 import { SharedService } from '../../services/shared.service';
@@ -70,10 +72,14 @@ type Mode = 'view' | 'edit';
     IonInput,
     IonSpinner,
     IonFooter,
+    IonToggle,
   ],
 })
 export class MyProfilePage implements ViewWillEnter, ViewDidEnter {
   private readonly auth = inject(AuthService);
+  private readonly orderAlerts = inject(NewOrderAlertsService);
+  /** The new-order chime, on or off on this device. */
+  protected readonly orderSound = this.orderAlerts.sound;
   private readonly api = inject(ApiService);
   private readonly shared = inject(SharedService);
   private readonly util = inject(UtilService);
@@ -187,6 +193,11 @@ export class MyProfilePage implements ViewWillEnter, ViewDidEnter {
         duration: 3500,
       });
     }
+  }
+
+  setOrderSound(on: boolean): void {
+    // The setting holds for this run even when the device cannot keep it.
+    this.orderAlerts.setSound(on).catch(() => undefined);
   }
 
   openSocialLinks(): void {

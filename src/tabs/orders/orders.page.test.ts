@@ -157,6 +157,83 @@ describe('OrdersPage', () => {
     });
   });
 
+  describe('new orders', () => {
+    it('come first as they arrive, without a pull, and the pages below go on as before', async () => {
+      seed(16);
+      await open();
+      const page = vi.spyOn(tab.backend.store, 'page');
+      place(order(40, { displayName: 'Newcomer' }));
+      await settle();
+      expect(names()[0]).toBe('By Newcomer');
+      expect(page).not.toHaveBeenCalled();
+
+      await scrollToEnd();
+      expect(names()).toEqual([
+        'By Newcomer',
+        ...Array.from({ length: 16 }, (_, i) => `By Customer ${16 - i}`),
+      ]);
+    });
+
+    it('show their order number; an order stored before numbers shows none', async () => {
+      place(order(1), order(2, { orderNumber: 12 }));
+      await open();
+      const numbers = cards().map((card) => card.querySelector('.order-number')?.textContent ?? null);
+      expect(numbers).toEqual(['#12', null]);
+    });
+  });
+
+  describe('the chips', () => {
+    const chip = (label: string) =>
+      [...tab.page.querySelectorAll<HTMLButtonElement>('button.filter')].find((button) =>
+        button.textContent!.includes(label),
+      )!;
+
+    it('list the orders of one status, newest first, 15 a page, and All lists every order again', async () => {
+      place(
+        ...Array.from({ length: 20 }, (_, i) =>
+          order(i + 1, { orderStatus: i % 4 === 0 ? 'ACCEPTED' : 'PENDING' }),
+        ),
+      );
+      await open();
+      const page = vi.spyOn(tab.backend.store, 'page');
+      chip('Pending').click();
+      await settle();
+      expect(page).toHaveBeenLastCalledWith(
+        expect.objectContaining({
+          where: [
+            { field: 'sellerId', value: uid },
+            { field: 'orderStatus', value: 'PENDING' },
+          ],
+          orderBy: 'createdOn',
+          limit: 15,
+        }),
+      );
+      expect(chip('Pending').getAttribute('aria-pressed')).toBe('true');
+      expect(cards()).toHaveLength(15);
+      await scrollToEnd();
+      expect(names()).toHaveLength(15);
+
+      chip('Accepted').click();
+      await settle();
+      expect(names()).toEqual([
+        'By Customer 17',
+        'By Customer 13',
+        'By Customer 9',
+        'By Customer 5',
+        'By Customer 1',
+      ]);
+
+      chip('Completed').click();
+      await settle();
+      expect(tab.page.querySelector('.empty')?.textContent?.trim()).toBe('No Completed orders');
+
+      chip('All').click();
+      await settle();
+      expect(names()[0]).toBe('By Customer 20');
+      expect(cards()).toHaveLength(15);
+    });
+  });
+
   describe('a card', () => {
     async function openWith(fields: Partial<OrderRecord>) {
       place(order(1, fields));

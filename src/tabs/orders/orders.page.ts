@@ -1,4 +1,4 @@
-import { Component, computed, inject } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '../../ionic/ion-button';
 import { IonCard } from '../../ionic/ion-card';
@@ -18,9 +18,11 @@ import { PagedList } from '../../loaders/paged-list';
 import type { StoreTimestamp } from '../../platform/ports';
 import { previewModal } from '../../product-editor/preview-product/preview-modal';
 import { rupees } from '../../../contract/amounts';
-import type { OrderListItem } from '../../records/order';
+import { orderNumberText, type OrderListItem } from '../../records/order';
+import { SellerStateService } from '../../services/seller-state.service';
 import { SharedService } from '../../services/shared.service';
 import { UtilService } from '../../services/util.service';
+import { ORDER_CHIPS, chipCount, chipFilters, type OrderChip } from './order-filters';
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
@@ -47,6 +49,7 @@ function orderTotal(total: number | undefined): string {
 function orderCard(order: OrderListItem) {
   return {
     order,
+    number: orderNumberText(order),
     time: orderTime(order.createdOn),
     items: order.cartItems ?? [],
     total: orderTotal(order.total),
@@ -55,8 +58,9 @@ function orderCard(order: OrderListItem) {
 
 /**
  * "My Orders", the second tab of the home tabs: the orders placed in the seller's shop as cards, the
- * newest first, read page by page. The list starts again from the newest on every seller record and
- * every pull; it is not followed live.
+ * newest first, read page by page, all of them or those of the status chosen above the list. The list
+ * starts again from the newest on every seller record, every pull and every chip; an order that arrives
+ * meanwhile comes first at once (its newest page is followed live).
  */
 @Component({
   selector: 'app-orders',
@@ -79,7 +83,25 @@ export class OrdersPage {
   private readonly util = inject(UtilService);
   private readonly router = inject(Router);
 
-  private readonly list = new PagedList(inject(OrderService), 'All orders loaded!');
+  private readonly orders = inject(OrderService);
+  private readonly figures = inject(SellerStateService).figures;
+  private readonly chosenChip = signal(ORDER_CHIPS[0]!);
+  // Every visit of the tab starts with all orders, whatever the last visit chose.
+  private readonly list = new PagedList(
+    this.orders.filtered(chipFilters(this.chosenChip())),
+    'All orders loaded!',
+    {
+      followNewest: true,
+    },
+  );
+  protected readonly chips = computed(() =>
+    ORDER_CHIPS.map((chip) => ({
+      chip,
+      count: chipCount(chip, this.figures()),
+      chosen: chip === this.chosenChip(),
+    })),
+  );
+  protected readonly chosenLabel = computed(() => this.chosenChip().label);
   /** The list shown; undefined until the first list arrives. */
   readonly allMyOrders = this.list.items;
   protected readonly cards = computed(() => this.allMyOrders()?.map(orderCard));
@@ -87,6 +109,14 @@ export class OrdersPage {
 
   constructor() {
     addIcons({ caretForward, informationCircle });
+  }
+
+  /** Lists the orders of `chip` from the newest, as a pull does. */
+  choose(chip: OrderChip): void {
+    if (chip === this.chosenChip()) return;
+    this.chosenChip.set(chip);
+    this.orders.filtered(chipFilters(chip));
+    this.list.restart();
   }
 
   doRefresh(event: RefresherCustomEvent): void {

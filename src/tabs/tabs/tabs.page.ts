@@ -4,6 +4,7 @@ import {
   ElementRef,
   afterNextRender,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
@@ -35,6 +36,7 @@ import { AnalyticsService } from '../../services/analytics.service';
 import { AuthService } from '../../services/auth.service';
 import { STATS_KEY, SellerStateService, USER_DATA_KEY } from '../../services/seller-state.service';
 import { UtilService } from '../../services/util.service';
+import { NewOrderAlertsService } from '../../orders/new-order-alert/new-order-alerts.service';
 import { DashboardPage } from '../dashboard/dashboard.page';
 import { FcmService } from '../fcm.service';
 import { BackButtonRule, type TabsScreen } from './back-button';
@@ -100,6 +102,7 @@ export class TabsPage implements ViewDidEnter, TabsScreen {
 
   constructor() {
     addIcons({ person });
+    this.followOrderAlerts();
     this.checkSignedIn();
     // Started by the app already; here too, so that the screen never depends on who came first.
     this.sellerState.start();
@@ -151,6 +154,17 @@ export class TabsPage implements ViewDidEnter, TabsScreen {
   onTabChosen(value: unknown): void {
     const index = Number(value);
     if (index !== this.activeTab()) this.selectTab(index);
+  }
+
+  /** The orders tab in view counts as seeing every new order; "View" of several orders opens it. */
+  private followOrderAlerts(): void {
+    const alerts = inject(NewOrderAlertsService);
+    effect(() => {
+      if (alerts.listWanted()) this.selectTab(1);
+    });
+    effect(() => {
+      if (this.activeTab() === 1 && alerts.unseenCount() > 0) alerts.seenAll();
+    });
   }
 
   goToProfile(): void {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { DocumentCursor, DocumentData, PageQuery, QueriedDocument } from '../../ports';
 import { StoreTimestamp } from '../../store-values';
-import { Recorder } from '../streams';
+import { Recorder, until } from '../streams';
 import { useWorld, type MakeWorld, type World } from './world';
 
 const product = (sellerId: string, fields: DocumentData = {}) => ({
@@ -180,6 +180,78 @@ export function documentStoreCases(makeWorld: MakeWorld): void {
         const first = pages[0][0];
         expect(first.data['editedOn']).toBeInstanceOf(StoreTimestamp);
         expect(first.data).toMatchObject({ sellerId: seller.user.uid, prodId: first.id });
+      });
+
+      it('followed live yield the newest page with every equality filter, again as orders come and change', async () => {
+        const { seller, otherSeller } = world();
+        const mine = seller.user.uid;
+        let minute = 1766470000000;
+        const store = (orderId: string, sellerId: string, orderStatus: string) =>
+          world().storeOrder({ orderId, sellerId, orderStatus, createdOn: (minute += 60_000) });
+        await store('order1', mine, 'PENDING');
+        await store('order2', mine, 'ACCEPTED');
+        const pending = new Recorder(
+          seller.app.documents.watchPage({
+            collection: 'orders',
+            where: [
+              { field: 'sellerId', value: mine },
+              { field: 'orderStatus', value: 'PENDING' },
+            ],
+            orderBy: 'createdOn',
+            limit: 2,
+          }),
+        );
+        const idsOf = (page: QueriedDocument[] | undefined) => page?.map(({ id }) => id);
+        const shows = (ids: string[]) =>
+          until(
+            () => JSON.stringify(idsOf(pending.values.at(-1))) === JSON.stringify(ids),
+            4000,
+            () => JSON.stringify(pending.values.map(idsOf)),
+          );
+        await shows(['order1']);
+        await store('order3', mine, 'PENDING');
+        await store('order4', otherSeller.user.uid, 'PENDING');
+        await store('order5', mine, 'PENDING');
+        await shows(['order5', 'order3']);
+        await seller.app.documents.update('orders/order5', { orderStatus: 'ACCEPTED' });
+        await shows(['order3', 'order1']);
+
+        const latest = pending.values.at(-1)!;
+        expect(latest[0].data).toMatchObject({ sellerId: mine, orderStatus: 'PENDING' });
+        expect(latest[0].data['createdOn']).toBeInstanceOf(StoreTimestamp);
+        // A live page's cursor goes on as a one-shot page does.
+        const after = await seller.app.documents.page({
+          collection: 'orders',
+          where: { field: 'sellerId', value: mine },
+          orderBy: 'createdOn',
+          limit: 15,
+          startAfter: latest[0].doc,
+        });
+        expect(after.map(({ id }) => id)).toEqual(['order2', 'order1']);
+        pending.stop();
+      });
+
+      it.each<[string, (w: World) => { reader: World['anonymous']; sellerId: string }]>([
+        ["another seller's", (w) => ({ reader: w.seller.app, sellerId: w.otherSeller.user.uid })],
+        [
+          'a signed-out caller reading a seller',
+          (w) => ({ reader: w.anonymous, sellerId: w.seller.user.uid }),
+        ],
+      ])('followed live are refused for %s orders', async (_, refused) => {
+        const { reader, sellerId } = refused(world());
+        const page = new Recorder(
+          reader.documents.watchPage({
+            collection: 'orders',
+            where: [
+              { field: 'sellerId', value: sellerId },
+              { field: 'orderStatus', value: 'PENDING' },
+            ],
+            orderBy: 'createdOn',
+            limit: 15,
+          }),
+        );
+        expect(await page.failure()).toMatchObject({ name: 'BackendError', code: 'permission-denied' });
+        expect(page.values).toEqual([]);
       });
 
       type Query = (w: World) => { reader: World['anonymous']; query: PageQuery };

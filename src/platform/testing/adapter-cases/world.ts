@@ -31,8 +31,18 @@ export interface World {
   sentCode(phoneNumber: string, verificationId: string): Promise<string>;
   /** The custom metadata stored with the blob at `path`, read past the adapters. */
   blobMetadata(path: string): Promise<Record<string, string> | undefined>;
+  /** Stores an order as the storefront side does, past the adapters (no client creates orders). */
+  storeOrder(order: StoredOrder): Promise<void>;
   /** Ends the apps (and whatever the world started for them). */
   close(): Promise<void>;
+}
+
+export interface StoredOrder {
+  orderId: string;
+  sellerId: string;
+  orderStatus: string;
+  /** When it was placed, in ms. */
+  createdOn: number;
 }
 
 export type MakeWorld = () => Promise<World>;

@@ -1,0 +1,99 @@
+import { ApplicationRef, Component, type Injector, createComponent, inject } from '@angular/core';
+
+import { NewOrderAlertsService } from './new-order-alerts.service';
+
+/** Puts the banner over every screen, for the run of the app (the shell calls it once). */
+export function showOrderAlerts(injector: Injector): void {
+  const appRef = injector.get(ApplicationRef);
+  const host = document.createElement('app-new-order-banner');
+  document.body.append(host);
+  const banner = createComponent(NewOrderBannerComponent, {
+    environmentInjector: appRef.injector,
+    elementInjector: injector,
+    hostElement: host,
+  });
+  appRef.attachView(banner.hostView);
+}
+
+/**
+ * The new-order banner over every screen. It starts the alerts and shows
+ * what they say; `data-chimes` counts the chimes played, for whoever checks that one sounded.
+ */
+@Component({
+  selector: 'app-new-order-banner',
+  template: `
+    @if (alerts.banner(); as banner) {
+      <div class="banner" role="status" [attr.data-chimes]="alerts.chimes()">
+        <p class="text">
+          @if (banner.number) {
+            <b class="number">{{ banner.number }}</b>
+          }
+          <span class="message">{{ banner.text }}</span>
+        </p>
+        <button type="button" class="view" (click)="alerts.view()">View</button>
+        <button type="button" class="close" aria-label="Close" (click)="alerts.dismiss()">×</button>
+        @if (alerts.offerNotices()) {
+          <p class="notices">
+            Get a notification for new orders while this tab is in the background?
+            <button type="button" class="allow" (click)="alerts.allowNotices()">Allow</button>
+          </p>
+        }
+      </div>
+    }
+  `,
+  styles: `
+    .banner {
+      position: fixed;
+      z-index: 15000;
+      /* At the foot of the screen: the headers' buttons (profile, tabs, back) stay within reach. */
+      inset: auto 8px calc(env(safe-area-inset-bottom) + 8px);
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      gap: 8px;
+      padding: 10px 12px;
+      border-radius: 10px;
+      background: var(--ion-color-dark, #222);
+      color: var(--ion-color-dark-contrast, #fff);
+      box-shadow: 0 4px 14px rgb(0 0 0 / 30%);
+    }
+    .text {
+      flex: 1;
+      margin: 0;
+    }
+    .number {
+      margin-inline-end: 6px;
+    }
+    button {
+      min-height: 44px;
+      padding: 0 14px;
+      border: 0;
+      border-radius: 6px;
+      font: inherit;
+      font-weight: 600;
+    }
+    .view,
+    .allow {
+      background: var(--ion-color-primary, #3880ff);
+      color: var(--ion-color-primary-contrast, #fff);
+    }
+    .close {
+      min-width: 44px;
+      background: transparent;
+      color: inherit;
+      font-size: 1.3rem;
+    }
+    .notices {
+      flex-basis: 100%;
+      margin: 0;
+      font-size: small;
+    }
+  `,
+})
+export class NewOrderBannerComponent {
+  protected readonly alerts = inject(NewOrderAlertsService);
+
+  constructor() {
+    this.alerts.start();
+  }
+}
