@@ -138,7 +138,8 @@ test('a new seller signs in, opens a shop, adds a product and accepts a storefro
     cart: [{ prodId: product!.id, quantity: 2 }],
     customer,
   });
-  expect(placed.body).toEqual({ result: { orderId: expect.any(String), total: 240 } });
+  // The shop's first order: number 1.
+  expect(placed.body).toEqual({ result: { orderId: expect.any(String), orderNumber: 1, total: 240 } });
   const { orderId } = placed.body.result as { orderId: string };
 
   // The figures follow it live, through their function; "My Orders" lists it at the next start.
