@@ -1,4 +1,4 @@
-import { Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '../../ionic/ion-button';
 import { IonCard } from '../../ionic/ion-card';
@@ -57,6 +57,8 @@ function productCard(item: ProductListItem) {
   selector: 'app-inventory',
   templateUrl: './inventory.page.html',
   styleUrl: './inventory.page.scss',
+  // Checked only when its own signals or events change: a long list is not walked for every change elsewhere.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonContent,
     IonRefresher,
