@@ -58,7 +58,7 @@ function growShop(dataDir: string, uid: string, products: number, orders: number
           prodId,
           sellerId: uid,
           productTitle: `Stock item ${n}`,
-          category: ['Grocery', 'Clothes', 'Home'][n % 3],
+          category: ['Grocery', 'Clothes', 'Home'][n % 3]!,
           price: 10 + (n % 500),
           ...(n % 4 === 0 && { mrp: 20 + (n % 500) }),
           unitQuantity: 1 + (n % 5),
