@@ -1,7 +1,7 @@
 // Lighthouse runs of bench/lighthouse.ts, in a plain Node process: under tsx, the functions Lighthouse
 // sends into the page would carry a helper the page does not have.
 // Input (JSON on stdin, which keeps the session out of the process list):
-// { baseURL, pages: [{ path, session }], runs, chromePath }; output: JSON on stdout.
+// { baseURL, pages: [{ path, session, warm? }], runs, chromePath }; output: JSON on stdout.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -33,10 +33,30 @@ async function resetOrigin(page, session) {
   await page.evaluate((key, value) => localStorage.setItem(key, value), SESSION_KEY, session);
 }
 
-async function audit(browser, path, session, run) {
+/**
+ * A warm start, as a seller opens the app again: a first visit has left the service worker (installed,
+ * its caches filled), the HTTP cache and the stored copies of the seller record and figures.
+ */
+async function warmUp(page, path) {
+  await page.goto(baseURL + path, { waitUntil: 'load' });
+  await page.waitForFunction(
+    async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      const stored = ['userData', 'stats'].every((key) => localStorage.getItem(`CapacitorStorage.${key}`));
+      return !!registration?.active && stored;
+    },
+    { timeout: 60_000, polling: 250 },
+  );
+  // The worker's caches are filled while it installs, before it is active; the page settles meanwhile.
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  await page.goto('about:blank');
+}
+
+async function audit(browser, { path, session, warm }, run) {
   const page = await browser.newPage();
   try {
     await resetOrigin(page, session);
+    if (warm) await warmUp(page, path);
     // The reset above stands in for Lighthouse's own, which would also drop the session.
     const result = await lighthouse(
       baseURL + path,
@@ -53,7 +73,7 @@ async function audit(browser, path, session, run) {
     if (runtimeError) throw new Error(`Lighthouse on ${path}: ${runtimeError.message}`);
     if (REPORTS_DIR) {
       mkdirSync(REPORTS_DIR, { recursive: true });
-      const name = `${path.replace(/\W+/g, '') || 'root'}-${run + 1}`;
+      const name = `${path.replace(/\W+/g, '') || 'root'}${warm ? '-warm' : ''}-${run + 1}`;
       writeFileSync(join(REPORTS_DIR, `${name}.json`), result.report);
       // The trace as well: which scripts, timers and events each long task is made of.
       const trace = result.artifacts.Trace ?? result.artifacts.traces?.defaultPass;
@@ -89,13 +109,13 @@ const chrome = await chromeLauncher.launch({
 try {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
   const results = [];
-  for (const { path, session } of pages) {
+  for (const page of pages) {
     const measured = [];
     for (let run = 0; run < runs; run++) {
       // A run that fails to trace the page (NO_FCP on a busy machine) is tried once more.
-      measured.push(await audit(browser, path, session, run).catch(() => audit(browser, path, session, run)));
+      measured.push(await audit(browser, page, run).catch(() => audit(browser, page, run)));
     }
-    results.push({ path, runs: measured });
+    results.push({ path: page.path, runs: measured });
   }
   const version = await browser.version();
   await browser.disconnect();

@@ -4,8 +4,9 @@
  * backend on a random port with a data folder of its own (the demo shop of `seed-demo`).
  *
  * Each run starts cold: HTTP cache, service worker and caches cleared; for `/tabs` the local backend's
- * session is put where the app keeps it (Capacitor Preferences on the web: localStorage). The audits
- * themselves run in bench/lighthouse-audit.mjs.
+ * session is put where the app keeps it (Capacitor Preferences on the web: localStorage). `/tabs` is also
+ * audited warm: after a first visit that left the service worker, its caches and the stored copies. The
+ * audits themselves run in bench/lighthouse-audit.mjs.
  *
  * Needs a build (`npm start` makes `dist/tovira/browser`, or TOVIRA_APP_DIR). Run with
  * `npx tsx bench/lighthouse.ts`; the results also go to their own section of bench/RESULTS.md.
@@ -18,13 +19,14 @@ import { join } from 'node:path';
 import { demoSeller, e2eDataDir, findChromium, seedDemo } from '../e2e/helpers';
 import { writeResultsSection } from './results';
 import { PROJECT_DIR, ServerProcess, quantile } from './server-process';
+import { machineLoad } from './app-shop';
 
 // LIGHTHOUSE_RUNS=1 for a quick look while working on a figure; the figures kept are medians of 5.
 const RUNS = Number(process.env['LIGHTHOUSE_RUNS'] ?? 5);
 // The demo shop's own seller (seed-demo), with the code the end-to-end backend gives it.
 const seller = demoSeller;
 const appDir = process.env['TOVIRA_APP_DIR'] ?? join(PROJECT_DIR, 'dist/tovira/browser');
-const port = 20_000 + Math.floor(Math.random() * 40_000);
+const port = Number(process.env['BENCH_PORT'] ?? 20_000 + Math.floor(Math.random() * 40_000));
 const baseURL = `http://127.0.0.1:${port}`;
 
 /** One Lighthouse run; null where Lighthouse could not compute the figure (no LCP on the page). */
@@ -99,14 +101,24 @@ export async function lighthouseBench(): Promise<void> {
     const session = await signIn();
     const pages = [
       { path: '/launcher', session: null, note: 'signed out: the welcome screen' },
-      { path: '/tabs', session, note: 'signed in, demo shop of 40 products: header, figures, lists' },
+      { path: '/tabs', session, note: 'signed in, demo shop of 40 products: header, figures, lists; cold' },
+      {
+        path: '/tabs',
+        session,
+        warm: true,
+        note: 'the same, warm: service worker and its caches, HTTP cache, stored copies',
+      },
     ];
     const input = JSON.stringify({ baseURL, pages, runs: RUNS, chromePath: findChromium() });
     const audited = JSON.parse(await runAudits(input)) as {
       version: string;
       results: { path: string; runs: Run[] }[];
     };
-    const results = audited.results.map((result, i) => ({ ...result, note: pages[i]!.note }));
+    const results = audited.results.map((result, i) => ({
+      ...result,
+      path: 'warm' in pages[i]! ? `${result.path} (warm)` : result.path,
+      note: pages[i]!.note,
+    }));
 
     const ms = (value: number) => shown(value, (v) => `${Math.round(v)} ms`);
     const seconds = (value: number) => shown(value, (v) => `${(v / 1000).toFixed(2)} s`);
@@ -118,8 +130,8 @@ export async function lighthouseBench(): Promise<void> {
     const table = [
       `Written by \`npx tsx bench/lighthouse.ts\` on ${day}.`,
       '',
-      `Machine: ${machine}`,
-      `Lighthouse mobile defaults (simulated slow 4G, 4× CPU slow-down), median of ${RUNS} cold runs each; ` +
+      `Machine: ${machine}; ${machineLoad()}`,
+      `Lighthouse mobile defaults (simulated slow 4G, 4× CPU slow-down), median of ${RUNS} runs each (cold unless said); ` +
         `build: ${appDir === join(PROJECT_DIR, 'dist/tovira/browser') ? 'dist/tovira/browser (npm start)' : appDir}`,
       '',
       '| page | performance | FCP | LCP | TBT | CLS | accessibility | best practices | note |',

@@ -47,6 +47,8 @@ test.describe('Back with an overlay open', () => {
 
     await firstCard(page).locator('.text').click();
     await expect(preview(page).locator('ion-title')).toHaveText('Preview');
+    // Its title is in the page a moment before the modal shows and takes its history entry.
+    await expect(preview(page)).toBeVisible();
 
     await page.goBack();
     await expect(preview(page)).toHaveCount(0);

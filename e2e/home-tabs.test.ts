@@ -53,7 +53,10 @@ test.describe('the inventory list', () => {
     const list = page.locator('app-inventory ion-content');
     await list.evaluate((content) => (content as IonContent).scrollToBottom(0));
 
-    await expect(titles).toHaveCount(20);
+    // Only the cards near the screen are drawn: each tells its place in the whole list.
+    const lastCard = page.locator('app-inventory ion-card').last();
+    await expect(lastCard).toHaveAttribute('aria-posinset', '20');
+    await expect(lastCard).toHaveAttribute('aria-setsize', '20');
     await expect(titles.last()).toHaveText('Listed product 01');
     await expect(page.locator('ion-toast')).toContainText('All products loaded');
     await expect(page.locator('app-inventory ion-infinite-scroll')).toHaveJSProperty('disabled', true);

@@ -67,6 +67,8 @@ describe('InventoryPage', () => {
 
   const cards = () => [...tab.page.querySelectorAll<HTMLElement>('ion-card.product')];
   const titles = () => cards().map((card) => card.querySelector('.title')?.textContent);
+  /** The list's titles, drawn or not: only the cards near the screen are drawn. */
+  const listed = () => tab.fixture.componentInstance.allProducts()?.map((item) => item.data.productTitle);
   const infiniteScroll = () => tab.infiniteScroll();
   const toasts = () => tab.toasts();
   const scrollToEnd = () => tab.scrollToEnd();
@@ -98,8 +100,8 @@ describe('InventoryPage', () => {
 
       await scrollToEnd();
 
-      expect(titles()).toHaveLength(20);
-      expect(titles().at(-1)).toBe('Product 1');
+      expect(listed()).toHaveLength(20);
+      expect(listed()!.at(-1)).toBe('Product 1');
       expect(toasts()).toEqual([{ message: 'All products loaded', position: 'bottom', duration: 1200 }]);
       expect(infiniteScroll().disabled).toBe(true);
     });
@@ -160,7 +162,31 @@ describe('InventoryPage', () => {
       expect(infiniteScroll().disabled).toBe(false);
 
       await scrollToEnd();
-      expect(titles()).toHaveLength(20);
+      expect(listed()).toHaveLength(20);
+    });
+
+    it('draws only the cards near the screen, each telling its place in the whole list', async () => {
+      seed(60);
+      await open();
+      for (let page = 0; page < 3; page++) await scrollToEnd();
+      expect(listed()).toHaveLength(60);
+      const scrollTo = async (scrollTop: number) => {
+        const target = { clientHeight: 600 } as unknown as EventTarget;
+        tab.fixture.componentInstance.onScroll({ detail: { scrollTop }, target } as CustomEvent);
+        await settle();
+      };
+
+      // A screen of 600 px, cards of 160 px until drawn: from 300 px above to 1800 px below the top.
+      await scrollTo(40 * 160);
+      expect(titles()).toEqual(Array.from({ length: 14 }, (_, i) => `Product ${22 - i}`));
+      const places = cards().map((card) => card.getAttribute('aria-posinset'));
+      expect(places).toEqual(Array.from({ length: 14 }, (_, i) => String(39 + i)));
+      expect(cards().every((card) => card.getAttribute('aria-setsize') === '60')).toBe(true);
+      const feed = tab.page.querySelector<HTMLElement>('[role="feed"]')!;
+      expect([feed.style.paddingTop, feed.style.paddingBottom]).toEqual([`${38 * 160}px`, `${8 * 160}px`]);
+
+      await scrollTo(0);
+      expect(titles()[0]).toBe('Product 60');
     });
 
     it('a pull that fails (offline) keeps the list it had', async () => {

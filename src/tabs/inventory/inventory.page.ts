@@ -1,4 +1,12 @@
-import { Component, computed, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterRenderEffect,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '../../ionic/ion-button';
 import { IonCard } from '../../ionic/ion-card';
@@ -23,10 +31,13 @@ import type { ProductListItem } from '../../records/product';
 import { priceLine, unitLine } from '../../../contract/product-lines';
 import { UtilService } from '../../services/util.service';
 import { OptionsComponent } from '../options/options.component';
+import { cardWindow } from './card-window';
 
 export const NO_PHOTO = 'assets/icon/nophoto.png';
 /** How many swatches and size chips a card shows before " ...more". */
 const CHIPS_SHOWN = 2;
+/** The gap between two cards: their margin, which the measured height of a card leaves out. */
+const CARD_GAP = 10;
 
 /** What a card shows of a product, worked out once per list. */
 function productCard(item: ProductListItem) {
@@ -57,6 +68,8 @@ function productCard(item: ProductListItem) {
   selector: 'app-inventory',
   templateUrl: './inventory.page.html',
   styleUrl: './inventory.page.scss',
+  // Checked only when its own signals or events change: a long list is not walked for every change elsewhere.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonContent,
     IonRefresher,
@@ -81,8 +94,52 @@ export class InventoryPage {
   protected readonly cards = computed(() => this.allProducts()?.map(productCard));
   protected readonly allLoaded = this.list.allLoaded;
 
+  /**
+   * Only the cards near the screen are drawn; the others keep their room. Their heights are measured as
+   * they are drawn, so the scroll length stays as if all were there.
+   */
+  private readonly heights = new Map<string, number>();
+  private readonly heightsChanged = signal(0);
+  private readonly scrollTop = signal(0);
+  private readonly screenHeight = signal(typeof innerHeight === 'number' ? innerHeight : 800);
+  protected readonly drawn = computed(
+    () => {
+      const cards = this.cards() ?? [];
+      this.heightsChanged();
+      const heights = cards.map((card) => this.heights.get(card.item.prodId));
+      const window = cardWindow(heights, this.scrollTop(), this.screenHeight());
+      return { ...window, all: cards, cards: cards.slice(window.first, window.end) };
+    },
+    {
+      equal: (a, b) =>
+        a.all === b.all && a.first === b.first && a.end === b.end && a.above === b.above && a.below === b.below,
+    },
+  );
+
   constructor() {
     addIcons({ cube, ellipsisVertical });
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    afterRenderEffect({
+      read: () => {
+        this.drawn();
+        let changed = false;
+        for (const card of host.querySelectorAll<HTMLElement>('ion-card[data-prod-id]')) {
+          const height = card.offsetHeight + CARD_GAP;
+          const prodId = card.dataset['prodId']!;
+          // A tab out of the layout has nothing to measure.
+          if (card.offsetHeight === 0 || this.heights.get(prodId) === height) continue;
+          this.heights.set(prodId, height);
+          changed = true;
+        }
+        if (changed) this.heightsChanged.update((n) => n + 1);
+      },
+    });
+  }
+
+  onScroll(event: CustomEvent<{ scrollTop: number }>): void {
+    this.scrollTop.set(event.detail.scrollTop);
+    const height = (event.target as HTMLElement).clientHeight;
+    if (height > 0) this.screenHeight.set(height);
   }
 
   doRefresh(event: RefresherCustomEvent): void {
