@@ -82,9 +82,16 @@ async function openTabs(context: BrowserContext): Promise<StartRun> {
 }
 
 async function newProfile(browser: Browser, shop: Shop): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: shop.baseURL, serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    baseURL: shop.baseURL,
+    serviceWorkers: 'block',
+  });
   await context.addInitScript({ content: WATCH });
-  await context.addInitScript(([key, value]) => localStorage.setItem(key!, value!), [SESSION_KEY, shop.session]);
+  await context.addInitScript(
+    ([key, value]) => localStorage.setItem(key!, value!),
+    [SESSION_KEY, shop.session],
+  );
   return context;
 }
 
@@ -108,7 +115,12 @@ async function main(): Promise<void> {
       `${quantile(
         runs.map((run) => run.longTasks.length),
         0.5,
-      )} | ${ms(quantile(runs.map(blocking), 0.5))} | ${ms(quantile(runs.map((run) => run.usableMs), 0.5))} |`;
+      )} | ${ms(quantile(runs.map(blocking), 0.5))} | ${ms(
+        quantile(
+          runs.map((run) => run.usableMs),
+          0.5,
+        ),
+      )} |`;
     const median = (runs: StartRun[]) =>
       [...runs].sort((a, b) => longest(a) - longest(b))[Math.floor(runs.length / 2)]!;
     const day = new Date().toISOString().slice(0, 10);

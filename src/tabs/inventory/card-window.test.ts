@@ -13,7 +13,12 @@ describe('cardWindow', () => {
     ['the top of a long list', unmeasured(100), 0, { first: 0, end: 8, above: 0, below: 92 * H }],
     ['the middle', unmeasured(100), 50 * H, { first: 48, end: 58, above: 48 * H, below: 42 * H }],
     ['the end', unmeasured(100), 97 * H, { first: 95, end: 100, above: 95 * H, below: 0 }],
-    ['a list shorter than where it was scrolled to', unmeasured(10), 50 * H, { first: 6, end: 10, above: 6 * H, below: 0 }],
+    [
+      'a list shorter than where it was scrolled to',
+      unmeasured(10),
+      50 * H,
+      { first: 6, end: 10, above: 6 * H, below: 0 },
+    ],
   ])('%s', (_, heights, scrollTop, expected) => {
     expect(cardWindow(heights, scrollTop, 400)).toEqual(expected);
   });

@@ -112,7 +112,11 @@ export class InventoryPage {
     },
     {
       equal: (a, b) =>
-        a.all === b.all && a.first === b.first && a.end === b.end && a.above === b.above && a.below === b.below,
+        a.all === b.all &&
+        a.first === b.first &&
+        a.end === b.end &&
+        a.above === b.above &&
+        a.below === b.below,
     },
   );
 
