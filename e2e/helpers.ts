@@ -1,4 +1,4 @@
-import { test as base, expect, Locator, Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, Locator, Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
@@ -399,4 +399,22 @@ export async function shareShopFromDashboard(page: Page): Promise<URL> {
   const chatPage = await chat;
   await chatPage.waitForURL(/^https:\/\/wa\.me\//);
   return new URL(chatPage.url());
+}
+
+/**
+ * A storefront form post as the customer's browser makes it: from the shop's own origin, with the
+ * customer's cookies (the cart), the redirect not followed. Answers where the page sends the customer.
+ */
+export async function postInShop(
+  customer: APIRequestContext,
+  url: string,
+  form: Record<string, string>,
+): Promise<string> {
+  const answer = await customer.post(url, {
+    form,
+    headers: { Origin: new URL(url).origin },
+    maxRedirects: 0,
+  });
+  expect(answer.status(), await answer.text()).toBe(303);
+  return answer.headers()['location']!;
 }

@@ -1,7 +1,7 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 import { openBackend } from '../server/backend';
-import { backendAs, e2eDataDir, newId, signInWithShop, test, testSeller } from './helpers';
+import { backendAs, e2eDataDir, newId, postInShop, signInWithShop, test, testSeller } from './helpers';
 
 const seller = testSeller('+919000001901');
 const nbsp = '\u00A0';
@@ -39,23 +39,12 @@ const oscillatorsStarted = (page: Page) =>
   );
 
 /** An order through the storefront's own form posts, as the customer's browser makes them. */
-async function orderInShop(
-  customer: APIRequestContext,
-  shopUrl: string,
-  origin: string,
-  prodId: string,
-  name: string,
-) {
+async function orderInShop(customer: APIRequestContext, shopUrl: string, prodId: string, name: string) {
   for (const [path, form] of [
     ['/cart', { prodId, quantity: '1' }],
     ['/order', { displayName: name, phoneNumber: '9822012345', ...address }],
   ] as const) {
-    const answer = await customer.post(`${shopUrl}${path}`, {
-      form,
-      headers: { Origin: origin },
-      maxRedirects: 0,
-    });
-    expect(answer.status(), await answer.text()).toBe(303);
+    await postInShop(customer, `${shopUrl}${path}`, form);
   }
 }
 
@@ -90,7 +79,7 @@ test('a new order raises the banner and the chime on the dashboard; the list fol
   await expect(page.locator('app-dashboard')).toBeVisible();
   await page.locator('app-tabs ion-title').click();
   const customer = await browser.newContext();
-  await orderInShop(customer.request, shopUrl, baseURL!, prodId, 'Meera Joshi');
+  await orderInShop(customer.request, shopUrl, prodId, 'Meera Joshi');
 
   await expect(banner(page).locator('.message')).toHaveText(`New order from Meera Joshi · ₹${nbsp}450`);
   await expect(banner(page).locator('.number')).toHaveText('#1');
@@ -108,7 +97,7 @@ test('a new order raises the banner and the chime on the dashboard; the list fol
   await page.locator('app-order-details ion-back-button').click();
   await tab(page, 'My Orders').click();
   await expect(cards(page)).toHaveCount(1);
-  await orderInShop(customer.request, shopUrl, baseURL!, prodId, 'Farhan Ali');
+  await orderInShop(customer.request, shopUrl, prodId, 'Farhan Ali');
   await expect(cards(page)).toHaveCount(2);
   await expect(cards(page).first().locator('.by')).toHaveText('By Farhan Ali');
   await expect(cards(page).first().locator('.order-number')).toHaveText('#2');

@@ -1,6 +1,6 @@
 import { expect, Page } from '@playwright/test';
 
-import { backendAs, greenPng, newId, signInWithShop, test, testSeller } from './helpers';
+import { backendAs, greenPng, newId, postInShop, signInWithShop, test, testSeller } from './helpers';
 
 const seller = testSeller('+919000000601');
 const nbsp = '\u00A0';
@@ -107,14 +107,8 @@ test('a customer orders in the shop; the seller lists, accepts, completes and co
   await expect(shop.getByRole('heading', { name: 'Order placed' })).toBeVisible();
 
   // Fifteen more, through the same form posts the pages make (the customer's cart cookie included).
-  const post = async (path: string, form: Record<string, string>) => {
-    const answer = await customer.request.post(`${shopUrl}${path}`, {
-      form,
-      headers: { Origin: baseURL! },
-      maxRedirects: 0,
-    });
-    expect(answer.status(), await answer.text()).toBe(303);
-  };
+  const post = (path: string, form: Record<string, string>) =>
+    postInShop(customer.request, `${shopUrl}${path}`, form);
   for (let n = 2; n <= 16; n++) {
     await post('/cart', { prodId, quantity: '1', color: '#FF0000', size: 'M' });
     await post('/order', { ...formCustomer(n), ...address });

@@ -1,6 +1,6 @@
 import { expect } from '@playwright/test';
 
-import { addProduct, backendAs, signInWithShop, test, testSeller } from './helpers';
+import { addProduct, backendAs, postInShop, signInWithShop, test, testSeller } from './helpers';
 
 const seller = testSeller('+919000001951');
 
@@ -33,15 +33,8 @@ test('the seller asks for payment by UPI, the customer finds the exact UPI addre
 
   // A customer orders two, through the storefront's own form posts.
   const customer = await browser.newContext();
-  const post = async (path: string, form: Record<string, string>) => {
-    const answer = await customer.request.post(`${shopUrl}${path}`, {
-      form,
-      headers: { Origin: baseURL! },
-      maxRedirects: 0,
-    });
-    expect(answer.status(), await answer.text()).toBe(303);
-    return answer.headers()['location']!;
-  };
+  const post = (path: string, form: Record<string, string>) =>
+    postInShop(customer.request, `${shopUrl}${path}`, form);
   await post('/cart', { prodId, quantity: '2', color: '', size: '' });
   const confirmation = await post('/order', {
     displayName: 'Asha Verma',

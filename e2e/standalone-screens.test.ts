@@ -1,6 +1,15 @@
-import { APIRequestContext, Browser, expect, Page } from '@playwright/test';
+import { Browser, expect, Page } from '@playwright/test';
 
-import { addProduct, backendAs, expectScreenTitle, field, signInWithShop, test, testSeller } from './helpers';
+import {
+  addProduct,
+  backendAs,
+  expectScreenTitle,
+  field,
+  postInShop,
+  signInWithShop,
+  test,
+  testSeller,
+} from './helpers';
 
 const reloadSeller = testSeller('+919000001401');
 const listSeller = testSeller('+919000001402');
@@ -14,16 +23,8 @@ async function addPlainProduct(api: ReturnType<typeof backendAs>, sellerId: stri
 /** A customer of the shop orders one of the product, through the storefront's own form posts. */
 async function placeOrder(browser: Browser, shopUrl: string, prodId: string, displayName: string) {
   const customer = await browser.newContext();
-  const post = async (request: APIRequestContext, path: string, form: Record<string, string>) => {
-    const answer = await request.post(`${shopUrl}${path}`, {
-      form,
-      headers: { Origin: new URL(shopUrl).origin },
-      maxRedirects: 0,
-    });
-    expect(answer.status(), await answer.text()).toBe(303);
-  };
-  await post(customer.request, '/cart', { prodId, quantity: '1' });
-  await post(customer.request, '/order', {
+  await postInShop(customer.request, `${shopUrl}/cart`, { prodId, quantity: '1' });
+  await postInShop(customer.request, `${shopUrl}/order`, {
     displayName,
     phoneNumber: '9876500011',
     addressLine1: '7 Station Road',
