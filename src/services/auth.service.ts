@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
-import { type Observable, catchError, firstValueFrom, map, of, switchMap } from 'rxjs';
+import { type Observable, catchError, distinctUntilChanged, firstValueFrom, map, of, switchMap } from 'rxjs';
 
 import { DOCUMENT_STORE, PHONE_AUTH, PREFERENCES, type AuthUser } from '../platform/ports';
 import type { SellerRecord } from '../records/seller';
@@ -21,6 +21,12 @@ export class AuthService {
 
   /** The signed-in user or null, once known and again on every change. */
   readonly rawUser$: Observable<AuthUser | null> = this.phoneAuth.authState$;
+
+  /** The signed-in uid or null, again only when it changes: what follows a seller starts anew on each. */
+  readonly uid$: Observable<string | null> = this.rawUser$.pipe(
+    map((user) => user?.uid ?? null),
+    distinctUntilChanged(),
+  );
 
   /**
    * Cold: every follower gets its own auth listener and its own live read, replaced on every change of the

@@ -61,12 +61,8 @@ export class SellerStateService {
     this.started = true;
     void this.publishStoredRecord();
     void this.publishStoredFigures();
-    this.auth.rawUser$
-      .pipe(
-        map((user) => user?.uid ?? null),
-        distinctUntilChanged(),
-        switchMap((uid) => (uid ? this.followSeller(uid) : this.signedOut())),
-      )
+    this.auth.uid$
+      .pipe(switchMap((uid) => (uid ? this.followSeller(uid) : this.signedOut())))
       // Lives as long as the app: the state serves every screen of every sign-in.
       .subscribe();
   }

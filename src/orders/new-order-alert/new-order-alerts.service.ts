@@ -6,7 +6,6 @@ import {
   type Observable,
   catchError,
   defer,
-  distinctUntilChanged,
   filter,
   map,
   switchMap,
@@ -145,12 +144,8 @@ export class NewOrderAlertsService {
         const orderId = url.queryParamMap.get('orderId');
         if (url.root.children['primary']?.segments[0]?.path === 'od' && orderId) this.seen(orderId);
       });
-    this.auth.rawUser$
-      .pipe(
-        map((user) => user?.uid ?? null),
-        distinctUntilChanged(),
-        switchMap((uid) => (uid ? this.follow(uid) : this.signedOut())),
-      )
+    this.auth.uid$
+      .pipe(switchMap((uid) => (uid ? this.follow(uid) : this.signedOut())))
       // Lives as long as the app, as the seller state does.
       .subscribe();
   }
