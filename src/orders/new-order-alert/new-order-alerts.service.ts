@@ -1,16 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import {
-  EMPTY,
-  type Observable,
-  catchError,
-  defer,
-  filter,
-  map,
-  switchMap,
-  tap,
-} from 'rxjs';
+import { EMPTY, type Observable, catchError, defer, filter, map, switchMap, tap } from 'rxjs';
 
 import { rupees } from '../../../contract/amounts';
 import { settings } from '../../app/settings';
