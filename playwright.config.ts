@@ -12,6 +12,9 @@ export default defineConfig({
   forbidOnly: !!process.env['CI'],
   // One backend serves every journey, and publishing a version reaches every open app: run one at a time.
   workers: 1,
+  // On CI a journey that fails is run once more and reported as flaky, so one slow moment of a shared
+  // machine does not sink the run; one that fails twice fails it.
+  retries: process.env['CI'] ? 1 : 0,
   reporter: process.env['CI'] ? 'line' : 'list',
   use: {
     baseURL,

@@ -20,8 +20,9 @@ const WORKER_FILES = new Set(['ngsw-worker.js', 'ngsw.json', 'safety-worker.js',
 
 /**
  * Waits until the caching worker serves this page and has stored every file of the build in `appDir`:
- * every screen and every overlay element the app can load, not only those this visit used. (The worker
- * takes the page over first and stores the files after.)
+ * every screen and every overlay element the app can load, not only those this visit used, and every
+ * file its list names (pictures and icons come last). The worker takes the page over first and stores the
+ * files after; cut off before it has stored them all, it sends new pages to the network.
  */
 async function workerTakesOver(page: Page, appDir: string): Promise<void> {
   await expect
@@ -30,6 +31,8 @@ async function workerTakesOver(page: Page, appDir: string): Promise<void> {
   const builtFiles = readdirSync(appDir)
     .filter((name) => /\.(js|css|html|ico|webmanifest)$/.test(name) && !WORKER_FILES.has(name))
     .map((name) => `/${name}`);
+  const listed = JSON.parse(readFileSync(join(appDir, 'ngsw.json'), 'utf8')) as { hashTable: object };
+  builtFiles.push(...Object.keys(listed.hashTable).filter((path) => !builtFiles.includes(path)));
   const missing = async () => {
     const stored = new Set(await storedPaths(page));
     return builtFiles.filter((path) => !stored.has(path));
