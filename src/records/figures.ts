@@ -8,15 +8,12 @@ export type DashboardFigures = {
   totalPendingOrders?: number;
 };
 
-/** What the dashboard shows while the shop has no figures document yet. A fresh object on every call. */
-export function zeroFigures(): Required<DashboardFigures> {
-  return {
-    totalOrders: 0,
-    totalSellerRevenue: 0,
-    totalShopViews: 0,
-    totalProductViews: 0,
-    totalPendingOrders: 0,
-  };
+/**
+ * What the dashboard shows while the shop has no figures document yet: the four figures it shows, and no
+ * pending count, which only the document holds. A fresh object on every call.
+ */
+export function zeroFigures(): Required<Omit<DashboardFigures, 'totalPendingOrders'>> {
+  return { totalOrders: 0, totalSellerRevenue: 0, totalShopViews: 0, totalProductViews: 0 };
 }
 
 /** A figure as the screens show it: missing, null and 0 all show 0. */

@@ -47,15 +47,23 @@ describe('AuthService', () => {
       expect(follower.ended).toBe(false);
     });
 
-    it('yields an absent record until the backend creates it, then the record on every change', () => {
+    it('yields an absent record until the backend creates it, the record on every change, absent once deleted', async () => {
       backend.auth.setUser(seller1);
       const follower = collect(auth.user$);
 
       backend.store.set('users/u1', { uid: 'u1' });
       backend.store.set('users/u1', { uid: 'u1', bizName: 'Asha Stores' });
       backend.store.set('users/u2', { uid: 'u2' });
+      await backend.store.delete('users/u1');
 
-      expect(follower.values).toEqual([undefined, { uid: 'u1' }, { uid: 'u1', bizName: 'Asha Stores' }]);
+      expect(follower.values).toEqual([
+        undefined,
+        { uid: 'u1' },
+        { uid: 'u1', bizName: 'Asha Stores' },
+        undefined,
+      ]);
+      expect(follower.ended).toBe(false);
+      expect(backend.store.watcherCount('users/u1')).toBe(1);
     });
 
     it('drops the read on every change of the sign-in: a new user gets a new read, a sign-out a null', () => {
@@ -153,14 +161,22 @@ describe('AuthService', () => {
       expect(router.url).toBe('/launcher');
     });
 
-    it('empties the preferences store and gives open followers a null', async () => {
-      const follower = collect(auth.user$);
+    it.each([
+      ['signed in', seller1],
+      ['already signed out', null],
+    ])(
+      '%s: empties the preferences store, gives open followers a null, shows the welcome screen',
+      async (_case, user) => {
+        backend.auth.setUser(user);
+        const follower = collect(auth.user$);
 
-      await auth.signout();
+        await auth.signout();
 
-      expect(backend.preferences.values.size).toBe(0);
-      expect(follower.values.at(-1)).toBeNull();
-    });
+        expect(backend.preferences.values.size).toBe(0);
+        expect(follower.values.at(-1)).toBeNull();
+        expect(TestBed.inject(Router).url).toBe('/launcher');
+      },
+    );
 
     it('stops at a failed sign-out and hands the failure to the caller', async () => {
       const failure = new BackendError('unavailable', 'offline');

@@ -1,12 +1,13 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { provideIonic } from '../ionic/provide-ionic';
 import type { DashboardFigures } from '../records/figures';
 import type { SellerRecord } from '../records/seller';
 import { collect } from '../testing/collect';
+import { Deferred } from '../testing/deferred';
 import { FakeBackend } from '../testing/fake-backend';
 import { SellerStateService } from './seller-state.service';
 import { SharedService } from './shared.service';
@@ -20,6 +21,7 @@ const figures = (totalOrders: number): DashboardFigures => ({
   totalShopViews: 0,
   totalProductViews: 0,
 });
+const noFigures = { totalOrders: 0, totalSellerRevenue: 0, totalShopViews: 0, totalProductViews: 0 };
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('SellerStateService', () => {
@@ -88,7 +90,7 @@ describe('SellerStateService', () => {
     backend.auth.setUser(ravi);
     await settle();
     expect(shared.userData$.value).toEqual(record('u2', 'Ravi'));
-    expect(shared.dashboardStats$.value).toMatchObject({ totalOrders: 0 }); // Ravi has no figures yet
+    expect(shared.dashboardStats$.value).toEqual(noFigures); // Ravi has no figures yet
     expect(state.figures()).toBeNull();
   });
 
@@ -107,4 +109,50 @@ describe('SellerStateService', () => {
     await settle();
     expect(state.record()).toEqual(record('u2', 'Ravi'));
   });
+
+  it('follows the figures again at the next arrival of the record after a failed read, one follow at a time', async () => {
+    const statsPath = 'users/u1/dashboard/--stats--';
+    backend.store.set('users/u1', record('u1', 'Asha'));
+    backend.store.set(statsPath, figures(1));
+    backend.auth.setUser(asha);
+    state.start();
+    await settle();
+
+    backend.store.deny(statsPath);
+    backend.store.allow(statsPath);
+    backend.store.set(statsPath, figures(2));
+    expect(backend.store.watcherCount(statsPath)).toBe(0);
+    expect(state.figures()).toEqual(figures(1));
+
+    await backend.store.merge('users/u1', { bizName: 'Asha Stores' });
+    await backend.store.merge('users/u1', { bizName: 'Asha Super Stores' });
+    await settle();
+    expect(backend.store.watcherCount(statsPath)).toBe(1);
+    expect(state.figures()).toEqual(figures(2));
+    expect(shared.dashboardStats$.value).toEqual(figures(2));
+  });
+
+  it.each([
+    ['the live figures', figures(2), figures(2), figures(2)],
+    ['the live "no figures document"', undefined, figures(1), noFigures],
+  ])(
+    'publishes no stored figures read after %s; holds them only then',
+    async (_live, live, held, published) => {
+      const storedRead = new Deferred<string | null>();
+      vi.spyOn(backend.preferences, 'get').mockImplementation((key) =>
+        key === 'stats' ? storedRead.promise : Promise.resolve(null),
+      );
+      backend.store.set('users/u1', record('u1', 'Asha'));
+      if (live) backend.store.set('users/u1/dashboard/--stats--', live);
+      backend.auth.setUser(asha);
+      state.start();
+      await settle();
+
+      storedRead.resolve(JSON.stringify(figures(1)));
+      await settle();
+
+      expect(state.figures()).toEqual(held); // what the pending dot follows
+      expect(shared.dashboardStats$.value).toEqual(published);
+    },
+  );
 });

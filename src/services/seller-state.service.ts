@@ -4,8 +4,8 @@ import {
   EMPTY,
   type Observable,
   catchError,
-  distinctUntilChanged,
   filter,
+  finalize,
   map,
   switchMap,
   tap,
@@ -52,8 +52,9 @@ export class SellerStateService {
   readonly liveFigures$: Observable<DashboardFigures | null> = this.liveFiguresValue$.asObservable();
 
   private started = false;
-  // A stored copy read after the live value, or after a sign-out, would stand for an older one: dropped.
-  private storedCopiesStale = { record: false, figures: false };
+  // A stored copy read after the live value, or after a sign-out, would stand for an older one: not
+  // published. Stored figures read after a live "no figures document" are still held, for the pending dot.
+  private storedCopiesStale = { record: false, figures: false, heldFigures: false };
 
   /** Starts the follows for the run of the app; a second call changes nothing. */
   start(): void {
@@ -67,20 +68,27 @@ export class SellerStateService {
       .subscribe();
   }
 
-  /** The record of `uid`, live, and the figures of the seller it names, one follow however often it comes. */
+  /**
+   * The record of `uid`, live, and the figures of the seller it names: one follow at a time however often
+   * the record comes, started again by the next arrival after a failed read of the figures.
+   */
   private followSeller(uid: string): Observable<unknown> {
+    let figuresOf: string | null = null;
     return this.auth.sellerRecord(uid).pipe(
       tap((record) => {
         if (record) this.publishLiveRecord(record);
       }),
       map((record) => record?.uid),
-      filter((sellerId): sellerId is string => !!sellerId),
-      distinctUntilChanged(),
-      switchMap((sellerId) =>
-        this.api.getDashboardStats(sellerId).pipe(
+      filter((sellerId): sellerId is string => !!sellerId && sellerId !== figuresOf),
+      switchMap((sellerId) => {
+        figuresOf = sellerId;
+        return this.api.getDashboardStats(sellerId).pipe(
           catchError(() => EMPTY), // A refused read leaves the figures as they were.
-        ),
-      ),
+          finalize(() => {
+            if (figuresOf === sellerId) figuresOf = null;
+          }),
+        );
+      }),
       tap((figures) => this.publishLiveFigures(figures)),
       catchError(() => {
         this.recordValue.set(null);
@@ -103,13 +111,14 @@ export class SellerStateService {
       this.shared.setDashboardStats(zeroFigures());
       return;
     }
+    this.storedCopiesStale.heldFigures = true;
     this.figuresValue.set(figures);
     this.shared.setDashboardStats(figures);
     this.liveFiguresValue$.next(figures);
   }
 
   private signedOut(): Observable<never> {
-    this.storedCopiesStale = { record: true, figures: true };
+    this.storedCopiesStale = { record: true, figures: true, heldFigures: true };
     this.recordValue.set(null);
     this.figuresValue.set(null);
     this.liveRecordValue$.next(null);
@@ -129,9 +138,9 @@ export class SellerStateService {
 
   private async publishStoredFigures(): Promise<void> {
     const figures = await this.readStored<DashboardFigures>(STATS_KEY);
-    if (!figures || this.storedCopiesStale.figures) return;
-    this.figuresValue.set(figures);
-    this.shared.setDashboardStats(figures);
+    if (!figures) return;
+    if (!this.storedCopiesStale.heldFigures) this.figuresValue.set(figures);
+    if (!this.storedCopiesStale.figures) this.shared.setDashboardStats(figures);
   }
 
   /** The stored copy under `key`; none when absent or not a JSON object. */

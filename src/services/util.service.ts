@@ -17,7 +17,7 @@ export class UtilService {
   private readonly modalCtrl = inject(ModalController);
   private readonly toastCtrl = inject(ToastController);
   private readonly alertCtrl = inject(AlertController);
-  /** Public: the product actions close the top-most popover through it. */
+  /** Public: the pickers close the top-most popover with their answer, and their openers wait for it. */
   readonly popoverCtrl = inject(PopoverController);
 
   readonly isDesktop = inject(Platform).is('desktop');

@@ -185,8 +185,6 @@ describe('OrderDetailsPage', () => {
         component: PreviewProductPage,
         componentProps: { prodId: 'saree' },
         showBackdrop: true,
-        breakpoints: [0, 1],
-        initialBreakpoint: 1,
         cssClass: 'bottomSheetCss2',
       });
     });

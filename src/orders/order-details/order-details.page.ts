@@ -265,7 +265,7 @@ export class OrderDetailsPage {
   }
 
   openPreview(prodId: string): Promise<void> {
-    return this.util.presentModal(previewModal({ prodId }, { swipeToClose: true }));
+    return this.util.presentModal(previewModal({ prodId }, { swipeToClose: false }));
   }
 
   /** Shown at once; a failed write puts back the status before this tap unless a later tap changed it. */

@@ -5,6 +5,7 @@ import { Subject, throwError } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { UploadProgress } from '../../platform/ports';
+import { Deferred } from '../../testing/deferred';
 import { FakeBackend } from '../../testing/fake-backend';
 import { LogoUploaderComponent } from './logo-uploader.component';
 
@@ -81,9 +82,11 @@ describe('LogoUploaderComponent', () => {
     expect(errorMark()).toBeNull();
   });
 
-  it('shows a spinner while the upload runs, and the picture once it is stored', async () => {
+  it('shows a spinner while the blob store reports the upload running, and the picture once stored', async () => {
     const running = new Subject<UploadProgress>();
     const upload = vi.spyOn(backend.blobs, 'upload').mockReturnValue(running);
+    const address = new Deferred<string>();
+    vi.spyOn(backend.blobs, 'downloadUrl').mockReturnValue(address.promise);
     host.imgUrl.set(earlierLogo);
     await fixture.whenStable();
     expect(shownLogo()).toBe(earlierLogo);
@@ -95,12 +98,16 @@ describe('LogoUploaderComponent', () => {
     expect(shownLogo()).toBeNull();
     expect(host.emitted).toEqual([]);
 
-    backend.blobs.put(path);
-    running.complete();
-    await vi.waitFor(() => expect(host.emitted).toHaveLength(1));
+    running.complete(); // stored; the address is still on its way
     await fixture.whenStable();
     expect(spinner()).toBeNull();
-    expect(shownLogo()).toBe(host.emitted[0]['bizLogoUrl']);
+    expect(shownLogo()).toBe(earlierLogo);
+    expect(host.emitted).toEqual([]);
+
+    address.resolve('https://blobs.test/new.png');
+    await vi.waitFor(() => expect(host.emitted).toHaveLength(1));
+    await fixture.whenStable();
+    expect(shownLogo()).toBe('https://blobs.test/new.png');
     expect(upload).toHaveBeenCalledOnce();
   });
 

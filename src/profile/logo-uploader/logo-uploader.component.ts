@@ -3,7 +3,7 @@ import { IonIcon } from '../../ionic/ion-icon';
 import { IonSpinner } from '../../ionic/ion-spinner';
 import { addIcons } from 'ionicons';
 import { image, informationCircle } from 'ionicons/icons';
-import { type Subscription, concat, defer, ignoreElements } from 'rxjs';
+import { type Subscription, concat, defer, finalize, ignoreElements, tap } from 'rxjs';
 
 import { BLOB_STORE } from '../../platform/ports';
 
@@ -60,25 +60,26 @@ export class LogoUploaderComponent {
     const refField = this.refVarName();
     const name = `${uid}_._${urlField}`;
     const path = `biz-logos/${name}`;
+    // The spinner shows while the blob store reports the upload running: not while the address is asked.
+    const upload$ = this.blobs.upload(path, file, { customMetadata: name }).pipe(
+      tap(() => this.uploading.set(true)),
+      finalize(() => this.uploading.set(false)),
+      ignoreElements(),
+    );
     // The address is asked for once the blob is stored; an upload that fails never gets that far.
     const address$ = concat(
-      this.blobs.upload(path, file, { customMetadata: name }).pipe(ignoreElements()),
+      upload$,
       defer(() => this.blobs.downloadUrl(path)),
     );
     // The newest choice wins: what is still running for an earlier one is dropped.
     this.running?.unsubscribe();
-    this.uploading.set(true);
     this.running = address$.subscribe({
       next: (url) => {
         this.shownUrl.set(url);
-        this.uploading.set(false);
         this.onImageUpload.emit({ [urlField]: url, [refField]: path });
       },
       // Also when the blob was stored but its address cannot be had: nothing reaches the host then.
-      error: () => {
-        this.uploading.set(false);
-        this.failed.set(true);
-      },
+      error: () => this.failed.set(true),
     });
   }
 }

@@ -186,9 +186,11 @@ describe('MyProfilePage', () => {
       expect(control('phoneNumber').value).toBe('+919876543210');
     });
 
-    it('shows a placeholder picture for a shop without a logo', async () => {
-      await open(onboarded);
+    it('shows a placeholder picture and the three lines for a shop with no logo or handle yet', async () => {
+      await open({ ...onboarded, bizUserName: undefined });
       expect(viewCard()!.querySelector('img')!.getAttribute('src')).toBe('assets/icon/nophoto.png');
+      const lines = [...viewCard()!.querySelectorAll('.lines p')].map((line) => text(line));
+      expect(lines).toEqual(['+919876543210', 'Asha Stores', '@']);
     });
 
     it.each([

@@ -54,6 +54,7 @@ describe('OptionsComponent', () => {
   let item: ProductListItem;
   let fixture: ComponentFixture<OptionsComponent>;
   let view: HTMLElement;
+  let popover: HTMLElement & { dismiss: ReturnType<typeof vi.fn> };
 
   beforeEach(async () => {
     backend = new FakeBackend();
@@ -71,7 +72,6 @@ describe('OptionsComponent', () => {
     vi.spyOn(util, 'presentToast').mockResolvedValue();
     vi.spyOn(util, 'presentModal').mockResolvedValue();
     vi.spyOn(util, 'presentAlert').mockResolvedValue();
-    vi.spyOn(util.popoverCtrl, 'dismiss').mockResolvedValue(true);
 
     backend.store.set(path, stored);
     for (const ref of refs) backend.blobs.put(ref);
@@ -81,7 +81,19 @@ describe('OptionsComponent', () => {
     [item] = collect(inventory.data).values[0];
   });
 
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.querySelectorAll('ion-popover').forEach((element) => element.remove());
+  });
+
+  /** A popover as the list opens it, the newest on top; it closes with a call of its own `dismiss`. */
+  function popoverElement(): typeof popover {
+    const element = Object.assign(document.createElement('ion-popover'), {
+      dismiss: vi.fn().mockResolvedValue(true),
+    });
+    document.body.append(element);
+    return element;
+  }
 
   const listed = () => collect(TestBed.inject(InventoryService).data).values[0].map((held) => held.prodId);
 
@@ -95,6 +107,8 @@ describe('OptionsComponent', () => {
     fixture = TestBed.createComponent(OptionsComponent);
     fixture.componentRef.setInput('prod', item);
     view = fixture.nativeElement;
+    popover = popoverElement();
+    popover.append(view);
     await settle();
   }
 
@@ -108,7 +122,7 @@ describe('OptionsComponent', () => {
   const toggle = () => view.querySelector('ion-toggle')!;
   const spinner = () => view.querySelector('.busy ion-spinner');
   const toasts = () => vi.mocked(util.presentToast).mock.calls.map(([options]) => options);
-  const dismissed = () => vi.mocked(util.popoverCtrl.dismiss).mock.calls.length;
+  const dismissed = () => popover.dismiss.mock.calls.length;
 
   async function tapToggle() {
     const checked = !toggle().checked;
@@ -277,6 +291,7 @@ describe('OptionsComponent', () => {
       await settle();
       expect(spinner()).not.toBeNull();
       expect(backend.store.get(path)).toBeDefined();
+      const otherProductsMenu = popoverElement(); // opened meanwhile, on top of this one
 
       lastPhoto.resolve();
       await vi.waitFor(() => expect(backend.store.get(path)).toBeUndefined());
@@ -291,6 +306,17 @@ describe('OptionsComponent', () => {
 
       toastShown.resolve();
       await vi.waitFor(() => expect(dismissed()).toBe(1));
+      expect(otherProductsMenu.dismiss).not.toHaveBeenCalled();
+    });
+
+    it('ends quietly when its popover was closed while the deletion ran', async () => {
+      await open();
+      document.body.append(view); // closed by a tap outside: the actions are in no popover any more
+
+      await expect(fixture.componentInstance.deleteProduct()).resolves.toBeUndefined();
+
+      expect(backend.store.get(path)).toBeUndefined();
+      expect(dismissed()).toBe(0);
     });
 
     it('a failed deletion clears the spinner, says so and keeps the product and the popover', async () => {

@@ -1,4 +1,4 @@
-import { Component, inject, input, signal } from '@angular/core';
+import { Component, ElementRef, inject, input, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonIcon } from '../../ionic/ion-icon';
 import { IonItem } from '../../ionic/ion-item';
@@ -39,6 +39,7 @@ export class OptionsComponent {
   private readonly util = inject(UtilService);
   private readonly shareSheet = inject(SHARE_SHEET);
   private readonly router = inject(Router);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly prod = input.required<ProductListItem>();
 
@@ -125,7 +126,11 @@ export class OptionsComponent {
     await this.close();
   }
 
+  /**
+   * Closes the popover these actions were opened in, not whichever is on top: a slow deletion may end
+   * after the seller closed this one and opened another product's. One already closed stays closed.
+   */
   private async close(): Promise<void> {
-    await this.util.popoverCtrl.dismiss();
+    await this.host.nativeElement.closest('ion-popover')?.dismiss();
   }
 }

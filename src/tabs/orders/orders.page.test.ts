@@ -290,8 +290,6 @@ describe('OrdersPage', () => {
         component: PreviewProductPage,
         componentProps: { prodId },
         showBackdrop: true,
-        breakpoints: [0, 1],
-        initialBreakpoint: 1,
         cssClass: 'bottomSheetCss2',
       });
       expect(opened).toEqual([preview('saree'), preview('tea')]);

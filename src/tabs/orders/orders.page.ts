@@ -128,7 +128,7 @@ export class OrdersPage {
   }
 
   openPreview(prodId: string): Promise<void> {
-    return this.util.presentModal(previewModal({ prodId }, { swipeToClose: true }));
+    return this.util.presentModal(previewModal({ prodId }, { swipeToClose: false }));
   }
 
   /**

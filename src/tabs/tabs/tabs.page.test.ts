@@ -175,7 +175,7 @@ describe('TabsPage', () => {
       backend.auth.setUser(signedIn);
       await fixture.whenStable();
 
-      expect(figures.values.at(-1)).toMatchObject(zeroFigures);
+      expect(figures.values.at(-1)).toEqual(zeroFigures);
       expect(stored('stats')).toEqual(storedFigures);
       expect(hasDot()).toBe(true); // the dot follows the stored copy
 
