@@ -245,8 +245,10 @@ async function main() {
   const sampler = setInterval(() => void sample().catch(() => undefined), SAMPLE_EVERY_MS);
   const progress = setInterval(() => {
     const failedSoFar = [...failures.values()].reduce((sum, n) => sum + n, 0);
+    const seconds = ((Date.now() - began) / 1000).toFixed(0);
     console.error(
-      `${((Date.now() - began) / 1000).toFixed(0)} s: ${visitsAnswered.length} visits, ${orders.length} orders, ${failedSoFar} failures, ${inFlight.size} in flight`,
+      `${seconds} s: ${visitsAnswered.length} visits, ${orders.length} orders, ` +
+        `${failedSoFar} failures, ${inFlight.size} in flight`,
     );
   }, 10_000);
 
@@ -289,29 +291,30 @@ async function main() {
       ? 'yes'
       : `no (${JSON.stringify(figures)})`;
 
+  const ms = (value: number) => `${value.toFixed(0)} ms`;
+  const failureList = failedCalls.map(([what, n]) => `${what} × ${n}`).join('; ');
+  const viewCounts = fold
+    ? `sharded, folded every ${FOLD_EVERY_MS / 1000} s (${folds} folds: ${foldTimes.map(ms).join(', ')})`
+    : 'a transaction on the figures document per view';
+  const shown = `${figures['totalShopViews'] ?? 0} / ${figures['totalProductViews'] ?? 0}`;
   const rows = [
     [
       'load',
-      `${RATE} visits/s for ${SECONDS} s (every other one with a product view), an order every ${ORDER_EVERY_MS / 1000} s`,
+      `${RATE} visits/s for ${SECONDS} s, every other one with a product view; an order every ${ORDER_EVERY_MS / 1000} s`,
     ],
-    [
-      'view counts',
-      fold
-        ? `sharded, folded every ${FOLD_EVERY_MS / 1000} s (${folds} folds, ${foldTimes.map((ms) => `${ms.toFixed(0)} ms`).join(', ')})`
-        : 'a transaction on the figures document per view',
-    ],
+    ['view counts', viewCounts],
     [
       'calls answered / failed',
-      `${latencies.length} / ${failedTotal}${failedCalls.length ? ` (${failedCalls.map(([what, n]) => `${what} × ${n}`).join('; ')})` : ''}`,
+      `${latencies.length} / ${failedTotal}${failedTotal ? ` (${failureList})` : ''}`,
     ],
     ['order figures delivered again', String(redeliveries)],
     [
       'call time p50 / p95 / max',
-      `${quantile(latencies, 0.5).toFixed(0)} / ${quantile(latencies, 0.95).toFixed(0)} / ${Math.max(...latencies).toFixed(0)} ms`,
+      [quantile(latencies, 0.5), quantile(latencies, 0.95), Math.max(...latencies)].map(ms).join(' / '),
     ],
     [
       'visits / product views answered; in the figures',
-      `${visitsAnswered.length} / ${viewsAnswered.length}; ${figures['totalShopViews'] ?? 0} / ${figures['totalProductViews'] ?? 0} (products: ${productViews})`,
+      `${visitsAnswered.length} / ${viewsAnswered.length}; ${shown} (on the products: ${productViews})`,
     ],
     ['worst lag of the figures', `${(worstLag / 1000).toFixed(1)} s`],
     ['orders placed; counted exactly once', `${orders.length}; ${exactly}`],

@@ -243,7 +243,7 @@ if (!functions) {
       const fold = () => functions.foldViewCountsEveryMinute.run({} as never);
       const shardCount = async () => (await db.collectionGroup('viewShards').count().get()).data().count;
 
-      it("count the shop's visits and a product's views once per visitor; the fold moves them into the figures and the product", async () => {
+      it('count views once per visitor; the fold moves them into the figures and the product', async () => {
         for (const visitor of ['visitor-a-0123456789', 'visitor-b-0123456789', 'visitor-a-0123456789']) {
           await functions.countShopVisit.run(call({ shop: SHOP, visitor }));
           await functions.countProductView.run(call({ shop: SHOP, prodId: 'own', visitor }));

@@ -11,10 +11,11 @@ import { moveFigures } from './figures';
  * write a second on one document, and a shop link shared in a busy group brings tens of visits a second:
  * so a view is added with an increment to one of the seller's view shards, `users/{uid}/viewShards/{n}`,
  * picked at random, and the shards are folded into the figures document (and each product's
- * `totalProductViews`) every minute. The dashboard reads the figures document alone; the orders'
- * transactions on it meet the views only in the fold. Only the backend reads or writes the shards.
+ * `totalProductViews`) every minute, and now and then at once. The dashboard reads the figures document
+ * alone; the orders' transactions on it meet the views only in the folds. Only the backend reads or writes
+ * the shards.
  */
-export const VIEW_SHARDS = 'viewShards';
+const VIEW_SHARDS = 'viewShards';
 
 // Each shard takes about a write a second: these take a shop's 50 views a second.
 const SHARDS = 50;
@@ -76,7 +77,7 @@ export async function countView(uid: string, visitor: string, page: string, prod
  * transaction: a view added meanwhile makes the store run it again, so none is lost or counted twice. A
  * product deleted since keeps its views in the figures only.
  */
-export async function foldViewCounts(uid: string): Promise<void> {
+async function foldViewCounts(uid: string): Promise<void> {
   await db.runTransaction(async (tx) => {
     const shards = await tx.get(db.collection(`users/${uid}/${VIEW_SHARDS}`));
     if (shards.empty) return;
@@ -110,7 +111,7 @@ const PAGE = 500;
 const AT_ONCE = 25;
 
 /** Folds the shards of every seller who has any: only shards not folded yet exist. */
-export async function foldAllViewCounts(): Promise<void> {
+async function foldAllViewCounts(): Promise<void> {
   const query = db.collectionGroup(VIEW_SHARDS).select().limit(PAGE);
   let page = await query.get();
   while (!page.empty) {
