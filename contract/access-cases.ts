@@ -88,6 +88,8 @@ export const WORLD: {
     },
     'users/{owner}/categories/values': { values: ['Sweets'] },
     'users/{owner}/dashboard/--stats--': { totalOrders: 1, totalPendingOrders: 1, totalSellerRevenue: 450 },
+    // Views counted on Firebase and not folded into the figures yet.
+    'users/{owner}/viewShards/7': { totalShopViews: 3, totalProductViews: 1, products: { pA: 1 } },
     'products/pA': { prodId: 'pA', sellerId: '{owner}', productTitle: 'Ladoo', editedOn: ts(EDITED) },
     'products/pB': { prodId: 'pB', sellerId: '{other}', productTitle: 'Masala Tea', editedOn: ts(EDITED) },
     'orders/oA': {
@@ -155,6 +157,13 @@ const documentKinds: DocumentKind[] = [
     create: () => ({ totalOrders: 99 }),
     update: { totalSellerRevenue: 1000000 },
     answers: { read: ownerOnly, list: nobody, create: nobody, update: nobody, delete: nobody },
+  },
+  {
+    path: 'users/{owner}/viewShards/7',
+    collection: 'users/{owner}/viewShards',
+    create: () => ({ totalShopViews: 1000 }),
+    update: { totalShopViews: 1000 },
+    answers: { read: nobody, list: nobody, create: nobody, update: nobody, delete: nobody },
   },
   {
     path: 'products/pA',

@@ -240,13 +240,43 @@ if (!functions) {
         expect(await orderCount()).toBe(0);
       });
 
-      it("count the shop's visits and a product's views once per visitor, on the product and in the figures", async () => {
+      const fold = () => functions.foldViewCountsEveryMinute.run({} as never);
+      const shardCount = async () => (await db.collectionGroup('viewShards').count().get()).data().count;
+
+      it('count views once per visitor; the fold moves them into the figures and the product', async () => {
         for (const visitor of ['visitor-a-0123456789', 'visitor-b-0123456789', 'visitor-a-0123456789']) {
           await functions.countShopVisit.run(call({ shop: SHOP, visitor }));
           await functions.countProductView.run(call({ shop: SHOP, prodId: 'own', visitor }));
         }
-        expect(await data(figuresPath(SELLER))).toMatchObject({ totalShopViews: 2, totalProductViews: 2 });
-        expect((await data('products/own'))?.['totalProductViews']).toBe(2);
+        expect(await data(figuresPath(SELLER))).toBeUndefined();
+
+        for (let run = 0; run < 2; run++) {
+          await fold();
+          expect(await data(figuresPath(SELLER))).toMatchObject({ totalShopViews: 2, totalProductViews: 2 });
+          expect((await data('products/own'))?.['totalProductViews']).toBe(2);
+          expect(await shardCount()).toBe(0);
+        }
+      });
+
+      it('lose no view counted while a fold runs, and bring no deleted product back', async () => {
+        const visitors = Array.from({ length: 30 }, (_, i) => `visitor-${String(i).padStart(12, '0')}`);
+        await Promise.all([
+          ...visitors.flatMap((visitor) => [
+            functions.countShopVisit.run(call({ shop: SHOP, visitor })),
+            functions.countProductView.run(call({ shop: SHOP, prodId: 'own', visitor })),
+          ]),
+          fold(),
+          fold(),
+        ]);
+        await functions.countProductView.run(
+          call({ shop: SHOP, prodId: 'own', visitor: 'late-visitor-0123456789' }),
+        );
+        await db.doc('products/own').delete();
+        await fold();
+
+        expect(await data(figuresPath(SELLER))).toMatchObject({ totalShopViews: 30, totalProductViews: 31 });
+        expect(await data('products/own')).toBeUndefined();
+        expect(await shardCount()).toBe(0);
       });
 
       it("refuse a view of another shop's product or of no shop, counting nothing", async () => {
@@ -254,8 +284,7 @@ if (!functions) {
           'not-found',
         );
         expect(await answerOf(functions.countShopVisit.run(call({ shop: 'noshop1' })))).toBe('not-found');
-        expect(await data(figuresPath(SELLER))).toBeUndefined();
-        expect(await data(figuresPath(OTHER))).toBeUndefined();
+        expect(await shardCount()).toBe(0);
         expect((await data('products/others'))?.['totalProductViews']).toBeUndefined();
       });
 

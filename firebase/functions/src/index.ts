@@ -5,4 +5,5 @@ export { keepOrderFigures } from './figures';
 export { clearDeletedProduct } from './deleted-products';
 export { notifySellerOfOrder } from './notify';
 export { placeOrder, countShopVisit, countProductView } from './storefront';
+export { foldViewCountsEveryMinute } from './view-counts';
 export { paymentPage } from './payment-page';

@@ -1,31 +1,21 @@
-import { createHash } from 'node:crypto';
-import { Timestamp, type Transaction } from 'firebase-admin/firestore';
+import { Timestamp } from 'firebase-admin/firestore';
 import {
   HttpsError,
   onCall,
   type CallableRequest,
   type FunctionsErrorCode,
 } from 'firebase-functions/v2/https';
-import {
-  ORDER_NUMBER_COUNTER,
-  PRODUCT_VIEW,
-  SHOP_VISIT,
-  VISIT_WINDOW_MS,
-  figuresPath,
-  nextOrderNumber,
-  nextProductViews,
-  visitKey,
-} from '../../../contract/figures';
+import { ORDER_NUMBER_COUNTER, figuresPath, nextOrderNumber } from '../../../contract/figures';
 import { isSegment } from '../../../contract/ids';
 import { OrderRefused, orderRecord, parseOrderRequest } from '../../../contract/orders';
 import { SHOP_HANDLES, isShopHandle } from '../../../contract/shop-handle';
 import { ENFORCE_APP_CHECK, db } from './backend';
-import { moveFigures } from './figures';
+import { countView } from './view-counts';
 
 /**
  * What the storefront asks of the backend, as callable functions: place an order, count a visit of the
- * shop, count a view of a product. Customers do not sign in; the shop is named by its handle, and every
- * price and total comes from the stored products, never from the call.
+ * shop, count a view of a product (view-counts.ts). Customers do not sign in; the shop is named by its
+ * handle, and every price and total comes from the stored products, never from the call.
  */
 
 const options = { enforceAppCheck: ENFORCE_APP_CHECK };
@@ -80,12 +70,6 @@ export const placeOrder = onCall(options, async (request) => {
   return { orderId: order.orderId, orderNumber: order.orderNumber, total: order.total };
 });
 
-/**
- * Views already counted: `countedViews/{hash}`, one per visitor, page and window, so a visitor who reloads
- * a page (or a script that calls again and again) is counted once in a window, as on the local backend.
- * Only the backend reads or writes them; `expireAt` lets a TTL policy clear those of past windows.
- */
-const COUNTED_VIEWS = 'countedViews';
 // The id the hosted storefront keeps for its customer (in a cookie or the browser's storage).
 const VISITOR_ID = /^[A-Za-z0-9_-]{16,64}$/;
 
@@ -96,56 +80,22 @@ function visitorOf(request: CallableRequest): string {
   return `address ${request.rawRequest.ip ?? 'unknown'}`;
 }
 
-/**
- * Reads, within `tx`, whether the view of `page` by `visitor` in this window is counted already; if not,
- * answers the write that marks it counted (to be made after the transaction's other reads).
- */
-async function firstView(tx: Transaction, visitor: string, page: string): Promise<(() => void) | null> {
-  const now = Date.now();
-  const id = createHash('sha256')
-    .update(visitKey(visitor, page, now))
-    .digest('hex');
-  const mark = db.collection(COUNTED_VIEWS).doc(id);
-  if ((await tx.get(mark)).exists) return null;
-  const windowEnd = (Math.floor(now / VISIT_WINDOW_MS) + 1) * VISIT_WINDOW_MS;
-  return () => tx.create(mark, { expireAt: Timestamp.fromMillis(windowEnd) });
-}
-
 /** One visit of the shop's page, counted once per visitor in a window. */
 export const countShopVisit = onCall(options, async (request) => {
   const uid = await shopOwner(dataField(request.data, 'shop'));
-  const visitor = visitorOf(request);
-  await db.runTransaction(async (tx) => {
-    const markCounted = await firstView(tx, visitor, uid);
-    if (!markCounted) return;
-    await moveFigures(tx, new Map([[uid, SHOP_VISIT]]));
-    markCounted();
-  });
+  await countView(uid, visitorOf(request), uid);
 });
 
-/**
- * One view of a product's page, counted once per visitor in a window: on the product and in its seller's
- * figures, in one transaction.
- */
+/** One view of a product's page, counted once per visitor in a window: on the product and in the figures. */
 export const countProductView = onCall(options, async (request) => {
   const uid = await shopOwner(dataField(request.data, 'shop'));
   const prodId = dataField(request.data, 'prodId');
   if (typeof prodId !== 'string' || !isSegment(prodId)) {
     throw new HttpsError('invalid-argument', 'prodId is not a product id');
   }
-  const productRef = db.collection('products').doc(prodId);
-  const visitor = visitorOf(request);
-  await db.runTransaction(async (tx) => {
-    const product = await tx.get(productRef);
-    const data = product.data();
-    if (!data || data['sellerId'] !== uid) throw new HttpsError('not-found', 'This shop has no such product');
-    const markCounted = await firstView(tx, visitor, `${uid}/${prodId}`);
-    if (!markCounted) return;
-    // Before the product's update: a transaction reads everything before it writes.
-    await moveFigures(tx, new Map([[uid, PRODUCT_VIEW]]));
-    tx.update(productRef, { totalProductViews: nextProductViews(data) });
-    markCounted();
-  });
+  const product = await db.collection('products').doc(prodId).get();
+  if (product.get('sellerId') !== uid) throw new HttpsError('not-found', 'This shop has no such product');
+  await countView(uid, visitorOf(request), `${uid}/${prodId}`, prodId);
 });
 
 const dataField = (data: unknown, field: string): unknown =>
