@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { amountValue, orderableAmount, rupees, type AmountInput } from './amounts';
 import { isSegment } from './ids';
 import { isShopHandle } from './shop-handle';
+import { stockCountOf } from './stock';
 
 /**
  * Orders as the storefront places them: the customer chooses products, quantities, colours and sizes and
@@ -219,15 +220,6 @@ export function orderRecord<Time>(
     state,
     pincode,
   };
-}
-
-/** At or below this many left, a counted product's card says how many. */
-export const FEW_LEFT = 5;
-
-/** A product's stock count: a whole number of 0 or more, or absent (null) when the seller does not count it. */
-export function stockCountOf(product: Fields | undefined): number | null {
-  const count = product?.['stockCount'];
-  return typeof count === 'number' && Number.isInteger(count) && count >= 0 ? count : null;
 }
 
 /** What an order changes on a counted product: the count left and, once none is left, the stock flag. */

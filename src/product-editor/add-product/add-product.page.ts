@@ -117,6 +117,7 @@ export class AddProductPage extends ProductEditorScreen implements ViewWillEnter
         colors: this.variations.recordColors(),
         sizes: this.variations.recordSizes(),
         emptyPricesAsZero: false,
+        stockCountBefore: null,
       });
       await this.api.addProduct(record);
     } catch {

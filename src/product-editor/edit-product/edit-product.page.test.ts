@@ -204,6 +204,7 @@ describe('EditProductPage', () => {
       description: 'Soft cotton.',
       unitQuantity: 2,
       unit: 'kg',
+      stockCount: null,
     });
     expect(screen.pictures.selectedImages().map((entry) => entry.previewUrl)).toEqual(urls);
     expect(screen.variations.open()).toBe(true);

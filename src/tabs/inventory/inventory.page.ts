@@ -29,6 +29,7 @@ import { previewModal } from '../../product-editor/preview-product/preview-modal
 import { NO_BREAK_SPACE } from '../../../contract/amounts';
 import type { ProductListItem } from '../../records/product';
 import { priceLine, unitLine } from '../../../contract/product-lines';
+import { fewLeftLine } from '../../../contract/stock';
 import { UtilService } from '../../services/util.service';
 import { OptionsComponent } from '../options/options.component';
 import { cardWindow } from './card-window';
@@ -56,6 +57,7 @@ function productCard(item: ProductListItem) {
     moreSizes: sizes.length > CHIPS_SHOWN,
     variations: variations ? `Variations:${NO_BREAK_SPACE}${variations}` : null,
     views: data.totalProductViews ? ` Views: ${data.totalProductViews}` : null,
+    fewLeft: fewLeftLine(data),
   };
 }
 
