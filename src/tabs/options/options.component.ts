@@ -8,7 +8,7 @@ import { IonSpinner } from '../../ionic/ion-spinner';
 import { IonToggle } from '../../ionic/ion-toggle';
 import { type ToggleCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
-import { eyeOutline, pencilOutline, shareSocialOutline, trashOutline } from 'ionicons/icons';
+import { copyOutline, eyeOutline, pencilOutline, shareSocialOutline, trashOutline } from 'ionicons/icons';
 
 import { InventoryService } from '../../loaders/inventory.service';
 import { SHARE_SHEET } from '../../platform/ports';
@@ -24,7 +24,7 @@ const failed = { message: 'Error occured. Please try again', position: 'top', du
 
 /**
  * The actions on one product of the inventory list, in a popover anchored at its card: stock switch,
- * preview, share, edit, delete. The list shows a stock switch and a deletion at once.
+ * preview, share, edit, copy, delete. The list shows a stock switch and a deletion at once.
  */
 @Component({
   selector: 'app-options',
@@ -47,7 +47,7 @@ export class OptionsComponent {
   readonly isLoading = signal(false);
 
   constructor() {
-    addIcons({ eyeOutline, shareSocialOutline, pencilOutline, trashOutline });
+    addIcons({ eyeOutline, shareSocialOutline, pencilOutline, copyOutline, trashOutline });
   }
 
   async switchStock(event: ToggleCustomEvent): Promise<void> {
@@ -96,6 +96,12 @@ export class OptionsComponent {
     this.shared.setEditProduct(this.prod());
     void this.close();
     void this.router.navigate(['p/edit'], { queryParams: { prodId: this.prod().prodId } });
+  }
+
+  /** The add screen, filled with this product's fields and pictures. */
+  copy(): void {
+    void this.close();
+    void this.router.navigate(['p/add'], { queryParams: { copyOf: this.prod().prodId } });
   }
 
   confirmDelete(): Promise<void> {
