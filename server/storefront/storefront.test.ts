@@ -315,7 +315,13 @@ describe('a counted stock', () => {
   const jug = 'counted0000000000003';
   it.each([
     ['more than is left', [{ prodId: jug, quantity: 3 }]],
-    ['more than is left over two lines', [{ prodId: jug, quantity: 2 }, { prodId: jug, quantity: 1 }]],
+    [
+      'more than is left over two lines',
+      [
+        { prodId: jug, quantity: 2 },
+        { prodId: jug, quantity: 1 },
+      ],
+    ],
   ])('refuses an order for %s with a clear page and changes nothing', async (_case, lines) => {
     await product(owner, jug, { productTitle: 'Copper Jug', price: 450, stockCount: 2 });
     const before = ordersOf(owner.uid).length;
