@@ -1,4 +1,4 @@
-import { computed, inject, signal } from '@angular/core';
+import { type Signal, computed, inject, signal } from '@angular/core';
 
 import { InventoryService } from '../../loaders/inventory.service';
 import type { ProductListItem } from '../../records/product';
@@ -50,12 +50,17 @@ export class BulkSelection {
   readonly active = signal(false);
   private readonly ticked = signal<ReadonlySet<string>>(new Set());
   readonly selected = this.ticked.asReadonly();
-  readonly count = computed(() => this.ticked().size);
+  /** The ticked products the list holds, in list order: one deleted meanwhile elsewhere is not counted. */
+  private readonly chosen = computed(() => {
+    const ticked = this.ticked();
+    return (this.items() ?? []).filter((item) => ticked.has(item.prodId));
+  });
+  readonly count = computed(() => this.chosen().length);
   /** While a change runs: how many of how many products are done. */
   readonly progress = signal<{ done: number; total: number } | null>(null);
 
   /** `items`: the list as held, to find the ticked products in. */
-  constructor(private readonly items: () => readonly ProductListItem[] | undefined) {}
+  constructor(private readonly items: Signal<readonly ProductListItem[] | undefined>) {}
 
   /** Starts a selection, with `prodId` ticked when given; a selection already on keeps its ticks. */
   start(prodId?: string): void {
@@ -110,12 +115,6 @@ export class BulkSelection {
       await this.api.deleteProduct(item);
       this.inventory.remove(item.prodId);
     });
-  }
-
-  /** The ticked products the list holds, in list order. */
-  private chosen(): ProductListItem[] {
-    const ticked = this.ticked();
-    return (this.items() ?? []).filter((item) => ticked.has(item.prodId));
   }
 
   private async run(change: (item: ProductListItem) => Promise<void>, after?: () => void): Promise<void> {
