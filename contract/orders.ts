@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { amountValue, orderableAmount, rupees, type AmountInput } from './amounts';
 import { isSegment } from './ids';
 import { isShopHandle } from './shop-handle';
+import { stockCountOf } from './stock';
 
 /**
  * Orders as the storefront places them: the customer chooses products, quantities, colours and sizes and
@@ -219,6 +220,37 @@ export function orderRecord<Time>(
     state,
     pincode,
   };
+}
+
+/** What an order changes on a counted product: the count left and, once none is left, the stock flag. */
+export type StockChange = { stockCount: number; inStock?: false };
+
+/**
+ * The counts an order leaves on its counted products (read in the transaction that writes the order), or
+ * an `OrderRefused` when a product has fewer left than the cart holds, over all its lines. Products the
+ * seller does not count change nothing.
+ */
+export function stockAfterOrder(
+  lines: readonly CartLine[],
+  productOf: (prodId: string) => Fields | undefined,
+): Map<string, StockChange> {
+  const ordered = new Map<string, number>();
+  for (const line of lines) ordered.set(line.prodId, (ordered.get(line.prodId) ?? 0) + line.quantity);
+  const changes = new Map<string, StockChange>();
+  for (const [prodId, quantity] of ordered) {
+    const product = productOf(prodId);
+    const count = stockCountOf(product);
+    if (count === null) continue;
+    const title = String(product?.['productTitle'] ?? '');
+    if (quantity > count) {
+      throw new OrderRefused(
+        count === 0 ? `${title} is out of stock` : `Only ${count} of ${title} left. Please order fewer.`,
+      );
+    }
+    const left = count - quantity;
+    changes.set(prodId, left === 0 ? { stockCount: 0, inStock: false } : { stockCount: left });
+  }
+  return changes;
 }
 
 const numberOf = (value: unknown) => (typeof value === 'number' ? value : 0);

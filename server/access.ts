@@ -42,6 +42,10 @@ function kindOf({ segments }: DocPath): DocKind {
   return { kind: 'unlisted' };
 }
 
+/** A product's stock count as stored: absent or null (not counted), or a whole number of 0 or more. */
+const isStockCount = (value: unknown) =>
+  value === undefined || value === null || (Number.isInteger(value) && (value as number) >= 0);
+
 const refuse = (message: string): never => {
   throw permissionDenied(message);
 };
@@ -106,6 +110,9 @@ export function checkWrite(
       if (after && after['sellerId'] !== caller.uid) refuse('A product must carry the own uid as sellerId');
       if (!before && after && !mayReuseProductId(context.deletedProduct(path.id), caller.uid)) {
         refuse("This product id was used by another seller's product");
+      }
+      if (after && !isStockCount(after['stockCount'])) {
+        refuse('stockCount must be a whole number of 0 or more, or null when not counted');
       }
       return;
     case 'order': {

@@ -102,6 +102,7 @@ beforeAll(async () => {
   // Prices no editor writes, stored straight through the document API.
   await product('minus', { price: '-5' });
   await product('huge', { price: 1e307 });
+  await product('lastlamps', { productTitle: 'Brass Lamp', price: 300, stockCount: 9 });
 });
 afterAll(() => server.close());
 
@@ -217,6 +218,29 @@ describe('one client abusing the storefront', () => {
     expect(after.shop - before.shop - 1).toBeGreaterThanOrEqual(Math.min(1, c.counted.shop));
     expect(after.products - before.products).toBe(c.counted.products);
     expect(orders()).toEqual(ordersBefore);
+  });
+
+  it('sells no more of a counted product than is left when many order it at once', async () => {
+    const ordersBefore = orders().length;
+    // Twelve customers, each from an address of its own, each ordering 3 of the 9 left.
+    const pages = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        fetchFrom(`127.0.0.${100 + i}`, 'POST', `/store/${shop}/order`, {
+          cookie: cartOf('lastlamps'),
+          form: CUSTOMER,
+        }),
+      ),
+    );
+
+    expect(pages.filter((page) => page.status === 303)).toHaveLength(3);
+    const refused = pages.filter((page) => page.status === 409);
+    expect(refused).toHaveLength(9);
+    for (const page of refused) expect(page.text).toContain('Brass Lamp is out of stock');
+    expect(orders()).toHaveLength(ordersBefore + 3);
+    expect(server.app.backend.documents.get('products/lastlamps')).toMatchObject({
+      stockCount: 0,
+      inStock: false,
+    });
   });
 
   it('answers a failure of the server with a storefront page, and keeps serving', async () => {

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { orderRecord, type CartLine, type CustomerForm } from '../../contract/orders';
+import { orderRecord, stockAfterOrder, type CartLine, type CustomerForm } from '../../contract/orders';
 import type { Backend } from '../backend';
 import { timestamp, type DocumentData } from '../values';
 
@@ -24,7 +24,8 @@ export interface NewOrder {
 
 /**
  * Places an order: reads the products, checks every line, computes the total from the stored prices and
- * writes `orders/{orderId}` "PENDING", all in one transaction, so no product changes in between. The
+ * writes `orders/{orderId}` "PENDING", all in one transaction, so no product changes in between; a counted
+ * product's stock is lowered in it too (refused when fewer are left than ordered). The
  * figures and the shop's next order number follow in the same transaction (the order write path keeps
  * them). Answers the stored order.
  */
@@ -37,6 +38,9 @@ export function placeOrder({ db, documents }: Backend, order: NewOrder): Documen
         { orderId, sellerId, createdOn: timestamp(order.now), lines, customer },
         (prodId) => documents.get(`products/${prodId}`),
       );
+      for (const [prodId, change] of stockAfterOrder(lines, (id) => documents.get(`products/${id}`))) {
+        documents.merge(`products/${prodId}`, change);
+      }
       documents.merge(`orders/${orderId}`, data);
       // As stored: the order number is given in the write.
       return documents.get(`orders/${orderId}`) ?? data;

@@ -293,6 +293,46 @@ describe('an order', () => {
   });
 });
 
+describe('a counted stock', () => {
+  const stored = (prodId: string) => server.app.backend.documents.get(`products/${prodId}`)!;
+
+  it('falls with each order in its own transaction and ends out of stock at 0', async () => {
+    await product(owner, 'counted0000000000001', { productTitle: 'Brass Lamp', price: 300, stockCount: 3 });
+    await product(owner, 'counted0000000000002', { productTitle: 'Uncounted Mat', price: 90 });
+    const lines = [
+      { prodId: 'counted0000000000001', quantity: 1 },
+      { prodId: 'counted0000000000002', quantity: 7 },
+      { prodId: 'counted0000000000001', quantity: 1 },
+    ];
+    expect((await placeOrder(lines)).status).toBe(303);
+    expect(stored('counted0000000000001')).toMatchObject({ stockCount: 1, inStock: true });
+    expect(stored('counted0000000000002')).not.toHaveProperty('stockCount');
+
+    expect((await placeOrder([{ prodId: 'counted0000000000001', quantity: 1 }])).status).toBe(303);
+    expect(stored('counted0000000000001')).toMatchObject({ stockCount: 0, inStock: false });
+  });
+
+  const jug = 'counted0000000000003';
+  it.each([
+    ['more than is left', [{ prodId: jug, quantity: 3 }]],
+    [
+      'more than is left over two lines',
+      [
+        { prodId: jug, quantity: 2 },
+        { prodId: jug, quantity: 1 },
+      ],
+    ],
+  ])('refuses an order for %s with a clear page and changes nothing', async (_case, lines) => {
+    await product(owner, jug, { productTitle: 'Copper Jug', price: 450, stockCount: 2 });
+    const before = ordersOf(owner.uid).length;
+    const answer = await placeOrder(lines);
+    expect(answer.status).toBe(409);
+    expect(answer.text).toContain('Only 2 of Copper Jug left. Please order fewer.');
+    expect(ordersOf(owner.uid).length).toBe(before);
+    expect(stored(jug)).toMatchObject({ stockCount: 2, inStock: true });
+  });
+});
+
 describe('order numbers', () => {
   const numberOf = async (placed: Promise<Page>) => {
     const orderId = (await placed).location!.split('/').pop()!;

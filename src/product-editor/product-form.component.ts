@@ -78,11 +78,12 @@ export class ProductFormComponent {
   /** Read again with every change of the values: the controls' errors change with them. */
   protected readonly refused = computed(() => {
     this.values();
-    const { price, mrp, unitQuantity } = this.form().controls;
+    const { price, mrp, unitQuantity, stockCount } = this.form().controls;
     return {
       price: numberFieldMessage(price),
       mrp: numberFieldMessage(mrp),
       unitQuantity: numberFieldMessage(unitQuantity),
+      stockCount: numberFieldMessage(stockCount),
     };
   });
   protected readonly priceAboveMrp = computed(() => priceAboveMrp(this.values() ?? {}));

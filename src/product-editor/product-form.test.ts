@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 
-import { numberFieldMessage, priceAboveMrp, productForm } from './product-form';
+import { numberFieldMessage, priceAboveMrp, productDraft, productForm } from './product-form';
 
-type NumberField = 'price' | 'mrp' | 'unitQuantity';
+type NumberField = 'price' | 'mrp' | 'unitQuantity' | 'stockCount';
 
 describe('productForm', () => {
   const refusedPrice = 'Enter a number of 0 or more';
   const refusedQuantity = 'Enter a quantity above 0';
+  const refusedCount = 'Enter a whole number of 0 or more';
 
   it.each<[NumberField, number | string | null, string | null]>([
     // field, value as the field hands it over, the message under it (null: accepted)
@@ -28,6 +29,12 @@ describe('productForm', () => {
     ['unitQuantity', 0, refusedQuantity],
     ['unitQuantity', '0', refusedQuantity],
     ['unitQuantity', -2, refusedQuantity],
+    ['stockCount', null, null], // not counted
+    ['stockCount', '', null],
+    ['stockCount', 0, null],
+    ['stockCount', '12', null],
+    ['stockCount', 2.5, refusedCount],
+    ['stockCount', -1, refusedCount],
   ])('%s %j: %j', (field, value, message) => {
     const form = productForm();
     form.controls.productTitle.setValue('Kurta');
@@ -57,5 +64,36 @@ describe('priceAboveMrp', () => {
     [-5, -10, false], // refused anyway, with a message of its own
   ])('price %j, M.R.P. %j: %j', (price, mrp, above) => {
     expect(priceAboveMrp({ price, mrp })).toBe(above);
+  });
+});
+
+describe('productDraft stock count', () => {
+  const noPictures = { imageUrls: [], imageRefs: [] };
+  const draftOf = (typed: number | string | null, stockCountBefore: number | null) => {
+    const form = productForm();
+    form.controls.stockCount.setValue(typed);
+    return productDraft(form.getRawValue(), {
+      pictures: noPictures,
+      colors: null,
+      sizes: null,
+      emptyPricesAsZero: true,
+      stockCountBefore,
+    });
+  };
+
+  // Left out when unchanged: orders may have lowered the stored count since the screen was filled.
+  it.each<[number | string | null, number | null, number | null | 'left out']>([
+    [null, null, 'left out'], // a new product, not counted
+    ['', null, 'left out'],
+    ['8', null, 8], // a new product, counted
+    [4, 4, 'left out'], // edited, count untouched
+    ['4', 4, 'left out'],
+    [6, 4, 6],
+    [0, 4, 0],
+    ['', 4, null], // the seller stops counting
+  ])('typed %j over a stored %j: %j', (typed, before, written) => {
+    const draft = draftOf(typed, before);
+    if (written === 'left out') expect(draft).not.toHaveProperty('stockCount');
+    else expect(draft.stockCount).toBe(written);
   });
 });

@@ -32,6 +32,7 @@ export const bizUnits: readonly string[] = [
 export const numberFieldMessages = {
   notBelowZero: 'Enter a number of 0 or more',
   aboveZero: 'Enter a quantity above 0',
+  wholeNotBelowZero: 'Enter a whole number of 0 or more',
 } as const;
 
 type NumberRule = keyof typeof numberFieldMessages;
@@ -48,6 +49,7 @@ function numberRule(rule: NumberRule, accepts: (value: number) => boolean) {
 /** 0 stays allowed: it means the seller left the price out. */
 const notBelowZero = numberRule('notBelowZero', (value) => value >= 0);
 const aboveZero = numberRule('aboveZero', (value) => value > 0);
+const wholeNotBelowZero = numberRule('wholeNotBelowZero', (value) => Number.isInteger(value) && value >= 0);
 
 /** The message under a number field, or null while its value is accepted. */
 export function numberFieldMessage(control: AbstractControl): string | null {
@@ -77,6 +79,8 @@ export function productForm() {
     description: new FormControl('', { nonNullable }),
     unitQuantity: new FormControl<number | string | null>('1', { nonNullable, validators: aboveZero }),
     unit: new FormControl('', { nonNullable }),
+    /** Empty: the seller does not count the stock. */
+    stockCount: new FormControl<number | string | null>(null, wholeNotBelowZero),
   });
 }
 
@@ -99,6 +103,7 @@ export function productFormValues(item: ProductListItem): ProductFormValues {
     description: stored.description ?? '',
     unitQuantity: stored.unitQuantity ?? '',
     unit: stored.unit ?? '',
+    stockCount: stored.stockCount ?? null,
   };
 }
 
@@ -111,7 +116,17 @@ export type DraftOptions = {
    * keep the stored one. The add screen leaves them out.
    */
   emptyPricesAsZero: boolean;
+  /**
+   * The stock count as stored (null: not counted, or a new product). The draft carries a count only when
+   * the seller changed it, so a save never puts back a count that orders have lowered since.
+   */
+  stockCountBefore: number | null;
 };
+
+/** The stock field's value as stored: a number, or null while empty. */
+export function typedStockCount(value: number | string | null): number | null {
+  return value === null || String(value).trim() === '' ? null : Number(value);
+}
 
 /** The fields whose value is neither null nor undefined. */
 function given<T extends object>(fields: T): { [K in keyof T]?: NonNullable<T[K]> } {
@@ -125,11 +140,13 @@ function given<T extends object>(fields: T): { [K in keyof T]?: NonNullable<T[K]
  */
 export function productDraft(values: ProductFormValues, options: DraftOptions): ProductDraft {
   // Only the number fields can be empty: the text and flag controls are non-nullable.
-  const { price, mrp, unitQuantity, ...texts } = values;
+  const { price, mrp, unitQuantity, stockCount, ...texts } = values;
   const emptyPrice = options.emptyPricesAsZero ? 0 : null;
+  const count = typedStockCount(stockCount);
   return {
     ...texts,
     ...given({ price: price ?? emptyPrice, mrp: mrp ?? emptyPrice, unitQuantity }),
+    ...(count !== options.stockCountBefore && { stockCount: count }),
     imageUrls: options.pictures.imageUrls,
     imageRefs: options.pictures.imageRefs,
     colors: options.colors,

@@ -32,6 +32,11 @@ export type ProductRecord = {
   colors: string[] | null;
   /** Sizes as typed; null rather than an empty list. */
   sizes: string[] | null;
+  /**
+   * How many are left, when the seller counts them: a storefront order lowers it, and at 0 the product is
+   * out of stock. Absent or null: not counted.
+   */
+  stockCount?: number | null;
   /** Kept by the backend; never written by the app. */
   totalProductViews?: number;
   /** Defined outside the app; the app only counts them and never writes them. */

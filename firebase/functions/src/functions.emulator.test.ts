@@ -223,6 +223,20 @@ if (!functions) {
         });
       });
 
+      it('lowers a counted stock in the order, refuses more than is left and ends out of stock at 0', async () => {
+        await db.doc('products/own').update({ stockCount: 3 });
+        const order = (quantity: number) =>
+          functions.placeOrder.run(
+            call({ shop: SHOP, cart: [{ prodId: 'own', quantity }], customer: CUSTOMER }),
+          );
+        await order(2);
+        expect(await data('products/own')).toMatchObject({ stockCount: 1, inStock: true });
+        await expect(order(2)).rejects.toThrow('Only 1 of Rice left. Please order fewer.');
+        expect(await orderCount()).toBe(1);
+        await order(1);
+        expect(await data('products/own')).toMatchObject({ stockCount: 0, inStock: false });
+      });
+
       it.each([
         ['a price in the cart', { cart: [{ prodId: 'own', quantity: 3, price: 1 }] }, 'invalid-argument'],
         ['a total in the form', { customer: { ...CUSTOMER, total: 1 } }, 'invalid-argument'],

@@ -7,7 +7,7 @@ import {
 } from 'firebase-functions/v2/https';
 import { ORDER_NUMBER_COUNTER, figuresPath, nextOrderNumber } from '../../../contract/figures';
 import { isSegment } from '../../../contract/ids';
-import { OrderRefused, orderRecord, parseOrderRequest } from '../../../contract/orders';
+import { OrderRefused, orderRecord, parseOrderRequest, stockAfterOrder } from '../../../contract/orders';
 import { SHOP_HANDLES, isShopHandle } from '../../../contract/shop-handle';
 import { ENFORCE_APP_CHECK, db } from './backend';
 import { countView } from './view-counts';
@@ -61,6 +61,10 @@ export const placeOrder = onCall(options, async (request) => {
         { orderId: orderRef.id, sellerId, createdOn: Timestamp.now(), lines: cart, customer },
         (prodId) => products.get(prodId),
       );
+      // The counted stock falls in the order's own transaction: two orders never sell the same last one.
+      for (const [prodId, change] of stockAfterOrder(cart, (id) => products.get(id))) {
+        tx.update(db.collection('products').doc(prodId), change);
+      }
       const orderNumber = nextOrderNumber(figures!.data());
       tx.set(figuresRef, { [ORDER_NUMBER_COUNTER]: orderNumber }, { merge: true });
       tx.create(orderRef, { ...record, orderNumber });

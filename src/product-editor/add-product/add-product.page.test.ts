@@ -75,10 +75,10 @@ describe('AddProductPage', () => {
   afterEach(() => vi.restoreAllMocks());
 
   /** A visit: the screen's address opened from the home tabs, and the screen shown as the stack does. */
-  async function enter() {
+  async function enter(url = '/p/add') {
     const router = TestBed.inject(Router);
     await router.navigateByUrl('/tabs');
-    await router.navigateByUrl('/p/add');
+    await router.navigateByUrl(url);
     await show();
   }
 
@@ -139,6 +139,58 @@ describe('AddProductPage', () => {
     ]);
     expect(navCtrl.back).toHaveBeenCalledTimes(1);
     expect(screen.isLoading()).toBe(false);
+  });
+
+  it("copies a product: its fields, ' (copy)' and its pictures under the new product's own paths", async () => {
+    const source = 'source00000000000001';
+    const sourceRefs = [0, 1].map((n) => picturePath(source, n));
+    backend.store.set(`products/${source}`, {
+      prodId: source,
+      sellerId: uid,
+      productTitle: 'Brass Lamp',
+      category: 'Decor',
+      inStock: true,
+      price: 300,
+      mrp: 350,
+      unitQuantity: 1,
+      unit: 'piece',
+      description: 'Hand made',
+      stockCount: 4,
+      colors: ['#FFD700'],
+      sizes: null,
+      imageUrls: ['https://pictures.example/0', 'https://pictures.example/1'],
+      imageRefs: sourceRefs,
+    });
+    // The page's own Blob, which its FileReader reads (a Response's body is another realm's).
+    const picture = (url: unknown) => new Blob([`picture ${String(url)}`], { type: 'image/jpeg' });
+    vi.spyOn(globalThis, 'fetch').mockImplementation(
+      async (url) => ({ ok: true, blob: async () => picture(url) }) as Response,
+    );
+    fixture.destroy();
+    fixture = TestBed.createComponent(AddProductPage);
+    await enter(`/p/add?copyOf=${source}`);
+    const copyId = reservedId(2);
+
+    expect(screen.pDetailsForm.getRawValue()).toMatchObject({
+      productTitle: 'Brass Lamp (copy)',
+      category: 'Decor',
+      price: 300,
+      stockCount: 4,
+    });
+    expect(screen.pictures.selectedImages()).toHaveLength(2);
+    await save();
+
+    const copyRefs = [0, 1].map((n) => picturePath(copyId, n));
+    expect(stored(copyId)).toMatchObject({
+      prodId: copyId,
+      productTitle: 'Brass Lamp (copy)',
+      description: 'Hand made',
+      stockCount: 4,
+      colors: ['#FFD700'],
+      imageRefs: copyRefs,
+    });
+    expect(backend.blobs.blobs.has(copyRefs[1]!)).toBe(true);
+    expect(stored(source)).toMatchObject({ productTitle: 'Brass Lamp', imageRefs: sourceRefs });
   });
 
   it('keeps Save disabled while the name is empty; spaces count as a name', async () => {

@@ -1,5 +1,6 @@
 import { Component, effect, inject, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
 import { type ViewWillEnter } from '@ionic/angular/common';
 
 import { InventoryService } from '../../loaders/inventory.service';
@@ -13,10 +14,20 @@ import {
   productEditorScreenImports,
   type EditorScreenLook,
 } from '../product-editor-screen';
-import { productDraft } from '../product-form';
+import { productDraft, productFormValues } from '../product-form';
 import { AddProductDrafts } from './add-product-draft';
 
-/** A new product of the shop. Nothing is stored until a save; the product's id is reserved per visit. */
+const picturesNotCopied = {
+  message: 'Some pictures could not be copied',
+  position: 'top',
+  duration: 3500,
+} as const;
+
+/**
+ * A new product of the shop. Nothing is stored until a save; the product's id is reserved per visit.
+ * Opened with `copyOf` (the product actions' "Copy"), it starts filled with that product's fields and
+ * pictures, titled " (copy)".
+ */
 @Component({
   selector: 'app-add-product',
   templateUrl: '../product-editor-screen.html',
@@ -38,6 +49,7 @@ export class AddProductPage extends ProductEditorScreen implements ViewWillEnter
 
   private readonly inventory = inject(InventoryService);
   private readonly drafts = inject(AddProductDrafts);
+  private readonly route = inject(ActivatedRoute);
 
   /** The new product's id and the name of its pictures; a visit that saves nothing leaves no trace. */
   private reservedId = '';
@@ -63,6 +75,7 @@ export class AddProductPage extends ProductEditorScreen implements ViewWillEnter
     this.pictures.clear();
     this.variations.reset();
     const draft = await this.drafts.restore();
+    const copyOf = draft ? null : this.route.snapshot.queryParamMap.get('copyOf');
     if (draft) {
       this.reservedId = draft.prodId;
       this.pDetailsForm.reset(draft.values);
@@ -71,8 +84,25 @@ export class AddProductPage extends ProductEditorScreen implements ViewWillEnter
     } else {
       this.reservedId = this.api.getNewId();
       this.drafts.begin(this.reservedId);
+      if (copyOf) await this.fillCopyOf(copyOf);
     }
     this.keeping = true;
+    // A copy is kept at once: a reload then finds it without reading the product again.
+    if (copyOf) this.keepDraft();
+  }
+
+  /** The copied product's fields under the reserved id; a product that cannot be read leaves it empty. */
+  private async fillCopyOf(prodId: string): Promise<void> {
+    const item = await this.api.getProduct(prodId).catch(() => null);
+    if (!item) {
+      this.saveFailed();
+      return;
+    }
+    const values = productFormValues(item);
+    this.pDetailsForm.reset({ ...values, prodId: '', productTitle: `${values.productTitle} (copy)` });
+    this.variations.fill(item.data.colors, item.data.sizes);
+    const missed = await this.pictures.copyStored(item.data.imageUrls ?? []);
+    if (missed) void this.util.presentToast(picturesNotCopied);
   }
 
   override ionViewWillLeave(): void {
@@ -117,6 +147,7 @@ export class AddProductPage extends ProductEditorScreen implements ViewWillEnter
         colors: this.variations.recordColors(),
         sizes: this.variations.recordSizes(),
         emptyPricesAsZero: false,
+        stockCountBefore: null,
       });
       await this.api.addProduct(record);
     } catch {

@@ -204,12 +204,28 @@ describe('EditProductPage', () => {
       description: 'Soft cotton.',
       unitQuantity: 2,
       unit: 'kg',
+      stockCount: null,
     });
     expect(screen.pictures.selectedImages().map((entry) => entry.previewUrl)).toEqual(urls);
     expect(screen.variations.open()).toBe(true);
     expect(screen.variations.colors()).toEqual(['#F44336', '#E91E63']);
     const title = fixture.nativeElement.querySelector('ion-title').textContent.trim();
     expect(title).toBe('Edit Product');
+  });
+
+  it.each<[string, number | string, number]>([
+    ['left as it was keeps the count orders lowered meanwhile', 5, 3],
+    ['changed by the seller is written', 8, 8],
+  ])('a stock count %s', async (_case, typed, expected) => {
+    await open(storedProduct({ stockCount: 5 }));
+    expect(screen.pDetailsForm.controls.stockCount.value).toBe(5);
+    // Two sold on the storefront while the screen is open.
+    backend.store.set(`products/${prodId}`, { ...stored(), stockCount: 3 });
+    screen.pDetailsForm.patchValue({ productTitle: 'Linen Kurta', stockCount: typed });
+
+    await save();
+
+    expect(stored()).toMatchObject({ productTitle: 'Linen Kurta', stockCount: expected });
   });
 
   it('writes an empty price and M.R.P. as 0, keeps the stock flag and what the record does not carry', async () => {

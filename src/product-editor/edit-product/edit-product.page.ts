@@ -102,6 +102,7 @@ export class EditProductPage extends ProductEditorScreen implements ViewWillEnte
         colors: this.variations.recordColors(),
         sizes: this.variations.recordSizes(),
         emptyPricesAsZero: true,
+        stockCountBefore: item.data.stockCount ?? null,
       });
       await this.api.updateProduct(record);
     } catch (error) {
@@ -109,7 +110,9 @@ export class EditProductPage extends ProductEditorScreen implements ViewWillEnte
       this.saveFailed();
       return;
     }
-    this.inventory.upsert({ prodId: item.prodId, data: record as ProductRecord, doc: item.doc });
+    // A count the save left out is still the stored one.
+    const data = { stockCount: item.data.stockCount, ...record } as ProductRecord;
+    this.inventory.upsert({ prodId: item.prodId, data, doc: item.doc });
     await this.pictures.deleteRemoved();
     this.isLoading.set(false);
     this.goBack();

@@ -98,6 +98,31 @@ export class ProductPictures {
     this.entries.set(pictures.map((data) => ({ data, previewUrl: data, isRawImage: true })));
   }
 
+  /**
+   * Add screen, copying a product: its stored pictures, read from their download addresses into the strip
+   * as picked ones, so a save uploads them under the new product's own paths (a deletion of either product
+   * then leaves the other's pictures). Answers how many could not be read.
+   */
+  async copyStored(imageUrls: readonly string[]): Promise<number> {
+    this.clear();
+    const visit = this.visit;
+    const read = await Promise.all(
+      imageUrls.map(async (url) => {
+        try {
+          const answer = await fetch(url);
+          if (!answer.ok) return null;
+          return await readAsDataUrl(await answer.blob());
+        } catch {
+          return null;
+        }
+      }),
+    );
+    if (visit !== this.visit) return 0;
+    const copied = read.filter((data) => data !== null);
+    this.entries.set(copied.map((data) => ({ data, previewUrl: data, isRawImage: true })));
+    return read.length - copied.length;
+  }
+
   /** The pictures picked in this visit, shrunk, in strip order. */
   pickedPictures(): string[] {
     return this.entries().flatMap((entry) => (entry.isRawImage ? [entry.data] : []));

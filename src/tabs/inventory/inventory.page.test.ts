@@ -345,7 +345,11 @@ describe('InventoryPage', () => {
       cards()[0].querySelector<HTMLElement>('ion-button.actions')!.click();
 
       const [[event, options]] = vi.mocked(tab.util.presentPopover).mock.calls;
-      expect(options).toEqual({ component: OptionsComponent, event, componentProps: { prod: item } });
+      expect(options).toEqual({
+        component: OptionsComponent,
+        event,
+        componentProps: { prod: item, select: expect.any(Function) },
+      });
       expect((event as Event).type).toBe('click');
       expect(options.componentProps!['prod']).toBe(item);
       expect(tab.util.presentModal).not.toHaveBeenCalled();
@@ -355,5 +359,119 @@ describe('InventoryPage', () => {
       tab.page.querySelector<HTMLElement>('ion-footer ion-button')!.click();
       await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/p/add'));
     });
+  });
+  describe('a selection', () => {
+    const card = (title: string) => cards().find((el) => el.querySelector('.title')?.textContent === title)!;
+    const footerButton = (label: string) =>
+      [...tab.page.querySelectorAll<HTMLIonButtonElement>('ion-footer ion-button')].find(
+        (button) => button.textContent?.trim() === label,
+      )!;
+    const status = () => tab.page.querySelector('.bulk-status')?.textContent?.trim();
+    const tickedTitles = () =>
+      cards()
+        .filter((el) => el.querySelector<HTMLInputElement>('input.tick')?.checked)
+        .map((el) => el.querySelector('.title')?.textContent);
+
+    async function longPress(title: string) {
+      vi.useFakeTimers();
+      card(title).dispatchEvent(new PointerEvent('pointerdown', { button: 0 }));
+      vi.advanceTimersByTime(500);
+      card(title).dispatchEvent(new PointerEvent('pointerup'));
+      vi.useRealTimers();
+      card(title).querySelector<HTMLElement>('.text')!.click(); // the click that ends the press
+      await settle();
+    }
+
+    it('starts with a long press; taps tick and untick; "Out of stock" marks the ticked ones', async () => {
+      seed(4);
+      tab.backend.store.set('products/p01', product(1, { inStock: false }));
+      await open();
+
+      await longPress('Product 4');
+      expect(tickedTitles()).toEqual(['Product 4']);
+      expect(tab.page.querySelector('ion-button.actions')).toBeNull();
+      for (const title of ['Product 3', 'Product 2', 'Product 1', 'Product 2']) {
+        card(title).querySelector<HTMLElement>('.text')!.click();
+      }
+      await settle();
+      expect(tickedTitles()).toEqual(['Product 4', 'Product 3', 'Product 1']);
+      expect(status()).toBe('3 selected');
+      expect(tab.util.presentModal).not.toHaveBeenCalled();
+      const update = vi.spyOn(tab.backend.store, 'update');
+
+      footerButton('Out of stock').click();
+      await vi.waitFor(() => expect(tab.page.querySelector('.bulk')).toBeNull());
+      await settle();
+
+      // Product 1 was out of stock already: nothing is written for it.
+      expect(update.mock.calls.map(([path]) => path).sort()).toEqual(['products/p03', 'products/p04']);
+      for (const n of [1, 3, 4]) expect(tab.backend.store.get(`products/p0${n}`)!['inStock']).toBe(false);
+      expect(tab.backend.store.get('products/p02')!['inStock']).toBe(true);
+      expect(card('Product 3').querySelector('.stock')!.textContent).toBe('Out of Stock');
+      expect(card('Product 2').querySelector('.stock')!.textContent).toBe('In Stock');
+      expect(tab.page.querySelector('input.tick')).toBeNull();
+    });
+
+    it('deletes after one confirmation, pictures first; a failure names the product and keeps it ticked', async () => {
+      seed(3);
+      tab.backend.store.set('products/p02', product(2, { imageRefs: ['productImages/p02/p02_._0'] }));
+      tab.backend.blobs.put('productImages/p02/p02_._0');
+      tab.backend.blobs.put('productImages/p03/p03_._0');
+      tab.backend.store.set('products/p03', product(3, { imageRefs: ['productImages/p03/p03_._0'] }));
+      tab.backend.blobs.deny('productImages/p03/p03_._0');
+      const alert = vi.spyOn(tab.util, 'presentAlert').mockResolvedValue();
+      await open();
+
+      card('Product 3').dispatchEvent(new MouseEvent('contextmenu', { cancelable: true }));
+      await settle();
+      card('Product 2').querySelector<HTMLElement>('.text')!.click();
+      await settle();
+      footerButton('Delete').click();
+      const [[confirm]] = alert.mock.calls;
+      expect(confirm).toMatchObject({
+        header: 'Are you sure?',
+        message: 'These 2 products will be permanently deleted!',
+      });
+      (confirm.buttons as { text: string; handler?: () => void }[]).find((b) => b.text === 'Delete')!
+        .handler!();
+      await vi.waitFor(() => expect(alert).toHaveBeenCalledTimes(2));
+      await settle();
+
+      expect(alert.mock.calls[1]![0]).toMatchObject({
+        header: 'Not all products were changed',
+        message: 'Not changed: Product 3. They are still selected: please try again.',
+      });
+      expect(tab.backend.store.get('products/p02')).toBeUndefined();
+      expect(tab.backend.blobs.deleted).toContain('productImages/p02/p02_._0');
+      expect(tab.backend.store.get('products/p03')).toBeDefined();
+      expect(titles()).toEqual(['Product 3', 'Product 1']);
+      expect(tickedTitles()).toEqual(['Product 3']);
+      expect(status()).toBe('1 selected');
+    });
+
+    it('keeps its ticks while cards leave the drawn window and come back', async () => {
+      seed(15);
+      await open();
+      await longPress('Product 15');
+      const component = tab.fixture.componentInstance as unknown as { onScroll(event: unknown): void };
+      const scrollTo = async (scrollTop: number) => {
+        component.onScroll({ detail: { scrollTop }, target: { clientHeight: 300 } });
+        await settle();
+      };
+      await scrollTo(5000);
+      expect(titles()).not.toContain('Product 15');
+      await scrollTo(0);
+      expect(tickedTitles()).toEqual(['Product 15']);
+    });
+  });
+
+  it('a counted product shows "Only N left" at 5 or fewer, in stock', async () => {
+    tab.backend.store.set('products/p01', product(1, { stockCount: 5 }));
+    tab.backend.store.set('products/p02', product(2, { stockCount: 6 }));
+    tab.backend.store.set('products/p03', product(3, { stockCount: 0, inStock: false }));
+    tab.backend.store.set('products/p04', product(4, { stockCount: 1 }));
+    await open();
+    const fewLeft = cards().map((el) => el.querySelector('.few-left')?.textContent ?? null);
+    expect(fewLeft).toEqual(['Only 1 left', null, null, 'Only 5 left']);
   });
 });

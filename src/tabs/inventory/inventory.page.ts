@@ -29,8 +29,10 @@ import { previewModal } from '../../product-editor/preview-product/preview-modal
 import { NO_BREAK_SPACE } from '../../../contract/amounts';
 import type { ProductListItem } from '../../records/product';
 import { priceLine, unitLine } from '../../../contract/product-lines';
+import { fewLeftLine } from '../../../contract/stock';
 import { UtilService } from '../../services/util.service';
 import { OptionsComponent } from '../options/options.component';
+import { BulkSelection, LONG_PRESS_MS } from './bulk-selection';
 import { cardWindow } from './card-window';
 
 export const NO_PHOTO = 'assets/icon/nophoto.png';
@@ -56,6 +58,7 @@ function productCard(item: ProductListItem) {
     moreSizes: sizes.length > CHIPS_SHOWN,
     variations: variations ? `Variations:${NO_BREAK_SPACE}${variations}` : null,
     views: data.totalProductViews ? ` Views: ${data.totalProductViews}` : null,
+    fewLeft: fewLeftLine(data),
   };
 }
 
@@ -93,6 +96,11 @@ export class InventoryPage {
   readonly allProducts = this.list.items;
   protected readonly cards = computed(() => this.allProducts()?.map(productCard));
   protected readonly allLoaded = this.list.allLoaded;
+  /** A long press or the actions' "Select" turns the list into a selection of products. */
+  protected readonly selection = new BulkSelection(this.allProducts);
+  private pressTimer?: ReturnType<typeof setTimeout>;
+  /** The click that ends a long press only lifts the finger: it does not untick the card again. */
+  private pressedLong = false;
 
   /**
    * Only the cards near the screen are drawn; the others keep their room. Their heights are measured as
@@ -158,12 +166,44 @@ export class InventoryPage {
     return this.util.presentPopover(event, {
       component: OptionsComponent,
       event,
-      componentProps: { prod: item },
+      componentProps: { prod: item, select: () => this.selection.start(item.prodId) },
     });
   }
 
   openPreview(item: ProductListItem): Promise<void> {
     return this.util.presentModal(previewModal({ product: item.data }, { swipeToClose: true }));
+  }
+
+  /** In a selection a tap ticks or unticks the card; otherwise it opens the preview. */
+  tapCard(item: ProductListItem): void {
+    if (this.pressedLong) {
+      this.pressedLong = false;
+      return;
+    }
+    if (this.selection.active()) this.selection.toggle(item.prodId);
+    else void this.openPreview(item);
+  }
+
+  pressStart(event: PointerEvent, item: ProductListItem): void {
+    this.pressEnd();
+    this.pressedLong = false;
+    if (event.button !== 0) return;
+    this.pressTimer = setTimeout(() => {
+      this.pressedLong = true;
+      this.selection.start(item.prodId);
+    }, LONG_PRESS_MS);
+  }
+
+  /** Lifted, moved away or taken over by a scroll before the press was long. */
+  pressEnd(): void {
+    clearTimeout(this.pressTimer);
+  }
+
+  /** A mouse's right button, or a long press where the browser reports it so. */
+  startSelection(event: Event, item: ProductListItem): void {
+    event.preventDefault();
+    this.pressEnd();
+    this.selection.start(item.prodId);
   }
 
   addProduct(): void {

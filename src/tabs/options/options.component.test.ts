@@ -64,7 +64,10 @@ describe('OptionsComponent', () => {
         provideIonic(),
         backend.providers,
         provideHttpClient(),
-        provideRouter([{ path: 'p/edit', component: Blank }]),
+        provideRouter([
+          { path: 'p/edit', component: Blank },
+          { path: 'p/add', component: Blank },
+        ]),
         { provide: SHARE_SHEET, useValue: shareSheet },
       ],
     });
@@ -131,11 +134,11 @@ describe('OptionsComponent', () => {
     await settle();
   }
 
-  it('lists the five actions, the toggle on for a product in stock', async () => {
+  it('lists the actions, the toggle on for a product in stock', async () => {
     await open();
 
     const rows = [...view.querySelectorAll('ion-item')].map((row) => row.textContent?.trim());
-    expect(rows).toEqual(['In Stock', 'Preview', 'Share', 'Edit', 'Delete']);
+    expect(rows).toEqual(['In Stock', 'Preview', 'Share', 'Edit', 'Copy', 'Delete']);
     expect(toggle().checked).toBe(true);
     expect(spinner()).toBeNull();
   });
@@ -248,6 +251,28 @@ describe('OptionsComponent', () => {
     expect(TestBed.inject(SharedService).editProd$.value).toBe(item);
     expect(dismissed()).toBe(1);
     await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe(`/p/edit?prodId=${prodId}`));
+  });
+
+  it('"Copy" closes the popover and opens the add screen for a copy of this product', async () => {
+    await open();
+
+    entry('Copy').click();
+
+    expect(dismissed()).toBe(1);
+    await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe(`/p/add?copyOf=${prodId}`));
+  });
+
+  it('"Select" shows only where the list can select, and starts its selection with this product', async () => {
+    await open();
+    expect(entry('Select')).toBeUndefined();
+
+    const select = vi.fn();
+    fixture.componentRef.setInput('select', select);
+    await settle();
+    entry('Select').click();
+
+    expect(select).toHaveBeenCalledTimes(1);
+    expect(dismissed()).toBe(1);
   });
 
   describe('"Delete"', () => {

@@ -8,7 +8,14 @@ import { IonSpinner } from '../../ionic/ion-spinner';
 import { IonToggle } from '../../ionic/ion-toggle';
 import { type ToggleCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
-import { eyeOutline, pencilOutline, shareSocialOutline, trashOutline } from 'ionicons/icons';
+import {
+  checkboxOutline,
+  copyOutline,
+  eyeOutline,
+  pencilOutline,
+  shareSocialOutline,
+  trashOutline,
+} from 'ionicons/icons';
 
 import { InventoryService } from '../../loaders/inventory.service';
 import { SHARE_SHEET } from '../../platform/ports';
@@ -24,7 +31,7 @@ const failed = { message: 'Error occured. Please try again', position: 'top', du
 
 /**
  * The actions on one product of the inventory list, in a popover anchored at its card: stock switch,
- * preview, share, edit, delete. The list shows a stock switch and a deletion at once.
+ * preview, share, edit, copy, select (many products at once), delete. The list shows a stock switch and a deletion at once.
  */
 @Component({
   selector: 'app-options',
@@ -42,13 +49,15 @@ export class OptionsComponent {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly prod = input.required<ProductListItem>();
+  /** Turns the list into a selection, starting with this product; the row shows only when given. */
+  readonly select = input<() => void>();
 
   /** The seller record of the seller state; none until one is known. */
   readonly bizDetails = inject(SellerStateService).record;
   readonly isLoading = signal(false);
 
   constructor() {
-    addIcons({ eyeOutline, shareSocialOutline, pencilOutline, trashOutline });
+    addIcons({ eyeOutline, shareSocialOutline, pencilOutline, copyOutline, checkboxOutline, trashOutline });
   }
 
   async switchStock(event: ToggleCustomEvent): Promise<void> {
@@ -97,6 +106,17 @@ export class OptionsComponent {
     this.shared.setEditProduct(this.prod());
     void this.close();
     void this.router.navigate(['p/edit'], { queryParams: { prodId: this.prod().prodId } });
+  }
+
+  startSelection(): void {
+    this.select()?.();
+    void this.close();
+  }
+
+  /** The add screen, filled with this product's fields and pictures. */
+  copy(): void {
+    void this.close();
+    void this.router.navigate(['p/add'], { queryParams: { copyOf: this.prod().prodId } });
   }
 
   confirmDelete(): Promise<void> {

@@ -1,0 +1,18 @@
+/** Counted stock, shared by the app's cards and both backends' orders; kept free of imports. */
+
+/** At or below this many left, a counted product's card says how many. */
+const FEW_LEFT = 5;
+
+/** A product's stock count: a whole number of 0 or more, or absent (null) when the seller does not count it. */
+export function stockCountOf(product: { readonly [field: string]: unknown } | undefined): number | null {
+  const count = product?.['stockCount'];
+  return typeof count === 'number' && Number.isInteger(count) && count >= 0 ? count : null;
+}
+
+/** The card's "Only N left", for a product in stock with a few counted left; null otherwise. */
+export function fewLeftLine(product: { readonly [field: string]: unknown }): string | null {
+  const count = stockCountOf(product);
+  return product['inStock'] === true && count !== null && count > 0 && count <= FEW_LEFT
+    ? `Only ${count} left`
+    : null;
+}
