@@ -136,7 +136,7 @@ test.describe('a new seller filling in the forms', () => {
     await card.getByRole('button', { name: 'Product actions' }).click();
     const popover = page.locator('ion-popover');
     const icons = popover.locator('app-options ion-icon');
-    await expect(icons).toHaveCount(4);
+    await expect(icons).toHaveCount(6);
     for (const icon of await icons.all()) await expect.poll(() => drawn(icon)).toBe(true);
 
     await popover.getByText('Share', { exact: true }).click();
