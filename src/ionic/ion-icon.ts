@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, HostAttributeToken, inject } from '@angular/core';
 import { ProxyCmp } from '@ionic/angular/common';
 import { defineCustomElement } from 'ionicons/components/ion-icon.js';
 
@@ -11,7 +11,10 @@ const INPUTS = ['color', 'flipRtl', 'icon', 'ios', 'lazy', 'md', 'mode', 'name',
  *
  * Lazy unless a template says otherwise: an icon reads its picture once it comes into view, in a task of
  * its own, instead of parsing it in the task that builds the screen (a few milliseconds for each icon on
- * a slow phone, enough to make a screen's first render a long task).
+ * a slow phone, enough to make a screen's first render a long task). An icon that must draw at once says
+ * so with the plain attribute `lazy="false"`: the element reads `lazy` once, when it connects, which can
+ * come before a bound `[lazy]` reaches it, and a lazy icon in an overlay still being placed may never see
+ * itself come into view.
  */
 @ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs: INPUTS })
 @Component({
@@ -23,6 +26,8 @@ const INPUTS = ['color', 'flipRtl', 'icon', 'ios', 'lazy', 'md', 'mode', 'name',
 export class IonIcon extends IonElement {
   constructor() {
     super();
-    (this.el as HTMLElement & { lazy?: boolean }).lazy = true;
+    if (inject(new HostAttributeToken('lazy'), { optional: true }) !== 'false') {
+      (this.el as HTMLElement & { lazy?: boolean }).lazy = true;
+    }
   }
 }
