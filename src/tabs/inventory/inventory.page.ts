@@ -29,6 +29,7 @@ import { previewModal } from '../../product-editor/preview-product/preview-modal
 import { NO_BREAK_SPACE } from '../../../contract/amounts';
 import type { ProductListItem } from '../../records/product';
 import { priceLine, unitLine } from '../../../contract/product-lines';
+import { SyncService } from '../../services/sync.service';
 import { UtilService } from '../../services/util.service';
 import { OptionsComponent } from '../options/options.component';
 import { cardWindow } from './card-window';
@@ -85,6 +86,7 @@ function productCard(item: ProductListItem) {
   ],
 })
 export class InventoryPage {
+  protected readonly sync = inject(SyncService);
   private readonly util = inject(UtilService);
   private readonly router = inject(Router);
 
