@@ -103,6 +103,9 @@ describe('LocalDocumentStore', () => {
       where: { field: 'sellerId', value: user.uid },
       orderBy: 'editedOn',
     };
+    const listedOnly = `products/${app.documents.newId()}`;
+    const listed = product(user.uid, { editedOn: StoreTimestamp.fromMillis(4000) });
+    await app.documents.merge(listedOnly, listed);
     await app.documents.merge(path, product(user.uid, { editedOn: StoreTimestamp.fromMillis(5000) }));
     await present(app.documents.watch(path));
     await app.documents.page({ ...query, limit: 10 });
@@ -114,7 +117,12 @@ describe('LocalDocumentStore', () => {
     const next = local.apps.open(storage, undefined, tables);
     const kept = { ...product(user.uid, { editedOn: StoreTimestamp.fromMillis(5000) }), inStock: false };
     expect(await present(next.documents.watch(path))).toEqual(kept);
-    expect((await next.documents.page({ ...query, limit: 10 })).map((doc) => doc.data)).toEqual([kept]);
+    expect((await next.documents.page({ ...query, limit: 10 })).map((doc) => doc.data)).toEqual([
+      kept,
+      listed,
+    ]);
+    // Never opened, only listed: the page's copy answers.
+    expect(await present(next.documents.watch(listedOnly))).toEqual(listed);
     expect([...(await firstValueFrom(next.documents.pendingPaths$))]).toEqual([path]);
 
     await local.server.restart();

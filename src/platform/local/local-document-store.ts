@@ -90,8 +90,12 @@ export class LocalDocumentStore implements DocumentStore {
         subscriber.error(error);
         return;
       }
+      const [collection, id, ...below] = path.split('/');
       return this.followed<WireData | undefined>(`doc ${path}`, subscriber, {
         start: (listener) => this.live.watch(path, listener),
+        kept: async () =>
+          (await this.cache.get(`doc ${path}`)) ??
+          (below.length ? undefined : await this.cache.listed(collection!, id!)),
         shown: (data) => this.outbox.overlay(path, data),
         emptyOffline: () => this.outbox.has(path),
         decode: (data) => data && decodeData(data, this.resolve),
@@ -112,6 +116,8 @@ export class LocalDocumentStore implements DocumentStore {
         error(error: BackendError): void;
       }): () => void;
       shown(data: W | undefined): W | undefined;
+      /** The copy kept on the device; by default the one kept under `key`. */
+      kept?(): Promise<{ value: unknown } | undefined>;
       emptyOffline(): boolean;
       decode(data: W | undefined): T;
     },
@@ -140,7 +146,7 @@ export class LocalDocumentStore implements DocumentStore {
       this.reachable$.pipe(filter((reachable) => !reachable)),
     ).subscribe(async () => {
       if (!live && !base && !this.http.reachable$.value) {
-        const kept = await this.cache.get(key);
+        const kept = await (how.kept ? how.kept() : this.cache.get(key));
         if (live || base) return;
         if (kept) base = { data: kept.value as W | undefined };
         else if (how.emptyOffline()) base = { data: undefined };

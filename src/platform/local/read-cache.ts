@@ -24,6 +24,22 @@ export class ReadCache {
     return row && { value: row.value };
   }
 
+  /**
+   * The newest copy of document `id` of `collection` held by a kept page, for a document that was listed
+   * but never opened: the edit screen of a product seen in the list, say.
+   */
+  async listed(collection: string, id: string): Promise<{ value: unknown } | undefined> {
+    let newest: { value: unknown; seenAt: number } | undefined;
+    const prefix = `page {"collection":${JSON.stringify(collection)},`;
+    for (const [key, row] of await this.load()) {
+      if (!key.startsWith(prefix) || !Array.isArray(row.value) || (newest && newest.seenAt > row.seenAt))
+        continue;
+      const doc = (row.value as Array<{ id: string; data: unknown }>).find((listed) => listed.id === id);
+      if (doc) newest = { value: doc.data, seenAt: row.seenAt };
+    }
+    return newest && { value: newest.value };
+  }
+
   async put(key: string, value: unknown): Promise<void> {
     const rows = await this.load();
     // Strictly increasing, so reads seen in the same millisecond still keep their order.
