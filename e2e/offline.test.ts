@@ -124,6 +124,7 @@ test('without the network a seller keeps working; the changes reach the backend 
   const details = page.locator('app-order-details');
   await details.locator('ion-footer ion-button').filter({ hasText: 'Accept' }).click();
   await expect(details.locator('.status')).toHaveText('ACCEPTED');
+  await expect(details.locator('.waiting-mark')).toHaveText('waiting to sync');
   await details.locator('ion-back-button').click();
   await expect(orderCard(page).locator('.status')).toHaveText('ACCEPTED');
   await expect(orderCard(page).locator('.waiting-mark')).toBeVisible();
