@@ -41,6 +41,12 @@ export class LocalDocumentStore implements DocumentStore {
   readonly reachable$: Observable<boolean>;
   readonly pendingPaths$: Observable<ReadonlySet<string>>;
   readonly refusedWrites$: Observable<RefusedWrite>;
+  /**
+   * The backend's latest copy of every document of a collection this run has seen, read or listed: what
+   * a waiting write of a document missing from a page is applied to (an order accepted offline joins the
+   * accepted list whole, not as its status alone).
+   */
+  private readonly seen = new Map<string, WireData>();
 
   constructor(
     private readonly http: LocalHttp,
@@ -71,6 +77,7 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   async clearDevice(): Promise<void> {
+    this.seen.clear();
     await Promise.all([this.outbox.clear(), this.cache.clear()]);
   }
 
@@ -96,7 +103,10 @@ export class LocalDocumentStore implements DocumentStore {
         kept: async () =>
           (await this.cache.get(`doc ${path}`)) ??
           (below.length ? undefined : await this.cache.listed(collection!, id!)),
-        shown: (data) => this.outbox.overlay(path, data),
+        shown: (data) => {
+          if (data && !below.length) this.seen.set(path, data);
+          return this.outbox.overlay(path, data);
+        },
         emptyOffline: () => this.outbox.has(path),
         decode: (data) => data && decodeData(data, this.resolve),
       });
@@ -188,8 +198,12 @@ export class LocalDocumentStore implements DocumentStore {
       if (!kept) throw error;
       docs = kept.value as WireDocs;
     }
-    const shown = this.outbox.overlayPage(query, docs, !query.startAfter);
-    return queried(shown, query.orderBy, this.resolve);
+    return queried(this.overlaid(query, docs, !query.startAfter), query.orderBy, this.resolve);
+  }
+
+  private overlaid(query: LivePageQuery, docs: WireDocs, firstPage: boolean): WireDocs {
+    for (const { id, data } of docs) this.seen.set(`${query.collection}/${id}`, data);
+    return this.outbox.overlayPage(query, docs, firstPage, (path) => this.seen.get(path));
   }
 
   watchPage(query: LivePageQuery): Observable<QueriedDocument[]> {
@@ -201,7 +215,7 @@ export class LocalDocumentStore implements DocumentStore {
             snapshot: (page) => listener.snapshot((page as unknown as QueryAnswer).docs as never),
             error: listener.error,
           }),
-        shown: (docs) => this.outbox.overlayPage(query, docs ?? [], true),
+        shown: (docs) => this.overlaid(query, docs ?? [], true),
         emptyOffline: () => false,
         decode: (docs) => queried(docs ?? [], query.orderBy, this.resolve),
       });

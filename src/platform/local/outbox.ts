@@ -134,12 +134,15 @@ export class Outbox {
 
   /**
    * A page of `collection` with the waiting writes applied: changed documents as written, dropped when
-   * they no longer match, and on a first page the documents written on this device that now match.
+   * they no longer match, and on a first page the documents written on this device that now match
+   * (applied to their `known` copy).
    */
   overlayPage(
     query: { collection: string; where: Equality | readonly Equality[]; orderBy: string },
     docs: ReadonlyArray<{ id: string; data: WireData }>,
     firstPage: boolean,
+    /** The backend's copy of a document not on the page, where one is known. */
+    known: (path: string) => WireData | undefined = () => undefined,
   ): Array<{ id: string; data: WireData }> {
     const prefix = `${query.collection}/`;
     const touched = new Set(
@@ -155,7 +158,7 @@ export class Outbox {
       const listed = new Set(docs.map((doc) => doc.id));
       for (const path of touched) {
         const id = path.slice(prefix.length);
-        const data = this.overlay(path, undefined);
+        const data = this.overlay(path, known(path));
         if (!listed.has(id) && data) page.push({ id, data });
       }
     }
