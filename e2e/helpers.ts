@@ -105,6 +105,8 @@ export const testPhoneNumbers = [
   { phoneNumber: '+919000001901', code: '101901' },
   // Changes to many products at once, and copying a product.
   { phoneNumber: '+919000002101', code: '102101' },
+  // Working offline: changes kept on the device, a reload without the network, the return.
+  { phoneNumber: '+919000002201', code: '102201' },
 ] as const;
 
 /** `testPhoneNumbers` in the form of the backend's setting TOVIRA_TEST_PHONE_NUMBERS. */

@@ -65,4 +65,10 @@ const SCHEMA = `
     custom_metadata TEXT NOT NULL,
     updated_on INTEGER NOT NULL
   ) WITHOUT ROWID;
+
+  -- The ids of writes already applied, so that a write sent again after its answer was lost is applied once.
+  CREATE TABLE IF NOT EXISTS write_ids (
+    id TEXT PRIMARY KEY,
+    applied_on INTEGER NOT NULL
+  ) WITHOUT ROWID;
 `;

@@ -57,6 +57,8 @@ export type Completer = (path: DocPath, data: DocumentData, before: DocumentData
 type Change = (path: string) => void;
 
 /** Called inside the transaction of a deletion that removed `before`, to keep other records in step. */
+const WRITE_ID_KEPT_MS = 30 * 24 * 60 * 60 * 1000;
+
 export type DeleteFollower = (path: DocPath, before: DocumentData) => void;
 
 /**
@@ -82,7 +84,11 @@ export class DocumentStore {
          ON CONFLICT (path) DO UPDATE SET data = excluded.data`,
       ),
       delete: db.prepare('DELETE FROM documents WHERE path = ?'),
+      rememberWrite: db.prepare('INSERT OR IGNORE INTO write_ids (id, applied_on) VALUES (?, ?)'),
     };
+    // A write id is needed only while its sender may still be retrying: a month covers a phone that stays
+    // offline long after a lost answer.
+    db.prepare('DELETE FROM write_ids WHERE applied_on < ?').run(Date.now() - WRITE_ID_KEPT_MS);
   }
 
   /** The stored data of `path`, or undefined when the document does not exist. */
@@ -97,16 +103,17 @@ export class DocumentStore {
   }
 
   /** Merge write; creates the document when it is missing. */
-  merge(path: string, data: DocumentData, guard?: WriteGuard): void {
-    this.write(path, data, guard, (before) => mergeData(before ?? {}, data));
+  merge(path: string, data: DocumentData, guard?: WriteGuard, writeId?: string): void {
+    this.write(path, data, guard, (before) => mergeData(before ?? {}, data), writeId);
   }
 
   /** Field update of the named top-level fields; fails with 404 when the document is missing. */
-  update(path: string, fields: DocumentData, guard?: WriteGuard): void {
-    this.write(path, fields, guard, (before) => {
+  update(path: string, fields: DocumentData, guard?: WriteGuard, writeId?: string): void {
+    const apply = (before: DocumentData | undefined) => {
       if (!before) throw notFound(`There is no document at ${path}`);
       return updateFields(before, fields);
-    });
+    };
+    this.write(path, fields, guard, apply, writeId);
   }
 
   /** Deletes the document; a missing document counts as deleted. */
@@ -149,12 +156,15 @@ export class DocumentStore {
     incoming: DocumentData,
     guard: WriteGuard | undefined,
     apply: (before: DocumentData | undefined) => DocumentData,
+    writeId?: string,
   ): void {
     const target = docPath(path);
     const problem = findValueProblem(incoming);
     if (problem) throw badRequest(`data: ${problem}`);
     const changed = this.db
       .transaction(() => {
+        // Recorded in the write's own transaction: a refused write leaves no id, so it may come again.
+        if (writeId && this.statements.rememberWrite.run(writeId, Date.now()).changes === 0) return false;
         const before = this.read(target.path);
         const after = apply(before);
         guard?.(before, after);

@@ -5,6 +5,7 @@ import type { Backend } from '../backend';
 import { callerOf, type SessionLookup } from '../caller';
 import { docPath, segmentsOfUrlPath, type DocPath } from '../paths';
 import { pageQueryOf, parse, QueryBody, UpdateBody, WriteBody } from '../schemas';
+import { badRequest } from '../errors';
 import type { DocumentData } from '../values';
 
 /** The path of a request under `prefix`, from the URL as sent (so encoded segments are checked too). */
@@ -14,6 +15,19 @@ export function urlPath(request: FastifyRequest, prefix: string): string[] {
 }
 
 const documentOf = (request: FastifyRequest): DocPath => docPath(urlPath(request, '/docs/'));
+
+/**
+ * The id the app gives a write it may send again (its outbox retries after a lost answer), scoped to the
+ * caller so that one seller's ids never shadow another's writes.
+ */
+function writeIdOf(request: FastifyRequest, caller: Caller): string | undefined {
+  const header = request.headers['x-write-id'];
+  if (header === undefined) return undefined;
+  if (typeof header !== 'string' || !/^[A-Za-z0-9_-]{8,64}$/.test(header)) {
+    throw badRequest('X-Write-Id is 8 to 64 letters, digits, "-" or "_"');
+  }
+  return `${caller?.uid ?? ''}:${header}`;
+}
 
 /** GET, PUT (merge), PATCH (field update), DELETE of /docs/{path}, and POST /query. */
 export function documentRoutes({ documents }: Backend, sessions: SessionLookup): FastifyPluginAsync {
@@ -35,7 +49,7 @@ export function documentRoutes({ documents }: Backend, sessions: SessionLookup):
       const path = documentOf(request);
       const caller = callerOf(request, sessions);
       const { data } = parse(WriteBody, request.body);
-      documents.merge(path.path, data, guard(caller, path));
+      documents.merge(path.path, data, guard(caller, path), writeIdOf(request, caller));
       return { ok: true };
     });
 
@@ -43,7 +57,7 @@ export function documentRoutes({ documents }: Backend, sessions: SessionLookup):
       const path = documentOf(request);
       const caller = callerOf(request, sessions);
       const { data } = parse(UpdateBody, request.body);
-      documents.update(path.path, data, guard(caller, path));
+      documents.update(path.path, data, guard(caller, path), writeIdOf(request, caller));
       return { ok: true };
     });
 

@@ -11,6 +11,7 @@ import type { AppVersionDocument } from '../records/app-version';
 import { ApiService } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
 import { FacebookService } from '../services/facebook.service';
+import { SyncService } from '../services/sync.service';
 import { UtilService } from '../services/util.service';
 import { settings } from './settings';
 
@@ -43,6 +44,7 @@ export class AppComponent {
   private readonly api = inject(ApiService);
   private readonly util = inject(UtilService);
   private readonly facebook = inject(FacebookService);
+  private readonly sync = inject(SyncService);
 
   constructor() {
     this.initializeApp();
@@ -53,6 +55,7 @@ export class AppComponent {
   initializeApp(): void {
     void this.getCurrentAppVersion();
     this.checkConnectivity();
+    this.sync.start();
     this.getUserData();
     this.showSplashUntilFirstScreen();
     this.sendAppActivated();

@@ -42,6 +42,10 @@ export function lazyDocumentStore(load: Load<DocumentStore>): DocumentStore {
     delete: async (path) => (await store()).delete(path),
     page: async (query) => (await store()).page(query),
     watchPage: (query) => defer(store).pipe(switchMap((loaded) => loaded.watchPage(query))),
+    reachable$: defer(store).pipe(switchMap((loaded) => loaded.reachable$)),
+    pendingPaths$: defer(store).pipe(switchMap((loaded) => loaded.pendingPaths$)),
+    refusedWrites$: defer(store).pipe(switchMap((loaded) => loaded.refusedWrites$)),
+    clearDevice: async () => (await store()).clearDevice(),
   };
 }
 

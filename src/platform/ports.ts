@@ -59,6 +59,13 @@ export interface QueriedDocument {
   doc: DocumentCursor;
 }
 
+/** A write that waited on the device and that the backend refused when it arrived; it has been dropped. */
+export interface RefusedWrite {
+  path: string;
+  /** The fields the write named. */
+  data: DocumentData;
+}
+
 export interface DocumentStore {
   /** A new 20-character document id, made on the device; no document is created. */
   newId(): string;
@@ -81,6 +88,19 @@ export interface DocumentStore {
    * The documents' cursors go on as `startAfter` of a one-shot page. Errors (and ends) when refused.
    */
   watchPage(query: LivePageQuery): Observable<QueriedDocument[]>;
+
+  // Working offline. Merge writes and field updates made while the backend cannot be reached are kept on
+  // the device and sent, in order and each once, when it can: the write resolves as if it had succeeded,
+  // and reads show it at once. The last documents and pages read are kept too, and shown meanwhile.
+
+  /** Whether the backend can be reached now; false while the app works from the device's copies. */
+  reachable$: Observable<boolean>;
+  /** The paths of the documents with writes the backend has not acknowledged yet, at once and on change. */
+  pendingPaths$: Observable<ReadonlySet<string>>;
+  /** Every write that had waited and was refused when it arrived. */
+  refusedWrites$: Observable<RefusedWrite>;
+  /** Forgets the device's copies and the writes not sent yet (at sign-out). */
+  clearDevice(): Promise<void>;
 }
 
 export interface UploadProgress {

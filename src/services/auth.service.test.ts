@@ -173,6 +173,7 @@ describe('AuthService', () => {
         await auth.signout();
 
         expect(backend.preferences.values.size).toBe(0);
+        expect(backend.store.cleared).toBe(1);
         expect(follower.values.at(-1)).toBeNull();
         expect(TestBed.inject(Router).url).toBe('/launcher');
       },
@@ -185,6 +186,7 @@ describe('AuthService', () => {
       await expect(auth.signout()).rejects.toBe(failure);
 
       expect(backend.preferences.values.size).toBe(3);
+      expect(backend.store.cleared).toBe(0);
       expect(TestBed.inject(Router).url).toBe('/tabs');
     });
   });

@@ -44,12 +44,14 @@ export class AuthService {
   }
 
   /**
-   * Signs out, then clears what the device keeps, then shows the welcome screen; each step waits. The
+   * Signs out, then clears what the device keeps (the copies, the waiting writes, the preferences), then shows the welcome screen; each step waits. The
    * welcome screen becomes the root, so the seller's screens leave the page; the route guard keeps the
    * browser's Back from bringing them again.
    */
   async signout(): Promise<void> {
     await this.phoneAuth.signOut();
+    // Customers' addresses and unsent changes must not stay on the device for whoever signs in next.
+    await this.store.clearDevice();
     await this.preferences.clear();
     await this.navCtrl.navigateRoot('/launcher');
   }

@@ -1,4 +1,4 @@
-import { Observable, type Subscriber } from 'rxjs';
+import { BehaviorSubject, Observable, Subject, type Subscriber } from 'rxjs';
 
 import { BackendError } from '../platform/backend-error';
 import type {
@@ -8,6 +8,7 @@ import type {
   LivePageQuery,
   PageQuery,
   QueriedDocument,
+  RefusedWrite,
 } from '../platform/ports';
 import { StoreTimestamp, equalities, isPlainObject, sameStoreValue } from '../platform/store-values';
 
@@ -42,6 +43,18 @@ export class FakeDocumentStore implements DocumentStore {
     next: (docs: QueriedDocument[]) => void;
   }>();
   private readonly denied = new Set<string>();
+
+  /** Working offline, as tests set it: the backend's reach, the waiting writes, the late refusals. */
+  readonly reachable$ = new BehaviorSubject(true);
+  readonly pendingPaths$ = new BehaviorSubject<ReadonlySet<string>>(new Set());
+  readonly refusedWrites$ = new Subject<RefusedWrite>();
+  /** How often the device's copies and waiting writes were cleared. */
+  cleared = 0;
+
+  async clearDevice(): Promise<void> {
+    this.cleared += 1;
+    this.pendingPaths$.next(new Set());
+  }
   private idCount = 0;
 
   /** Ids count up ("id00000000000000001", ...) so that tests can name them; 20 characters like real ones. */

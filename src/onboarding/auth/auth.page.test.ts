@@ -229,7 +229,7 @@ describe('AuthPage', () => {
     ],
     [new BackendError('rate-limited', 'no wait given'), 'Too many attempts. Try again later.'],
     [new BackendError('bad-request', 'not a number'), 'Please enter a valid mobile number'],
-    [new BackendError('unavailable', 'offline'), 'Error occurred. Please try again'],
+    [new BackendError('unavailable', 'offline'), 'You are offline. Connect to sign in.'],
   ])('a refused send (%s) goes back to the number and says why', async (refusal, reason) => {
     vi.spyOn(backend.auth, 'sendCode').mockRejectedValue(refusal);
     await reachCodeStage();

@@ -19,6 +19,7 @@ import { Subscription, distinctUntilChanged } from 'rxjs';
 import { BackendError } from '../../platform/backend-error';
 import { MIN_RESEND_AFTER_MS } from '../../platform/ports';
 import { AuthService } from '../../services/auth.service';
+import { OFFLINE_SIGN_IN } from '../../services/sync.service';
 import { UtilService } from '../../services/util.service';
 import { PhoneSignInService } from './phone-sign-in.service';
 
@@ -29,9 +30,8 @@ export function sendRefusal(error: unknown): string {
     const minutes = Math.max(1, Math.ceil(error.retryAfterMs / 60_000));
     return `Too many attempts. Try again in ${minutes} minutes.`;
   }
-  // Offline, the number is not at fault.
-  if (error instanceof BackendError && error.code === 'unavailable')
-    return 'Error occurred. Please try again';
+  // Offline, the number is not at fault: signing in needs the network.
+  if (error instanceof BackendError && error.code === 'unavailable') return OFFLINE_SIGN_IN;
   return 'Please enter a valid mobile number';
 }
 

@@ -18,6 +18,7 @@ import { firstValueFrom } from 'rxjs';
 import { AnalyticsService } from '../../services/analytics.service';
 import { ApiService, PincodeNotFoundError, type PostOffice } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
+import { OFFLINE_SIGN_IN, SyncService } from '../../services/sync.service';
 import { UtilService } from '../../services/util.service';
 
 /** Six characters, whether the PIN code is held as a number (as typed here) or as text (from a record). */
@@ -38,6 +39,7 @@ export class OnBoardingPage implements ViewWillEnter {
   private readonly api = inject(ApiService);
   private readonly analytics = inject(AnalyticsService);
   private readonly util = inject(UtilService);
+  private readonly sync = inject(SyncService);
   private readonly router = inject(Router);
 
   readonly bizForm = inject(NonNullableFormBuilder).group({
@@ -81,6 +83,7 @@ export class OnBoardingPage implements ViewWillEnter {
     this.isLoading.set(true);
     const { bizName, pincode } = this.bizForm.getRawValue();
     try {
+      if (this.sync.offline()) throw new Error('The backend cannot be reached');
       const postOffice = await this.getAddressByPincode(pincode!);
       const details = {
         bizName,
@@ -103,7 +106,10 @@ export class OnBoardingPage implements ViewWillEnter {
         message:
           error instanceof PincodeNotFoundError
             ? 'PIN code not found. Please check it.'
-            : 'Error occurred. Please try again',
+            : // The shop is made by the backend: it cannot wait in the device's outbox.
+              this.sync.offline()
+              ? OFFLINE_SIGN_IN
+              : 'Error occurred. Please try again',
         color: 'danger',
         position: 'top',
         duration: 3500,

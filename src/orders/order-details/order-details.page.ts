@@ -37,6 +37,7 @@ import { whatsAppLink } from '../../records/whatsapp';
 import { ApiService } from '../../services/api.service';
 import { DeviceService } from '../../services/device.service';
 import { SharedService } from '../../services/shared.service';
+import { SyncService } from '../../services/sync.service';
 import { UtilService } from '../../services/util.service';
 import { paymentRequestMessage, receiptText } from '../order-messages';
 
@@ -108,6 +109,7 @@ const latestPaymentTap = new WeakMap<OrderRecord, object>();
 export class OrderDetailsPage {
   private readonly shared = inject(SharedService);
   private readonly api = inject(ApiService);
+  protected readonly sync = inject(SyncService);
   private readonly util = inject(UtilService);
   private readonly orders = inject(OrderService);
   private readonly device = inject(DeviceService);

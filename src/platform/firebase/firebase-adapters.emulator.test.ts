@@ -3,7 +3,13 @@ import { readFileSync } from 'node:fs';
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'firebase/auth';
-import { connectFirestoreEmulator, initializeFirestore } from 'firebase/firestore';
+import {
+  connectFirestoreEmulator,
+  disableNetwork,
+  enableNetwork,
+  initializeFirestore,
+} from 'firebase/firestore';
+import { BehaviorSubject } from 'rxjs';
 import { connectStorageEmulator, getMetadata, getStorage, ref, type FirebaseStorage } from 'firebase/storage';
 // @ts-expect-error jsdom ships without types; the few members used here are plain DOM.
 import { JSDOM } from 'jsdom';
@@ -11,6 +17,7 @@ import { afterAll, beforeAll, describe, it, vi } from 'vitest';
 
 import { blobStoreCases } from '../testing/adapter-cases/blob-store.cases';
 import { documentStoreCases } from '../testing/adapter-cases/document-store.cases';
+import { offlineCases } from '../testing/adapter-cases/offline.cases';
 import { phoneAuthCases } from '../testing/adapter-cases/phone-auth.cases';
 import { signInWith, type AppAdapters, type World } from '../testing/adapter-cases/world';
 import { FirebaseBlobStore } from './firebase-blob-store';
@@ -56,7 +63,12 @@ let env: RulesTestEnvironment;
 let appsOpened = 0;
 
 /** One copy of the app: its own Firebase app, so its own sign-in, on the emulators. */
-function openApp(): { firebase: FirebaseApp; storage: FirebaseStorage; app: AppAdapters } {
+function openApp(): {
+  firebase: FirebaseApp;
+  storage: FirebaseStorage;
+  app: AppAdapters;
+  network: (online: boolean) => Promise<void>;
+} {
   const firebase = initializeApp(CONFIG, `adapter-cases-${++appsOpened}`);
   // As createFirebaseDocumentStore sets it up.
   const db = initializeFirestore(firebase, { ignoreUndefinedProperties: true });
@@ -65,11 +77,17 @@ function openApp(): { firebase: FirebaseApp; storage: FirebaseStorage; app: AppA
   if (storageHost) connectStorageEmulator(storage, ...hostAndPort(storageHost));
   const auth = initializeAuth(firebase, { persistence: inMemoryPersistence });
   connectAuthEmulator(auth, `http://${HOSTS.FIREBASE_AUTH_EMULATOR_HOST}`, { disableWarnings: true });
+  const online = new BehaviorSubject(true);
   return {
     firebase,
     storage,
+    // The SDK's own switch stands in for the phone's network, and tells the adapter as the window would.
+    network: async (on) => {
+      await (on ? enableNetwork(db) : disableNetwork(db));
+      online.next(on);
+    },
     app: {
-      documents: new FirebaseDocumentStore(db),
+      documents: new FirebaseDocumentStore(db, undefined, online),
       blobs: new FirebaseBlobStore(storage),
       auth: new FirebasePhoneAuth(auth, false),
     },
@@ -97,9 +115,11 @@ async function openFirebaseWorld(): Promise<World> {
     fetch(authEmulator('accounts'), { method: 'DELETE', headers: { Authorization: 'Bearer owner' } }),
   ]);
   const opened: FirebaseApp[] = [];
+  const networks: Array<(online: boolean) => Promise<void>> = [];
   const open = () => {
     const copy = openApp();
     opened.push(copy.firebase);
+    networks.push(copy.network);
     return copy;
   };
   const signedIn = async (phoneNumber: string) => {
@@ -120,6 +140,8 @@ async function openFirebaseWorld(): Promise<World> {
           .doc(`orders/${order.orderId}`)
           .set({ ...order, createdOn: new Date(createdOn) });
       }),
+    cutNetwork: async () => void (await Promise.all(networks.map((network) => network(false)))),
+    restoreNetwork: async () => void (await Promise.all(networks.map((network) => network(true)))),
     close: async () => {
       await Promise.all(opened.map((firebase) => deleteApp(firebase)));
     },
@@ -162,6 +184,7 @@ if (missing.length > 0) {
     });
 
     documentStoreCases(openFirebaseWorld);
+    offlineCases(openFirebaseWorld);
     if (storageHost) blobStoreCases(openFirebaseWorld);
     else {
       // No Storage emulator runs here; the local backend and the rules files' own checks cover Storage.

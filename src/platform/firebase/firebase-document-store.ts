@@ -1,6 +1,7 @@
 import type { FirebaseOptions } from 'firebase/app';
 import {
   FieldPath,
+  clearIndexedDbPersistence,
   collection,
   connectFirestoreEmulator,
   deleteDoc,
@@ -11,16 +12,30 @@ import {
   limit,
   onSnapshot,
   orderBy,
+  persistentLocalCache,
+  persistentMultipleTabManager,
   query,
   setDoc,
   startAfter,
+  terminate,
   updateDoc,
   where,
   type Firestore,
   type QueryConstraint,
   type QueryDocumentSnapshot,
 } from 'firebase/firestore';
-import { Observable, distinctUntilChanged } from 'rxjs';
+import {
+  BehaviorSubject,
+  Observable,
+  Subject,
+  distinctUntilChanged,
+  filter,
+  firstValueFrom,
+  fromEvent,
+  map,
+  merge,
+  startWith,
+} from 'rxjs';
 
 import { BackendError } from '../backend-error';
 import type {
@@ -30,6 +45,7 @@ import type {
   LivePageQuery,
   PageQuery,
   QueriedDocument,
+  RefusedWrite,
 } from '../ports';
 import { StoreTimestamp, equalities, newDocumentId, sameStoreValue } from '../store-values';
 import { firebaseApp } from './firebase-app';
@@ -44,19 +60,78 @@ let firestore: Firestore | undefined;
 
 /** The store of the build's project, or of the Firestore emulator at `emulatorHost` ("host:port"). */
 export function createFirebaseDocumentStore(config: FirebaseOptions, emulatorHost?: string): DocumentStore {
-  if (!firestore) {
-    // Fields left undefined are dropped, as the local backend drops them, instead of failing the write.
-    firestore = initializeFirestore(firebaseApp(config), { ignoreUndefinedProperties: true });
+  const open = () => {
+    firestore = initializeFirestore(firebaseApp(config), {
+      // Fields left undefined are dropped, as the local backend drops them, instead of failing the write.
+      ignoreUndefinedProperties: true,
+      // The SDK's own copies and waiting writes on the device, shared by the app's tabs.
+      localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+    });
     if (emulatorHost) {
       const { hostname, port } = new URL(`http://${emulatorHost}`);
       connectFirestoreEmulator(firestore, hostname, Number(port));
     }
-  }
-  return new FirebaseDocumentStore(firestore);
+    return firestore;
+  };
+  return new FirebaseDocumentStore(firestore ?? open(), open);
 }
 
+/** The window's network state: the SDK keeps writes and serves its copies by itself while it is off. */
+const online$: Observable<boolean> =
+  typeof window === 'undefined'
+    ? new BehaviorSubject(true)
+    : merge(
+        fromEvent(window, 'online').pipe(map(() => true)),
+        fromEvent(window, 'offline').pipe(map(() => false)),
+      ).pipe(startWith(navigator.onLine), distinctUntilChanged());
+
 export class FirebaseDocumentStore implements DocumentStore {
-  constructor(private readonly db: Firestore) {}
+  private readonly pending = new Map<string, number>();
+  private readonly pendingSubject = new BehaviorSubject<ReadonlySet<string>>(new Set());
+  readonly pendingPaths$ = this.pendingSubject.asObservable();
+  private readonly refused = new Subject<RefusedWrite>();
+  readonly refusedWrites$ = this.refused.asObservable();
+
+  constructor(
+    private db: Firestore,
+    /** A fresh instance once the device's copies have been cleared (which ends the old one). */
+    private readonly reopen?: () => Firestore,
+    readonly reachable$: Observable<boolean> = online$,
+  ) {}
+
+  async clearDevice(): Promise<void> {
+    if (!this.reopen) return;
+    await terminate(this.db);
+    await clearIndexedDbPersistence(this.db);
+    this.pending.clear();
+    this.pendingSubject.next(new Set());
+    this.db = this.reopen();
+  }
+
+  /**
+   * Runs a write of `path`, marked as waiting until the store acknowledges it. The caller waits for the
+   * answer while the device is online; offline the SDK keeps the write, the caller goes on, and a refusal
+   * that comes later is told on `refusedWrites$`.
+   */
+  private tracked(path: string, data: DocumentData, write: () => Promise<void>): Promise<void> {
+    this.mark(path, 1);
+    let released = false;
+    const answered = write().finally(() => this.mark(path, -1));
+    answered.catch(() => {
+      if (released) this.refused.next({ path, data });
+    });
+    const offline = firstValueFrom(this.reachable$.pipe(filter((online) => !online))).then(() => {
+      released = true;
+    });
+    return Promise.race([answered, offline]);
+  }
+
+  private mark(path: string, by: number): void {
+    const count = (this.pending.get(path) ?? 0) + by;
+    if (count > 0) this.pending.set(path, count);
+    else this.pending.delete(path);
+    this.pendingSubject.next(new Set(this.pending.keys()));
+  }
 
   newId(): string {
     return newDocumentId();
@@ -82,10 +157,16 @@ export class FirebaseDocumentStore implements DocumentStore {
   }
 
   merge(path: string, data: DocumentData): Promise<void> {
-    return guard(() => setDoc(doc(this.db, path), toFirestoreData(data), { merge: true }));
+    return this.tracked(path, data, () =>
+      guard(() => setDoc(doc(this.db, path), toFirestoreData(data), { merge: true })),
+    );
   }
 
-  async update(path: string, fields: DocumentData): Promise<void> {
+  update(path: string, fields: DocumentData): Promise<void> {
+    return this.tracked(path, fields, () => this.updateNow(path, fields));
+  }
+
+  private async updateNow(path: string, fields: DocumentData): Promise<void> {
     const ref = doc(this.db, path);
     try {
       await guard(() => {

@@ -60,7 +60,11 @@ export class LiveConnection {
     private readonly url: string,
     private readonly session: LocalSession,
     private readonly delays: ReconnectDelays = { firstMs: 500, maxMs: 15_000 },
+    /** Told whether the backend is there: on every ready socket, and on every drop. */
+    private readonly reached: (yes: boolean) => void = () => {},
   ) {
+    // The network is back: try at once instead of at the end of a long wait.
+    globalThis.addEventListener?.('online', this.reconnectNow);
     this.tokenFollow = session.token$.subscribe((token) => {
       this.token = token;
       if (this.socket?.readyState === OPEN) {
@@ -90,9 +94,19 @@ export class LiveConnection {
     return () => this.unwatch(watch);
   }
 
+  /** Opens the socket again now if it is waiting to (the backend has answered a request, say). */
+  readonly reconnectNow = (): void => {
+    if (!this.reconnectTimer) return;
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = undefined;
+    this.failedAttempts = 0;
+    this.connect();
+  };
+
   /** Ends every watch and the socket for good. */
   close(): void {
     this.closed = true;
+    globalThis.removeEventListener?.('online', this.reconnectNow);
     clearTimeout(this.reconnectTimer);
     this.tokenFollow.unsubscribe();
     this.watches.clear();
@@ -120,6 +134,8 @@ export class LiveConnection {
       if (this.socket === socket && typeof event.data === 'string') this.receive(event.data);
     };
     socket.onclose = (event: CloseEvent) => this.dropped(socket, event.code);
+    // A socket that cannot connect is closed right after; the close is where the connection tries again.
+    socket.onerror = () => undefined;
   }
 
   private sendAuth(): void {
@@ -150,6 +166,7 @@ export class LiveConnection {
     }
     if (message.type === 'ready') {
       this.ready = true;
+      this.reached(true);
       this.failedAttempts = 0;
       for (const watch of this.watches.values()) if (!watch.sent) this.sendWatch(watch);
       return;
@@ -174,6 +191,8 @@ export class LiveConnection {
     this.socket = undefined;
     this.ready = false;
     for (const watch of this.watches.values()) watch.sent = false;
+    // Closed by the backend on purpose (its own codes, a refused token among them) is not the backend away.
+    if (code < 4000) this.reached(false);
     if (code === BAD_TOKEN && this.sentToken) void this.session.expire(this.sentToken);
     if (this.closed || this.watches.size === 0) return; // The next watch opens a new socket.
     const wait = Math.min(this.delays.maxMs, this.delays.firstMs * 2 ** this.failedAttempts);

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { UploadBody } from '../ports';
 import { PNG_DATA_URL, blobStoreCases } from '../testing/adapter-cases/blob-store.cases';
-import { openLocalWorld } from '../testing/local-server';
+import { openLocalWorld, until } from '../testing/local-server';
 import { useTestServer } from '../testing/use-test-server';
 
 blobStoreCases(openLocalWorld);
@@ -60,4 +60,43 @@ describe('LocalBlobStore', () => {
       code,
     });
   });
+
+  it('keeps a picture taken offline and uploads it once on return, then the product with its address', async () => {
+    const { app, user } = await local.apps.signedIn();
+    const prodId = app.documents.newId();
+    const path = `productImages/${prodId}/${prodId}_._90`;
+    const uploads: string[] = [];
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = async (input, init) => {
+      const answer = await realFetch(input, init);
+      if (init?.method === 'PUT' && String(input).includes('/blobs/') && answer.ok)
+        uploads.push(String(input));
+      return answer;
+    };
+    try {
+      await local.server.stop();
+      await lastValueFrom(app.blobs.upload(path, { dataUrl: PNG_DATA_URL }, { customMetadata: 'p' }));
+      const shown = await app.blobs.downloadUrl(path);
+      expect(shown).toBe(PNG_DATA_URL);
+      await app.documents.merge(`products/${prodId}`, { sellerId: user.uid, imageUrls: [shown] });
+
+      await local.server.restart();
+      await until(() => !hasPending(app.documents.pendingPaths$), 15_000);
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+    const stored = await fetch(`${local.server.url}/docs/products/${prodId}`).then((answer) => answer.json());
+    const [address] = stored.data.imageUrls as string[];
+    // The first version of the blob: it was stored once.
+    expect(address).toMatch(/^\/files\/.+&v=1$/);
+    expect(uploads).toHaveLength(1);
+    const file = await fetch(local.server.url + address);
+    expect(file.status).toBe(200);
+  });
 });
+
+function hasPending(paths$: import('rxjs').Observable<ReadonlySet<string>>): boolean {
+  let pending = true;
+  paths$.subscribe((paths) => (pending = paths.size > 0)).unsubscribe();
+  return pending;
+}

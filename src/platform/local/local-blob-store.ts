@@ -4,15 +4,23 @@ import { BackendError } from '../backend-error';
 import type { BlobStore, UploadBody, UploadProgress } from '../ports';
 import { uploadBlob } from '../upload-body';
 import type { LocalHttp } from './local-http';
+import type { Outbox, OutboxEntry } from './outbox';
 import { encodePath } from './wire';
 
 interface BlobAnswer {
   downloadUrl: string;
 }
 
-/** The blob store on the local backend. */
+/**
+ * The blob store on the local backend. An upload the backend cannot take now waits in the outbox: the app
+ * is given the picture's data URL as its address meanwhile, which the outbox replaces with the stored
+ * picture's address in the writes after it.
+ */
 export class LocalBlobStore implements BlobStore {
-  constructor(private readonly http: LocalHttp) {}
+  constructor(
+    private readonly http: LocalHttp,
+    private readonly outbox?: Outbox,
+  ) {}
 
   upload(
     path: string,
@@ -33,14 +41,51 @@ export class LocalBlobStore implements BlobStore {
       if (customMetadata) headers['X-Custom-Metadata'] = encodeURIComponent(JSON.stringify(customMetadata));
 
       subscriber.next({ bytesTransferred: 0, totalBytes: blob.size });
+      const queue = (error: unknown) => {
+        const away = error instanceof BackendError && error.code === 'unavailable';
+        if (!away || !this.outbox) return subscriber.error(error);
+        placeholderOf(body, blob)
+          .then((placeholder) => this.outbox!.add({ kind: 'upload', path, blob, headers, placeholder }))
+          .then(
+            () => finish(subscriber, blob.size),
+            (failure: unknown) => subscriber.error(failure),
+          );
+      };
+      const watched = {
+        next: (progress: UploadProgress) => subscriber.next(progress),
+        complete: () => subscriber.complete(),
+        error: queue,
+        get closed() {
+          return subscriber.closed;
+        },
+      } as Subscriber<UploadProgress>;
+      // Behind writes that wait, the upload waits too: they are sent in order.
+      if (this.outbox?.queue$.value.length) {
+        queue(new BackendError('unavailable', 'Writes made offline are still waiting'));
+        return;
+      }
       // Only XMLHttpRequest reports how far an upload has got; fetch tells just the end.
       return typeof XMLHttpRequest === 'function'
-        ? this.sendWithXhr(address, blob, headers, subscriber)
-        : this.sendWithFetch(address, blob, headers, subscriber);
+        ? this.sendWithXhr(address, blob, headers, watched)
+        : this.sendWithFetch(address, blob, headers, watched);
     });
   }
 
+  /** Sends an upload of the outbox; resolves to its download address. */
+  async sendQueued(entry: Extract<OutboxEntry, { kind: 'upload' }>): Promise<string> {
+    await this.http.request('PUT', `/blobs/${encodePath(entry.path)}`, {
+      body: entry.blob,
+      headers: entry.headers,
+    });
+    return this.storedUrl(entry.path);
+  }
+
   async downloadUrl(path: string): Promise<string> {
+    const waiting = this.outbox?.upload(path);
+    return waiting ? waiting.placeholder : this.storedUrl(path);
+  }
+
+  private async storedUrl(path: string): Promise<string> {
     const { downloadUrl } = await this.http.json<BlobAnswer>('GET', `/blobs/${encodePath(path)}`);
     return new URL(downloadUrl, this.http.url('/')).href;
   }
@@ -93,8 +138,10 @@ export class LocalBlobStore implements BlobStore {
         if (xhr.status >= 200 && xhr.status < 300) finish(subscriber, blob.size);
         else subscriber.error(this.http.refusal(xhr.status, xhr.responseText, token));
       };
-      xhr.onerror = () =>
+      xhr.onerror = () => {
+        this.http.reached(false);
         subscriber.error(new BackendError('unavailable', 'The backend could not be reached'));
+      };
       xhr.send(blob);
     });
     return () => {
@@ -102,6 +149,16 @@ export class LocalBlobStore implements BlobStore {
       if (xhr.readyState !== XMLHttpRequest.DONE) xhr.abort();
     };
   }
+}
+
+/** The picture as a data URL: shows on the device until it is stored. */
+async function placeholderOf(body: UploadBody, blob: Blob): Promise<string> {
+  if (!(body instanceof Blob)) return body.dataUrl;
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return `data:${blob.type || 'application/octet-stream'};base64,${btoa(text)}`;
 }
 
 function finish(subscriber: Subscriber<UploadProgress>, size: number): void {

@@ -1,12 +1,19 @@
 import { describe, expect, it } from 'vitest';
 
+import { firstValueFrom, type Observable } from 'rxjs';
+
 import type { BackendError } from '../backend-error';
 import type { DocumentData } from '../ports';
 import { documentStoreCases } from '../testing/adapter-cases/document-store.cases';
+import { offlineCases } from '../testing/adapter-cases/offline.cases';
+import { StoreTimestamp } from '../store-values';
 import { Recorder, SELLER, openLocalWorld, present, until } from '../testing/local-server';
+import { memoryTables } from './device-tables';
+import { MemoryStorage } from './local-session';
 import { useTestServer } from '../testing/use-test-server';
 
 documentStoreCases(openLocalWorld);
+offlineCases(openLocalWorld);
 
 // What only the local backend's adapter does: its one live-read socket, its reconnects, its wire.
 describe('LocalDocumentStore', () => {
@@ -62,15 +69,78 @@ describe('LocalDocumentStore', () => {
     expect(reads.values).toHaveLength(2);
   });
 
+  it('sends a write again after its answer was lost, and the backend applies it once', async () => {
+    const { app, user } = await local.apps.signedIn();
+    const path = `products/${app.documents.newId()}`;
+    await app.documents.merge(path, product(user.uid));
+    const realFetch = globalThis.fetch;
+    let lost = 0;
+    globalThis.fetch = async (input, init) => {
+      const answer = await realFetch(input, init);
+      if (init?.method === 'PATCH' && lost++ === 0) throw new TypeError('The answer was lost on the way');
+      return answer;
+    };
+    try {
+      await app.documents.update(path, { price: 40 });
+      // Another device changes the price before the retry comes: the retry must not put 40 back.
+      const other = await local.apps.signedIn();
+      await other.app.documents.update(path, { price: 45 });
+      await until(() => lost === 2, 10_000);
+      await until(() => !pending(app.documents.pendingPaths$), 10_000);
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+    expect(await present(app.documents.watch(path))).toEqual(product(user.uid, { price: 45 }));
+  });
+
+  it("shows the device's copies on the next run while the backend is away, and sends what waited", async () => {
+    const tables = memoryTables();
+    const storage = new MemoryStorage();
+    const { app, user } = await local.apps.signedIn(SELLER, storage, tables);
+    const path = `products/${app.documents.newId()}`;
+    const query = {
+      collection: 'products',
+      where: { field: 'sellerId', value: user.uid },
+      orderBy: 'editedOn',
+    };
+    const listedOnly = `products/${app.documents.newId()}`;
+    const listed = product(user.uid, { editedOn: StoreTimestamp.fromMillis(4000) });
+    await app.documents.merge(listedOnly, listed);
+    await app.documents.merge(path, product(user.uid, { editedOn: StoreTimestamp.fromMillis(5000) }));
+    await present(app.documents.watch(path));
+    await app.documents.page({ ...query, limit: 10 });
+
+    await local.server.stop();
+    await app.documents.update(path, { inStock: false });
+    app.close();
+
+    const next = local.apps.open(storage, undefined, tables);
+    const kept = { ...product(user.uid, { editedOn: StoreTimestamp.fromMillis(5000) }), inStock: false };
+    expect(await present(next.documents.watch(path))).toEqual(kept);
+    expect((await next.documents.page({ ...query, limit: 10 })).map((doc) => doc.data)).toEqual([
+      kept,
+      listed,
+    ]);
+    // Never opened, only listed: the page's copy answers.
+    expect(await present(next.documents.watch(listedOnly))).toEqual(listed);
+    expect([...(await firstValueFrom(next.documents.pendingPaths$))]).toEqual([path]);
+
+    await local.server.restart();
+    await until(() => !pending(next.documents.pendingPaths$), 10_000);
+    const stored = await fetch(`${local.server.url}/docs/${path}`).then((answer) => answer.json());
+    expect(stored.data.inStock).toBe(false);
+  });
+
   it('refuses a path that leaves its collection', async () => {
     const { app } = await local.apps.signedIn();
     const escaping = app.documents.merge('users/../sellerApp/appVersion', { bizName: 'x' });
     await expect(escaping).rejects.toMatchObject({ code: 'bad-request' });
   });
 
-  it('fails with "unavailable" when the backend cannot be reached', async () => {
+  it('fails a read with "unavailable" when the backend cannot be reached and nothing is kept', async () => {
     const app = local.apps.open(undefined, 'http://127.0.0.1:9');
-    await expect(app.documents.merge('products/p1', { a: 1 })).rejects.toMatchObject({ code: 'unavailable' });
+    const query = { collection: 'products', where: { field: 'sellerId', value: 'u1' }, orderBy: 'editedOn' };
+    await expect(app.documents.page({ ...query, limit: 5 })).rejects.toMatchObject({ code: 'unavailable' });
   });
 
   it('answers a new live read of a document another read follows at once, also while the backend is away', async () => {
@@ -88,6 +158,12 @@ describe('LocalDocumentStore', () => {
     }
   });
 });
+
+function pending(paths$: Observable<ReadonlySet<string>>): boolean {
+  let waiting = true;
+  paths$.subscribe((paths) => (waiting = paths.size > 0)).unsubscribe();
+  return waiting;
+}
 
 /** Node's fetch may still send the first request on a connection of the stopped server; try again then. */
 async function whileUnavailable(write: () => Promise<void>): Promise<void> {

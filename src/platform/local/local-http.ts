@@ -1,3 +1,5 @@
+import { BehaviorSubject } from 'rxjs';
+
 import { BackendError, isBackendErrorCode, type BackendErrorCode } from '../backend-error';
 import type { LocalSession } from './local-session';
 
@@ -13,6 +15,8 @@ export interface RequestOptions {
 /** HTTP to the local backend: the session's Bearer token on every request, errors as `BackendError`s. */
 export class LocalHttp {
   readonly baseUrl: string;
+  /** Whether the backend answered the last request (or the live socket): false while it cannot be reached. */
+  readonly reachable$ = new BehaviorSubject(true);
 
   constructor(
     baseUrl: string,
@@ -46,10 +50,17 @@ export class LocalHttp {
       if (options.signal?.aborted) {
         throw new BackendError('cancelled', 'The request was cancelled', { cause });
       }
+      this.reached(false);
       throw new BackendError('unavailable', 'The backend could not be reached', { cause });
     }
+    // A proxy's "bad gateway" is the backend away as well.
+    this.reached(response.status !== 502 && response.status !== 503 && response.status !== 504);
     if (!response.ok) throw this.refusal(response.status, text, token);
     return text;
+  }
+
+  reached(yes: boolean): void {
+    if (this.reachable$.value !== yes) this.reachable$.next(yes);
   }
 
   /** The error for a refused request; a refused token is a session the backend has ended. */

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Socket } from 'node:net';
 
 import { createServer, type ToviraServer } from '../../../server/app';
+import type { DeviceTables } from '../local/device-tables';
 import { createLocalBackend, type LocalBackend } from '../local/local-backend';
 import { MemoryStorage, type KeyValueStorage } from '../local/local-session';
 import type { AuthUser } from '../ports';
@@ -89,15 +90,25 @@ export class TestApps {
 
   constructor(private readonly server: TestServer) {}
 
-  open(storage: KeyValueStorage = new MemoryStorage(), baseUrl = this.server.url): LocalBackend {
-    const backend = createLocalBackend({ baseUrl, storage, reconnectDelays: { firstMs: 50, maxMs: 200 } });
+  /** `tables` stand for the device's storage: pass the same ones for the next run of the app. */
+  open(
+    storage: KeyValueStorage = new MemoryStorage(),
+    baseUrl = this.server.url,
+    tables?: DeviceTables,
+  ): LocalBackend {
+    const reconnectDelays = { firstMs: 50, maxMs: 200 };
+    const backend = createLocalBackend({ baseUrl, storage, reconnectDelays, tables });
     this.opened.push(backend);
     return backend;
   }
 
   /** A new app signed in as `seller`. */
-  async signedIn(seller = SELLER, storage?: KeyValueStorage): Promise<{ app: LocalBackend; user: AuthUser }> {
-    const app = this.open(storage);
+  async signedIn(
+    seller = SELLER,
+    storage?: KeyValueStorage,
+    tables?: DeviceTables,
+  ): Promise<{ app: LocalBackend; user: AuthUser }> {
+    const app = this.open(storage, undefined, tables);
     const user = await app.auth.signIn(
       (await app.auth.sendCode(seller.phoneNumber)).verificationId,
       seller.code,
@@ -133,6 +144,8 @@ export async function openLocalWorld(): Promise<World> {
       if (!answer.ok) return undefined;
       return ((await answer.json()) as { customMetadata?: Record<string, string> }).customMetadata;
     },
+    cutNetwork: () => server.stop(),
+    restoreNetwork: () => server.restart(),
     async close() {
       apps.closeAll();
       await server.close();

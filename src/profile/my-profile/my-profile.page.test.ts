@@ -214,14 +214,38 @@ describe('MyProfilePage', () => {
       const signingOut = new Deferred();
       const signout = vi.spyOn(TestBed.inject(AuthService), 'signout').mockReturnValue(signingOut.promise);
       const back = vi.spyOn(TestBed.inject(NavController), 'back').mockImplementation(() => undefined);
+      const alert = vi.spyOn(util, 'presentAlert').mockResolvedValue();
       await open(onboarded);
 
       entry('Sign-out').click();
 
-      expect(signout).toHaveBeenCalledOnce();
+      await vi.waitFor(() => expect(signout).toHaveBeenCalledOnce());
       expect(back).toHaveBeenCalledOnce();
+      expect(alert).not.toHaveBeenCalled();
       signingOut.reject(new Error('offline')); // a failed sign-out reaches no one
       await fixture.whenStable();
+    });
+
+    it('"Sign-out" with changes not sent yet asks first; "cancel" keeps the seller signed in', async () => {
+      const signout = vi.spyOn(TestBed.inject(AuthService), 'signout').mockResolvedValue();
+      vi.spyOn(TestBed.inject(NavController), 'back').mockImplementation(() => undefined);
+      const alert = vi.spyOn(util, 'presentAlert').mockResolvedValue();
+      backend.store.pendingPaths$.next(new Set([`products/p1`]));
+      await open(onboarded);
+
+      entry('Sign-out').click();
+      await vi.waitFor(() => expect(alert).toHaveBeenCalledOnce());
+      const { message, buttons } = alert.mock.calls[0]![0] as {
+        message: string;
+        buttons: Array<{ text: string; role?: string; handler?: () => void }>;
+      };
+      expect(message).toBe('Some changes are not sent yet. Sign out anyway?');
+      expect(buttons.map((button) => button.text)).toEqual(['cancel', 'Sign-out']);
+      expect(buttons[0]!.role).toBe('cancel');
+      expect(signout).not.toHaveBeenCalled();
+
+      buttons[1]!.handler!();
+      expect(signout).toHaveBeenCalledOnce();
     });
   });
 

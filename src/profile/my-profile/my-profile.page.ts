@@ -33,6 +33,7 @@ import { NewOrderAlertsService } from '../../orders/new-order-alert/new-order-al
 import { AuthService } from '../../services/auth.service';
 import { DeviceService } from '../../services/device.service';
 import { SharedService } from '../../services/shared.service';
+import { SyncService } from '../../services/sync.service';
 import { UtilService } from '../../services/util.service';
 import { HelpNSupportPage } from '../help-n-support/help-n-support.page';
 import { LinkSocialmediaPage, type SocialLinks } from '../link-socialmedia/link-socialmedia.page';
@@ -85,6 +86,7 @@ export class MyProfilePage implements ViewWillEnter, ViewDidEnter {
   private readonly util = inject(UtilService);
   private readonly device = inject(DeviceService);
   private readonly navCtrl = inject(NavController);
+  private readonly sync = inject(SyncService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   /**
@@ -219,8 +221,22 @@ export class MyProfilePage implements ViewWillEnter, ViewDidEnter {
     });
   }
 
-  /** The sign-out ends on the welcome screen by itself; the profile does not wait for it to leave. */
-  signOut(): void {
+  /**
+   * The sign-out ends on the welcome screen by itself; the profile does not wait for it to leave. Changes
+   * not sent yet are lost with it, so the seller is asked first.
+   */
+  async signOut(): Promise<void> {
+    if (!(await this.sync.hasWaitingWrites())) return this.signOutNow();
+    await this.util.presentAlert({
+      message: 'Some changes are not sent yet. Sign out anyway?',
+      buttons: [
+        { text: 'cancel', role: 'cancel' },
+        { text: 'Sign-out', handler: () => this.signOutNow() },
+      ],
+    });
+  }
+
+  private signOutNow(): void {
     // A sign-out that fails leaves the seller signed in, back on the home tabs, free to try again.
     this.auth.signout().catch(() => undefined);
     this.navCtrl.back();

@@ -30,6 +30,7 @@ import { NO_BREAK_SPACE } from '../../../contract/amounts';
 import type { ProductListItem } from '../../records/product';
 import { priceLine, unitLine } from '../../../contract/product-lines';
 import { fewLeftLine } from '../../../contract/stock';
+import { SyncService } from '../../services/sync.service';
 import { UtilService } from '../../services/util.service';
 import { OptionsComponent } from '../options/options.component';
 import { BulkSelection, LONG_PRESS_MS } from './bulk-selection';
@@ -88,6 +89,7 @@ function productCard(item: ProductListItem) {
   ],
 })
 export class InventoryPage {
+  protected readonly sync = inject(SyncService);
   private readonly util = inject(UtilService);
   private readonly router = inject(Router);
 

@@ -19,6 +19,7 @@ import type { StoreTimestamp } from '../../platform/ports';
 import { previewModal } from '../../product-editor/preview-product/preview-modal';
 import { rupees } from '../../../contract/amounts';
 import { orderNumberText, type OrderListItem } from '../../records/order';
+import { SyncService } from '../../services/sync.service';
 import { SellerStateService } from '../../services/seller-state.service';
 import { SharedService } from '../../services/shared.service';
 import { UtilService } from '../../services/util.service';
@@ -79,6 +80,7 @@ function orderCard(order: OrderListItem) {
   ],
 })
 export class OrdersPage {
+  protected readonly sync = inject(SyncService);
   private readonly shared = inject(SharedService);
   private readonly util = inject(UtilService);
   private readonly router = inject(Router);

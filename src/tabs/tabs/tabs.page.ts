@@ -35,6 +35,7 @@ import type { SellerRecord } from '../../records/seller';
 import { AnalyticsService } from '../../services/analytics.service';
 import { AuthService } from '../../services/auth.service';
 import { STATS_KEY, SellerStateService, USER_DATA_KEY } from '../../services/seller-state.service';
+import { SyncService } from '../../services/sync.service';
 import { UtilService } from '../../services/util.service';
 import { NewOrderAlertsService } from '../../orders/new-order-alert/new-order-alerts.service';
 import { DashboardPage } from '../dashboard/dashboard.page';
@@ -72,6 +73,7 @@ export const REVIEW_PROMPT_DELAY_MS = 10_000;
 })
 export class TabsPage implements ViewDidEnter, TabsScreen {
   private readonly auth = inject(AuthService);
+  protected readonly sync = inject(SyncService);
   private readonly analytics = inject(AnalyticsService);
   private readonly util = inject(UtilService);
   private readonly fcm = inject(FcmService);

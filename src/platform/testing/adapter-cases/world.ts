@@ -33,6 +33,9 @@ export interface World {
   blobMetadata(path: string): Promise<Record<string, string> | undefined>;
   /** Stores an order as the storefront side does, past the adapters (no client creates orders). */
   storeOrder(order: StoredOrder): Promise<void>;
+  /** Puts the backend out of the apps' reach (the phone's network lost), and brings it back. */
+  cutNetwork(): Promise<void>;
+  restoreNetwork(): Promise<void>;
   /** Ends the apps (and whatever the world started for them). */
   close(): Promise<void>;
 }
