@@ -3,10 +3,12 @@ import { describe, expect, it } from 'vitest';
 import type { BackendError } from '../backend-error';
 import type { DocumentData } from '../ports';
 import { documentStoreCases } from '../testing/adapter-cases/document-store.cases';
+import { searchCases } from '../testing/adapter-cases/search.cases';
 import { Recorder, SELLER, openLocalWorld, present, until } from '../testing/local-server';
 import { useTestServer } from '../testing/use-test-server';
 
 documentStoreCases(openLocalWorld);
+searchCases(openLocalWorld);
 
 // What only the local backend's adapter does: its one live-read socket, its reconnects, its wire.
 describe('LocalDocumentStore', () => {
