@@ -2,7 +2,6 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { type Observable, firstValueFrom, map, throwError } from 'rxjs';
 
-import { searchPrefixes } from '../../contract/product-search';
 import { settings } from '../app/settings';
 import { BackendError } from '../platform/backend-error';
 import { BLOB_STORE, DOCUMENT_STORE } from '../platform/ports';
@@ -115,7 +114,7 @@ export class ApiService {
   async addProduct(product: ProductDraft): Promise<void> {
     const sellerId = await this.requireUserId();
     const now = this.store.now();
-    Object.assign(product, { sellerId, createdOn: now, editedOn: now, ...searchFields(product) });
+    Object.assign(product, { sellerId, createdOn: now, editedOn: now, ...(await searchFields(product)) });
     await this.store.merge(`products/${product.prodId}`, product);
   }
 
@@ -127,7 +126,7 @@ export class ApiService {
   async updateProduct(product: ProductDraft): Promise<void> {
     const sellerId = await this.requireUserId();
     const now = this.store.now();
-    Object.assign(product, { sellerId, createdOn: now, editedOn: now, ...searchFields(product) });
+    Object.assign(product, { sellerId, createdOn: now, editedOn: now, ...(await searchFields(product)) });
     try {
       await this.store.update(`products/${product.prodId}`, product);
     } catch (error) {
@@ -229,7 +228,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** What a product's search reads, written with its title. */
-function searchFields(product: ProductDraft): Pick<ProductRecord, 'searchPrefixes'> {
+/** What a product's search reads, written with its title; loaded with the first save, not at start. */
+async function searchFields(product: ProductDraft): Promise<Pick<ProductRecord, 'searchPrefixes'>> {
+  const { searchPrefixes } = await import('../../contract/product-search');
   return { searchPrefixes: searchPrefixes(product.productTitle) };
 }
