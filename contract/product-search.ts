@@ -45,9 +45,7 @@ export function searchPrefixes(title: string): string[] {
  */
 export function searchTerms(typed: string): string[] {
   const terms = searchWords(typed).map((word) => Array.from(word).slice(0, LONGEST_PREFIX).join(''));
-  return [...new Set(terms)]
-    .slice(0, MOST_TERMS)
-    .sort((a, b) => Array.from(b).length - Array.from(a).length);
+  return [...new Set(terms)].slice(0, MOST_TERMS).sort((a, b) => Array.from(b).length - Array.from(a).length);
 }
 
 /** Whether a product with these stored prefixes matches every term. */

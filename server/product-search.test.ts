@@ -46,7 +46,9 @@ describe('product search on the local store', () => {
     const backend = open();
     storeProduct(backend, 'p1', 'Red Cotton Saree', 1, { searchPrefixes: ['silk'] });
     storeProduct(backend, 'p2', 'Silk Saree', 2);
-    expect(backend.documents.get('products/p1')!['searchPrefixes']).toEqual(searchPrefixes('Red Cotton Saree'));
+    expect(backend.documents.get('products/p1')!['searchPrefixes']).toEqual(
+      searchPrefixes('Red Cotton Saree'),
+    );
     expect(ids(backend, search('silk'))).toEqual(['p2']);
 
     // A stock switch moves editedOn: the product comes first in its searches too.
@@ -82,7 +84,9 @@ describe('product search on the local store', () => {
   it('walks the search index, not the documents', () => {
     const backend = open();
     const plan = backend.documents.explainPage(search('red saree')).join('\n');
-    expect(plan).toMatch(/SEARCH s USING (COVERING )?INDEX product_search_newest \(seller_id=\? AND prefix=\?/);
+    expect(plan).toMatch(
+      /SEARCH s USING (COVERING )?INDEX product_search_newest \(seller_id=\? AND prefix=\?/,
+    );
     expect(plan).toMatch(/SEARCH o (EXISTS )?USING PRIMARY KEY \(seller_id=\? AND prefix=\? AND id=\?\)/);
     expect(plan).not.toMatch(/TEMP B-TREE/);
   });

@@ -56,7 +56,12 @@ export const QueryBody = z.strictObject({
   startAfter: z.strictObject({ id: segment, value: timestampValue }).optional(),
   // Terms as contract/product-search.ts makes them, so no longer than its prefixes.
   search: z
-    .array(z.string().min(1).max(LONGEST_PREFIX * 2))
+    .array(
+      z
+        .string()
+        .min(1)
+        .max(LONGEST_PREFIX * 2),
+    )
     .min(1)
     .max(MOST_TERMS)
     .optional(),
