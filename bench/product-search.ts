@@ -5,7 +5,7 @@
  * the demo seller grown to 10,000 products, the products tab searched in Chromium with the CPU slowed 4×,
  * timed from the end of the last keystroke's debounce to the first page painted.
  *
- * Run with `npx tsx bench/product-search.ts` (`--store` for the store alone; the app part needs a build,
+ * Run with `npx tsx bench/product-search.ts` (`--store` or `--app` for one part; the app part needs a build,
  * `npx ng build`, or TOVIRA_APP_DIR). The results also go to their own section of bench/RESULTS.md.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -214,6 +214,7 @@ async function appBench(): Promise<string> {
           { text, debounce: DEBOUNCE_MS },
         );
         times.push(painted);
+        if (painted > 300) console.log(`slow: "${text}" after "${typed}": ${Math.round(painted)} ms`);
       }
     }
     const median = quantile(times, 0.5);
@@ -235,7 +236,7 @@ async function appBench(): Promise<string> {
 async function main(): Promise<void> {
   const parts = [
     `Written by \`npx tsx bench/product-search.ts\` on ${new Date().toISOString().slice(0, 10)}; ${machineLoad()}.`,
-    await storeBench(),
+    ...(process.argv.includes('--app') ? [] : [await storeBench()]),
   ];
   console.log(parts.join('\n\n'));
   if (!process.argv.includes('--store')) {
