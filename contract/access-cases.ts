@@ -41,8 +41,10 @@ export interface QueryCase extends CaseBase {
   operation: 'list';
   collection: string;
   where: { field: string; value: string };
-  /** A further equality filter beside `where` (a status chip of the orders list). */
-  also?: { field: string; value: string };
+  /** Further equality filters beside `where` (a status chip of the orders list, the inventory's chips). */
+  also?: ReadonlyArray<{ field: string; value: string | boolean }>;
+  /** A search word of the inventory: its title prefixes contain it. */
+  search?: string;
   orderBy: 'editedOn' | 'createdOn';
 }
 
@@ -90,7 +92,14 @@ export const WORLD: {
     'users/{owner}/dashboard/--stats--': { totalOrders: 1, totalPendingOrders: 1, totalSellerRevenue: 450 },
     // Views counted on Firebase and not folded into the figures yet.
     'users/{owner}/viewShards/7': { totalShopViews: 3, totalProductViews: 1, products: { pA: 1 } },
-    'products/pA': { prodId: 'pA', sellerId: '{owner}', productTitle: 'Ladoo', editedOn: ts(EDITED) },
+    'products/pA': {
+      prodId: 'pA',
+      sellerId: '{owner}',
+      productTitle: 'Ladoo',
+      inStock: true,
+      category: 'Sweets',
+      editedOn: ts(EDITED),
+    },
     'products/pB': { prodId: 'pB', sellerId: '{other}', productTitle: 'Masala Tea', editedOn: ts(EDITED) },
     'orders/oA': {
       orderId: 'oA',
@@ -297,8 +306,10 @@ const list = (
   where: QueryCase['where'],
   expected: Expected,
   also?: QueryCase['also'],
+  search?: string,
 ): QueryCase => ({
   ...(also && { also }),
+  ...(search && { search }),
   kind: 'query',
   title: `${title}, by owner`,
   who: 'owner',
@@ -483,19 +494,48 @@ function fieldCases(): AccessCase[] {
     ),
 
     // Lists must filter on the caller's own sellerId.
+    list(
+      'products by a title word, unfiltered by seller',
+      'products',
+      { field: 'category', value: 'Sweets' },
+      N,
+      [],
+      'ladoo',
+    ),
     list('products of another seller', 'products', { field: 'sellerId', value: '{other}' }, N),
     list('orders of another seller', 'orders', { field: 'sellerId', value: '{other}' }, N),
     list('products filtered on another field', 'products', { field: 'category', value: 'Sweets' }, N),
     list('orders filtered on another field', 'orders', { field: 'orderStatus', value: 'PENDING' }, N),
     // A status besides the own sellerId narrows the seller's own orders; besides another's, it is refused.
-    list('own orders of one status', 'orders', { field: 'sellerId', value: '{owner}' }, Y, {
-      field: 'orderStatus',
-      value: 'PENDING',
-    }),
-    list("another seller's orders of one status", 'orders', { field: 'sellerId', value: '{other}' }, N, {
-      field: 'orderStatus',
-      value: 'PENDING',
-    }),
+    list('own orders of one status', 'orders', { field: 'sellerId', value: '{owner}' }, Y, [
+      { field: 'orderStatus', value: 'PENDING' },
+    ]),
+    list("another seller's orders of one status", 'orders', { field: 'sellerId', value: '{other}' }, N, [
+      { field: 'orderStatus', value: 'PENDING' },
+    ]),
+    // The inventory's chips and search narrow the seller's own products only.
+    list('own products in stock', 'products', { field: 'sellerId', value: '{owner}' }, Y, [
+      { field: 'inStock', value: true },
+    ]),
+    list('own products of a category', 'products', { field: 'sellerId', value: '{owner}' }, Y, [
+      { field: 'category', value: 'Sweets' },
+    ]),
+    list('own products in stock of a category', 'products', { field: 'sellerId', value: '{owner}' }, Y, [
+      { field: 'inStock', value: true },
+      { field: 'category', value: 'Sweets' },
+    ]),
+    list("another seller's products in stock", 'products', { field: 'sellerId', value: '{other}' }, N, [
+      { field: 'inStock', value: true },
+    ]),
+    list('own products by a title word', 'products', { field: 'sellerId', value: '{owner}' }, Y, [], 'ladoo'),
+    list(
+      "another seller's products by a title word",
+      'products',
+      { field: 'sellerId', value: '{other}' },
+      N,
+      [],
+      'ladoo',
+    ),
 
     // Pictures go under a product id the seller owns or that nobody has used yet; images within the limit.
     upload("picture under another seller's product", 'productImages/pB/pB_._1', image, N),

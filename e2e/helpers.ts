@@ -107,6 +107,8 @@ export const testPhoneNumbers = [
   { phoneNumber: '+919000002101', code: '102101' },
   // Working offline: changes kept on the device, a reload without the network, the return.
   { phoneNumber: '+919000002201', code: '102201' },
+  // Searching the products, and their chips.
+  { phoneNumber: '+919000002301', code: '102301' },
 ] as const;
 
 /** `testPhoneNumbers` in the form of the backend's setting TOVIRA_TEST_PHONE_NUMBERS. */

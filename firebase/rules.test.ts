@@ -29,7 +29,10 @@ const read = (name: string) => readFileSync(new URL(name, import.meta.url), 'utf
 const FIRESTORE_RULES = read('./firestore.rules');
 const STORAGE_RULES = read('./storage.rules');
 const INDEXES = JSON.parse(read('./firestore.indexes.json')) as {
-  indexes: Array<{ collectionGroup: string; fields: Array<{ fieldPath: string; order: string }> }>;
+  indexes: Array<{
+    collectionGroup: string;
+    fields: Array<{ fieldPath: string; order?: string; arrayConfig?: string }>;
+  }>;
 };
 
 const UIDS = { owner: 'sellerOwnerUid0000000000001', other: 'sellerOtherUid00000000000002' };
@@ -94,13 +97,16 @@ describe('the rules files', () => {
     const needed = new Set(
       lists.map(
         (c) =>
-          `${c.collection}: ${c.where.field} ASCENDING, ${c.also ? `${c.also.field} ASCENDING, ` : ''}` +
+          `${c.collection}: ${c.where.field} ASCENDING, ` +
+          (c.also ?? []).map(({ field }) => `${field} ASCENDING, `).join('') +
+          (c.search ? 'searchPrefixes CONTAINS, ' : '') +
           `${c.orderBy} DESCENDING`,
       ),
     );
     const present = INDEXES.indexes.map(
       (index) =>
-        `${index.collectionGroup}: ${index.fields.map((f) => `${f.fieldPath} ${f.order}`).join(', ')}`,
+        `${index.collectionGroup}: ` +
+        index.fields.map((f) => `${f.fieldPath} ${f.order ?? f.arrayConfig}`).join(', '),
     );
     expect(present.sort()).toEqual([...needed].sort());
   });
@@ -159,11 +165,10 @@ function attempt(c: AccessCase): Promise<unknown> {
   const context = contextOf(c.who);
   if (c.kind === 'query') {
     const db = context.firestore();
-    const filtered = db.collection(filled(c.collection)).where(c.where.field, '==', filled(c.where.value));
-    return (c.also ? filtered.where(c.also.field, '==', c.also.value) : filtered)
-      .orderBy(c.orderBy, 'desc')
-      .limit(15)
-      .get();
+    let filtered = db.collection(filled(c.collection)).where(c.where.field, '==', filled(c.where.value));
+    for (const { field, value } of c.also ?? []) filtered = filtered.where(field, '==', value);
+    if (c.search) filtered = filtered.where('searchPrefixes', 'array-contains', c.search);
+    return filtered.orderBy(c.orderBy, 'desc').limit(15).get();
   }
   if (c.kind === 'document') {
     const ref = context.firestore().doc(filled(c.path));

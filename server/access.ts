@@ -149,7 +149,7 @@ export function checkWrite(
  */
 export function checkQuery(
   caller: Caller,
-  query: { collection: string; where: ReadonlyArray<{ field: string; value: string }> },
+  query: { collection: string; where: ReadonlyArray<{ field: string; value: string | boolean }> },
 ): void {
   if (query.collection !== 'products' && query.collection !== 'orders') {
     refuse(`No client may query ${query.collection}`);

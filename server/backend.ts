@@ -8,6 +8,7 @@ import { shopHandleCompleter } from './shop-handles';
 import { openDatabase } from './db';
 import { DocumentStore } from './documents';
 import { relativeFileAddresses } from './file-addresses';
+import { withSearchPrefixes } from './product-search';
 import { followOrderWrite } from './storefront/figures';
 import { timestamp } from './values';
 
@@ -38,7 +39,7 @@ export function openBackend({ dataDir, now = Date.now }: BackendOptions): Backen
   const documents: DocumentStore = new DocumentStore(
     db,
     (path, data, before) => {
-      const stored = followOrderWrite(documents, path, before, data);
+      const stored = withSearchPrefixes(path, followOrderWrite(documents, path, before, data));
       return relativeFileAddresses(completeShopHandle(path, stored, before), blobs);
     },
     ({ collection, id, segments }, before) => {

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { migrateProductSearch, PRODUCT_SEARCH_SCHEMA } from './product-search';
 
 /**
  * Opens (and creates) the database of a data folder. WAL with `synchronous=FULL`: a commit has reached
@@ -11,7 +12,9 @@ export function openDatabase(file: string): Database.Database {
   // The command line may write to the same folder while the server runs: wait for its commit.
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  db.exec(PRODUCT_SEARCH_SCHEMA);
   addMissingColumns(db);
+  migrateProductSearch(db);
   return db;
 }
 

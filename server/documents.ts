@@ -17,7 +17,9 @@ import {
 export interface PageQuery {
   collection: string;
   where: { field: 'sellerId'; value: string };
-  also?: ReadonlyArray<{ field: FilterField; value: string }>;
+  also?: ReadonlyArray<{ field: FilterField; value: string | boolean }>;
+  /** Products only: terms (contract/product-search.ts) that each start a word of the title. */
+  search?: readonly string[];
   orderBy: { field: OrderField; direction: 'desc' };
   limit: number;
   /** The last document of the previous page: its id and its value of the order field as read. */
@@ -31,10 +33,16 @@ export type OrderField = (typeof ORDER_FIELDS)[number];
 const ORDER_COLUMN: Record<OrderField, string> = { editedOn: 'edited_on', createdOn: 'created_on' };
 
 /** The fields a page may further be filtered on by equality; each is an indexed expression (db.ts). */
-export const FILTER_FIELDS = ['orderStatus'] as const;
+export const FILTER_FIELDS = ['orderStatus', 'inStock', 'category'] as const;
 export type FilterField = (typeof FILTER_FIELDS)[number];
 
-const FILTER_EXPRESSION: Record<FilterField, string> = { orderStatus: `json_extract(data, '$.orderStatus')` };
+// The product filters need no index of their own: a page walks the seller's index newest first and stops
+// at its end, and a seller's products are few enough that a rare filter stays quick.
+const FILTER_PATH: Record<FilterField, string> = {
+  orderStatus: '$.orderStatus',
+  inStock: '$.inStock',
+  category: '$.category',
+};
 
 export interface QueriedDocument {
   id: string;
@@ -202,17 +210,11 @@ export class DocumentStore {
 
   // Built from fixed fragments only: the order column comes from a closed table, every value is bound.
   private pageSql(query: PageQuery): { sql: string; params: Array<string | number> } {
+    if (query.search?.length) return this.searchSql(query, query.search);
     const column = ORDER_COLUMN[query.orderBy.field];
     if (!column) throw badRequest(`A page is ordered by ${ORDER_FIELDS.join(' or ')}`);
     const params: Array<string | number> = [query.collection, query.where.value];
-    let filters = '';
-    for (const { field, value } of query.also ?? []) {
-      const expression = FILTER_EXPRESSION[field];
-      if (!expression)
-        throw badRequest(`A page is filtered on sellerId and ${FILTER_FIELDS.join(', ')} only`);
-      filters += ` AND ${expression} = ?`;
-      params.push(value);
-    }
+    const filters = filterSql(query, 'data', params);
     let position = `${column} IS NOT NULL`;
     if (query.startAfter) {
       position = `(${column}, id) < (?, ?)`;
@@ -225,6 +227,37 @@ export class DocumentStore {
     return { sql, params };
   }
 
+  /**
+   * A search walks the rows of its first (longest) term newest first; each other term is a lookup by
+   * key, and the filters read the product itself (product-search.ts).
+   */
+  private searchSql(
+    query: PageQuery,
+    [walked, ...others]: readonly string[],
+  ): { sql: string; params: Array<string | number> } {
+    if (query.collection !== 'products' || query.orderBy.field !== 'editedOn') {
+      throw badRequest('A search is a page of products ordered by editedOn');
+    }
+    const params: Array<string | number> = [query.where.value, walked!];
+    let where = '';
+    for (const term of others) {
+      where +=
+        ' AND EXISTS (SELECT 1 FROM product_search o' +
+        ' WHERE o.seller_id = s.seller_id AND o.prefix = ? AND o.id = s.id)';
+      params.push(term);
+    }
+    where += filterSql(query, 'd.data', params);
+    if (query.startAfter) {
+      where += ' AND (s.edited_on, s.id) < (?, ?)';
+      params.push(query.startAfter.value.$ts, query.startAfter.id);
+    }
+    params.push(query.limit);
+    const sql =
+      `SELECT d.id, d.data FROM product_search s JOIN documents d ON d.path = 'products/' || s.id ` +
+      `WHERE s.seller_id = ? AND s.prefix = ?${where} ORDER BY s.edited_on DESC, s.id DESC LIMIT ?`;
+    return { sql, params };
+  }
+
   private pageStatement(sql: string): Statement {
     let statement = this.pageStatements.get(sql);
     if (!statement) {
@@ -233,4 +266,21 @@ export class DocumentStore {
     }
     return statement;
   }
+}
+
+/** The further equality filters of a page, on the JSON column `data`; a true or false matches only itself. */
+function filterSql(query: PageQuery, data: string, params: Array<string | number>): string {
+  let sql = '';
+  for (const { field, value } of query.also ?? []) {
+    const path = FILTER_PATH[field];
+    if (!path) throw badRequest(`A page is filtered on sellerId and ${FILTER_FIELDS.join(', ')} only`);
+    if (typeof value === 'boolean') {
+      sql += ` AND json_type(${data}, '${path}') = ?`;
+      params.push(String(value));
+    } else {
+      sql += ` AND json_type(${data}, '${path}') = 'text' AND json_extract(${data}, '${path}') = ?`;
+      params.push(value);
+    }
+  }
+  return sql;
 }

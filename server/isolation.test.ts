@@ -97,9 +97,10 @@ async function runDocument(c: DocumentCase, token: string | undefined): Promise<
 function runQuery(c: QueryCase, token: string | undefined): Promise<Answer> {
   const query = {
     collection: filled(c.collection),
-    where: c.also ? [filled(c.where), c.also] : filled(c.where),
+    where: c.also?.length ? [filled(c.where), ...c.also] : filled(c.where),
     orderBy: { field: c.orderBy, direction: 'desc' },
     limit: 15,
+    ...(c.search && { search: [c.search] }),
   };
   return server.request('POST', '/query', { token, json: query });
 }

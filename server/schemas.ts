@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { LONGEST_PREFIX, MOST_TERMS } from '../contract/product-search';
 import { FILTER_FIELDS, ORDER_FIELDS, type FilterField, type PageQuery } from './documents';
 import { badRequest } from './errors';
 import { isSegment } from './paths';
@@ -38,7 +39,7 @@ const collectionPath = z
 
 const equality = z.strictObject({
   field: z.string().regex(/^[A-Za-z_][A-Za-z0-9_]{0,99}$/),
-  value: z.string().max(200),
+  value: z.union([z.string().max(200), z.boolean()]),
 });
 
 // One equality, or a list of them: `sellerId` and further filters.
@@ -53,10 +54,21 @@ export const QueryBody = z.strictObject({
   }),
   limit: z.number().int().min(1).max(100),
   startAfter: z.strictObject({ id: segment, value: timestampValue }).optional(),
+  // Terms as contract/product-search.ts makes them, so no longer than its prefixes.
+  search: z
+    .array(
+      z
+        .string()
+        .min(1)
+        .max(LONGEST_PREFIX * 2),
+    )
+    .min(1)
+    .max(MOST_TERMS)
+    .optional(),
 });
 
 /** A live page: the newest documents of a query, sent again whenever they change. */
-export const LivePageQuery = QueryBody.omit({ startAfter: true });
+export const LivePageQuery = QueryBody.omit({ startAfter: true, search: true });
 export type LivePageQuery = z.infer<typeof LivePageQuery>;
 
 /**
@@ -73,8 +85,8 @@ export function pageQueryOf(body: z.infer<typeof QueryBody>): PageQuery {
   }
   return {
     ...body,
-    where: { field: 'sellerId', value: sellerId.value },
-    also: also as Array<{ field: FilterField; value: string }>,
+    where: { field: 'sellerId', value: sellerId.value as string },
+    also: also as Array<{ field: FilterField; value: string | boolean }>,
   };
 }
 

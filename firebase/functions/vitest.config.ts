@@ -6,6 +6,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['firebase/functions/src/**/*.test.ts'],
+    // The files share one emulator, and each clears it before its cases.
+    fileParallelism: false,
     testTimeout: 30_000,
     hookTimeout: 30_000,
   },

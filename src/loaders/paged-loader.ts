@@ -38,6 +38,7 @@ export class PagedLoader<T extends { doc?: DocumentCursor }> {
 
   private query?: PageQuery;
   private filters: readonly Equality[] = [];
+  private search: readonly string[] = [];
   private lastPage: T[] = [];
   /** Whether the latest start's first page is in: until then the list has nothing to put new ones above. */
   private firstPageIn = false;
@@ -67,9 +68,13 @@ export class PagedLoader<T extends { doc?: DocumentCursor }> {
    */
   readonly failed: Observable<unknown> = this.failed$.asObservable();
 
-  /** Further equality filters of the list from the next start on (a chosen order status, say). */
-  filtered(filters: readonly Equality[]): this {
+  /**
+   * Further equality filters of the list from the next start on (a chosen order status, say), and the
+   * search terms of a products list (`searchTerms` of contract/product-search.ts; none: no search).
+   */
+  filtered(filters: readonly Equality[], search: readonly string[] = []): this {
     this.filters = filters;
+    this.search = search;
     return this;
   }
 
@@ -78,7 +83,13 @@ export class PagedLoader<T extends { doc?: DocumentCursor }> {
     const { collection, orderBy } = this.config;
     const seller = { field: 'sellerId', value: sellerId };
     const where = this.filters.length ? [seller, ...this.filters] : seller;
-    this.query = { collection, where, orderBy, limit: PAGE_SIZE };
+    this.query = {
+      collection,
+      where,
+      orderBy,
+      limit: PAGE_SIZE,
+      ...(this.search.length ? { search: this.search } : {}),
+    };
     this.done$.next(false);
     this.list$.complete();
     this.list$ = new BehaviorSubject<T[]>([]);
@@ -96,7 +107,7 @@ export class PagedLoader<T extends { doc?: DocumentCursor }> {
     const query = this.query;
     const list$ = this.list$;
     if (!query) return new Observable<void>();
-    const { startAfter: _, ...live } = query;
+    const { startAfter: _, search: __, ...live } = query;
     return new Observable<void>((subscriber) =>
       this.store.watchPage(live).subscribe({
         next: (docs) => {

@@ -33,7 +33,7 @@ export interface DocumentCursor {
 /** An equality filter of a query. */
 export interface Equality {
   field: string;
-  value: string;
+  value: string | boolean;
 }
 
 export interface PageQuery {
@@ -47,10 +47,15 @@ export interface PageQuery {
   orderBy: string;
   limit: number;
   startAfter?: DocumentCursor;
+  /**
+   * Products ordered by `editedOn` only: the search terms (`searchTerms` of contract/product-search.ts),
+   * each of which must start a word of the title. A page still holds `limit` documents unless it is the last.
+   */
+  search?: readonly string[];
 }
 
 /** The newest page of a query, followed live. */
-export type LivePageQuery = Omit<PageQuery, 'startAfter'>;
+export type LivePageQuery = Omit<PageQuery, 'startAfter' | 'search'>;
 
 export interface QueriedDocument {
   id: string;

@@ -41,6 +41,8 @@ export type ProductRecord = {
   totalProductViews?: number;
   /** Defined outside the app; the app only counts them and never writes them. */
   variationOptions?: unknown[];
+  /** The starts of the title's words, which the search looks in; written with the title. */
+  searchPrefixes?: string[];
 };
 
 /** A product as an editor hands it to `addProduct`, which stamps the seller and the times. */

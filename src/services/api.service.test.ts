@@ -212,7 +212,8 @@ describe('ApiService', () => {
       await api.addProduct(product);
 
       const now = StoreTimestamp.fromMillis(backend.store.clock);
-      const expected = { ...draft(), sellerId: 'u1', createdOn: now, editedOn: now };
+      const searchPrefixes = ['c', 'co', 'cot', 'cott', 'cotto', 'cotton', 's', 'sa', 'sar', 'sare', 'saree'];
+      const expected = { ...draft(), sellerId: 'u1', createdOn: now, editedOn: now, searchPrefixes };
       expect(product).toEqual(expected);
       expect(product.createdOn).toBe(product.editedOn);
       expect(backend.store.writes).toEqual([{ op: 'merge', path: 'products/p1', data: expected }]);
@@ -229,6 +230,7 @@ describe('ApiService', () => {
       expect(backend.store.get('products/p1')).toEqual({
         ...storedProduct(),
         productTitle: 'Silk saree',
+        searchPrefixes: ['s', 'si', 'sil', 'silk', 'sa', 'sar', 'sare', 'saree'],
         createdOn: now,
         editedOn: now,
         totalProductViews: 7,

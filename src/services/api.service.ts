@@ -114,7 +114,7 @@ export class ApiService {
   async addProduct(product: ProductDraft): Promise<void> {
     const sellerId = await this.requireUserId();
     const now = this.store.now();
-    Object.assign(product, { sellerId, createdOn: now, editedOn: now });
+    Object.assign(product, { sellerId, createdOn: now, editedOn: now, ...(await searchFields(product)) });
     await this.store.merge(`products/${product.prodId}`, product);
   }
 
@@ -126,7 +126,7 @@ export class ApiService {
   async updateProduct(product: ProductDraft): Promise<void> {
     const sellerId = await this.requireUserId();
     const now = this.store.now();
-    Object.assign(product, { sellerId, createdOn: now, editedOn: now });
+    Object.assign(product, { sellerId, createdOn: now, editedOn: now, ...(await searchFields(product)) });
     try {
       await this.store.update(`products/${product.prodId}`, product);
     } catch (error) {
@@ -226,4 +226,10 @@ function firstPostOffice(answer: unknown, pin: string): PostOffice {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** What a product's search reads, written with its title; loaded with the first save, not at start. */
+async function searchFields(product: ProductDraft): Promise<Pick<ProductRecord, 'searchPrefixes'>> {
+  const { searchPrefixes } = await import('../../contract/product-search');
+  return { searchPrefixes: searchPrefixes(product.productTitle) };
 }

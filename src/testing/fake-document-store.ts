@@ -10,6 +10,7 @@ import type {
   QueriedDocument,
   RefusedWrite,
 } from '../platform/ports';
+import { matchesTerms } from '../../contract/product-search';
 import { StoreTimestamp, equalities, isPlainObject, sameStoreValue } from '../platform/store-values';
 
 /** One successful write, as the store received it (fields whose value is undefined left out). */
@@ -174,7 +175,10 @@ export class FakeDocumentStore implements DocumentStore {
       .filter(([path]) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'))
       .map(([path, data]) => ({ id: path.slice(prefix.length), data }))
       .filter(
-        ({ data }) => filters.every(({ field, value }) => data[field] === value) && query.orderBy in data,
+        ({ data }) =>
+          filters.every(({ field, value }) => data[field] === value) &&
+          matchesTerms(data['searchPrefixes'] as string[] | undefined, query.search ?? []) &&
+          query.orderBy in data,
       )
       .map(({ id, data }) => ({ id, data, cursor: new FakeCursor(id, data[query.orderBy]) }))
       .sort((a, b) => newestFirst(a.cursor, b.cursor));

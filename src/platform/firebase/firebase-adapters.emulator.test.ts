@@ -19,6 +19,7 @@ import { blobStoreCases } from '../testing/adapter-cases/blob-store.cases';
 import { documentStoreCases } from '../testing/adapter-cases/document-store.cases';
 import { offlineCases } from '../testing/adapter-cases/offline.cases';
 import { phoneAuthCases } from '../testing/adapter-cases/phone-auth.cases';
+import { searchCases } from '../testing/adapter-cases/search.cases';
 import { signInWith, type AppAdapters, type World } from '../testing/adapter-cases/world';
 import { FirebaseBlobStore } from './firebase-blob-store';
 import { FirebaseDocumentStore } from './firebase-document-store';
@@ -152,6 +153,7 @@ const title = 'the Firebase adapters on the emulators';
 if (missing.length > 0) {
   describe.skip(`${title}: ${missing.join(', ')} not set, so no emulator runs here`, () => {
     documentStoreCases(openFirebaseWorld);
+    searchCases(openFirebaseWorld);
     blobStoreCases(openFirebaseWorld);
     phoneAuthCases(openFirebaseWorld);
   });
@@ -185,6 +187,7 @@ if (missing.length > 0) {
 
     documentStoreCases(openFirebaseWorld);
     offlineCases(openFirebaseWorld);
+    searchCases(openFirebaseWorld);
     if (storageHost) blobStoreCases(openFirebaseWorld);
     else {
       // No Storage emulator runs here; the local backend and the rules files' own checks cover Storage.

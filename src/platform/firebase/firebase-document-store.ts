@@ -37,6 +37,7 @@ import {
   startWith,
 } from 'rxjs';
 
+import { matchesTerms } from '../../../contract/product-search';
 import { BackendError } from '../backend-error';
 import type {
   DocumentCursor,
@@ -199,11 +200,45 @@ export class FirebaseDocumentStore implements DocumentStore {
 
   page(pageQuery: PageQuery): Promise<QueriedDocument[]> {
     return guard(async () => {
+      if (pageQuery.search?.length) return this.searchPage(pageQuery, pageQuery.search);
       const constraints = pageConstraints(pageQuery);
       if (pageQuery.startAfter) constraints.push(startAfter(cursorSnapshot(pageQuery.startAfter)));
       const result = await getDocs(query(collection(this.db, pageQuery.collection), ...constraints));
       return result.docs.map(queried);
     });
+  }
+
+  /**
+   * Firestore finds one term per query, by `array-contains` on the title prefixes (the longest term, the
+   * most telling); the other terms and every filter but the seller's are checked here, and batches are
+   * read on until the page is full or the matches run out, so only the last page is short. Each document
+   * is its own cursor, so the next page starts right after the last one kept.
+   */
+  private async searchPage(pageQuery: PageQuery, [indexed, ...others]: readonly string[]) {
+    const [seller, ...filters] = [...equalities(pageQuery.where)].sort(
+      (a, b) => Number(b.field === 'sellerId') - Number(a.field === 'sellerId'),
+    );
+    const wanted = (data: Record<string, unknown>) =>
+      matchesTerms(data['searchPrefixes'] as string[] | undefined, others) &&
+      filters.every(({ field, value }) => data[field] === value);
+    const found: QueriedDocument[] = [];
+    let after = pageQuery.startAfter && cursorSnapshot(pageQuery.startAfter);
+    for (;;) {
+      const constraints: QueryConstraint[] = [
+        where(seller!.field, '==', seller!.value),
+        where('searchPrefixes', 'array-contains', indexed),
+        orderBy(pageQuery.orderBy, 'desc'),
+        limit(pageQuery.limit),
+      ];
+      if (after) constraints.push(startAfter(after));
+      const batch = await getDocs(query(collection(this.db, pageQuery.collection), ...constraints));
+      for (const snapshot of batch.docs) {
+        if (wanted(snapshot.data())) found.push(queried(snapshot));
+        if (found.length === pageQuery.limit) return found;
+      }
+      if (batch.size < pageQuery.limit) return found;
+      after = batch.docs.at(-1);
+    }
   }
 
   watchPage(pageQuery: LivePageQuery): Observable<QueriedDocument[]> {

@@ -7,6 +7,7 @@ import type { DocumentData } from '../ports';
 import { documentStoreCases } from '../testing/adapter-cases/document-store.cases';
 import { offlineCases } from '../testing/adapter-cases/offline.cases';
 import { StoreTimestamp } from '../store-values';
+import { searchCases } from '../testing/adapter-cases/search.cases';
 import { Recorder, SELLER, openLocalWorld, present, until } from '../testing/local-server';
 import { memoryTables } from './device-tables';
 import { MemoryStorage } from './local-session';
@@ -14,6 +15,7 @@ import { useTestServer } from '../testing/use-test-server';
 
 documentStoreCases(openLocalWorld);
 offlineCases(openLocalWorld);
+searchCases(openLocalWorld);
 
 // What only the local backend's adapter does: its one live-read socket, its reconnects, its wire.
 describe('LocalDocumentStore', () => {

@@ -240,6 +240,7 @@ function queryBody(query: PageQuery) {
     orderBy: { field: query.orderBy, direction: 'desc' },
     limit: query.limit,
     ...(query.startAfter && { startAfter: cursorBody(query.startAfter, query.orderBy) }),
+    ...(query.search?.length && { search: query.search }),
   };
 }
 

@@ -121,6 +121,7 @@ describe('AddProductPage', () => {
       prodId: firstId,
       inStock: true,
       productTitle: 'Cotton Kurta',
+      searchPrefixes: ['c', 'co', 'cot', 'cott', 'cotto', 'cotton', 'k', 'ku', 'kur', 'kurt', 'kurta'],
       description: '',
       unitQuantity: '1',
       unit: '',

@@ -1,12 +1,14 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   afterRenderEffect,
   computed,
   inject,
   signal,
 } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonButton } from '../../ionic/ion-button';
 import { IonCard } from '../../ionic/ion-card';
@@ -22,6 +24,7 @@ import { IonSpinner } from '../../ionic/ion-spinner';
 import { type InfiniteScrollCustomEvent, type RefresherCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { cube, ellipsisVertical } from 'ionicons/icons';
+import { catchError, map, of, switchMap } from 'rxjs';
 
 import { InventoryService } from '../../loaders/inventory.service';
 import { PagedList } from '../../loaders/paged-list';
@@ -31,6 +34,10 @@ import type { ProductListItem } from '../../records/product';
 import { priceLine, unitLine } from '../../../contract/product-lines';
 import { fewLeftLine } from '../../../contract/stock';
 import { SyncService } from '../../services/sync.service';
+import { searchTerms } from '../../../contract/product-search';
+import type { Equality } from '../../platform/ports';
+import { ApiService } from '../../services/api.service';
+import { SharedService } from '../../services/shared.service';
 import { UtilService } from '../../services/util.service';
 import { OptionsComponent } from '../options/options.component';
 import { BulkSelection, LONG_PRESS_MS } from './bulk-selection';
@@ -41,6 +48,26 @@ export const NO_PHOTO = 'assets/icon/nophoto.png';
 const CHIPS_SHOWN = 2;
 /** The gap between two cards: their margin, which the measured height of a card leaves out. */
 const CARD_GAP = 10;
+
+/** How long typing pauses before the list is searched. */
+export const SEARCH_DEBOUNCE_MS = 300;
+
+/** What the list is narrowed to: the typed words, a stock state, a category; null where not chosen. */
+export interface ProductFilters {
+  terms: readonly string[];
+  inStock: boolean | null;
+  category: string | null;
+}
+
+/** The loader's equality filters besides the seller for the chosen chips. */
+export function chipFilters({ inStock, category }: ProductFilters): Equality[] {
+  return [
+    ...(inStock === null ? [] : [{ field: 'inStock', value: inStock }]),
+    ...(category === null ? [] : [{ field: 'category', value: category }]),
+  ];
+}
+
+const NO_FILTERS: ProductFilters = { terms: [], inStock: null, category: null };
 
 /** What a card shows of a product, worked out once per list. */
 function productCard(item: ProductListItem) {
@@ -92,8 +119,33 @@ export class InventoryPage {
   protected readonly sync = inject(SyncService);
   private readonly util = inject(UtilService);
   private readonly router = inject(Router);
+  private readonly api = inject(ApiService);
+  private readonly inventory = inject(InventoryService);
 
-  private readonly list = new PagedList(inject(InventoryService), 'All products loaded');
+  // Every visit of the tab starts with all products, whatever the last visit searched.
+  private readonly list = new PagedList(this.inventory.filtered([]), 'All products loaded');
+  protected readonly filters = signal<ProductFilters>(NO_FILTERS);
+  protected readonly narrowed = computed(() => {
+    const { terms, inStock, category } = this.filters();
+    return terms.length > 0 || inStock !== null || category !== null;
+  });
+  /** The seller's categories, one chip each. */
+  protected readonly categories = toSignal(
+    inject(SharedService).userData$.pipe(
+      map((record) => record?.uid),
+      switchMap((uid) =>
+        uid
+          ? this.api.getMyCategories(uid).pipe(
+              map((stored) => stored?.categories.filter(Boolean) ?? []),
+              // The chips are a convenience: without the list the stock chips and the search still work.
+              catchError(() => of([])),
+            )
+          : of([]),
+      ),
+    ),
+    { initialValue: [] },
+  );
+  private searchTimer?: ReturnType<typeof setTimeout>;
   /** The list shown; undefined until the first list arrives. */
   readonly allProducts = this.list.items;
   protected readonly cards = computed(() => this.allProducts()?.map(productCard));
@@ -132,6 +184,7 @@ export class InventoryPage {
 
   constructor() {
     addIcons({ cube, ellipsisVertical });
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.searchTimer));
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     afterRenderEffect({
       read: () => {
@@ -154,6 +207,34 @@ export class InventoryPage {
     this.scrollTop.set(event.detail.scrollTop);
     const height = (event.target as HTMLElement).clientHeight;
     if (height > 0) this.screenHeight.set(height);
+  }
+
+  /** The search field changed: the list is searched once typing pauses. */
+  onSearchInput(event: Event): void {
+    const typed = (event.target as HTMLInputElement).value;
+    clearTimeout(this.searchTimer);
+    this.searchTimer = setTimeout(() => {
+      const terms = searchTerms(typed);
+      // A space or a punctuation mark more changes nothing to search for.
+      if (terms.join(' ') !== this.filters().terms.join(' ')) this.narrow({ terms });
+    }, SEARCH_DEBOUNCE_MS);
+  }
+
+  /** A stock chip: chosen, it shows only that state; tapped again, both. */
+  chooseStock(inStock: boolean): void {
+    this.narrow({ inStock: this.filters().inStock === inStock ? null : inStock });
+  }
+
+  chooseCategory(category: string): void {
+    this.narrow({ category: this.filters().category === category ? null : category });
+  }
+
+  /** Starts the list again from the newest products that pass the new filters. */
+  private narrow(change: Partial<ProductFilters>): void {
+    const filters = { ...this.filters(), ...change };
+    this.filters.set(filters);
+    this.inventory.filtered(chipFilters(filters), filters.terms);
+    this.list.restart();
   }
 
   doRefresh(event: RefresherCustomEvent): void {
