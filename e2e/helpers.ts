@@ -103,6 +103,8 @@ export const testPhoneNumbers = [
   { phoneNumber: '+919000001951', code: '101951' },
   // New orders while the app is open: the banner, the live list and the status chips.
   { phoneNumber: '+919000001901', code: '101901' },
+  // The storefront in Hindi.
+  { phoneNumber: '+919000002301', code: '102301' },
 ] as const;
 
 /** `testPhoneNumbers` in the form of the backend's setting TOVIRA_TEST_PHONE_NUMBERS. */
