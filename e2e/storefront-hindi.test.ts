@@ -20,7 +20,8 @@ function overflowing(page: Page): Promise<string[]> {
       );
       if (!ownText || element.closest('select')) continue;
       const box = element.getBoundingClientRect();
-      const wider = getComputedStyle(element).display !== 'inline' && element.scrollWidth > element.clientWidth;
+      const wider =
+        getComputedStyle(element).display !== 'inline' && element.scrollWidth > element.clientWidth;
       if (wider || box.right > edge + 0.5) found.push(`${element.tagName} "${element.textContent!.trim()}"`);
     }
     return found;

@@ -66,22 +66,31 @@ describe('a storefront page', () => {
     ['the shop', () => `/store/${shop}`, 200, 'कार्ट (0)', 'Cart (0)'],
     ['a product', () => `/store/${shop}/dp/kurta000000000000001`, 200, 'कार्ट में डालें', 'Add to cart'],
     ['the cart', () => `/store/${shop}/cart`, 200, 'आपका कार्ट खाली है', 'Your cart is empty'],
-    ['a missing order', () => `/store/${shop}/orders/nosuchorder00000000`, 404, 'ऑर्डर नहीं मिला', 'Order not found'],
+    [
+      'a missing order',
+      () => `/store/${shop}/orders/nosuchorder00000000`,
+      404,
+      'ऑर्डर नहीं मिला',
+      'Order not found',
+    ],
     ['a missing shop', () => '/store/nosuchshop', 404, 'दुकान नहीं मिली', 'Shop not found'],
     ['a missing page', () => `/store/${shop}/nothing/here`, 404, 'पेज नहीं मिला', 'Page not found'],
-  ])('(%s) is in Hindi for a browser that prefers it, in English otherwise', async (_what, path, status, hi, en) => {
-    for (const [header, lang, text] of [
-      ['hi-IN,hi;q=0.9,en;q=0.8', 'hi', hi],
-      ['en-IN,en;q=0.9,hi;q=0.8', 'en', en],
-    ] as const) {
-      const answer = await get(path(), { 'accept-language': header });
-      const page = await answer.text();
-      expect(answer.status).toBe(status);
-      expect(answer.headers.get('vary')).toBe('Accept-Language, Cookie');
-      expect(page).toContain(`<html lang="${lang}">`);
-      expect(page).toContain(text);
-    }
-  });
+  ])(
+    '(%s) is in Hindi for a browser that prefers it, in English otherwise',
+    async (_what, path, status, hi, en) => {
+      for (const [header, lang, text] of [
+        ['hi-IN,hi;q=0.9,en;q=0.8', 'hi', hi],
+        ['en-IN,en;q=0.9,hi;q=0.8', 'en', en],
+      ] as const) {
+        const answer = await get(path(), { 'accept-language': header });
+        const page = await answer.text();
+        expect(answer.status).toBe(status);
+        expect(answer.headers.get('vary')).toBe('Accept-Language, Cookie');
+        expect(page).toContain(`<html lang="${lang}">`);
+        expect(page).toContain(text);
+      }
+    },
+  );
 
   it("keeps the language chosen with the page's link, and switches back with it", async () => {
     const english = await (await get(`/store/${shop}`, { 'accept-language': 'en' })).text();
@@ -93,7 +102,9 @@ describe('a storefront page', () => {
     expect(cookie).toMatch(/^lang=hi; Path=\/store; Max-Age=\d+; HttpOnly; SameSite=Lax$/);
 
     // The next page, of any shop, is in Hindi by the cookie alone; its link leads back to English.
-    const next = await (await get('/store/nosuchshop', { cookie: 'lang=hi', 'accept-language': 'en' })).text();
+    const next = await (
+      await get('/store/nosuchshop', { cookie: 'lang=hi', 'accept-language': 'en' })
+    ).text();
     expect(next).toContain('<html lang="hi">');
     expect(next).toContain('href="/store/nosuchshop?lang=en" hreflang="en" lang="en"');
     const back = await get(`/store/${shop}?lang=en`, { cookie: 'lang=hi' });
@@ -133,7 +144,7 @@ describe('a storefront page', () => {
     expect(page).toContain('कृपया नीचे दी गई जानकारी जाँच लें');
     expect(page).toContain('<div class="error">फ़ोन नंबर दस अंकों का मोबाइल नंबर होना चाहिए</div>');
     expect(page).toContain('<div class="error">PIN कोड छह अंकों का होना चाहिए</div>');
-    expect(page).toContain('<option value="Maharashtra" selected>महाराष्ट्र</option>');
+    expect(page).toMatch(/<option value="Maharashtra"\s+selected>महाराष्ट्र<\/option>/);
     expect(page).toContain('value="सीता"');
     // The language link of a page answering a form leads to the page's own address.
     expect(page).toContain(`href="/store/${shop}/cart?lang=en"`);

@@ -4,7 +4,16 @@ import { orderLabel, orderPaymentRequest, upiPayLink } from '../../contract/paym
 import { priceLine, unitLine, type PriceLine } from '../../contract/product-lines';
 import type { DocumentData } from '../values';
 import { Html, html, sanitizeDescription } from './html';
-import { FIELD_PROBLEMS, REFUSALS, reword, say, sayHtml, stateName, statusName, type Language } from './texts';
+import {
+  FIELD_PROBLEMS,
+  REFUSALS,
+  reword,
+  say,
+  sayHtml,
+  stateName,
+  statusName,
+  type Language,
+} from './texts';
 
 /** The storefront's pages: plain HTML with a little inline CSS, readable on a small phone, no script. */
 
@@ -278,18 +287,26 @@ const fieldProblem = (lang: Language, field: (typeof FIELDS)[number]['name'], pr
 /** A refusal of the order rules (or any text of them), in the page's language. */
 export const refusal = (lang: Language, english: string) => reword(lang, english, REFUSALS);
 
-function orderForm(lang: Language, shop: Shop, values: FormValues, errors: FormErrors, enabled: boolean): Html {
+function orderForm(
+  lang: Language,
+  shop: Shop,
+  values: FormValues,
+  errors: FormErrors,
+  enabled: boolean,
+): Html {
   const fields = FIELDS.map(({ name, autocomplete }) => {
     const label = say(lang, name);
     const value = values[name] ?? '';
     let input: Html;
     if (name === 'state') {
-      const options = INDIAN_STATES.map(
-        (state) =>
-          lang === 'en'
-            ? html`<option${flag('selected', state === value)}>${state}</option>`
-            : html`<option value="${state}"${flag('selected', state === value)}>${stateName(lang, state)}</option>`,
-      );
+      // In Hindi the option shows the state's Hindi name and sends its English one.
+      const options = INDIAN_STATES.map((state) => {
+        const selected = flag('selected', state === value);
+        const shown = stateName(lang, state);
+        return lang === 'en'
+          ? html`<option${selected}>${state}</option>`
+          : html`<option value="${state}" ${selected}>${shown}</option>`;
+      });
       input = html`<select id="state" name="state" autocomplete="${autocomplete}" required>
         <option value="">${say(lang, 'select')}</option>
         ${options}
@@ -323,15 +340,17 @@ function orderForm(lang: Language, shop: Shop, values: FormValues, errors: FormE
     const error = errors[name] && html`<div class="error">${fieldProblem(lang, name, errors[name])}</div>`;
     return html`<label for="${name}">${label}</label>${input}${error}`;
   });
+  const place = say(lang, 'placeOrder');
   return html`<form class="box" method="post" action="${shopUrl(shop)}/order">
     <h3>${say(lang, 'deliveryDetails')}</h3>
-    ${fields} <button class="wide" type="submit" ${flag('disabled', !enabled)}>${say(lang, 'placeOrder')}</button>
+    ${fields} <button class="wide" type="submit" ${flag('disabled', !enabled)}>${place}</button>
   </form>`;
 }
 
 /** Forms that change one cart line: a new quantity, or 0 to remove it. */
-const lineForms = (lang: Language, shop: Shop, index: number, quantity: number) =>
-  html`<form method="post" action="${cartUrl(shop)}/update">
+function lineForms(lang: Language, shop: Shop, index: number, quantity: number): Html {
+  const remove = say(lang, 'remove');
+  return html`<form method="post" action="${cartUrl(shop)}/update">
       <input type="hidden" name="line" value="${index}" />
       <input
         class="qty"
@@ -346,8 +365,9 @@ const lineForms = (lang: Language, shop: Shop, index: number, quantity: number) 
     </form>
     <form method="post" action="${cartUrl(shop)}/update">
       <input type="hidden" name="line" value="${index}" />
-      <input type="hidden" name="quantity" value="0" /><button class="plain" type="submit">${say(lang, 'remove')}</button>
+      <input type="hidden" name="quantity" value="0" /><button class="plain" type="submit">${remove}</button>
     </form>`;
+}
 
 export function cartPage(
   lang: Language,
@@ -411,6 +431,10 @@ export function confirmationPage(lang: Language, shop: Shop, order: DocumentData
         </div>
       </div>`,
   );
+  const number =
+    typeof order['orderNumber'] === 'number' ? html`<b>#${String(order['orderNumber'])}</b>` : undefined;
+  const orderId = sayHtml(lang, 'orderId', { id: html`<b>${text(order['orderId'])}</b>` });
+  const status = say(lang, 'status', { status: statusName(lang, text(order['orderStatus'])) });
   const body = html`<div class="box">
       <h1>${say(lang, 'orderPlaced')}</h1>
       <p>
@@ -420,15 +444,8 @@ export function confirmationPage(lang: Language, shop: Shop, order: DocumentData
           phone: text(order['phoneNumber']),
         })}
       </p>
-      ${typeof order['orderNumber'] === 'number' &&
-      html`<p class="order-number">
-        ${sayHtml(lang, 'yourOrder', { number: html`<b>#${String(order['orderNumber'])}</b>` })}
-      </p>`}
-      <p>
-        ${sayHtml(lang, 'orderId', { id: html`<b>${text(order['orderId'])}</b>` })}<br />${say(lang, 'status', {
-          status: statusName(lang, text(order['orderStatus'])),
-        })}
-      </p>
+      ${number !== undefined && html`<p class="order-number">${sayHtml(lang, 'yourOrder', { number })}</p>`}
+      <p>${orderId}<br />${status}</p>
     </div>
     <div class="box">
       ${rows}

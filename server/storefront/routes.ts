@@ -313,7 +313,8 @@ export function storefrontRoutes(
       '/store/:handle/order',
       withShop((shop, request, reply, lang) => {
         const lines = cartOf(request, true);
-        if (lines === undefined) return sayPage(request, reply, 400, ['notPlacedTitle', 'unreadableCart'], shop);
+        if (lines === undefined)
+          return sayPage(request, reply, 400, ['notPlacedTitle', 'unreadableCart'], shop);
         const parsed = CustomerForm.safeParse(request.body);
         if (!parsed.success) {
           const values = isTextRecord(request.body) ? request.body : {};
@@ -324,7 +325,11 @@ export function storefrontRoutes(
           }
           const known = Object.keys(errors).every((field) => field in CustomerForm.shape);
           const problem = say(lang, known ? 'checkDetails' : 'formNotUnderstood');
-          return send(reply, 400, cartPage(lang, shop, viewsOfCart(shop, lines), { values, errors, problem }));
+          return send(
+            reply,
+            400,
+            cartPage(lang, shop, viewsOfCart(shop, lines), { values, errors, problem }),
+          );
         }
         let order: DocumentData;
         try {

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { CustomerForm, INDIAN_STATES, OrderRefused, orderRecord, orderableItem } from '../../contract/orders';
 import type { DocumentData } from '../values';
-import { cartPage, confirmationPage, messagePage, paymentPage, productPage, shopPage, type Shop } from './pages';
+import {
+  cartPage,
+  confirmationPage,
+  messagePage,
+  paymentPage,
+  productPage,
+  shopPage,
+  type Shop,
+} from './pages';
 import { FIELD_PROBLEMS, REFUSALS, STATE_NAMES_HI, TEXTS, reword, say, type Language } from './texts';
 
 const DEVANAGARI = /[\u0900-\u097F]/;
@@ -50,7 +58,7 @@ describe('the texts of the shared order rules', () => {
     addressLine1: 'MG Road',
     addressLine2: '',
     city: 'Pune',
-    state: 'Maharashtra',
+    state: 'Maharashtra' as const,
     pincode: '411001',
   };
 
@@ -63,7 +71,10 @@ describe('the texts of the shared order rules', () => {
       'a colour not offered',
       () => orderableItem(stored({ inStock: true, price: 5, colors: ['#FFFFFF'] }), 'seller', line()),
     ],
-    ['a size not offered', () => orderableItem(stored({ inStock: true, price: 5, sizes: ['M'] }), 'seller', line())],
+    [
+      'a size not offered',
+      () => orderableItem(stored({ inStock: true, price: 5, sizes: ['M'] }), 'seller', line()),
+    ],
     [
       'an empty cart',
       () => orderRecord({ orderId: 'o', sellerId: 's', createdOn: 0, lines: [], customer }, () => undefined),
@@ -83,12 +94,15 @@ describe('the texts of the shared order rules', () => {
     ['phoneNumber', { phoneNumber: '12345' }, 'फ़ोन नंबर दस अंकों का मोबाइल नंबर होना चाहिए'],
     ['state', { state: 'Atlantis' }, 'राज्य किसी राज्य या केंद्र शासित प्रदेश का नाम होना चाहिए'],
     ['pincode', { pincode: '0110' }, 'PIN कोड छह अंकों का होना चाहिए'],
-  ] as const)('a problem of the field %s is said in Hindi with its label and figures', (field, change, hindi) => {
-    const parsed = CustomerForm.safeParse({ ...customer, ...change });
-    const issue = parsed.error!.issues.find((found) => found.path[0] === field)!;
-    const english = `${say('en', field)} ${issue.message}`;
-    expect(reword('hi', english, FIELD_PROBLEMS, { field: say('hi', field) })).toBe(hindi);
-  });
+  ] as const)(
+    'a problem of the field %s is said in Hindi with its label and figures',
+    (field, change, hindi) => {
+      const parsed = CustomerForm.safeParse({ ...customer, ...change });
+      const issue = parsed.error!.issues.find((found) => found.path[0] === field)!;
+      const english = `${say('en', field)} ${issue.message}`;
+      expect(reword('hi', english, FIELD_PROBLEMS, { field: say('hi', field) })).toBe(hindi);
+    },
+  );
 
   it('says a problem it has no text for as "not right", with the rules\' own words', () => {
     expect(reword('hi', 'City is odd today', FIELD_PROBLEMS, { field: 'शहर' })).toBe(

@@ -198,16 +198,24 @@ type Placeholders<T extends string> = T extends `${string}{${infer Name}}${infer
   : never;
 type ValuesOf<K extends TextKey, V> = Record<Placeholders<(typeof TEXTS)[K]['en']>, V>;
 /** The values a text takes, by name; a text without placeholders takes none. */
-type Args<K extends TextKey, V> = [Placeholders<(typeof TEXTS)[K]['en']>] extends [never] ? [] : [ValuesOf<K, V>];
+type Args<K extends TextKey, V> = [Placeholders<(typeof TEXTS)[K]['en']>] extends [never]
+  ? []
+  : [ValuesOf<K, V>];
 
 const PLACEHOLDER = /\{(\w+)\}/g;
 
 function fill(template: string, values: Record<string, unknown>, render: (value: unknown) => string): string {
-  return template.replace(PLACEHOLDER, (whole, name: string) => (name in values ? render(values[name]) : whole));
+  return template.replace(PLACEHOLDER, (whole, name: string) =>
+    name in values ? render(values[name]) : whole,
+  );
 }
 
 /** The text `key` in `language` as plain text, with its values in place. */
-export function say<K extends TextKey>(language: Language, key: K, ...values: Args<K, string | number>): string {
+export function say<K extends TextKey>(
+  language: Language,
+  key: K,
+  ...values: Args<K, string | number>
+): string {
   return fill(TEXTS[key][language], values[0] ?? {}, String);
 }
 
