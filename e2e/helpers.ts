@@ -109,6 +109,8 @@ export const testPhoneNumbers = [
   { phoneNumber: '+919000002201', code: '102201' },
   // Searching the products, and their chips.
   { phoneNumber: '+919000002301', code: '102301' },
+  // The storefront in Hindi.
+  { phoneNumber: '+919000002401', code: '102401' },
 ] as const;
 
 /** `testPhoneNumbers` in the form of the backend's setting TOVIRA_TEST_PHONE_NUMBERS. */

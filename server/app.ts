@@ -3,6 +3,7 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import { ALLOWED_HOSTS_SETTING, hostAllowance } from './allowed-hosts';
@@ -86,7 +87,7 @@ export function createServer(options: ServerOptions): ToviraServer {
     // Errors of the router itself (a malformed URL) in the same form as every other refusal.
     frameworkErrors: (error, request, reply) => {
       if (isStorefrontUrl(request.url)) {
-        sayPage(reply as FastifyReply, 400, 'Page not found', 'This address is not one of the shop.');
+        sayPage(request as FastifyRequest, reply as FastifyReply, 400, ['noPageTitle', 'badAddress']);
         return;
       }
       (reply as FastifyReply)

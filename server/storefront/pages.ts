@@ -4,6 +4,16 @@ import { orderLabel, orderPaymentRequest, upiPayLink } from '../../contract/paym
 import { priceLine, unitLine, type PriceLine } from '../../contract/product-lines';
 import type { DocumentData } from '../values';
 import { Html, html, sanitizeDescription } from './html';
+import {
+  FIELD_PROBLEMS,
+  REFUSALS,
+  reword,
+  say,
+  sayHtml,
+  stateName,
+  statusName,
+  type Language,
+} from './texts';
 
 /** The storefront's pages: plain HTML with a little inline CSS, readable on a small phone, no script. */
 
@@ -16,6 +26,8 @@ export const PAGE_HEADERS = {
     "base-uri 'none'; frame-ancestors 'none'",
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'same-origin',
+  // Every page is in the language its request asks for.
+  Vary: 'Accept-Language, Cookie',
 };
 
 export interface Shop {
@@ -30,7 +42,7 @@ export interface CartView {
   size: string;
   quantity: number;
   product: DocumentData | undefined;
-  /** The item as it would be ordered now, or null with the reason why it cannot be. */
+  /** The item as it would be ordered now, or null with the reason why it cannot be (in English). */
   item: DocumentData | null;
   problem?: string;
 }
@@ -67,6 +79,8 @@ button.plain{background:#eef;color:#224;padding:7px 10px}button[disabled]{opacit
 .out{color:#c62828;font-weight:600}.total{font-size:1.15em;font-weight:700;text-align:right}
 .pay{display:block;text-align:center;text-decoration:none;background:#2e7d32;color:#fff;border-radius:8px;padding:14px;font-weight:700;margin-top:14px}
 .description{white-space:pre-line}footer{text-align:center;color:#888;font-size:.8em;padding:20px}
+.language{flex:none;font-size:.85em;color:#3880ff}
+:lang(hi) body{font-family:system-ui,-apple-system,Roboto,'Noto Sans Devanagari','Lohit Devanagari',sans-serif;line-height:1.6}
 `;
 
 export const shopUrl = (shop: Shop) => `/store/${shop.handle}`;
@@ -96,14 +110,18 @@ export function pictureAddress(stored: unknown): string | null {
 const firstPicture = (product: DocumentData | undefined) =>
   pictureAddress(Array.isArray(product?.['imageUrls']) ? product['imageUrls'][0] : undefined);
 
-const picture = (address: string | null, alt: string, className: string) =>
+const picture = (lang: Language, address: string | null, alt: string, className: string) =>
   address
     ? html`<img class="${className}" src="${address}" alt="${alt}" loading="lazy" decoding="async" />`
-    : html`<span class="${className}" role="img" aria-label="No photo"></span>`;
+    : html`<span class="${className}" role="img" aria-label="${say(lang, 'noPhoto')}"></span>`;
 
 /** A bare attribute such as ` checked`, present only when `on`. */
 const flag = (name: 'checked' | 'selected' | 'required' | 'disabled', on: boolean) =>
   new Html(on ? ` ${name}` : '');
+
+/** "per 2 kg" as the shared product lines compose it, in the page's language. */
+const unitText = (lang: Language, unit: string | null) =>
+  unit && (unit.startsWith(' ') ? ' ' : '') + reword(lang, unit.trimStart(), ['perUnit']);
 
 /** The price line as the app's card shows it; the preview's unit line stands on a line of its own. */
 function priceParts(line: PriceLine | null, unit: string | null, unitOnOwnLine = false): Html {
@@ -125,14 +143,16 @@ const chips = (color: string, size: string) =>
 
 const money = (rupeeAmount: number) => rupees(Math.round(rupeeAmount * 100) / 100);
 
-function page(title: string, body: Html, shop?: Shop, cartCount = 0): Html {
+/** A page: `here` is its own address, which the language link opens in the other language. */
+function page(lang: Language, here: string, title: string, body: Html, shop?: Shop, cartCount = 0): Html {
   const logo = shop && pictureAddress(shop.seller['bizLogoUrl']);
   const name = shop ? text(shop.seller['bizName']) || shop.handle : 'Tovira';
   const heading = shop
     ? html`<a class="name" href="${shopUrl(shop)}">${name}</a>`
     : html`<span class="name">${name}</span>`;
+  const other = lang === 'hi' ? 'en' : 'hi';
   return html`<!doctype html>
-    <html lang="en">
+    <html lang="${lang}">
       <head>
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width,initial-scale=1" />
@@ -144,34 +164,43 @@ function page(title: string, body: Html, shop?: Shop, cartCount = 0): Html {
       <body>
         <header>
           ${logo && html`<img class="logo" src="${logo}" alt="" />`}${heading}
-          ${shop && html`<a class="cart" href="${cartUrl(shop)}">Cart (${cartCount})</a>`}
+          <a class="language" href="${here}?lang=${other}" hreflang="${other}" lang="${other}"
+            >${say(lang, 'otherLanguage')}</a
+          >
+          ${shop && html`<a class="cart" href="${cartUrl(shop)}">${say(lang, 'cartLink', { count: cartCount })}</a>`}
         </header>
         <main>${body}</main>
-        <footer>Shop powered by Tovira</footer>
+        <footer>${say(lang, 'poweredBy')}</footer>
       </body>
     </html>`;
 }
 
-export function shopPage(shop: Shop, products: DocumentData[], cartCount: number): Html {
+export function shopPage(lang: Language, shop: Shop, products: DocumentData[], cartCount: number): Html {
   const name = text(shop.seller['bizName']) || shop.handle;
   const about = text(shop.seller['bizDescription']);
   const cards = products.map((product) => {
     const title = text(product['productTitle']);
     return html`<a class="card" href="${productUrl(shop, text(product['prodId']))}">
-      ${picture(firstPicture(product), title, 'thumb')}
+      ${picture(lang, firstPicture(product), title, 'thumb')}
       <h2>${title}</h2>
-      <p>${priceParts(priceLine(product, 'card'), unitLine(product, 'card'))}</p></a
+      <p>${priceParts(priceLine(product, 'card'), unitText(lang, unitLine(product, 'card')))}</p></a
     >`;
   });
   const list = cards.length
     ? html`<div class="grid">${cards}</div>`
-    : html`<p class="box">This shop has no products in stock right now. Please come back soon.</p>`;
-  return page(name, html`${about && html`<p>${about}</p>`}${list}`, shop, cartCount);
+    : html`<p class="box">${say(lang, 'emptyShop')}</p>`;
+  return page(lang, shopUrl(shop), name, html`${about && html`<p>${about}</p>`}${list}`, shop, cartCount);
 }
 
 const texts = (value: unknown) => (Array.isArray(value) ? value : []).map(text).filter(Boolean);
 
-export function productPage(shop: Shop, product: DocumentData, cartCount: number, problem?: string): Html {
+export function productPage(
+  lang: Language,
+  shop: Shop,
+  product: DocumentData,
+  cartCount: number,
+  problem?: string,
+): Html {
   const title = text(product['productTitle']);
   const photos = texts(product['imageUrls'])
     .map(pictureAddress)
@@ -202,9 +231,9 @@ export function productPage(shop: Shop, product: DocumentData, cartCount: number
   const form = orderable
     ? html`<form method="post" action="${cartUrl(shop)}">
         <input type="hidden" name="prodId" value="${text(product['prodId'])}" />
-        ${choices('color', 'Colour', texts(product['colors']), colourChip)}
-        ${choices('size', 'Size', texts(product['sizes']), (size) => size)}
-        <label for="quantity">Quantity</label>
+        ${choices('color', say(lang, 'colour'), texts(product['colors']), colourChip)}
+        ${choices('size', say(lang, 'size'), texts(product['sizes']), (size) => size)}
+        <label for="quantity">${say(lang, 'quantity')}</label>
         <input
           id="quantity"
           class="qty"
@@ -215,51 +244,71 @@ export function productPage(shop: Shop, product: DocumentData, cartCount: number
           max="${MAX_QUANTITY}"
           required
         />
-        <button class="wide" type="submit">Add to cart</button>
+        <button class="wide" type="submit">${say(lang, 'addToCart')}</button>
       </form>`
-    : html`<p class="out">${product['inStock'] === true ? 'Not available online' : 'Out of Stock'}</p>`;
+    : html`<p class="out">${say(lang, product['inStock'] === true ? 'notOnline' : 'outOfStock')}</p>`;
 
   const gallery = photos.length
     ? html`<div class="photos">
         ${photos.map((address) => html`<img src="${address}" alt="${title}" />`)}
       </div>`
-    : picture(null, title, 'thumb');
+    : picture(lang, null, title, 'thumb');
   const about =
     description &&
     html`<div class="box">
-      <h3>Description</h3>
+      <h3>${say(lang, 'description')}</h3>
       <div class="description">${sanitizeDescription(description)}</div>
     </div>`;
   const body = html`<div class="box">
       ${gallery}
       <h1>${title}</h1>
-      <p>${priceParts(prices, unitLine(product, 'preview'), true)}</p>
+      <p>${priceParts(prices, unitText(lang, unitLine(product, 'preview')), true)}</p>
       ${problem && html`<p class="problem">${problem}</p>`}${form}
     </div>
     ${about}`;
-  return page(title, body, shop, cartCount);
+  return page(lang, productUrl(shop, text(product['prodId'])), title, body, shop, cartCount);
 }
 
+// Each field's label is the catalogue's text of the field's name.
 const FIELDS = [
-  { name: 'displayName', label: 'Name', autocomplete: 'name' },
-  { name: 'phoneNumber', label: 'Phone number', autocomplete: 'tel-national' },
-  { name: 'addressLine1', label: 'Address line 1', autocomplete: 'address-line1' },
-  { name: 'addressLine2', label: 'Address line 2 (optional)', autocomplete: 'address-line2' },
-  { name: 'city', label: 'City', autocomplete: 'address-level2' },
-  { name: 'state', label: 'State', autocomplete: 'address-level1' },
-  { name: 'pincode', label: 'PIN code', autocomplete: 'postal-code' },
+  { name: 'displayName', autocomplete: 'name' },
+  { name: 'phoneNumber', autocomplete: 'tel-national' },
+  { name: 'addressLine1', autocomplete: 'address-line1' },
+  { name: 'addressLine2', autocomplete: 'address-line2' },
+  { name: 'city', autocomplete: 'address-level2' },
+  { name: 'state', autocomplete: 'address-level1' },
+  { name: 'pincode', autocomplete: 'postal-code' },
 ] as const;
 
-function orderForm(shop: Shop, values: FormValues, errors: FormErrors, enabled: boolean): Html {
-  const fields = FIELDS.map(({ name, label, autocomplete }) => {
+/** A field's problem as the order rules state it ("is required"), after the field's label. */
+const fieldProblem = (lang: Language, field: (typeof FIELDS)[number]['name'], problem: string) =>
+  reword(lang, `${say('en', field)} ${problem}`, FIELD_PROBLEMS, { field: say(lang, field) });
+
+/** A refusal of the order rules (or any text of them), in the page's language. */
+export const refusal = (lang: Language, english: string) => reword(lang, english, REFUSALS);
+
+function orderForm(
+  lang: Language,
+  shop: Shop,
+  values: FormValues,
+  errors: FormErrors,
+  enabled: boolean,
+): Html {
+  const fields = FIELDS.map(({ name, autocomplete }) => {
+    const label = say(lang, name);
     const value = values[name] ?? '';
     let input: Html;
     if (name === 'state') {
-      const options = INDIAN_STATES.map(
-        (state) => html`<option${flag('selected', state === value)}>${state}</option>`,
-      );
+      // In Hindi the option shows the state's Hindi name and sends its English one.
+      const options = INDIAN_STATES.map((state) => {
+        const selected = flag('selected', state === value);
+        const shown = stateName(lang, state);
+        return lang === 'en'
+          ? html`<option${selected}>${state}</option>`
+          : html`<option value="${state}" ${selected}>${shown}</option>`;
+      });
       input = html`<select id="state" name="state" autocomplete="${autocomplete}" required>
-        <option value="">Select</option>
+        <option value="">${say(lang, 'select')}</option>
         ${options}
       </select>`;
     } else if (name === 'phoneNumber') {
@@ -288,18 +337,20 @@ function orderForm(shop: Shop, values: FormValues, errors: FormErrors, enabled: 
         ${flag('required', name !== 'addressLine2')}
       />`;
     }
-    const error = errors[name] && html`<div class="error">${label} ${errors[name]}</div>`;
+    const error = errors[name] && html`<div class="error">${fieldProblem(lang, name, errors[name])}</div>`;
     return html`<label for="${name}">${label}</label>${input}${error}`;
   });
+  const place = say(lang, 'placeOrder');
   return html`<form class="box" method="post" action="${shopUrl(shop)}/order">
-    <h3>Delivery details</h3>
-    ${fields} <button class="wide" type="submit" ${flag('disabled', !enabled)}>Place order</button>
+    <h3>${say(lang, 'deliveryDetails')}</h3>
+    ${fields} <button class="wide" type="submit" ${flag('disabled', !enabled)}>${place}</button>
   </form>`;
 }
 
 /** Forms that change one cart line: a new quantity, or 0 to remove it. */
-const lineForms = (shop: Shop, index: number, quantity: number) =>
-  html`<form method="post" action="${cartUrl(shop)}/update">
+function lineForms(lang: Language, shop: Shop, index: number, quantity: number): Html {
+  const remove = say(lang, 'remove');
+  return html`<form method="post" action="${cartUrl(shop)}/update">
       <input type="hidden" name="line" value="${index}" />
       <input
         class="qty"
@@ -308,65 +359,69 @@ const lineForms = (shop: Shop, index: number, quantity: number) =>
         value="${quantity}"
         min="1"
         max="${MAX_QUANTITY}"
-        aria-label="Quantity"
+        aria-label="${say(lang, 'quantity')}"
       />
-      <button class="plain" type="submit">Update</button>
+      <button class="plain" type="submit">${say(lang, 'update')}</button>
     </form>
     <form method="post" action="${cartUrl(shop)}/update">
       <input type="hidden" name="line" value="${index}" />
-      <input type="hidden" name="quantity" value="0" /><button class="plain" type="submit">Remove</button>
+      <input type="hidden" name="quantity" value="0" /><button class="plain" type="submit">${remove}</button>
     </form>`;
+}
 
 export function cartPage(
+  lang: Language,
   shop: Shop,
   lines: CartView[],
   options: { values?: FormValues; errors?: FormErrors; problem?: string } = {},
 ): Html {
   if (lines.length === 0) {
     const body = html`<div class="box">
-      <h1>Your cart is empty</h1>
-      <p><a href="${shopUrl(shop)}">See the products of this shop</a></p>
+      <h1>${say(lang, 'emptyCart')}</h1>
+      <p><a href="${shopUrl(shop)}">${say(lang, 'seeProducts')}</a></p>
     </div>`;
-    return page('Cart', body, shop, 0);
+    return page(lang, cartUrl(shop), say(lang, 'cartTitle'), body, shop, 0);
   }
   let total = 0;
   const rows = lines.map((line, index) => {
-    const title = text(line.product?.['productTitle']) || 'A product that is no longer in this shop';
+    const title = text(line.product?.['productTitle']) || say(lang, 'goneProduct');
     let cost: Html;
     if (line.item) {
       const price = chargedPrice(line.item);
       total += price * line.quantity;
       cost = html`<div>${rupees(price)} × ${line.quantity} = <b>${money(price * line.quantity)}</b></div>`;
     } else {
-      cost = html`<div class="problem">${line.problem}. Remove it to place your order.</div>`;
+      const problem = refusal(lang, line.problem ?? '');
+      cost = html`<div class="problem">${say(lang, 'removeToOrder', { problem })}</div>`;
     }
     return html`<div class="line">
-      ${picture(firstPicture(line.product), title, 'pic')}
+      ${picture(lang, firstPicture(line.product), title, 'pic')}
       <div class="what">
         <b>${title}</b>
         <div>${chips(line.color, line.size)}</div>
-        ${cost} ${lineForms(shop, index, line.quantity)}
+        ${cost} ${lineForms(lang, shop, index, line.quantity)}
       </div>
     </div>`;
   });
   const count = lines.reduce((sum, line) => sum + line.quantity, 0);
   const orderable = lines.every((line) => line.item !== null);
   const body = html`<div class="box">
-      <h1>Your cart</h1>
+      <h1>${say(lang, 'yourCart')}</h1>
       ${options.problem && html`<p class="problem">${options.problem}</p>`}${rows}
-      <p class="total">Total ${money(total)}</p>
+      <p class="total">${say(lang, 'total', { amount: money(total) })}</p>
     </div>
-    ${orderForm(shop, options.values ?? {}, options.errors ?? {}, orderable)}`;
-  return page('Cart', body, shop, count);
+    ${orderForm(lang, shop, options.values ?? {}, options.errors ?? {}, orderable)}`;
+  return page(lang, cartUrl(shop), say(lang, 'cartTitle'), body, shop, count);
 }
 
-export function confirmationPage(shop: Shop, order: DocumentData): Html {
+export function confirmationPage(lang: Language, shop: Shop, order: DocumentData): Html {
   const items = (Array.isArray(order['cartItems']) ? order['cartItems'] : []) as DocumentData[];
   const address = ['addressLine1', 'addressLine2', 'city', 'state', 'pincode']
     .map((field) => (typeof order[field] === 'number' ? String(order[field]) : text(order[field])))
+    .map((part, i) => (i === 3 ? stateName(lang, part) : part))
     .filter(Boolean)
     .join(', ');
-  const shopName = text(shop.seller['bizName']) || 'The shop';
+  const shopName = text(shop.seller['bizName']) || say(lang, 'theShop');
   const rows = items.map(
     (item) =>
       html`<div class="line">
@@ -376,22 +431,29 @@ export function confirmationPage(shop: Shop, order: DocumentData): Html {
         </div>
       </div>`,
   );
+  const number =
+    typeof order['orderNumber'] === 'number' ? html`<b>#${String(order['orderNumber'])}</b>` : undefined;
+  const orderId = sayHtml(lang, 'orderId', { id: html`<b>${text(order['orderId'])}</b>` });
+  const status = say(lang, 'status', { status: statusName(lang, text(order['orderStatus'])) });
   const body = html`<div class="box">
-      <h1>Order placed</h1>
+      <h1>${say(lang, 'orderPlaced')}</h1>
       <p>
-        Thank you, ${text(order['displayName'])}! ${shopName} has received your order and will contact you on
-        ${text(order['phoneNumber'])}.
+        ${say(lang, 'thanks', {
+          name: text(order['displayName']),
+          shop: shopName,
+          phone: text(order['phoneNumber']),
+        })}
       </p>
-      ${typeof order['orderNumber'] === 'number' && html`<p class="order-number">Your order <b>#${String(order['orderNumber'])}</b></p>`}
-      <p>Order number: <b>${text(order['orderId'])}</b><br />Status: ${text(order['orderStatus'])}</p>
+      ${number !== undefined && html`<p class="order-number">${sayHtml(lang, 'yourOrder', { number })}</p>`}
+      <p>${orderId}<br />${status}</p>
     </div>
     <div class="box">
       ${rows}
-      <p class="total">Total ${rupees(order['total'] as number)}</p>
-      <p>Deliver to: ${address}</p>
+      <p class="total">${say(lang, 'total', { amount: rupees(order['total'] as number) })}</p>
+      <p>${say(lang, 'deliverTo', { address })}</p>
     </div>
-    <p><a href="${shopUrl(shop)}">Continue shopping</a></p>`;
-  return page('Order placed', body, shop, 0);
+    <p><a href="${shopUrl(shop)}">${say(lang, 'continueShopping')}</a></p>`;
+  return page(lang, orderUrl(shop, text(order['orderId'])), say(lang, 'orderPlaced'), body, shop, 0);
 }
 
 export const paymentUrl = (shop: Shop, orderId: string) => `${shopUrl(shop)}/pay/${orderId}`;
@@ -400,37 +462,47 @@ export const paymentUrl = (shop: Shop, orderId: string) => `${shopUrl(shop)}/pay
  * The page a payment request links to: the shop, the order and its amount, and one button that opens the
  * customer's UPI app with all of it filled in (a `upi://` address is not tappable in a chat).
  */
-export function paymentPage(shop: Shop, order: DocumentData): Html {
+export function paymentPage(lang: Language, shop: Shop, order: DocumentData): Html {
   const shopName = text(shop.seller['bizName']) || shop.handle;
   const request = orderPaymentRequest(shop.seller, order);
   const total = typeof order['total'] === 'number' ? rupees(order['total']) : '';
   let action: Html;
   if (order['paymentStatus'] === 'PAID') {
-    action = html`<p><b>This order is paid.</b> Thank you!</p>`;
+    action = html`<p><b>${say(lang, 'paid')}</b> ${say(lang, 'thankYou')}</p>`;
   } else if (order['orderStatus'] === 'REJECTED') {
-    action = html`<p>This order was not accepted: there is nothing to pay.</p>`;
+    action = html`<p>${say(lang, 'nothingToPay')}</p>`;
   } else if (!request) {
-    action = html`<p>This shop takes no UPI payments here yet. Please contact the shop to pay.</p>`;
+    action = html`<p>${say(lang, 'noUpi')}</p>`;
   } else {
-    action = html`<a class="pay" href="${upiPayLink(request)}">Pay ${total} by UPI</a>
-      <p>
-        Opens the UPI app on your phone with the amount filled in. Or pay to the UPI ID
-        <b>${request.upiId}</b>.
-      </p>`;
+    // The note the UPI app carries stays in English: it reaches the seller's bank statement too.
+    action = html`<a class="pay" href="${upiPayLink(request)}">${say(lang, 'payByUpi', { amount: total })}</a>
+      <p>${sayHtml(lang, 'upiHelp', { upiId: html`<b>${request.upiId}</b>` })}</p>`;
   }
   const body = html`<div class="box">
-      <h1>Pay ${shopName}</h1>
-      <p>Order ${orderLabel(order)}</p>
-      <p class="total">Amount ${total}</p>
+      <h1>${say(lang, 'payShop', { shop: shopName })}</h1>
+      <p>${say(lang, 'orderLabel', { label: orderLabel(order) })}</p>
+      <p class="total">${say(lang, 'amount', { amount: total })}</p>
       ${action}
     </div>
-    <p><a href="${shopUrl(shop)}">See the products of this shop</a></p>`;
-  return page('Pay for your order', body, shop, 0);
+    <p><a href="${shopUrl(shop)}">${say(lang, 'seeProducts')}</a></p>`;
+  return page(lang, paymentUrl(shop, text(order['orderId'])), say(lang, 'payTitle'), body, shop, 0);
 }
 
-export function messagePage(title: string, message: string, shop?: Shop): Html {
-  const back = shop && html`<p><a href="${shopUrl(shop)}">Back to the shop</a></p>`;
+/**
+ * A page with a title and a message, both already in `lang`. `here` is the address that shows it again
+ * (the language link's); without one, the shop's page or the storefront's root.
+ */
+export function messagePage(
+  lang: Language,
+  title: string,
+  message: string,
+  shop?: Shop,
+  here = shop ? shopUrl(shop) : '/store',
+): Html {
+  const back = shop && html`<p><a href="${shopUrl(shop)}">${say(lang, 'backToShop')}</a></p>`;
   return page(
+    lang,
+    here,
     title,
     html`<div class="box">
       <h1>${title}</h1>

@@ -16,6 +16,7 @@ import { isSegment } from '../paths';
 import type { DocumentData } from '../values';
 import { ensureExampleShops, handleOwner } from './examples';
 import type { Html } from './html';
+import { chosenLanguage, languageCookie, languageOf, readCookie } from './language';
 import { placeOrder } from './orders';
 import {
   cartPage,
@@ -26,11 +27,13 @@ import {
   PAGE_HEADERS,
   paymentPage,
   productPage,
+  refusal,
   shopPage,
   type CartView,
   type FormErrors,
   type Shop,
 } from './pages';
+import { say, type Language, type TextKey } from './texts';
 import { AddressRateLimit, type VisitCounter } from './visits';
 
 const FORM_BODY_LIMIT = 16 * 1024;
@@ -61,9 +64,26 @@ type Params = { handle: string; prodId?: string; orderId?: string };
 const send = (reply: FastifyReply, status: number, page: Html) =>
   reply.status(status).headers(PAGE_HEADERS).send(page.text);
 
-/** A page of the storefront's own look with a title and a message: every failure is answered so. */
-export const sayPage = (reply: FastifyReply, status: number, title: string, message: string, shop?: Shop) =>
-  send(reply, status, messagePage(title, message, shop));
+/** The language of the page that answers `request`. */
+const languageFor = (request: FastifyRequest): Language => languageOf(request.url, request.headers);
+
+/**
+ * A page of the storefront's own look with a title and a message (`[title, message]` texts, the message's
+ * values with it): every failure is answered so. A page a link opens shows again under the language link.
+ */
+export function sayPage(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  [title, message]: [TextKey, TextKey],
+  shop?: Shop,
+  values: Record<string, string | number> = {},
+): FastifyReply {
+  const lang = languageFor(request);
+  const here = request.method === 'GET' ? request.url.split('?')[0] : undefined;
+  const text = (key: TextKey) => (say as (...args: unknown[]) => string)(lang, key, values);
+  return send(reply, status, messagePage(lang, text(title), text(message), shop, here));
+}
 
 /** Whether `url` (as sent) is the storefront's, whose answers are pages. */
 export const isStorefrontUrl = (url: string) => url === '/store' || /^\/store[/?]/.test(url);
@@ -143,46 +163,39 @@ export function storefrontRoutes(
       (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
     );
 
-    const noShop = (reply: FastifyReply) =>
-      sayPage(reply, 404, 'Shop not found', 'There is no shop at this address. Please check the link.');
+    const noShop = (request: FastifyRequest, reply: FastifyReply) =>
+      sayPage(request, reply, 404, ['noShopTitle', 'noShop']);
 
     // Refused before any work: no shop is looked up and nothing is counted.
     app.addHook('onRequest', async (request, reply) => {
       const retryAfter = limit.take(request.ip);
       if (retryAfter === 0) return;
       reply.header('Retry-After', String(retryAfter));
-      const message = `Too many pages were asked for from your network. Please try again in ${retryAfter} seconds.`;
-      return sayPage(reply, 429, 'Please wait a moment', message);
+      return sayPage(request, reply, 429, ['waitTitle', 'wait'], undefined, { seconds: retryAfter });
+    });
+
+    // The language link's choice is kept for the next pages.
+    app.addHook('onRequest', async (request, reply) => {
+      const chosen = request.method === 'GET' ? chosenLanguage(request.url) : undefined;
+      if (chosen) reply.header('Set-Cookie', languageCookie(chosen));
     });
 
     app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
       const status = error instanceof ApiError ? error.status : (error.statusCode ?? 500);
-      if (status === 413) {
-        return sayPage(reply, 413, 'Too long', 'What was sent is longer than any order. Please shorten it.');
-      }
+      if (status === 413) return sayPage(request, reply, 413, ['tooLongTitle', 'tooLong']);
       if (status >= 400 && status < 500) {
-        return sayPage(
-          reply,
-          400,
-          'Not understood',
-          'The page could not read what was sent. Please try again.',
-        );
+        return sayPage(request, reply, 400, ['notUnderstoodTitle', 'notUnderstood']);
       }
       if ((error as { code?: string }).code === 'SQLITE_BUSY') {
-        return sayPage(reply, 503, 'Busy', 'The shop is busy just now. Please try again in a moment.');
+        return sayPage(request, reply, 503, ['busyTitle', 'busy']);
       }
       request.log.error({ err: error }, 'storefront request failed');
-      return sayPage(
-        reply,
-        500,
-        'Something went wrong',
-        'The shop could not show this page. Please try again.',
-      );
+      return sayPage(request, reply, 500, ['failedTitle', 'failed']);
     });
 
     /** Counts a view of the shop's page (or a product's) by the visitor of `request`. */
     const countView = (request: FastifyRequest, reply: FastifyReply, shop: Shop, prodId?: string) => {
-      const held = cookie(request, VISITOR_COOKIE);
+      const held = readCookie(request.headers.cookie, VISITOR_COOKIE);
       if (held !== undefined && VISITOR_ID.test(held)) {
         visits.view([held], shop.uid, prodId);
         return;
@@ -197,63 +210,59 @@ export function storefrontRoutes(
       visits.view([`address ${request.ip}`, visitor], shop.uid, prodId);
     };
 
-    /** Runs `handle` for a shop that exists and, for a form post, a request from the shop's own pages. */
+    /**
+     * Runs `handle` for a shop that exists and, for a form post, a request from the shop's own pages, with
+     * the language of the page that answers.
+     */
     const withShop =
-      (handle: (shop: Shop, request: FastifyRequest<{ Params: Params }>, reply: FastifyReply) => unknown) =>
+      (
+        handle: (
+          shop: Shop,
+          request: FastifyRequest<{ Params: Params }>,
+          reply: FastifyReply,
+          lang: Language,
+        ) => unknown,
+      ) =>
       async (request: FastifyRequest<{ Params: Params }>, reply: FastifyReply) => {
         const shop = findShop(request.params.handle);
-        if (!shop) return noShop(reply);
+        if (!shop) return noShop(request, reply);
         if (request.method === 'POST' && !fromSameOrigin(request)) {
-          return sayPage(
-            reply,
-            403,
-            'Not sent from this shop',
-            "Please order from the shop's own page.",
-            shop,
-          );
+          return sayPage(request, reply, 403, ['foreignPostTitle', 'foreignPost'], shop);
         }
-        return handle(shop, request, reply);
+        return handle(shop, request, reply, languageFor(request));
       };
 
     app.get<{ Params: Params }>(
       '/store/:handle',
-      withShop((shop, request, reply) => {
+      withShop((shop, request, reply, lang) => {
         if (request.method === 'GET') countView(request, reply, shop);
-        return send(reply, 200, shopPage(shop, productsOf(shop), cartCount(request)));
+        return send(reply, 200, shopPage(lang, shop, productsOf(shop), cartCount(request)));
       }),
     );
 
     app.get<{ Params: Params }>(
       '/store/:handle/dp/:prodId',
-      withShop((shop, request, reply) => {
+      withShop((shop, request, reply, lang) => {
         const product = shopProduct(shop, request.params.prodId);
-        if (!product) {
-          return sayPage(reply, 404, 'Product not found', 'This shop has no such product.', shop);
-        }
+        if (!product) return sayPage(request, reply, 404, ['noProductTitle', 'noProduct'], shop);
         if (request.method === 'GET') countView(request, reply, shop, request.params.prodId);
-        return send(reply, 200, productPage(shop, product, cartCount(request)));
+        return send(reply, 200, productPage(lang, shop, product, cartCount(request)));
       }),
     );
 
     app.get<{ Params: Params }>(
       '/store/:handle/cart',
-      withShop((shop, request, reply) => {
-        return send(reply, 200, cartPage(shop, viewsOfCart(shop, cartOf(request))));
+      withShop((shop, request, reply, lang) => {
+        return send(reply, 200, cartPage(lang, shop, viewsOfCart(shop, cartOf(request))));
       }),
     );
 
     app.post<{ Params: Params }>(
       '/store/:handle/cart',
-      withShop((shop, request, reply) => {
+      withShop((shop, request, reply, lang) => {
         const parsed = CartLine.safeParse(request.body);
         if (!parsed.success) {
-          return sayPage(
-            reply,
-            400,
-            'Not added',
-            `Choose a quantity from 1 to ${MAX_QUANTITY} and try again.`,
-            shop,
-          );
+          return sayPage(request, reply, 400, ['notAddedTitle', 'notAdded'], shop, { max: MAX_QUANTITY });
         }
         const line = parsed.data;
         const product = shopProduct(shop, line.prodId);
@@ -261,8 +270,12 @@ export function storefrontRoutes(
           orderableItem(product, shop.uid, line);
         } catch (error) {
           if (!(error instanceof OrderRefused)) throw error;
-          if (!product) return sayPage(reply, 404, 'Product not found', error.message, shop);
-          return send(reply, 409, productPage(shop, product, cartCount(request), error.message));
+          if (!product) {
+            const message = refusal(lang, error.message);
+            return send(reply, 404, messagePage(lang, say(lang, 'noProductTitle'), message, shop));
+          }
+          const problem = refusal(lang, error.message);
+          return send(reply, 409, productPage(lang, shop, product, cartCount(request), problem));
         }
         const cart = cartOf(request);
         const same = cart.find(
@@ -273,8 +286,8 @@ export function storefrontRoutes(
         } else if (cart.length < MAX_CART_LINES) {
           cart.push(line);
         } else {
-          const full = `A cart holds at most ${MAX_CART_LINES} products`;
-          return send(reply, 409, productPage(shop, product!, cartCount(request), full));
+          const full = say(lang, 'cartFull', { max: MAX_CART_LINES });
+          return send(reply, 409, productPage(lang, shop, product!, cartCount(request), full));
         }
         return keepCart(reply, shop, cart).redirect(cartUrl(shop), 303);
       }),
@@ -282,12 +295,12 @@ export function storefrontRoutes(
 
     app.post<{ Params: Params }>(
       '/store/:handle/cart/update',
-      withShop((shop, request, reply) => {
+      withShop((shop, request, reply, lang) => {
         const parsed = UpdateLine.safeParse(request.body);
         const cart = cartOf(request);
         if (!parsed.success || parsed.data.line >= cart.length) {
-          const problem = 'That cart line could not be changed';
-          return send(reply, 400, cartPage(shop, viewsOfCart(shop, cart), { problem }));
+          const problem = say(lang, 'lineNotChanged');
+          return send(reply, 400, cartPage(lang, shop, viewsOfCart(shop, cart), { problem }));
         }
         const { line, quantity } = parsed.data;
         if (quantity === 0) cart.splice(line, 1);
@@ -298,12 +311,10 @@ export function storefrontRoutes(
 
     app.post<{ Params: Params }>(
       '/store/:handle/order',
-      withShop((shop, request, reply) => {
+      withShop((shop, request, reply, lang) => {
         const lines = cartOf(request, true);
-        if (lines === undefined) {
-          const message = 'The cart could not be read. Please add the products again.';
-          return sayPage(reply, 400, 'Order not placed', message, shop);
-        }
+        if (lines === undefined)
+          return sayPage(request, reply, 400, ['notPlacedTitle', 'unreadableCart'], shop);
         const parsed = CustomerForm.safeParse(request.body);
         if (!parsed.success) {
           const values = isTextRecord(request.body) ? request.body : {};
@@ -313,8 +324,12 @@ export function storefrontRoutes(
             errors[field] ??= issue.message;
           }
           const known = Object.keys(errors).every((field) => field in CustomerForm.shape);
-          const problem = known ? 'Please check the details below' : 'The order form was not understood';
-          return send(reply, 400, cartPage(shop, viewsOfCart(shop, lines), { values, errors, problem }));
+          const problem = say(lang, known ? 'checkDetails' : 'formNotUnderstood');
+          return send(
+            reply,
+            400,
+            cartPage(lang, shop, viewsOfCart(shop, lines), { values, errors, problem }),
+          );
         }
         let order: DocumentData;
         try {
@@ -322,8 +337,8 @@ export function storefrontRoutes(
         } catch (error) {
           if (!(error instanceof OrderRefused)) throw error;
           const values = isTextRecord(request.body) ? request.body : {};
-          const problem = error.message;
-          return send(reply, 409, cartPage(shop, viewsOfCart(shop, lines), { values, problem }));
+          const problem = refusal(lang, error.message);
+          return send(reply, 409, cartPage(lang, shop, viewsOfCart(shop, lines), { values, problem }));
         }
         notifySeller(app.log, shop, order);
         return keepCart(reply, shop, []).redirect(orderUrl(shop, order['orderId'] as string), 303);
@@ -332,25 +347,25 @@ export function storefrontRoutes(
 
     app.get<{ Params: Params }>(
       '/store/:handle/orders/:orderId',
-      withShop((shop, request, reply) => {
+      withShop((shop, request, reply, lang) => {
         const order = shopOrder(shop, request.params.orderId);
-        if (!order) return sayPage(reply, 404, 'Order not found', 'This shop has no such order.', shop);
-        return send(reply, 200, confirmationPage(shop, order));
+        if (!order) return sayPage(request, reply, 404, ['noOrderTitle', 'noOrder'], shop);
+        return send(reply, 200, confirmationPage(lang, shop, order));
       }),
     );
 
     app.get<{ Params: Params }>(
       '/store/:handle/pay/:orderId',
-      withShop((shop, request, reply) => {
+      withShop((shop, request, reply, lang) => {
         const order = shopOrder(shop, request.params.orderId);
-        if (!order) return sayPage(reply, 404, 'Order not found', 'This shop has no such order.', shop);
-        return send(reply, 200, paymentPage(shop, order));
+        if (!order) return sayPage(request, reply, 404, ['noOrderTitle', 'noOrder'], shop);
+        return send(reply, 200, paymentPage(lang, shop, order));
       }),
     );
 
-    app.get('/store', async (_request, reply) => noShop(reply));
-    const noPage = async (_request: FastifyRequest, reply: FastifyReply) =>
-      sayPage(reply, 404, 'Page not found', 'There is no page at this address.');
+    app.get('/store', async (request, reply) => noShop(request, reply));
+    const noPage = async (request: FastifyRequest, reply: FastifyReply) =>
+      sayPage(request, reply, 404, ['noPageTitle', 'noPage']);
     app.route({ method: ['POST', 'PUT', 'PATCH', 'DELETE'], url: '/store', handler: noPage });
     app.route({ method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'], url: '/store/*', handler: noPage });
   };
@@ -379,7 +394,7 @@ function isTextRecord(value: unknown): value is Record<string, string> {
 function cartOf(request: FastifyRequest, strict: true): CartLine[] | undefined;
 function cartOf(request: FastifyRequest): CartLine[];
 function cartOf(request: FastifyRequest, strict = false): CartLine[] | undefined {
-  const value = cookie(request, CART_COOKIE);
+  const value = readCookie(request.headers.cookie, CART_COOKIE);
   if (value === undefined) return [];
   try {
     const parsed = Cart.safeParse(JSON.parse(Buffer.from(value, 'base64url').toString('utf8')));
@@ -399,14 +414,6 @@ function keepCart(reply: FastifyReply, shop: Shop, cart: CartLine[]): FastifyRep
     'Set-Cookie',
     `${CART_COOKIE}=${value}; Path=/store/${shop.handle}; Max-Age=${age}; HttpOnly; SameSite=Lax`,
   );
-}
-
-function cookie(request: FastifyRequest, name: string): string | undefined {
-  for (const part of (request.headers.cookie ?? '').split(';')) {
-    const [key, ...value] = part.trim().split('=');
-    if (key === name) return value.join('=');
-  }
-  return undefined;
 }
 
 /** A new order would reach the seller's device as a push message; on one machine the server logs it. */

@@ -303,15 +303,16 @@ if (!functions) {
       });
 
       describe('the payment page', () => {
-        /** The page at `path` as the function answers it. */
-        async function page(path: string) {
+        /** The page at `address` as the function answers it to a browser sending `headers`. */
+        async function page(address: string, headers: Record<string, string> = {}) {
           const answer = { status: 0, text: '' };
           const response = {
             status: (code: number) => ((answer.status = code), response),
             set: () => response,
             send: (text: string) => void (answer.text = text),
           };
-          await functions!.paymentPage({ path } as never, response as never);
+          const request = { path: address.split('?')[0], originalUrl: address, headers };
+          await functions!.paymentPage(request as never, response as never);
           return answer;
         }
 
@@ -338,6 +339,15 @@ if (!functions) {
         ])('is not found for %s', async (_, path, says) => {
           const { status, text } = await page(path);
           expect([status, text.includes(says)]).toEqual([404, true]);
+        });
+
+        it("is in Hindi for a browser that prefers it or by the page's link", async () => {
+          const preferred = await page(`/store/${SHOP}/pay/o1`, { 'accept-language': 'hi-IN,en;q=0.5' });
+          expect(preferred.text).toContain('<html lang="hi">');
+          expect(preferred.text).toContain('<h1>Sharma Kirana को भुगतान करें</h1>');
+          const chosen = await page(`/store/${SHOP}/pay/o1?lang=hi`, { 'accept-language': 'en' });
+          expect(chosen.text).toContain('<html lang="hi">');
+          expect((await page('/store/noshop1/pay/o1?lang=hi')).text).toContain('दुकान नहीं मिली');
         });
       });
     });
