@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { CustomerForm, INDIAN_STATES, OrderRefused, orderRecord, orderableItem } from '../../contract/orders';
+import {
+  CustomerForm,
+  INDIAN_STATES,
+  OrderRefused,
+  orderRecord,
+  orderableItem,
+  stockAfterOrder,
+} from '../../contract/orders';
 import type { DocumentData } from '../values';
 import {
   cartPage,
@@ -32,7 +39,7 @@ describe('the catalogue', () => {
 });
 
 const stored = (fields: DocumentData) => ({ sellerId: 'seller', productTitle: 'Cotton Kurta', ...fields });
-const line = (fields: Partial<{ color: string; size: string }> = {}) => ({
+const line = (fields: Partial<{ color: string; size: string; quantity: number }> = {}) => ({
   prodId: 'p1',
   quantity: 1,
   color: '',
@@ -75,6 +82,12 @@ describe('the texts of the shared order rules', () => {
       'a size not offered',
       () => orderableItem(stored({ inStock: true, price: 5, sizes: ['M'] }), 'seller', line()),
     ],
+    [
+      'fewer left than ordered',
+      () =>
+        stockAfterOrder([line({ quantity: 3 })], () => stored({ inStock: true, price: 5, stockCount: 2 })),
+    ],
+    ['none left', () => stockAfterOrder([line()], () => stored({ inStock: true, price: 5, stockCount: 0 }))],
     [
       'an empty cart',
       () => orderRecord({ orderId: 'o', sellerId: 's', createdOn: 0, lines: [], customer }, () => undefined),

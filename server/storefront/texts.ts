@@ -92,6 +92,10 @@ export const TEXTS = {
   // Why an order (or a cart line) cannot be placed
   notThisShop: { en: 'This product is not in this shop', hi: 'यह सामान इस दुकान में नहीं है' },
   titleOutOfStock: { en: '{title} is out of stock', hi: '{title} स्टॉक में नहीं है' },
+  titleFewLeft: {
+    en: 'Only {count} of {title} left. Please order fewer.',
+    hi: '{title} के सिर्फ़ {count} बचे हैं। कृपया कम मंगाएँ।',
+  },
   titleBeyondPrice: {
     en: '{title} cannot be ordered at its price. Please ask the shop.',
     hi: '{title} इस दाम पर ऑर्डर नहीं हो सकता। कृपया दुकान से पूछें।',
@@ -271,6 +275,7 @@ export function reword(
 export const REFUSALS = [
   'notThisShop',
   'titleOutOfStock',
+  'titleFewLeft',
   'titleBeyondPrice',
   'titleNoPrice',
   'titleChooseColour',
