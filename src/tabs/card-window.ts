@@ -5,6 +5,7 @@ import {
   afterRenderEffect,
   computed,
   inject,
+  linkedSignal,
   signal,
 } from '@angular/core';
 
@@ -58,6 +59,44 @@ export function cardWindow(
   return { first, end: Math.max(first, end), above, below };
 }
 
+/** The most cards newly drawn in one frame while the list scrolls: about a screen of them. */
+export const NEW_CARDS_PER_FRAME = 6;
+
+/**
+ * The cards to draw this frame on the way from those drawn (`from`) to those near the screen (`to`): a
+ * scroll adds at most `max` cards a frame at each end, so a frame that missed a turn does not draw two
+ * frames' worth at once; a jump (the first drawing, a scroll to the other end) draws `to` whole.
+ */
+export function stepTowards(
+  from: { first: number; end: number } | undefined,
+  to: { first: number; end: number },
+  max: number,
+): { first: number; end: number } {
+  if (!from || to.first >= from.end || to.end <= from.first) return { first: to.first, end: to.end };
+  return {
+    first: to.first < from.first ? Math.max(to.first, from.first - max) : to.first,
+    end: to.end > from.end ? Math.min(to.end, from.end + max) : to.end,
+  };
+}
+
+/**
+ * The cards of a list's items, each worked out once for its item: a new page of a long list works out only
+ * its own cards. An item changed by the seller comes as a new item, and so gets a new card.
+ */
+export function cardsOf<I extends object, C>(
+  items: Signal<readonly I[] | undefined>,
+  toCard: (item: I) => C,
+): Signal<C[] | undefined> {
+  const made = new WeakMap<I, C>();
+  return computed(() =>
+    items()?.map((item) => {
+      let card = made.get(item);
+      if (!card) made.set(item, (card = toCard(item)));
+      return card;
+    }),
+  );
+}
+
 /** What a windowed list draws: the window, the whole list and its cards in the window. */
 export interface DrawnCards<T> extends CardWindow {
   all: readonly T[];
@@ -78,6 +117,8 @@ export class WindowedCards<T> {
   private readonly heightsChanged = signal(0);
   private readonly scrollTop = signal(0);
   private readonly screenHeight = signal(typeof innerHeight === 'number' ? innerHeight : 800);
+  /** Counts the frames of a scroll whose cards are not all drawn yet. */
+  private readonly frame = signal(0);
   /** The cards drawn and observed, let go once no longer drawn. */
   private readonly observed = new Set<Element>();
 
@@ -85,26 +126,38 @@ export class WindowedCards<T> {
 
   /** `gap` is the space between two cards, which their measured size leaves out. */
   constructor(cards: Signal<readonly T[] | undefined>, key: (card: T) => string, gap: number) {
-    this.drawn = computed(
-      () => {
-        const all = cards() ?? [];
-        this.heightsChanged();
-        const window = cardWindow(
-          all.map((card) => this.heights.get(key(card))),
-          this.scrollTop(),
-          this.screenHeight(),
-        );
-        return { ...window, all, cards: all.slice(window.first, window.end) };
+    const near = computed(() => {
+      const all = cards() ?? [];
+      this.heightsChanged();
+      const heights = all.map((card) => this.heights.get(key(card)) ?? ESTIMATED_CARD_HEIGHT);
+      return { all, heights, ...cardWindow(heights, this.scrollTop(), this.screenHeight()) };
+    });
+    const stepped = linkedSignal<{ near: ReturnType<typeof near>; frame: number }, DrawnCards<T>>({
+      source: () => ({ near: near(), frame: this.frame() }),
+      computation: ({ near }, previous) => {
+        const { first, end } = stepTowards(previous?.value, near, NEW_CARDS_PER_FRAME);
+        const room = (from: number, to: number) =>
+          near.heights.slice(from, to).reduce((sum, h) => sum + h, 0);
+        const above = first === near.first ? near.above : room(0, first);
+        const below = end === near.end ? near.below : room(end, near.heights.length);
+        return { first, end, above, below, all: near.all, cards: near.all.slice(first, end) };
       },
-      {
-        equal: (a, b) =>
-          a.all === b.all &&
-          a.first === b.first &&
-          a.end === b.end &&
-          a.above === b.above &&
-          a.below === b.below,
-      },
-    );
+      equal: (a, b) =>
+        a.all === b.all &&
+        a.first === b.first &&
+        a.end === b.end &&
+        a.above === b.above &&
+        a.below === b.below,
+    });
+    this.drawn = stepped.asReadonly();
+    // Not all the cards near the screen drawn yet: the next frame draws more.
+    afterRenderEffect((onCleanup) => {
+      const drawn = this.drawn();
+      const target = near();
+      if (drawn.first === target.first && drawn.end === target.end) return;
+      const next = requestAnimationFrame(() => this.frame.update((n) => n + 1));
+      onCleanup(() => cancelAnimationFrame(next));
+    });
     // Without a layout (unit tests) every card keeps the estimated height.
     if (typeof ResizeObserver !== 'function') return;
     const sizes = new ResizeObserver((entries) => {

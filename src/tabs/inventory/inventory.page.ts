@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '../../ionic/ion-button';
 import { IonContent } from '../../ionic/ion-content';
@@ -21,7 +21,7 @@ import type { ProductListItem } from '../../records/product';
 import { priceLine, unitLine } from '../../../contract/product-lines';
 import { UtilService } from '../../services/util.service';
 import { OptionsComponent } from '../options/options.component';
-import { WindowedCards } from '../card-window';
+import { WindowedCards, cardsOf } from '../card-window';
 
 export const NO_PHOTO = 'assets/icon/nophoto.png';
 /** How many swatches and size chips a card shows before " ...more". */
@@ -79,7 +79,7 @@ export class InventoryPage {
   private readonly list = new PagedList(inject(InventoryService), 'All products loaded');
   /** The list shown; undefined until the first list arrives. */
   readonly allProducts = this.list.items;
-  protected readonly cards = computed(() => this.allProducts()?.map(productCard));
+  protected readonly cards = cardsOf(this.allProducts, productCard);
   protected readonly allLoaded = this.list.allLoaded;
 
   /** Only the cards near the screen are drawn; the others keep their room. */

@@ -20,7 +20,7 @@ import { orderNumberText, type OrderListItem } from '../../records/order';
 import { SellerStateService } from '../../services/seller-state.service';
 import { SharedService } from '../../services/shared.service';
 import { UtilService } from '../../services/util.service';
-import { WindowedCards } from '../card-window';
+import { WindowedCards, cardsOf } from '../card-window';
 import { ORDER_CHIPS, chipCount, chipFilters, type OrderChip } from './order-filters';
 
 /** The gap between two cards: their margin, which the measured height of a card leaves out. */
@@ -104,7 +104,7 @@ export class OrdersPage {
   protected readonly chosenLabel = computed(() => this.chosenChip().label);
   /** The list shown; undefined until the first list arrives. */
   readonly allMyOrders = this.list.items;
-  protected readonly cards = computed(() => this.allMyOrders()?.map(orderCard));
+  protected readonly cards = cardsOf(this.allMyOrders, orderCard);
   protected readonly allLoaded = this.list.allLoaded;
   /** Only the cards near the screen are drawn; the others keep their room. */
   private readonly window = new WindowedCards(this.cards, (card) => card.order.orderId, CARD_GAP);
