@@ -165,6 +165,7 @@ test('a customer orders in the shop; the seller lists, accepts, completes and co
   // Back at the top of the list, where its newest order is drawn.
   await list.evaluate((content) => (content as IonContent).scrollToTop(0));
   const newest = cards(page).first();
+  await expect(newest).toHaveAttribute('aria-posinset', '1');
   await newest.getByRole('button', { name: 'Details' }).click();
   await expect(page).toHaveURL(/\/od\?returnTo=orders&orderId=\w+$/);
   const details = page.locator('app-order-details');
