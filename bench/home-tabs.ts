@@ -109,7 +109,7 @@ async function inventoryFirstPage(context: BrowserContext): Promise<InventoryTim
   await page.goto('/tabs', { waitUntil: 'commit' });
   const rendered = await page.waitForFunction(
     () => {
-      if (document.querySelectorAll('app-inventory ion-card').length < 15) return 0;
+      if (document.querySelectorAll('app-inventory article').length < 15) return 0;
       const queries = performance
         .getEntriesByType('resource')
         .filter((entry) => new URL(entry.name).pathname === '/query') as PerformanceResourceTiming[];

@@ -186,7 +186,7 @@ async function appBench(): Promise<string> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto('/tabs');
     await page.locator('app-tabs ion-segment-button').filter({ hasText: 'My Products' }).click();
-    await page.locator('app-inventory ion-card').first().waitFor({ timeout: 60_000 });
+    await page.locator('app-inventory article').first().waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1000);
 
     // Each search typed letter by letter; then cleared, back to the whole list.

@@ -50,8 +50,8 @@ async function openTabs(context: BrowserContext): Promise<StartRun> {
     () => {
       const ready =
         document.querySelector('app-dashboard ion-card, app-dashboard .figure') &&
-        document.querySelector('app-orders ion-card') &&
-        document.querySelector('app-inventory ion-card') &&
+        document.querySelector('app-orders article') &&
+        document.querySelector('app-inventory article') &&
         document.querySelector('app-tabs .swiper-initialized');
       return ready ? performance.now() : 0;
     },

@@ -34,7 +34,7 @@ test('many products at once: 5 selected and marked out of stock; a copy with pic
   }
 
   await openMyProducts(page);
-  const cards = page.locator('app-inventory ion-card.product');
+  const cards = page.locator('app-inventory article.product');
   const card = (title: string) =>
     cards.filter({ has: page.getByRole('heading', { name: title, exact: true }) });
   await expect(cards.first()).toContainText('Item 40');

@@ -25,7 +25,7 @@ async function openMyProducts(page: Page): Promise<void> {
 }
 
 /** The card of the product with this title in the inventory list. */
-const card = (page: Page, title: string) => page.locator('app-inventory ion-card').filter({ hasText: title });
+const card = (page: Page, title: string) => page.locator('app-inventory article').filter({ hasText: title });
 
 test.describe('the inventory list', () => {
   test('shows 15 of 20 products, then the other 5 and "All products loaded" on scrolling', async ({
@@ -54,7 +54,7 @@ test.describe('the inventory list', () => {
     await list.evaluate((content) => (content as IonContent).scrollToBottom(0));
 
     // Only the cards near the screen are drawn: each tells its place in the whole list.
-    const lastCard = page.locator('app-inventory ion-card').last();
+    const lastCard = page.locator('app-inventory article').last();
     await expect(lastCard).toHaveAttribute('aria-posinset', '20');
     await expect(lastCard).toHaveAttribute('aria-setsize', '20');
     await expect(titles.last()).toHaveText('Listed product 01');

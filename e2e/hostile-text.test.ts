@@ -238,7 +238,7 @@ test('hostile text in every field runs nothing and shows as text, in the app and
 
   const tab = (name: string) => page.locator('app-tabs ion-segment-button').filter({ hasText: name });
   await tab('My Products').click();
-  const cards = page.locator('app-inventory ion-card.product');
+  const cards = page.locator('app-inventory article.product');
   await expect(cards.locator('.title')).toHaveText(newestFirst);
   await expect(cards.locator('.category')).toHaveText(newestFirst);
   const longProduct = cards.filter({ hasText: hostile.longWord });
@@ -260,7 +260,7 @@ test('hostile text in every field runs nothing and shows as text, in the app and
   await expect(preview).toHaveCount(0);
 
   await tab('My Orders').click();
-  const order = page.locator('app-orders ion-card.order');
+  const order = page.locator('app-orders article.order');
   await expect(order.locator('.by')).toHaveText(`By ${customer.displayName}`);
   await expect(order.locator('.item-line')).toHaveText(`1 of ${hostile.svgBreakout}`);
   await expect(order.locator('.size-chip')).toHaveText(hostile.svgBreakout);

@@ -17,7 +17,7 @@ const address = {
 const banner = (page: Page) => page.locator('app-new-order-banner .banner');
 const tab = (page: Page, name: string) =>
   page.locator('app-tabs ion-segment-button').filter({ hasText: name });
-const cards = (page: Page) => page.locator('app-orders ion-card.order');
+const cards = (page: Page) => page.locator('app-orders article.order');
 const chip = (page: Page, label: string) =>
   page.locator('app-orders button.filter').filter({ hasText: label });
 
@@ -131,14 +131,16 @@ test('a new order raises the banner and the chime on the dashboard; the list fol
   await expect(chip(page, 'Pending')).toHaveAttribute('aria-pressed', 'true');
   await expect(cards(page)).toHaveCount(15);
   await expect(cards(page).nth(2).locator('.by')).toHaveText('By Seeded 15 PENDING');
+  expect(new Set(await cards(page).locator('.status').allTextContents())).toEqual(new Set(['PENDING']));
   type IonContent = HTMLElement & { scrollToBottom(duration: number): Promise<void> };
   await page
     .locator('app-orders ion-content')
     .evaluate((content) => (content as IonContent).scrollToBottom(0));
-  await expect(cards(page)).toHaveCount(18);
+  // Only the cards near the screen are drawn: the last tells the length of the whole list.
+  await expect(cards(page).last()).toHaveAttribute('aria-setsize', '18');
   await expect(page.locator('ion-toast')).toContainText('All orders loaded!');
   await expect(cards(page).last().locator('.by')).toHaveText('By Seeded 00 PENDING');
-  await expect(cards(page).locator('.status')).toHaveText(Array(18).fill('PENDING'));
+  expect(new Set(await cards(page).locator('.status').allTextContents())).toEqual(new Set(['PENDING']));
 
   await chip(page, 'Accepted').click();
   await expect(cards(page).locator('.by')).toHaveText(['By Seeded 17 ACCEPTED', 'By Seeded 16 ACCEPTED']);

@@ -132,7 +132,7 @@ test.describe('a new seller filling in the forms', () => {
     await addProduct(api, session.user.uid, { productTitle: title });
 
     await openMyProducts(page);
-    const card = page.locator('app-inventory ion-card').filter({ hasText: title });
+    const card = page.locator('app-inventory article').filter({ hasText: title });
     await card.getByRole('button', { name: 'Product actions' }).click();
     const popover = page.locator('ion-popover');
     const icons = popover.locator('app-options ion-icon');

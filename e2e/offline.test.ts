@@ -60,8 +60,8 @@ async function workerHoldsTheApp(page: Page): Promise<void> {
 const tab = (page: Page, name: string) =>
   page.locator('app-tabs ion-segment-button').filter({ hasText: name });
 const productCard = (page: Page, title: string) =>
-  page.locator('app-inventory ion-card').filter({ hasText: title });
-const orderCard = (page: Page) => page.locator('app-orders ion-card.order').first();
+  page.locator('app-inventory article').filter({ hasText: title });
+const orderCard = (page: Page) => page.locator('app-orders article.order').first();
 const waiting = (page: Page) => page.locator('.waiting-mark');
 const offlineMark = (page: Page) => page.locator('app-tabs .offline-mark');
 
@@ -160,7 +160,7 @@ test('without the network a seller keeps working; the changes reach the backend 
       await expect(productCard(page, title).locator('.waiting-mark')).toBeVisible();
     }
     await expect(productCard(page, 'Sugar')).toContainText('55');
-    await expectImageLoaded(page, 'app-inventory ion-card:has-text("Jaggery") img.thumbnail');
+    await expectImageLoaded(page, 'app-inventory article:has-text("Jaggery") img.thumbnail');
     await tab(page, 'My Orders').click();
     await expect(orderCard(page).locator('.status')).toHaveText('ACCEPTED');
     await expect(orderCard(page).locator('.waiting-mark')).toBeVisible();

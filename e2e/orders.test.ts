@@ -25,7 +25,7 @@ const figure = (page: Page, label: string) =>
 
 const tab = (page: Page, name: string) =>
   page.locator('app-tabs ion-segment-button').filter({ hasText: name });
-const cards = (page: Page) => page.locator('app-orders ion-card.order');
+const cards = (page: Page) => page.locator('app-orders article.order');
 const footerButton = (page: Page, label: string) =>
   page.locator('app-order-details ion-footer ion-button').filter({ hasText: label });
 
@@ -129,10 +129,15 @@ test('a customer orders in the shop; the seller lists, accepts, completes and co
   await expect(cards(page).first().locator('.by')).toHaveText('By Customer 16');
   await expect(cards(page).last().locator('.by')).toHaveText('By Customer 02');
   await expect(page.locator('app-orders .notice')).toHaveText('Please contact your customer for payment');
-  type IonContent = HTMLElement & { scrollToBottom(duration: number): Promise<void> };
+  type IonContent = HTMLElement & {
+    scrollToBottom(duration: number): Promise<void>;
+    scrollToTop(duration: number): Promise<void>;
+  };
   const list = page.locator('app-orders ion-content');
   await list.evaluate((content) => (content as IonContent).scrollToBottom(0));
-  await expect(cards(page)).toHaveCount(16);
+  // Only the cards near the screen are drawn: the last tells the length of the whole list.
+  await expect(cards(page).last()).toHaveAttribute('aria-posinset', '16');
+  await expect(cards(page).last()).toHaveAttribute('aria-setsize', '16');
   await expect(page.locator('ion-toast')).toContainText('All orders loaded!');
   const placedThroughPages = cards(page).last();
   await expect(placedThroughPages.locator('.by')).toHaveText('By Asha Verma');
@@ -157,7 +162,10 @@ test('a customer orders in the shop; the seller lists, accepts, completes and co
 
   // "Details" → "Accept": the card shows it at once, the store holds it, and no order is pending any more.
   await tab(page, 'My Orders').click();
+  // Back at the top of the list, where its newest order is drawn.
+  await list.evaluate((content) => (content as IonContent).scrollToTop(0));
   const newest = cards(page).first();
+  await expect(newest).toHaveAttribute('aria-posinset', '1');
   await newest.getByRole('button', { name: 'Details' }).click();
   await expect(page).toHaveURL(/\/od\?returnTo=orders&orderId=\w+$/);
   const details = page.locator('app-order-details');

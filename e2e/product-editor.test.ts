@@ -161,13 +161,13 @@ test.describe('The product editor', () => {
 
     // The list is not followed live: it shows the new product once it starts again.
     await openMyProducts(page);
-    const firstCard = page.locator('app-inventory ion-card').first();
+    const firstCard = page.locator('app-inventory article').first();
     await expect(firstCard).toContainText(title);
     await expect(firstCard.locator('img.thumbnail')).toHaveAttribute(
       'src',
       new URL(added['imageUrls'][0], baseURL).href,
     );
-    await expectImageLoaded(page, 'app-inventory ion-card >> nth=0 >> img.thumbnail');
+    await expectImageLoaded(page, 'app-inventory article >> nth=0 >> img.thumbnail');
 
     // A customer views the product once, so that the edit has a count to keep.
     const handle = (await api.readDoc(`users/${uid}`))!['bizUserName'];

@@ -42,7 +42,7 @@ const chip = (page: Page, label: string) =>
 
 /** The titles of the cards listed, in any order. */
 async function shownTitles(page: Page): Promise<string[]> {
-  const titles = await page.locator('app-inventory ion-card.product .title').allTextContents();
+  const titles = await page.locator('app-inventory article.product .title').allTextContents();
   return titles.sort();
 }
 
@@ -68,7 +68,7 @@ test.describe('searching the products', () => {
     // The list was read before the products were written: open the app again.
     await page.reload();
     await tab(page, 'My Products').click();
-    await expect(page.locator('app-inventory ion-card.product')).toHaveCount(15);
+    await expect(page.locator('app-inventory article.product')).toHaveCount(15);
 
     for (const [typed, titles] of [
       ['cotton', COTTON_CLOTHES],
@@ -101,6 +101,6 @@ test.describe('searching the products', () => {
     // Cleared and unchosen: the list of the whole shop again, a page of 15 at a time.
     await searchField(page).fill('');
     await chip(page, 'Clothing').click();
-    await expect(page.locator('app-inventory ion-card.product')).toHaveCount(15);
+    await expect(page.locator('app-inventory article.product')).toHaveCount(15);
   });
 });

@@ -39,8 +39,8 @@ async function placeOrder(browser: Browser, shopUrl: string, prodId: string, dis
 const tab = (page: Page, name: string) =>
   page.locator('app-tabs ion-segment-button').filter({ hasText: name });
 const productCard = (page: Page, title: string) =>
-  page.locator('app-inventory ion-card').filter({ hasText: title });
-const productTitles = (page: Page) => page.locator('app-inventory ion-card .title');
+  page.locator('app-inventory article').filter({ hasText: title });
+const productTitles = (page: Page) => page.locator('app-inventory article .title');
 
 const addMoreProduct = (page: Page) =>
   page.locator('app-inventory').getByRole('button', { name: 'Add More Product' }).click();
@@ -67,7 +67,7 @@ test('every screen shows its content after a reload', async ({ page, browser, ba
   await test.step('the order details, by the order id in the address', async () => {
     await page.goto('/tabs');
     await tab(page, 'My Orders').click();
-    await page.locator('app-orders ion-card.order').first().getByRole('button', { name: 'Details' }).click();
+    await page.locator('app-orders article.order').first().getByRole('button', { name: 'Details' }).click();
     await expect(page).toHaveURL(/\/od\?.*orderId=/);
     await page.reload();
     await expect(page.locator('app-order-details .customer-line').first()).toHaveText('Meena Joshi');
@@ -164,7 +164,7 @@ test("after sign-out the browser's Back brings no page of the seller's back", as
   await placeOrder(browser, `${baseURL}/store/${bizUserName}`, prodId, 'Kavita Rao');
   await page.reload();
   await tab(page, 'My Orders').click();
-  await page.locator('app-orders ion-card.order').first().getByRole('button', { name: 'Details' }).click();
+  await page.locator('app-orders article.order').first().getByRole('button', { name: 'Details' }).click();
   await expect(page.locator('app-order-details .customer-line').first()).toHaveText('Kavita Rao');
   await page.goBack();
   await page.getByRole('button', { name: 'My Profile' }).click();

@@ -114,7 +114,7 @@ test('a new seller signs in, opens a shop, adds a product and accepts a storefro
   await add.getByRole('button', { name: 'Save' }).click();
   await expect(page).toHaveURL(/\/tabs$/, { timeout: 20_000 });
   await tab(page, 'My Products').click();
-  await expect(page.locator('app-inventory ion-card').filter({ hasText: 'Basmati rice 1 kg' })).toBeVisible();
+  await expect(page.locator('app-inventory article').filter({ hasText: 'Basmati rice 1 kg' })).toBeVisible();
   const [product] = (await db.collection('products').where('sellerId', '==', uid).get()).docs;
   expect(product?.data()).toMatchObject({ sellerId: uid, productTitle: 'Basmati rice 1 kg', price: 120 });
 
@@ -147,7 +147,7 @@ test('a new seller signs in, opens a shop, adds a product and accepts a storefro
   await expect(figure(page, 'Total Revenue')).toHaveText(`₹${nbsp}240`);
   await page.goto('/tabs');
   await tab(page, 'My Orders').click();
-  const card = page.locator('app-orders ion-card.order').first();
+  const card = page.locator('app-orders article.order').first();
   await expect(card.locator('.by')).toHaveText('By Asha Verma');
   await expect(card.locator('.item-line')).toHaveText('2 of Basmati rice 1 kg');
   await expect(card.locator('.total')).toHaveText(`₹${nbsp}240`);

@@ -255,7 +255,7 @@ describe('OrderDetailsPage', () => {
       await list.whenStable();
       list.detectChanges();
 
-      expect(list.nativeElement.querySelector('ion-card.order .status').textContent).toBe('ACCEPTED');
+      expect(list.nativeElement.querySelector('article.order .status').textContent).toBe('ACCEPTED');
       expect(list.componentInstance.allMyOrders()![0]).toBe(listed);
     });
 

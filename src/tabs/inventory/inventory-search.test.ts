@@ -57,7 +57,7 @@ describe('InventoryPage search and chips', () => {
   afterEach(() => vi.restoreAllMocks());
 
   const titles = () =>
-    [...tab.page.querySelectorAll('ion-card.product .title')].map((title) => title.textContent);
+    [...tab.page.querySelectorAll('article.product .title')].map((title) => title.textContent);
   const chip = (label: string) =>
     [...tab.page.querySelectorAll<HTMLButtonElement>('.filters .filter')].find(
       (button) => button.textContent!.trim() === label,

@@ -65,7 +65,7 @@ describe('InventoryPage', () => {
   const open = (record: SellerRecord | null = seller) => tab.open(record);
   const settle = () => tab.settle();
 
-  const cards = () => [...tab.page.querySelectorAll<HTMLElement>('ion-card.product')];
+  const cards = () => [...tab.page.querySelectorAll<HTMLElement>('article.product')];
   const titles = () => cards().map((card) => card.querySelector('.title')?.textContent);
   /** The list's titles, drawn or not: only the cards near the screen are drawn. */
   const listed = () => tab.fixture.componentInstance.allProducts()?.map((item) => item.data.productTitle);
@@ -342,7 +342,7 @@ describe('InventoryPage', () => {
     });
 
     it('the ellipsis opens the product actions for the item, anchored at the tap', () => {
-      cards()[0].querySelector<HTMLElement>('ion-button.actions')!.click();
+      cards()[0].querySelector<HTMLElement>('button.actions')!.click();
 
       const [[event, options]] = vi.mocked(tab.util.presentPopover).mock.calls;
       expect(options).toEqual({

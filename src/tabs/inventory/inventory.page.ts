@@ -1,18 +1,7 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ElementRef,
-  afterRenderEffect,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonButton } from '../../ionic/ion-button';
-import { IonCard } from '../../ionic/ion-card';
-import { IonChip } from '../../ionic/ion-chip';
 import { IonContent } from '../../ionic/ion-content';
 import { IonFooter } from '../../ionic/ion-footer';
 import { IonIcon } from '../../ionic/ion-icon';
@@ -23,7 +12,7 @@ import { IonRefresherContent } from '../../ionic/ion-refresher-content';
 import { IonSpinner } from '../../ionic/ion-spinner';
 import { type InfiniteScrollCustomEvent, type RefresherCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
-import { cube, ellipsisVertical } from 'ionicons/icons';
+import { cube } from 'ionicons/icons';
 import { catchError, map, of, switchMap } from 'rxjs';
 
 import { InventoryService } from '../../loaders/inventory.service';
@@ -41,7 +30,7 @@ import { SharedService } from '../../services/shared.service';
 import { UtilService } from '../../services/util.service';
 import { OptionsComponent } from '../options/options.component';
 import { BulkSelection, LONG_PRESS_MS } from './bulk-selection';
-import { cardWindow } from './card-window';
+import { WindowedCards, cardsOf } from '../card-window';
 
 export const NO_PHOTO = 'assets/icon/nophoto.png';
 /** How many swatches and size chips a card shows before " ...more". */
@@ -108,8 +97,6 @@ function productCard(item: ProductListItem) {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonSpinner,
-    IonCard,
-    IonChip,
     IonButton,
     IonIcon,
     IonFooter,
@@ -148,7 +135,7 @@ export class InventoryPage {
   private searchTimer?: ReturnType<typeof setTimeout>;
   /** The list shown; undefined until the first list arrives. */
   readonly allProducts = this.list.items;
-  protected readonly cards = computed(() => this.allProducts()?.map(productCard));
+  protected readonly cards = cardsOf(this.allProducts, productCard);
   protected readonly allLoaded = this.list.allLoaded;
   /** A long press or the actions' "Select" turns the list into a selection of products. */
   protected readonly selection = new BulkSelection(this.allProducts);
@@ -156,57 +143,17 @@ export class InventoryPage {
   /** The click that ends a long press only lifts the finger: it does not untick the card again. */
   private pressedLong = false;
 
-  /**
-   * Only the cards near the screen are drawn; the others keep their room. Their heights are measured as
-   * they are drawn, so the scroll length stays as if all were there.
-   */
-  private readonly heights = new Map<string, number>();
-  private readonly heightsChanged = signal(0);
-  private readonly scrollTop = signal(0);
-  private readonly screenHeight = signal(typeof innerHeight === 'number' ? innerHeight : 800);
-  protected readonly drawn = computed(
-    () => {
-      const cards = this.cards() ?? [];
-      this.heightsChanged();
-      const heights = cards.map((card) => this.heights.get(card.item.prodId));
-      const window = cardWindow(heights, this.scrollTop(), this.screenHeight());
-      return { ...window, all: cards, cards: cards.slice(window.first, window.end) };
-    },
-    {
-      equal: (a, b) =>
-        a.all === b.all &&
-        a.first === b.first &&
-        a.end === b.end &&
-        a.above === b.above &&
-        a.below === b.below,
-    },
-  );
+  /** Only the cards near the screen are drawn; the others keep their room. */
+  private readonly window = new WindowedCards(this.cards, (card) => card.item.prodId, CARD_GAP);
+  protected readonly drawn = this.window.drawn;
 
   constructor() {
-    addIcons({ cube, ellipsisVertical });
+    addIcons({ cube });
     inject(DestroyRef).onDestroy(() => clearTimeout(this.searchTimer));
-    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    afterRenderEffect({
-      read: () => {
-        this.drawn();
-        let changed = false;
-        for (const card of host.querySelectorAll<HTMLElement>('ion-card[data-prod-id]')) {
-          const height = card.offsetHeight + CARD_GAP;
-          const prodId = card.dataset['prodId']!;
-          // A tab out of the layout has nothing to measure.
-          if (card.offsetHeight === 0 || this.heights.get(prodId) === height) continue;
-          this.heights.set(prodId, height);
-          changed = true;
-        }
-        if (changed) this.heightsChanged.update((n) => n + 1);
-      },
-    });
   }
 
   onScroll(event: CustomEvent<{ scrollTop: number }>): void {
-    this.scrollTop.set(event.detail.scrollTop);
-    const height = (event.target as HTMLElement).clientHeight;
-    if (height > 0) this.screenHeight.set(height);
+    this.window.onScroll(event);
   }
 
   /** The search field changed: the list is searched once typing pauses. */

@@ -55,8 +55,10 @@ describe('OrdersPage', () => {
   const open = (record: SellerRecord | null = seller) => tab.open(record);
   const settle = () => tab.settle();
 
-  const cards = () => [...tab.page.querySelectorAll<HTMLElement>('ion-card.order')];
+  const cards = () => [...tab.page.querySelectorAll<HTMLElement>('article.order')];
   const names = () => cards().map((card) => card.querySelector('.by')?.textContent);
+  /** The list's customers, drawn or not: only the cards near the screen are drawn. */
+  const listed = () => tab.fixture.componentInstance.allMyOrders()?.map((order) => `By ${order.displayName}`);
   const infiniteScroll = () => tab.infiniteScroll();
   const toasts = () => tab.toasts();
   const notice = () => tab.page.querySelector('.notice')?.textContent?.trim() ?? null;
@@ -92,8 +94,8 @@ describe('OrdersPage', () => {
 
       await scrollToEnd();
 
-      expect(names()).toHaveLength(16);
-      expect(names().at(-1)).toBe('By Customer 1');
+      expect(listed()).toHaveLength(16);
+      expect(listed()!.at(-1)).toBe('By Customer 1');
       expect(toasts()).toEqual([{ message: 'All orders loaded!', position: 'bottom', duration: 1200 }]);
       expect(infiniteScroll().disabled).toBe(true);
     });
@@ -150,10 +152,30 @@ describe('OrdersPage', () => {
       expect(toasts()).toEqual([
         { message: 'Error occurred. Please try again', position: 'bottom', duration: 1500 },
       ]);
-      expect(names()).toHaveLength(15);
+      expect(listed()).toHaveLength(15);
 
       await scrollToEnd();
-      expect(names()).toHaveLength(16);
+      expect(listed()).toHaveLength(16);
+    });
+    it('draws only the cards near the screen; an order arriving meanwhile moves each one place down', async () => {
+      seed(30);
+      await open();
+      await scrollToEnd();
+      expect(listed()).toHaveLength(30);
+      const target = { clientHeight: 600 } as unknown as EventTarget;
+      tab.fixture.componentInstance.onScroll({ detail: { scrollTop: 20 * 160 }, target } as CustomEvent);
+      await settle();
+
+      // A screen of 600 px, cards of 160 px until drawn: from 300 px above to 1800 px below the top.
+      const places = () => cards().map((card) => card.getAttribute('aria-posinset'));
+      expect(names()).toEqual(Array.from({ length: 12 }, (_, i) => `By Customer ${12 - i}`));
+      expect(places()).toEqual(Array.from({ length: 12 }, (_, i) => String(19 + i)));
+
+      place(order(40, { displayName: 'Newcomer' }));
+      await settle();
+      expect(listed()![0]).toBe('By Newcomer');
+      expect(names()[0]).toBe('By Customer 13');
+      expect(cards().every((card) => card.getAttribute('aria-setsize') === '31')).toBe(true);
     });
   });
 
@@ -168,7 +190,7 @@ describe('OrdersPage', () => {
       expect(page).not.toHaveBeenCalled();
 
       await scrollToEnd();
-      expect(names()).toEqual([
+      expect(listed()).toEqual([
         'By Newcomer',
         ...Array.from({ length: 16 }, (_, i) => `By Customer ${16 - i}`),
       ]);
@@ -299,7 +321,7 @@ describe('OrdersPage', () => {
       const card = await openWith({});
       const [shownOrder] = tab.fixture.componentInstance.allMyOrders()!;
 
-      card.querySelector<HTMLElement>('ion-button.details')!.click();
+      card.querySelector<HTMLElement>('button.details')!.click();
 
       expect(tab.shared.orderDetails$.value).toBe(shownOrder);
       await vi.waitFor(() =>

@@ -1,7 +1,5 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton } from '../../ionic/ion-button';
-import { IonCard } from '../../ionic/ion-card';
 import { IonContent } from '../../ionic/ion-content';
 import { IonIcon } from '../../ionic/ion-icon';
 import { IonInfiniteScroll } from '../../ionic/ion-infinite-scroll';
@@ -11,7 +9,7 @@ import { IonRefresherContent } from '../../ionic/ion-refresher-content';
 import { IonSpinner } from '../../ionic/ion-spinner';
 import { type InfiniteScrollCustomEvent, type RefresherCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
-import { caretForward, informationCircle } from 'ionicons/icons';
+import { informationCircle } from 'ionicons/icons';
 
 import { OrderService } from '../../loaders/order.service';
 import { PagedList } from '../../loaders/paged-list';
@@ -23,7 +21,11 @@ import { SyncService } from '../../services/sync.service';
 import { SellerStateService } from '../../services/seller-state.service';
 import { SharedService } from '../../services/shared.service';
 import { UtilService } from '../../services/util.service';
+import { WindowedCards, cardsOf } from '../card-window';
 import { ORDER_CHIPS, chipCount, chipFilters, type OrderChip } from './order-filters';
+
+/** The gap between two cards: their margin, which the measured height of a card leaves out. */
+const CARD_GAP = 10;
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
@@ -74,8 +76,6 @@ function orderCard(order: OrderListItem) {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonSpinner,
-    IonCard,
-    IonButton,
     IonIcon,
   ],
 })
@@ -106,11 +106,18 @@ export class OrdersPage {
   protected readonly chosenLabel = computed(() => this.chosenChip().label);
   /** The list shown; undefined until the first list arrives. */
   readonly allMyOrders = this.list.items;
-  protected readonly cards = computed(() => this.allMyOrders()?.map(orderCard));
+  protected readonly cards = cardsOf(this.allMyOrders, orderCard);
   protected readonly allLoaded = this.list.allLoaded;
+  /** Only the cards near the screen are drawn; the others keep their room. */
+  private readonly window = new WindowedCards(this.cards, (card) => card.order.orderId, CARD_GAP);
+  protected readonly drawn = this.window.drawn;
 
   constructor() {
-    addIcons({ caretForward, informationCircle });
+    addIcons({ informationCircle });
+  }
+
+  onScroll(event: CustomEvent<{ scrollTop: number }>): void {
+    this.window.onScroll(event);
   }
 
   /** Lists the orders of `chip` from the newest, as a pull does. */

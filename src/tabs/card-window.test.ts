@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { ESTIMATED_CARD_HEIGHT, cardWindow } from './card-window';
+import { ESTIMATED_CARD_HEIGHT, cardWindow, stepTowards } from './card-window';
 
 const H = ESTIMATED_CARD_HEIGHT;
 const unmeasured = (n: number) => Array.from({ length: n }, () => undefined);
@@ -37,5 +37,38 @@ describe('cardWindow', () => {
       const drawn = heights.slice(first, end).reduce((sum, h) => sum + h, 0);
       expect(above + drawn + below).toBe(total);
     }
+  });
+});
+
+describe('stepTowards', () => {
+  it.each([
+    ['the first drawing: whole', undefined, { first: 0, end: 15 }, { first: 0, end: 15 }],
+    [
+      'a scroll down: at most 6 more below, those above let go',
+      { first: 0, end: 20 },
+      { first: 8, end: 40 },
+      { first: 8, end: 26 },
+    ],
+    [
+      'a scroll up: at most 6 more above',
+      { first: 30, end: 50 },
+      { first: 10, end: 40 },
+      { first: 24, end: 40 },
+    ],
+    [
+      'near enough: the cards near the screen',
+      { first: 0, end: 20 },
+      { first: 2, end: 24 },
+      { first: 2, end: 24 },
+    ],
+    [
+      'a jump past the drawn cards: whole',
+      { first: 0, end: 20 },
+      { first: 90, end: 100 },
+      { first: 90, end: 100 },
+    ],
+    ['a list started again, shorter', { first: 600, end: 625 }, { first: 0, end: 15 }, { first: 0, end: 15 }],
+  ])('%s', (_, from, to, expected) => {
+    expect(stepTowards(from, to, 6)).toEqual(expected);
   });
 });
