@@ -17,8 +17,7 @@ async function pressAndroidBack(page: Page): Promise<void> {
   });
 }
 
-const tab = (page: Page, name: string) =>
-  page.locator('app-tabs ion-segment-button').filter({ hasText: name });
+const tab = (page: Page, name: string) => page.locator('app-tabs').getByRole('tab', { name });
 const firstCard = (page: Page) => page.locator('app-inventory ion-card').first();
 const preview = (page: Page) => page.locator('ion-modal app-preview-product');
 

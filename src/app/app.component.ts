@@ -12,6 +12,7 @@ import { ApiService } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
 import { FacebookService } from '../services/facebook.service';
 import { UtilService } from '../services/util.service';
+import { whenIdle } from './idle';
 import { settings } from './settings';
 
 /** How long the static first paint stays beneath the first screen while that one comes in. */
@@ -46,7 +47,8 @@ export class AppComponent {
 
   constructor() {
     this.initializeApp();
-    afterNextRender(() => void this.afterFirstPaint());
+    // The Back rule and the new-order banner wait for the first screen's paint and its start-up work.
+    afterNextRender(() => void whenIdle().then(() => this.afterFirstPaint()));
   }
 
   /** The start-up steps, in this order; none waits for another. */
