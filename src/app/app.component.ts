@@ -214,7 +214,7 @@ export class AppComponent {
     if (this.destroyRef.destroyed) return;
     const stop = followOverlayHistory(() => !!this.router.currentNavigation());
     this.destroyRef.onDestroy(stop);
-    showOrderAlerts(this.injector);
+    showOrderAlerts(this.injector, () => this.destroyRef.destroyed);
   }
 
   private sendAppActivated(): void {
