@@ -8,9 +8,7 @@ import { filter, take } from 'rxjs';
 
 import { APP_LIFECYCLE, DEVICE_INFO, LINK_OPENER } from '../platform/ports';
 import type { AppVersionDocument } from '../records/app-version';
-import { ApiService } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
-import { FacebookService } from '../services/facebook.service';
 import { UtilService } from '../services/util.service';
 import { whenIdle } from './idle';
 import { settings } from './settings';
@@ -41,9 +39,7 @@ export class AppComponent {
   private readonly linkOpener = inject(LINK_OPENER);
   private readonly auth = inject(AuthService);
   private readonly injector = inject(Injector);
-  private readonly api = inject(ApiService);
   private readonly util = inject(UtilService);
-  private readonly facebook = inject(FacebookService);
 
   constructor() {
     this.initializeApp();
@@ -135,7 +131,11 @@ export class AppComponent {
       return; // The check is a courtesy: without a version there is nothing to compare.
     }
     if (!installed) return;
-    this.api
+    // Fetched here, not in the start-up bundle: only the installed app ever reads the version.
+    const { ApiService } = await import('../services/api.service');
+    if (this.destroyRef.destroyed) return;
+    this.injector
+      .get(ApiService)
       .getCurrentAppVersion()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
@@ -221,8 +221,11 @@ export class AppComponent {
     this.lifecycle
       .ready()
       .then(() => this.deviceInfo.platform())
-      .then((platform) => {
-        if (platform !== 'web') this.facebook.appActivated();
+      .then(async (platform) => {
+        if (platform === 'web') return;
+        // The app events plugin is fetched only where it reports: in the installed app.
+        const { FacebookService } = await import('../services/facebook.service');
+        if (!this.destroyRef.destroyed) this.injector.get(FacebookService).appActivated();
       })
       .catch(() => undefined); // App events are reporting only; their failures never reach the seller.
   }
