@@ -79,9 +79,9 @@ async function warmStartStalled(
   await page.goto('/tabs', { waitUntil: 'commit' });
   const shown = await page.waitForFunction(
     ({ bizName, orders }) => {
-      const header = document.querySelector('app-tabs ion-header')?.textContent ?? '';
-      const figure = [...document.querySelectorAll('app-dashboard ion-card')].find((card) =>
-        card.textContent?.includes('Total Orders'),
+      const header = document.querySelector('app-tabs header, app-tabs ion-header')?.textContent ?? '';
+      const figure = [...document.querySelectorAll('app-dashboard .card, app-dashboard ion-card')].find(
+        (card) => card.textContent?.includes('Total Orders'),
       );
       const dashboard = document.querySelector('app-dashboard')?.getBoundingClientRect();
       const ready =

@@ -107,7 +107,10 @@ async function main(): Promise<void> {
     ];
     const runs: Record<string, TabRun> = {};
     for (const [name, label, tab] of tabs) {
-      await page.locator('app-tabs ion-segment-button').filter({ hasText: label }).click();
+      await page
+        .locator('app-tabs [role="tab"], app-tabs ion-segment-button')
+        .filter({ hasText: label })
+        .click();
       // Earlier builds drew the cards as ion-card: the bench measures them too.
       await page.locator(`${tab} article, ${tab} ion-card`).first().waitFor({ timeout: 60_000 });
       await page.waitForTimeout(1000);

@@ -185,7 +185,7 @@ async function appBench(): Promise<string> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto('/tabs');
-    await page.locator('app-tabs ion-segment-button').filter({ hasText: 'My Products' }).click();
+    await page.locator('app-tabs').getByRole('tab', { name: 'My Products' }).click();
     await page.locator('app-inventory article').first().waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1000);
 

@@ -17,8 +17,7 @@ async function pressAndroidBack(page: Page): Promise<void> {
   });
 }
 
-const tab = (page: Page, name: string) =>
-  page.locator('app-tabs ion-segment-button').filter({ hasText: name });
+const tab = (page: Page, name: string) => page.locator('app-tabs').getByRole('tab', { name });
 const firstCard = (page: Page) => page.locator('app-inventory article').first();
 const preview = (page: Page) => page.locator('ion-modal app-preview-product');
 
@@ -53,7 +52,7 @@ test.describe('Back with an overlay open', () => {
     await page.goBack();
     await expect(preview(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/tabs$/);
-    await expect(tab(page, 'My Products')).toHaveClass(/segment-button-checked/);
+    await expect(tab(page, 'My Products')).toHaveAttribute('aria-selected', 'true');
 
     // A preview closed by its own button takes its history entry along.
     await firstCard(page).locator('.text').click();
@@ -77,7 +76,7 @@ test.describe('Back with an overlay open', () => {
     await expect(actions).toBeVisible();
     await pressAndroidBack(page);
     await expect(page.locator('ion-popover')).toHaveCount(0);
-    await expect(tab(page, 'My Products')).toHaveClass(/segment-button-checked/);
+    await expect(tab(page, 'My Products')).toHaveAttribute('aria-selected', 'true');
 
     await firstCard(page).getByRole('button', { name: 'Product actions' }).click();
     await actions.getByText('Delete').click();
@@ -89,17 +88,17 @@ test.describe('Back with an overlay open', () => {
     await pressAndroidBack(page);
     await expect(page.locator('ion-popover')).toHaveCount(0);
     await expect(firstCard(page).locator('.title')).toHaveText(title);
-    await expect(tab(page, 'My Products')).toHaveClass(/segment-button-checked/);
+    await expect(tab(page, 'My Products')).toHaveAttribute('aria-selected', 'true');
 
     await firstCard(page).locator('.text').click();
     await expect(preview(page)).toBeVisible();
     await pressAndroidBack(page);
     await expect(preview(page)).toHaveCount(0);
-    await expect(tab(page, 'My Products')).toHaveClass(/segment-button-checked/);
+    await expect(tab(page, 'My Products')).toHaveAttribute('aria-selected', 'true');
 
     // Nothing open: the screen rule selects the Home tab.
     await pressAndroidBack(page);
-    await expect(tab(page, 'Home')).toHaveClass(/segment-button-checked/);
+    await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
     await expect(page).toHaveURL(/\/tabs$/);
 
     // The overlays took their history entries along: the browser's Back leaves the app.
@@ -121,7 +120,7 @@ test.describe('Back with an overlay open', () => {
 
     await page.goBack();
     await expect(page).toHaveURL(/\/tabs$/);
-    await expect(tab(page, 'My Products')).toHaveClass(/segment-button-checked/);
+    await expect(tab(page, 'My Products')).toHaveAttribute('aria-selected', 'true');
     await page.goBack();
     await expect(page).toHaveURL(new RegExp(`${storefront}$`));
   });

@@ -6,7 +6,7 @@ const bulkSeller = testSeller('+919000002101');
 
 async function openMyProducts(page: Page): Promise<void> {
   await page.goto('/tabs');
-  await page.locator('app-tabs ion-segment-button').filter({ hasText: 'My Products' }).click();
+  await page.locator('app-tabs').getByRole('tab', { name: 'My Products' }).click();
 }
 
 test('many products at once: 5 selected and marked out of stock; a copy with pictures of its own', async ({

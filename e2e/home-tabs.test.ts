@@ -21,7 +21,7 @@ const uniqueTitle = (name: string) => `${name} ${randomBytes(3).toString('hex')}
 /** Opens the home tabs afresh, so that the list starts from what the backend holds now, on "My Products". */
 async function openMyProducts(page: Page): Promise<void> {
   await page.goto('/tabs');
-  await page.locator('app-tabs ion-segment-button').filter({ hasText: 'My Products' }).click();
+  await page.locator('app-tabs').getByRole('tab', { name: 'My Products' }).click();
 }
 
 /** The card of the product with this title in the inventory list. */
@@ -177,7 +177,7 @@ test.describe('the product actions', () => {
 test.describe('the dashboard', () => {
   /** The figure under `label` on the dashboard. */
   const figure = (page: Page, label: string) =>
-    page.locator('app-dashboard ion-card').filter({ hasText: label });
+    page.locator('app-dashboard .card').filter({ hasText: label });
 
   test('shows the figures seed-demo wrote, and the shop link opens the storefront', async ({
     page,
@@ -191,7 +191,7 @@ test.describe('the dashboard', () => {
     expect(stats?.['totalOrders']).toBeGreaterThan(0);
     expect(stats?.['totalSellerRevenue']).toBeGreaterThan(0);
 
-    await expect(page.locator('app-tabs ion-header')).toContainText(seller?.['bizName']);
+    await expect(page.locator('app-tabs header')).toContainText(seller?.['bizName']);
     for (const [label, value] of [
       ['Total Orders', `${stats?.['totalOrders']}`],
       ['Total Revenue', `₹${nbsp}${stats?.['totalSellerRevenue']}`],

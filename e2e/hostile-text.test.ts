@@ -123,7 +123,7 @@ test('hostile text in every field runs nothing and shows as text, in the app and
   const session = await signInWithShop(page, seller, hostile.svgBreakout);
   const uid = session.user.uid;
   const api = backendAs(baseURL!, session.token);
-  await expect(page.locator('app-tabs ion-title .biz-name')).toHaveText(hostile.svgBreakout);
+  await expect(page.locator('app-tabs .biz-name')).toHaveText(hostile.svgBreakout);
 
   await page.getByRole('button', { name: 'My Profile' }).click();
   const profile = page.locator('app-my-profile');
@@ -231,12 +231,12 @@ test('hostile text in every field runs nothing and shows as text, in the app and
 
   // The app's screens that show them: home, products and their preview, orders and an order's details.
   await page.goto('/tabs');
-  await expect(page.locator('app-tabs ion-title .biz-name')).toHaveText(hostile.svgBreakout);
+  await expect(page.locator('app-tabs .biz-name')).toHaveText(hostile.svgBreakout);
   const totalOrders = page.locator('app-dashboard .figure').filter({ hasText: 'Total Orders' });
   await expect(totalOrders.locator('.figure-value')).toHaveText('1');
   await expectUnharmed(page, harm);
 
-  const tab = (name: string) => page.locator('app-tabs ion-segment-button').filter({ hasText: name });
+  const tab = (name: string) => page.locator('app-tabs').getByRole('tab', { name });
   await tab('My Products').click();
   const cards = page.locator('app-inventory article.product');
   await expect(cards.locator('.title')).toHaveText(newestFirst);

@@ -125,14 +125,14 @@ test.describe('a new seller', () => {
     expect(await keptSession(page)).not.toBeNull();
 
     // The home tabs show the business and keep what the next start shows before the backend answers.
-    const header = page.locator('app-tabs ion-header');
+    const header = page.locator('app-tabs header');
     await expect(header.getByText('Gupta Kirana Store')).toBeVisible();
     await expect
       .poll(() => preferenceKeys(page))
       .toEqual(expect.arrayContaining(['userData', 'loginTracker']));
     await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
     // The segment button takes the tap; its inner tab only carries the role.
-    await page.locator('ion-segment-button', { hasText: 'My Products' }).click();
+    await page.getByRole('tab', { name: 'My Products' }).click();
     await expect(page.getByRole('tab', { name: 'My Products' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('tabpanel', { name: 'My Products' })).toBeInViewport({ ratio: 1 });
     // A sideways drag of the tab body changes to the neighbouring tab; one shorter than 20 px does not.

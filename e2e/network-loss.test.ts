@@ -66,7 +66,7 @@ test('the backend goes away and comes back: the shop stays, live reads resume, n
   const uid = session.user.uid;
   const api = backendAs(baseURL!, session.token);
   const writes = recordWrites(page);
-  const header = page.locator('app-tabs ion-title .biz-name');
+  const header = page.locator('app-tabs .biz-name');
   const shopLink = page.locator('app-dashboard .shop-link');
   await expect(header).toHaveText('Kapoor Kirana');
   await expect(shopLink).toContainText('kapoorkirana');

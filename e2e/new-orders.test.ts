@@ -15,8 +15,7 @@ const address = {
 };
 
 const banner = (page: Page) => page.locator('app-new-order-banner .banner');
-const tab = (page: Page, name: string) =>
-  page.locator('app-tabs ion-segment-button').filter({ hasText: name });
+const tab = (page: Page, name: string) => page.locator('app-tabs').getByRole('tab', { name });
 const cards = (page: Page) => page.locator('app-orders article.order');
 const chip = (page: Page, label: string) =>
   page.locator('app-orders button.filter').filter({ hasText: label });
@@ -77,7 +76,7 @@ test('a new order raises the banner and the chime on the dashboard; the list fol
 
   // The seller is on the dashboard and has tapped in the app, so the browser lets it sound.
   await expect(page.locator('app-dashboard')).toBeVisible();
-  await page.locator('app-tabs ion-title').click();
+  await page.locator('app-tabs .toolbar-title').click();
   const customer = await browser.newContext();
   await orderInShop(customer.request, shopUrl, prodId, 'Meera Joshi');
 

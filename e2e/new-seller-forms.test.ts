@@ -40,7 +40,7 @@ test.afterAll(() => rmSync(fileDir, { recursive: true, force: true }));
 
 async function openMyProducts(page: Page): Promise<void> {
   await page.goto('/tabs');
-  await page.locator('app-tabs ion-segment-button').filter({ hasText: 'My Products' }).click();
+  await page.locator('app-tabs').getByRole('tab', { name: 'My Products' }).click();
 }
 
 /** Whether the icon has drawn its picture: ionicons puts the SVG into the icon's shadow root. */

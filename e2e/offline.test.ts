@@ -57,8 +57,7 @@ async function workerHoldsTheApp(page: Page): Promise<void> {
   await expect.poll(missing, { timeout: 60_000 }).toEqual([]);
 }
 
-const tab = (page: Page, name: string) =>
-  page.locator('app-tabs ion-segment-button').filter({ hasText: name });
+const tab = (page: Page, name: string) => page.locator('app-tabs').getByRole('tab', { name });
 const productCard = (page: Page, title: string) =>
   page.locator('app-inventory article').filter({ hasText: title });
 const orderCard = (page: Page) => page.locator('app-orders article.order').first();

@@ -23,8 +23,7 @@ const address = {
 const figure = (page: Page, label: string) =>
   page.locator('app-dashboard .figure').filter({ hasText: label }).locator('.figure-value');
 
-const tab = (page: Page, name: string) =>
-  page.locator('app-tabs ion-segment-button').filter({ hasText: name });
+const tab = (page: Page, name: string) => page.locator('app-tabs').getByRole('tab', { name });
 const cards = (page: Page) => page.locator('app-orders article.order');
 const footerButton = (page: Page, label: string) =>
   page.locator('app-order-details ion-footer ion-button').filter({ hasText: label });

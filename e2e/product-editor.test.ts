@@ -45,7 +45,7 @@ const dataUrlLength = (blob: { contentType: string; bytes: Buffer }) =>
 /** Opens the home tabs afresh, so that the list starts from what the backend holds now, on "My Products". */
 async function openMyProducts(page: Page): Promise<void> {
   await page.goto('/tabs');
-  await page.locator('app-tabs ion-segment-button').filter({ hasText: 'My Products' }).click();
+  await page.locator('app-tabs').getByRole('tab', { name: 'My Products' }).click();
 }
 
 /** Picks one photo through the strip's hidden picker and waits until it shows as the strip's last picture. */

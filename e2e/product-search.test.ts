@@ -34,8 +34,7 @@ async function stockShop(baseURL: string, token: string, uid: string) {
   }
 }
 
-const tab = (page: Page, name: string) =>
-  page.locator('app-tabs ion-segment-button').filter({ hasText: name });
+const tab = (page: Page, name: string) => page.locator('app-tabs').getByRole('tab', { name });
 const searchField = (page: Page) => page.getByRole('searchbox', { name: 'Search products' });
 const chip = (page: Page, label: string) =>
   page.locator('app-inventory .filters').getByRole('button', { name: label, exact: true });

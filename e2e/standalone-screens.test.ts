@@ -36,8 +36,7 @@ async function placeOrder(browser: Browser, shopUrl: string, prodId: string, dis
   await customer.close();
 }
 
-const tab = (page: Page, name: string) =>
-  page.locator('app-tabs ion-segment-button').filter({ hasText: name });
+const tab = (page: Page, name: string) => page.locator('app-tabs').getByRole('tab', { name });
 const productCard = (page: Page, title: string) =>
   page.locator('app-inventory article').filter({ hasText: title });
 const productTitles = (page: Page) => page.locator('app-inventory article .title');

@@ -32,7 +32,7 @@ test('the small controls of the editor and the order take a fingertip', async ({
   await signInWithShop(page, demoSeller, 'unused: the demo shop has its name');
 
   await test.step('the buttons of an order', async () => {
-    await page.locator('app-tabs ion-segment-button').filter({ hasText: 'My Orders' }).click();
+    await page.locator('app-tabs').getByRole('tab', { name: 'My Orders' }).click();
     await page.locator('app-orders article.order').first().getByRole('button', { name: 'Details' }).click();
     for (const button of ['call-button', 'contact', 'ask-payment', 'mark-paid', 'share-receipt']) {
       const control = page.locator(`app-order-details ion-button.${button}`);

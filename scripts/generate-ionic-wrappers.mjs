@@ -33,6 +33,7 @@ export const generatedTags = [
   'ion-list-header',
   'ion-refresher',
   'ion-refresher-content',
+  'ion-ripple-effect',
   'ion-row',
   'ion-segment-button',
   'ion-spinner',

@@ -42,8 +42,7 @@ async function callFunction(name: string, data: unknown): Promise<{ status: numb
   return { status: answer.status, body: await answer.json() };
 }
 
-const tab = (page: Page, name: string) =>
-  page.locator('app-tabs ion-segment-button').filter({ hasText: name });
+const tab = (page: Page, name: string) => page.locator('app-tabs').getByRole('tab', { name: name });
 const figure = (page: Page, label: string) =>
   page.locator('app-dashboard .figure').filter({ hasText: label }).locator('.figure-value');
 
@@ -93,7 +92,7 @@ test('a new seller signs in, opens a shop, adds a product and accepts a storefro
   await field(page, 'Pincode').fill('110001');
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page).toHaveURL(/\/tabs$/, { timeout: 15_000 });
-  await expect(page.locator('app-tabs ion-header').getByText('Firebase Kirana')).toBeVisible();
+  await expect(page.locator('app-tabs header').getByText('Firebase Kirana')).toBeVisible();
 
   // The shop handle comes from the function that follows the seller record.
   let shop = '';

@@ -90,7 +90,8 @@ describe('version check', () => {
     device.info.version = '1.0.0';
     backend.store.set(VERSION_PATH, published('1.0.0'));
     await startShell();
-    expect(backend.store.watcherCount(VERSION_PATH)).toBe(1);
+    // The version read comes with its own chunk, fetched only by the installed app.
+    await vi.waitFor(() => expect(backend.store.watcherCount(VERSION_PATH)).toBe(1));
     expect(alerts).toEqual([]);
 
     backend.store.set(VERSION_PATH, published('1.1.0'));
@@ -108,7 +109,7 @@ describe('version check', () => {
     device.info.version = '3.0.0';
     backend.store.set(VERSION_PATH, published('2.9.9'));
     await startShell();
-    expect(alerts).toHaveLength(1);
+    await vi.waitFor(() => expect(alerts).toHaveLength(1));
   });
 
   it.each([
@@ -192,7 +193,7 @@ describe('start-up', () => {
 
     app.lifecycle.platformReady.resolve();
     await settle();
-    expect(device.appEvents.sent).toHaveLength(count);
+    await vi.waitFor(() => expect(device.appEvents.sent).toHaveLength(count));
     if (count) expect(device.appEvents.sent[0]).toMatchObject({ params: null, valueToSum: 1 });
   });
 

@@ -8,11 +8,10 @@ import { filter, take } from 'rxjs';
 
 import { APP_LIFECYCLE, DEVICE_INFO, LINK_OPENER } from '../platform/ports';
 import type { AppVersionDocument } from '../records/app-version';
-import { ApiService } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
-import { FacebookService } from '../services/facebook.service';
 import { SyncService } from '../services/sync.service';
 import { UtilService } from '../services/util.service';
+import { whenIdle } from './idle';
 import { settings } from './settings';
 
 /** How long the static first paint stays beneath the first screen while that one comes in. */
@@ -41,14 +40,13 @@ export class AppComponent {
   private readonly linkOpener = inject(LINK_OPENER);
   private readonly auth = inject(AuthService);
   private readonly injector = inject(Injector);
-  private readonly api = inject(ApiService);
   private readonly util = inject(UtilService);
-  private readonly facebook = inject(FacebookService);
   private readonly sync = inject(SyncService);
 
   constructor() {
     this.initializeApp();
-    afterNextRender(() => void this.afterFirstPaint());
+    // The Back rule and the new-order banner wait for the first screen's paint and its start-up work.
+    afterNextRender(() => void whenIdle().then(() => this.afterFirstPaint()));
   }
 
   /** The start-up steps, in this order; none waits for another. */
@@ -136,7 +134,11 @@ export class AppComponent {
       return; // The check is a courtesy: without a version there is nothing to compare.
     }
     if (!installed) return;
-    this.api
+    // Fetched here, not in the start-up bundle: only the installed app ever reads the version.
+    const { ApiService } = await import('../services/api.service');
+    if (this.destroyRef.destroyed) return;
+    this.injector
+      .get(ApiService)
       .getCurrentAppVersion()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
@@ -215,15 +217,18 @@ export class AppComponent {
     if (this.destroyRef.destroyed) return;
     const stop = followOverlayHistory(() => !!this.router.currentNavigation());
     this.destroyRef.onDestroy(stop);
-    showOrderAlerts(this.injector);
+    showOrderAlerts(this.injector, () => this.destroyRef.destroyed);
   }
 
   private sendAppActivated(): void {
     this.lifecycle
       .ready()
       .then(() => this.deviceInfo.platform())
-      .then((platform) => {
-        if (platform !== 'web') this.facebook.appActivated();
+      .then(async (platform) => {
+        if (platform === 'web') return;
+        // The app events plugin is fetched only where it reports: in the installed app.
+        const { FacebookService } = await import('../services/facebook.service');
+        if (!this.destroyRef.destroyed) this.injector.get(FacebookService).appActivated();
       })
       .catch(() => undefined); // App events are reporting only; their failures never reach the seller.
   }

@@ -89,7 +89,7 @@ describe('DashboardPage', () => {
       figure.querySelector('.figure-label')!.textContent!.trim(),
       figure.querySelector('.figure-value')!.textContent!.trim(),
     ]);
-  const shareButton = () => page.querySelector<HTMLElement>('ion-button.share')!;
+  const shareButton = () => page.querySelector<HTMLElement>('button.share')!;
   const sharedEvents = () => device.analytics.events.filter(([name]) => name === 'share');
 
   describe('the business tip', () => {
@@ -275,7 +275,7 @@ describe('DashboardPage', () => {
 
   it('sends the page to each example shop on the storefront', async () => {
     await open(onboarded);
-    const rows = [...page.querySelectorAll<HTMLElement>('.examples ion-item')];
+    const rows = [...page.querySelectorAll<HTMLElement>('.examples .item')];
     expect(rows.map((row) => row.textContent!.trim())).toEqual([
       'Cloth Shop',
       'Grocery Shop',
@@ -293,7 +293,7 @@ describe('DashboardPage', () => {
 
   it('"Add More Product" opens the add product screen', async () => {
     await open(onboarded);
-    const button = [...page.querySelectorAll<HTMLElement>('ion-footer ion-button')].find(
+    const button = [...page.querySelectorAll<HTMLElement>('.footer button')].find(
       (candidate) => candidate.textContent!.trim() === 'Add More Product',
     )!;
     button.click();

@@ -1,17 +1,10 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { IonButton } from '../../ionic/ion-button';
-import { IonCard } from '../../ionic/ion-card';
-import { IonCardContent } from '../../ionic/ion-card-content';
-import { IonContent } from '../../ionic/ion-content';
-import { IonFooter } from '../../ionic/ion-footer';
 import { IonIcon } from '../../ionic/ion-icon';
-import { IonItem } from '../../ionic/ion-item';
-import { IonLabel } from '../../ionic/ion-label';
-import { IonList } from '../../ionic/ion-list';
+import { IonRippleEffect } from '../../ionic/ion-ripple-effect';
 import { addIcons } from 'ionicons';
-import { arrowForward, bulb, cube, fastFood, flash, shirt } from 'ionicons/icons';
+import { arrowForward, bulb, chevronForward, cube, fastFood, flash, shirt } from 'ionicons/icons';
 import { filter, switchMap, take } from 'rxjs';
 
 import { LINK_OPENER } from '../../platform/ports';
@@ -45,12 +38,16 @@ export const PROFILE_CARD_DELAY_MS = 3000;
 
 const noShopYet = 'Complete your business profile to create your store';
 
-/** The first tab of the home tabs: tips, the shop's link and sharing, its figures, example shops. */
+/**
+ * The first tab of the home tabs: tips, the shop's link and sharing, its figures, example shops. Drawn
+ * from plain elements in Ionic's look: on a slow phone each Ionic element of this first screen costs its
+ * own setup and render pass, and none of them adds behaviour here.
+ */
 @Component({
   selector: 'app-dashboard',
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.scss',
-  imports: [IonContent, IonFooter, IonCard, IonCardContent, IonList, IonItem, IonLabel, IonIcon, IonButton],
+  imports: [IonIcon, IonRippleEffect],
 })
 export class DashboardPage {
   private readonly shared = inject(SharedService);
@@ -81,7 +78,7 @@ export class DashboardPage {
   });
 
   constructor() {
-    addIcons({ bulb, arrowForward, shirt, fastFood, flash, cube });
+    addIcons({ bulb, arrowForward, chevronForward, shirt, fastFood, flash, cube });
     const destroyRef = inject(DestroyRef);
     const pendingTimers = new Set<ReturnType<typeof setTimeout>>();
     destroyRef.onDestroy(() => pendingTimers.forEach(clearTimeout));

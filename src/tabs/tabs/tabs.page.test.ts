@@ -195,7 +195,8 @@ describe('TabsPage', () => {
       await backend.store.merge(sellerPath, { bizName: 'Asha Super Stores' });
       await fixture.whenStable();
 
-      expect(initPushNotif).toHaveBeenCalledTimes(2);
+      // Push and analytics wait for an idle moment after the paint.
+      await vi.waitFor(() => expect(initPushNotif).toHaveBeenCalledTimes(2));
       expect(device.analytics.events).toEqual([
         ['login', { uid, bizName: 'Asha Stores' }],
         ['login', { uid, bizName: 'Asha Super Stores' }],
@@ -218,17 +219,22 @@ describe('TabsPage', () => {
   describe('the tabs out of sight', () => {
     afterEach(() => vi.unstubAllGlobals());
 
-    it('are built at the first idle moment after the home tab', async () => {
-      let idle: (() => void) | undefined;
-      vi.stubGlobal('requestIdleCallback', (callback: () => void) => ((idle = callback), 1));
+    it('are built after the home tab, each at an idle moment of its own', async () => {
+      const idle: (() => void)[] = [];
+      vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
       await open();
       expect(text('app-dashboard')).toBe('dashboard');
-      expect(fixture.nativeElement.querySelector('app-orders, app-inventory')).toBeNull();
+      const built = () => [text('app-orders'), text('app-inventory')].join();
+      expect(built()).toBe(',');
 
-      idle!();
-      await vi.waitFor(() =>
-        expect([text('app-orders'), text('app-inventory')]).toEqual(['orders', 'inventory']),
-      );
+      const afterEachMoment: string[] = [];
+      await vi.waitFor(async () => {
+        idle.splice(0).forEach((callback) => callback());
+        await fixture.whenStable();
+        afterEachMoment.push(built());
+        expect(built()).toBe('orders,inventory');
+      });
+      expect(afterEachMoment).toContain('orders,');
     });
 
     it('are built at once when the seller chooses a tab before that moment', async () => {
@@ -259,8 +265,30 @@ describe('TabsPage', () => {
 
   it('opens the profile from the person button', async () => {
     const page = await open();
-    page.querySelector<HTMLElement>('ion-button.profile-button')!.click();
+    page.querySelector<HTMLElement>('button.profile-button')!.click();
     await vi.waitFor(() => expect(router.url).toBe('/my-profile'));
+  });
+
+  it.each([
+    ['ArrowRight', 0, 1],
+    ['ArrowRight', 2, 2],
+    ['ArrowLeft', 2, 1],
+    ['ArrowLeft', 0, 0],
+    ['End', 0, 2],
+    ['Home', 2, 0],
+  ])('moves along the tab bar with %s from tab %i to tab %i, focus with it', async (key, from, to) => {
+    const page = await open();
+    fixture.componentInstance.selectTab(from);
+    await fixture.whenStable();
+    const tabs = [...page.querySelectorAll<HTMLElement>('[role="tab"]')];
+    tabs[from]!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    await fixture.whenStable();
+
+    expect(fixture.componentInstance.activeTab()).toBe(to);
+    expect(tabs.map((tab) => tab.getAttribute('aria-selected'))).toEqual(
+      [0, 1, 2].map((index) => String(index === to)),
+    );
+    expect(document.activeElement).toBe(tabs[to]);
   });
 
   describe('the back button', () => {
@@ -317,8 +345,10 @@ describe('TabsPage', () => {
       expect(app.lifecycle.exitCount).toBe(expected.exits);
       expect(navBack).toHaveBeenCalledTimes(expected.back);
       expect(fixture.componentInstance.activeTab()).toBe(expected.tab);
-      const selected = fixture.nativeElement.querySelector('ion-segment') as HTMLIonSegmentElement;
-      expect(selected.value).toBe(expected.tab);
+      const tabs = [...fixture.nativeElement.querySelectorAll('[role="tab"]')] as HTMLElement[];
+      expect(tabs.map((tab) => tab.getAttribute('aria-selected'))).toEqual(
+        [0, 1, 2].map((index) => String(index === expected.tab)),
+      );
     });
   });
 

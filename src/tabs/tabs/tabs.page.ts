@@ -12,21 +12,15 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { IonButton } from '../../ionic/ion-button';
-import { IonButtons } from '../../ionic/ion-buttons';
-import { IonHeader } from '../../ionic/ion-header';
 import { IonIcon } from '../../ionic/ion-icon';
-import { IonLabel } from '../../ionic/ion-label';
-import { IonSegment } from '../../ionic/ion-segment';
-import { IonSegmentButton } from '../../ionic/ion-segment-button';
-import { IonTitle } from '../../ionic/ion-title';
-import { IonToolbar } from '../../ionic/ion-toolbar';
+import { IonRippleEffect } from '../../ionic/ion-ripple-effect';
 import { type ViewDidEnter } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
 import { person } from 'ionicons/icons';
 import { filter, firstValueFrom } from 'rxjs';
 import type Swiper from 'swiper';
 
+import { whenIdle } from '../../app/idle';
 import { isAnyOverlayOpen } from '../../app/overlay-back';
 import { settings } from '../../app/settings';
 import { LINK_OPENER, PREFERENCES } from '../../platform/ports';
@@ -53,23 +47,14 @@ export const REVIEW_PROMPT_DELAY_MS = 10_000;
  * three swipeable tabs. It shows the seller state (stored copies first, then live) and starts what
  * belongs to the home of a signed-in seller: push registration, the analytics user, the stored copies
  * for the next start, the review prompt and the back button.
+ * The header and the tab bar are plain elements in the look of Ionic's toolbar and segment: they are the
+ * first screen, and Ionic's elements would each cost a setup and render pass on a slow phone.
  */
 @Component({
   selector: 'app-tabs',
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonSegment,
-    IonSegmentButton,
-    IonLabel,
-    DashboardPage,
-  ],
+  imports: [IonIcon, IonRippleEffect, DashboardPage],
 })
 export class TabsPage implements ViewDidEnter, TabsScreen {
   private readonly auth = inject(AuthService);
@@ -91,11 +76,13 @@ export class TabsPage implements ViewDidEnter, TabsScreen {
   /** The review tracker as of the last entry into the screen. */
   loginStats: LoginTracker | null = null;
   readonly activeTab = signal(0);
+  readonly tabs = ['Home', 'My Orders', 'My Products'];
   /** Orders and products: loaded after the first paint of the home tab, or at once when chosen. */
   private readonly ordersTab = viewChild.required('ordersTab', { read: ViewContainerRef });
   private readonly inventoryTab = viewChild.required('inventoryTab', { read: ViewContainerRef });
   private readonly loadHiddenTabs = inject(HIDDEN_TABS);
-  private hiddenTabsAsked = false;
+  private hiddenTabs?: Promise<HiddenTabs>;
+  private readonly builtTabs = new Set<number>();
   readonly hasPendingOrders = computed(() => !!this.stats()?.totalPendingOrders);
 
   private readonly slides = viewChild.required<ElementRef<HTMLElement>>('slides');
@@ -111,11 +98,9 @@ export class TabsPage implements ViewDidEnter, TabsScreen {
     this.followLiveValues();
     this.backButton.register(this);
     afterNextRender(() => {
-      void this.createSwiper();
-      // At the next idle moment, so the first tab's own start-up work goes first.
-      const build = () => this.buildHiddenTabs();
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(build, { timeout: 1000 });
-      else setTimeout(build, 0);
+      // At idle moments, so the first tab's paint and start-up work go first.
+      void whenIdle().then(() => this.createSwiper());
+      this.buildHiddenTabs();
     });
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
@@ -147,15 +132,31 @@ export class TabsPage implements ViewDidEnter, TabsScreen {
   }
 
   selectTab(index: number): void {
-    this.buildHiddenTabs();
+    this.buildHiddenTabs(index);
     this.activeTab.set(index);
     this.swiper?.slideTo(index);
   }
 
-  /** The segment's own change; the value set from a swipe comes back here and changes nothing. */
-  onTabChosen(value: unknown): void {
-    const index = Number(value);
+  /** A tap on a tab; the tab already shown stays as it is. */
+  onTabChosen(index: number): void {
     if (index !== this.activeTab()) this.selectTab(index);
+  }
+
+  /** The arrow keys move along the tab bar, Home and End to its ends, as in any tab list. */
+  onTabKey(event: KeyboardEvent): void {
+    const last = this.tabs.length - 1;
+    const moves: Record<string, number> = {
+      ArrowLeft: Math.max(0, this.activeTab() - 1),
+      ArrowRight: Math.min(last, this.activeTab() + 1),
+      Home: 0,
+      End: last,
+    };
+    const index = moves[event.key];
+    if (index === undefined) return;
+    event.preventDefault();
+    this.onTabChosen(index);
+    const tabList = (event.currentTarget as HTMLElement).parentElement;
+    tabList?.querySelectorAll<HTMLElement>('[role="tab"]')[index]?.focus();
   }
 
   /** The orders tab in view counts as seeing every new order; "View" of several orders opens it. */
@@ -193,10 +194,14 @@ export class TabsPage implements ViewDidEnter, TabsScreen {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((record) => {
-        void this.fcm.initPushNotif();
         this.store(USER_DATA_KEY, record);
-        if (record.uid) this.analytics.setUser(record.uid);
-        this.analytics.logEvent('login', { uid: record.uid, bizName: record.bizName });
+        // Nothing of this shows on the screen: it waits for the first paint to be done.
+        void whenIdle().then(() => {
+          if (this.destroyed) return;
+          void this.fcm.initPushNotif();
+          if (record.uid) this.analytics.setUser(record.uid);
+          this.analytics.logEvent('login', { uid: record.uid, bizName: record.bizName });
+        });
       });
     this.sellerState.liveFigures$
       .pipe(
@@ -241,24 +246,36 @@ export class TabsPage implements ViewDidEnter, TabsScreen {
     void this.preferences.set(key, JSON.stringify(value)).catch(() => undefined);
   }
 
-  private buildHiddenTabs(): void {
-    if (this.hiddenTabsAsked) return;
-    this.hiddenTabsAsked = true;
-    this.loadHiddenTabs().then(
-      ({ orders, inventory }: HiddenTabs) => {
-        if (this.destroyed) return;
-        this.ordersTab().createComponent(orders);
-        // One tab per task: the two together would hold the main thread for long on a slow phone.
-        setTimeout(() => {
-          if (!this.destroyed) this.inventoryTab().createComponent(inventory);
-        });
-      },
-      (error: unknown) => {
-        // Offline before the bundles came: the next choice of a tab asks again.
-        this.hiddenTabsAsked = false;
-        console.error('The orders and products tabs could not be loaded', error);
-      },
-    );
+  /**
+   * Loads the tabs out of sight once, then builds each at an idle moment of its own: the two together
+   * would hold the main thread for long on a slow phone. A tab the seller chose is built at once.
+   */
+  private buildHiddenTabs(chosen?: number): void {
+    if (!this.hiddenTabs) {
+      const loading = this.loadHiddenTabs();
+      this.hiddenTabs = loading;
+      loading.then(
+        async (tabs) => {
+          for (const index of [1, 2]) {
+            await whenIdle();
+            this.buildTab(index, tabs);
+          }
+        },
+        (error: unknown) => {
+          // Offline before the bundles came: the next choice of a tab asks again.
+          this.hiddenTabs = undefined;
+          console.error('The orders and products tabs could not be loaded', error);
+        },
+      );
+    }
+    if (chosen) this.hiddenTabs.then((tabs) => this.buildTab(chosen, tabs)).catch(() => undefined);
+  }
+
+  private buildTab(index: number, { orders, inventory }: HiddenTabs): void {
+    if (this.destroyed || this.builtTabs.has(index)) return;
+    this.builtTabs.add(index);
+    if (index === 1) this.ordersTab().createComponent(orders);
+    else this.inventoryTab().createComponent(inventory);
   }
 
   /** Fetched after the first paint: until it is there, the home tab shows as it stands. */
@@ -276,7 +293,7 @@ export class TabsPage implements ViewDidEnter, TabsScreen {
       initialSlide: this.activeTab(),
       on: {
         slideChange: (swiper) => {
-          this.buildHiddenTabs();
+          this.buildHiddenTabs(swiper.activeIndex);
           this.activeTab.set(swiper.activeIndex);
         },
       },
