@@ -10,6 +10,9 @@ import type { SwiperOptions } from 'swiper/types';
 
 import { ApiService } from '../../services/api.service';
 import { SocialLinksComponent } from '../../app/social-links.component';
+import { LanguageSwitchComponent } from '../../i18n/language-switch.component';
+import { TranslatePipe } from '../../i18n/t.pipe';
+import { t } from '../../i18n/translate';
 
 /** The carousel: one picture at a time, advancing until the last one or the first touch. */
 const carouselSettings: Omit<SwiperOptions, 'modules'> = {
@@ -27,7 +30,15 @@ const carouselSettings: Omit<SwiperOptions, 'modules'> = {
   selector: 'app-launcher',
   templateUrl: './launcher.page.html',
   styleUrl: './launcher.page.scss',
-  imports: [IonContent, IonFooter, IonButton, IonIcon, SocialLinksComponent],
+  imports: [
+    IonContent,
+    IonFooter,
+    IonButton,
+    IonIcon,
+    SocialLinksComponent,
+    LanguageSwitchComponent,
+    TranslatePipe,
+  ],
 })
 export class LauncherPage {
   private readonly api = inject(ApiService);
@@ -37,11 +48,14 @@ export class LauncherPage {
   private readonly carouselElement = viewChild.required<ElementRef<HTMLElement>>('carousel');
 
   protected readonly slides = [
-    { src: 'assets/svg/1.svg', alt: 'A small shop front with a striped awning and an open door' },
-    { src: 'assets/svg/2.svg', alt: "A phone showing a shop's products, with new items ready to be added" },
+    { src: 'assets/svg/1.svg', alt: t('A small shop front with a striped awning and an open door') },
+    {
+      src: 'assets/svg/2.svg',
+      alt: t("A phone showing a shop's products, with new items ready to be added"),
+    },
     {
       src: 'assets/svg/3.svg',
-      alt: 'A delivery scooter on its way with an order, and a list of orders ticked off',
+      alt: t('A delivery scooter on its way with an order, and a list of orders ticked off'),
     },
   ];
 

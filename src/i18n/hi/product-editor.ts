@@ -1,0 +1,4 @@
+import type { Catalogue } from '../translate';
+
+/** Adding and editing a product: its fields, pictures, variations, categories, checks and preview. */
+export const PRODUCT_EDITOR: Catalogue = {};
