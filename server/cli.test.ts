@@ -306,7 +306,8 @@ describe('seed-demo', () => {
         .sort(),
     ).toEqual([...ids].sort());
     expect(readdirSync(join(dataDir, 'blobs'))).toHaveLength(Number(blobRows));
-  });
+    // Two seedings of the whole demo shop, with its pictures: seconds each on a busy machine.
+  }, 30_000);
 });
 
 function sellerUid(backend: Backend): string {
