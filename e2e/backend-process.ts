@@ -1,5 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const projectDir = join(__dirname, '..');
@@ -78,4 +80,26 @@ export class BackendProcess {
     await exited;
     clearTimeout(killer);
   }
+}
+
+/**
+ * The fixtures of a journey that runs on a backend of its own: `backend`, started in a fresh data folder
+ * that signs in `login` (TOVIRA_TEST_PHONE_NUMBERS form) and removed after, and `baseURL` on it.
+ */
+export function ownBackend(login: string, folderPrefix: string) {
+  return {
+    backend: async ({}, use: (backend: BackendProcess) => Promise<void>) => {
+      const dataDir = mkdtempSync(join(tmpdir(), folderPrefix));
+      const backend = new BackendProcess(await freePort(), dataDir, login);
+      await backend.start();
+      try {
+        await use(backend);
+      } finally {
+        await backend.stop();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    baseURL: async ({ backend }: { backend: BackendProcess }, use: (url: string) => Promise<void>) =>
+      use(backend.url),
+  };
 }

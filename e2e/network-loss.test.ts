@@ -1,26 +1,12 @@
 import { test as base, expect, type Page, type WebSocket } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
-import { BackendProcess, freePort } from './backend-process';
+import { BackendProcess, ownBackend } from './backend-process';
 import { backendAs, signInWithShop, testSeller } from './helpers';
 
 const seller = testSeller('+919000001002');
-const test = base.extend<{ backend: BackendProcess }>({
-  backend: async ({}, use) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'tovira-network-loss-'));
-    const backend = new BackendProcess(await freePort(), dataDir, `${seller.phoneNumber}:${seller.code}`);
-    await backend.start();
-    try {
-      await use(backend);
-    } finally {
-      await backend.stop();
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  },
-  baseURL: async ({ backend }, use) => use(backend.url),
-});
+const test = base.extend<{ backend: BackendProcess }>(
+  ownBackend(`${seller.phoneNumber}:${seller.code}`, 'tovira-network-loss-'),
+);
 
 // Requests are counted from the page itself; a service worker would pass them on a second time.
 test.use({ serviceWorkers: 'block' });

@@ -1,9 +1,10 @@
 import { expect, type Page } from '@playwright/test';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { BackendProcess, freePort } from './backend-process';
+import { BackendProcess, ownBackend } from './backend-process';
+import { workerTakesOver } from './caching-worker';
 import {
   addProduct,
   backendAs,
@@ -19,43 +20,12 @@ import {
 const seller = testSeller('+919000002201');
 const appDir = resolve(__dirname, '..', process.env['TOVIRA_APP_DIR'] ?? 'dist/tovira/browser');
 
-const test = base.extend<{ backend: BackendProcess }>({
-  backend: async ({}, use) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'tovira-offline-'));
-    const backend = new BackendProcess(await freePort(), dataDir, `${seller.phoneNumber}:${seller.code}`);
-    await backend.start();
-    try {
-      await use(backend);
-    } finally {
-      await backend.stop();
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  },
-  baseURL: async ({ backend }, use) => use(backend.url),
-});
+const test = base.extend<{ backend: BackendProcess }>(
+  ownBackend(`${seller.phoneNumber}:${seller.code}`, 'tovira-offline-'),
+);
 
 // The caching worker brings the app itself back on a reload without the network.
 test.use({ serviceWorkers: 'allow' });
-
-/** Waits until the caching worker serves the page and holds every script and style of the build. */
-async function workerHoldsTheApp(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), { timeout: 60_000 })
-    .toBe('activated');
-  const built = readdirSync(appDir)
-    .filter((name) => /\.(js|css|html)$/.test(name) && !/worker|ngsw/.test(name))
-    .map((name) => `/${name}`);
-  const missing = () =>
-    page.evaluate(async (paths) => {
-      const stored = new Set<string>();
-      for (const name of await caches.keys()) {
-        for (const request of await (await caches.open(name)).keys())
-          stored.add(new URL(request.url).pathname);
-      }
-      return paths.filter((path) => !stored.has(path));
-    }, built);
-  await expect.poll(missing, { timeout: 60_000 }).toEqual([]);
-}
 
 const tab = (page: Page, name: string) => page.locator('app-tabs').getByRole('tab', { name });
 const productCard = (page: Page, title: string) =>
@@ -95,7 +65,7 @@ test('without the network a seller keeps working; the changes reach the backend 
 
   // The lists are seen once with the network, so the device keeps them.
   await page.goto('/tabs');
-  await workerHoldsTheApp(page);
+  await workerTakesOver(page, appDir);
   await tab(page, 'My Orders').click();
   await expect(orderCard(page).locator('.status')).toHaveText('PENDING');
   await tab(page, 'My Products').click();

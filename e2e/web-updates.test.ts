@@ -1,11 +1,12 @@
 import { expect, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { signInWithShop, test, testSeller, shareShopFromDashboard } from './helpers';
+import { workerTakesOver } from './caching-worker';
 
 const projectDir = join(__dirname, '..');
 /** Where the backend of the run serves the shipped build from, as e2e/serve.mjs picks it. */
@@ -14,42 +15,6 @@ const offlineSeller = testSeller('+919000001601');
 const sharingSeller = testSeller('+919000001602');
 
 test.use({ serviceWorkers: 'allow' });
-
-/** The caching worker's own files, which come with the build and which it does not store. */
-const WORKER_FILES = new Set(['ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'worker-basic.min.js']);
-
-/**
- * Waits until the caching worker serves this page and has stored every file of the build in `appDir`:
- * every screen and every overlay element the app can load, not only those this visit used, and every
- * file its list names (pictures and icons come last). The worker takes the page over first and stores the
- * files after; cut off before it has stored them all, it sends new pages to the network.
- */
-async function workerTakesOver(page: Page, appDir: string): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), { timeout: 60_000 })
-    .toBe('activated');
-  const builtFiles = readdirSync(appDir)
-    .filter((name) => /\.(js|css|html|ico|webmanifest)$/.test(name) && !WORKER_FILES.has(name))
-    .map((name) => `/${name}`);
-  const listed = JSON.parse(readFileSync(join(appDir, 'ngsw.json'), 'utf8')) as { hashTable: object };
-  builtFiles.push(...Object.keys(listed.hashTable).filter((path) => !builtFiles.includes(path)));
-  const missing = async () => {
-    const stored = new Set(await storedPaths(page));
-    return builtFiles.filter((path) => !stored.has(path));
-  };
-  await expect.poll(missing, { timeout: 60_000 }).toEqual([]);
-}
-
-/** The paths of every file the worker has stored, in all its caches. */
-function storedPaths(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const paths: string[] = [];
-    for (const name of await caches.keys()) {
-      for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
-    }
-    return paths;
-  });
-}
 
 const connectionLost = (page: Page) => page.locator('ion-toast').filter({ hasText: 'Connection Lost!' });
 
