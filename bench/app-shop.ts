@@ -10,7 +10,9 @@ import { join } from 'node:path';
 import { openBackend } from '../server/backend';
 import { placeOrder } from '../server/storefront/orders';
 import { timestamp } from '../server/values';
-import { demoSeller, e2eDataDir, seedDemo } from '../e2e/helpers';
+import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
+
+import { demoSeller, e2eDataDir, findChromium, seedDemo } from '../e2e/helpers';
 import { PROJECT_DIR, ServerProcess } from './server-process';
 
 export const appDir = process.env['TOVIRA_APP_DIR'] ?? join(PROJECT_DIR, 'dist/tovira/browser');
@@ -136,4 +138,31 @@ export async function startShop(port: number, grow?: { products: number; orders:
     await server.kill('SIGTERM');
     throw error;
   }
+}
+
+/**
+ * A phone-sized page signed in as the shop's seller on the home tabs, with the CPU slowed `cpuSlowdown`
+ * times; close the browser when done.
+ */
+export async function openHomeTabs(
+  shop: Shop,
+  cpuSlowdown: number,
+): Promise<{ browser: Browser; page: Page; cdp: CDPSession }> {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    baseURL: shop.baseURL,
+    serviceWorkers: 'block',
+  });
+  // The page functions of the benches are compiled with esbuild's name helper, which the page lacks.
+  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+  await context.addInitScript(
+    ([key, value]) => localStorage.setItem(key!, value!),
+    [SESSION_KEY, shop.session],
+  );
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await page.goto('/tabs');
+  return { browser, page, cdp };
 }

@@ -7,12 +7,11 @@
  * Needs a build (`npx ng build`, or TOVIRA_APP_DIR). Run with `npx tsx bench/long-lists.ts`; the results
  * also go to their own section of bench/RESULTS.md.
  */
-import { chromium, devices, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { findChromium } from '../e2e/helpers';
 import { writeResultsSection } from './results';
 import { quantile } from './server-process';
-import { SESSION_KEY, appDir, machineLoad, startShop } from './app-shop';
+import { appDir, machineLoad, openHomeTabs, startShop } from './app-shop';
 
 const PRODUCTS = 1_000;
 const ORDERS = 1_000;
@@ -85,22 +84,8 @@ async function scrollToEnd(page: Page, tab: string): Promise<TabRun> {
 
 async function main(): Promise<void> {
   const shop = await startShop(port, { products: PRODUCTS, orders: ORDERS });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  const { browser, page, cdp } = await openHomeTabs(shop, CPU_SLOWDOWN);
   try {
-    const context = await browser.newContext({
-      ...devices['Pixel 7'],
-      baseURL: shop.baseURL,
-      serviceWorkers: 'block',
-    });
-    await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
-    await context.addInitScript(
-      ([key, value]) => localStorage.setItem(key!, value!),
-      [SESSION_KEY, shop.session],
-    );
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto('/tabs');
     const tabs: [string, string, string][] = [
       ['products', 'My Products', 'app-inventory'],
       ['orders', 'My Orders', 'app-orders'],

@@ -11,13 +11,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, devices } from '@playwright/test';
 
 import { searchTerms } from '../contract/product-search';
-import { findChromium } from '../e2e/helpers';
 import { openBackend } from '../server/backend';
 import type { PageQuery } from '../server/documents';
-import { SESSION_KEY, appDir, machineLoad, startShop } from './app-shop';
+import { appDir, machineLoad, openHomeTabs, startShop } from './app-shop';
 import { writeResultsSection } from './results';
 import { quantile } from './server-process';
 
@@ -169,22 +167,8 @@ async function storeBench(): Promise<string> {
 
 async function appBench(): Promise<string> {
   const shop = await startShop(port, { products: APP_PRODUCTS, orders: 0 });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  const { browser, page } = await openHomeTabs(shop, CPU_SLOWDOWN);
   try {
-    const context = await browser.newContext({
-      ...devices['Pixel 7'],
-      baseURL: shop.baseURL,
-      serviceWorkers: 'block',
-    });
-    await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
-    await context.addInitScript(
-      ([key, value]) => localStorage.setItem(key!, value!),
-      [SESSION_KEY, shop.session],
-    );
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto('/tabs');
     await page.locator('app-tabs').getByRole('tab', { name: 'My Products' }).click();
     await page.locator('app-inventory article').first().waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1000);
