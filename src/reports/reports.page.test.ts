@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { ActivatedRoute, provideRouter } from '@angular/router';
+import { of } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 
 import { provideIonic } from '../ionic/provide-ionic';
 import { buildReport } from './report';
 import { ReportsPage } from './reports.page';
-import { ReportsService } from './reports.service';
 
 const NOW = Date.parse('2026-04-15T12:00:00+05:30');
 const REPORT = buildReport(
@@ -23,9 +23,14 @@ const REPORT = buildReport(
   NOW,
 );
 
-async function open(report: () => Promise<unknown>) {
+/** The screen as the route opens it, with the report its route read (null: the read failed). */
+async function open(report: unknown) {
   TestBed.configureTestingModule({
-    providers: [provideIonic(), provideRouter([]), { provide: ReportsService, useValue: { report } }],
+    providers: [
+      provideIonic(),
+      provideRouter([]),
+      { provide: ActivatedRoute, useValue: { data: of({ report }) } },
+    ],
   });
   const fixture = TestBed.createComponent(ReportsPage);
   await fixture.whenStable();
@@ -43,7 +48,7 @@ async function open(report: () => Promise<unknown>) {
 
 describe('ReportsPage', () => {
   it("shows today's figures and top products, and the week's when chosen", async () => {
-    const { page, text, choose } = await open(async () => REPORT);
+    const { page, text, choose } = await open(REPORT);
     expect([text('.orders'), text('.completed-sales'), text('.average')]).toEqual([
       '2',
       '₹\u00A0450',
@@ -60,7 +65,7 @@ describe('ReportsPage', () => {
   });
 
   it('draws one bar a day for 14 days, the busiest day full height', async () => {
-    const { page } = await open(async () => REPORT);
+    const { page } = await open(REPORT);
     const bars = [...page.querySelectorAll('rect.bar')];
     expect(bars).toHaveLength(14);
     const heights = bars.map((bar) => Number(bar.getAttribute('height')));
@@ -70,7 +75,7 @@ describe('ReportsPage', () => {
   });
 
   it('says so when the figures cannot be read', async () => {
-    const { text } = await open(() => Promise.reject(new Error('offline')));
+    const { text } = await open(null);
     expect(text('.problem')).toBe('Error occurred. Please try again');
   });
 });

@@ -1,4 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { map } from 'rxjs';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
@@ -11,7 +14,6 @@ import { IonHeader } from '../ionic/ion-header';
 import { IonTitle } from '../ionic/ion-title';
 import { IonToolbar } from '../ionic/ion-toolbar';
 import type { PeriodFigures, Report } from './report';
-import { ReportsService } from './reports.service';
 
 type Period = 'today' | 'week' | 'month';
 
@@ -32,13 +34,15 @@ const CHART = { width: 280, height: 96, gap: 4 } as const;
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard],
 })
 export class ReportsPage {
-  private readonly reports = inject(ReportsService);
-
   readonly periods = PERIODS;
   readonly chart = CHART;
   readonly period = signal<Period>('today');
-  readonly report = signal<Report | null>(null);
-  readonly failed = signal(false);
+  /** Read by the route before the screen opens (reports.module.ts); null when the read failed. */
+  readonly report = toSignal(
+    inject(ActivatedRoute).data.pipe(map((data) => (data['report'] ?? null) as Report | null)),
+    { initialValue: null },
+  );
+  readonly failed = computed(() => this.report() === null);
 
   readonly shown = computed<PeriodFigures | null>(() => this.report()?.[this.period()] ?? null);
 
@@ -70,15 +74,6 @@ export class ReportsPage {
 
   constructor() {
     addIcons({ arrowBack });
-    void this.load();
-  }
-
-  private async load(): Promise<void> {
-    try {
-      this.report.set(await this.reports.report());
-    } catch {
-      this.failed.set(true);
-    }
   }
 
   money(value: number | null): string {
