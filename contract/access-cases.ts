@@ -109,6 +109,16 @@ export const WORLD: {
       cartItems: [{ prodId: 'pA', productTitle: 'Ladoo', quantity: 3, price: 150 }],
       createdOn: ts(EDITED),
     },
+    // A day of the owner's figures, kept by the backend.
+    'dailyFigures/{owner}_2026-12-20': {
+      sellerId: '{owner}',
+      day: '2026-12-20',
+      createdOn: ts(EDITED),
+      orders: 1,
+      completedOrders: 0,
+      completedSales: 0,
+      products: {},
+    },
     // The backend's record of a product the owner deleted (its pictures went with it).
     'deletedProducts/pGone': { prodId: 'pGone', sellerId: '{owner}', deletedOn: ts(EDITED) },
     'sellerApp/appVersion': { version: '1.0.0' },
@@ -194,6 +204,14 @@ const documentKinds: DocumentKind[] = [
     create: () => ({ orderId: 'oA', sellerId: '{owner}', orderStatus: 'PENDING', total: 1 }),
     update: { orderStatus: 'ACCEPTED', editedOn: ts(EDITED + 1) },
     answers: { read: ownerOnly, list: ownerOnly, create: nobody, update: ownerOnly, delete: nobody },
+  },
+  {
+    path: 'dailyFigures/{owner}_2026-12-20',
+    collection: 'dailyFigures',
+    orderBy: 'createdOn',
+    create: () => ({ sellerId: '{owner}', day: '2026-12-20', orders: 99 }),
+    update: { completedSales: 1000000 },
+    answers: { read: ownerOnly, list: ownerOnly, create: nobody, update: nobody, delete: nobody },
   },
   {
     path: 'sellerApp/appVersion',
@@ -317,7 +335,7 @@ const list = (
   operation: 'list',
   collection,
   where,
-  orderBy: collection === 'orders' ? 'createdOn' : 'editedOn',
+  orderBy: collection === 'products' ? 'editedOn' : 'createdOn',
 });
 
 const upload = (
@@ -493,7 +511,13 @@ function fieldCases(): AccessCase[] {
       'other',
     ),
 
+    // A day of figures is the seller's by its id, also before it has a document.
+    absent(doc('own day without figures read', 'read', 'dailyFigures/{owner}_2026-12-21', undefined, Y)),
+    absent(doc("another seller's day read", 'read', 'dailyFigures/{other}_2026-12-21', undefined, N)),
+    absent(doc('day of an id not of a seller and a date', 'read', 'dailyFigures/{owner}', undefined, N)),
+
     // Lists must filter on the caller's own sellerId.
+    list('days of figures of another seller', 'dailyFigures', { field: 'sellerId', value: '{other}' }, N),
     list(
       'products by a title word, unfiltered by seller',
       'products',

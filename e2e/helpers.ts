@@ -111,6 +111,8 @@ export const testPhoneNumbers = [
   { phoneNumber: '+919000002301', code: '102301' },
   // The storefront in Hindi.
   { phoneNumber: '+919000002401', code: '102401' },
+  // The reports of a shop with no orders yet.
+  { phoneNumber: '+919000002701', code: '102701' },
 ] as const;
 
 /** `testPhoneNumbers` in the form of the backend's setting TOVIRA_TEST_PHONE_NUMBERS. */

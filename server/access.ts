@@ -22,6 +22,7 @@ type DocKind =
   | { kind: 'seller'; uid: string }
   | { kind: 'categories'; uid: string }
   | { kind: 'dashboard'; uid: string }
+  | { kind: 'dailyFigures'; id: string }
   | { kind: 'product' }
   | { kind: 'order' }
   | { kind: 'appVersion' }
@@ -33,6 +34,7 @@ function kindOf({ segments }: DocPath): DocKind {
     if (first === 'users') return { kind: 'seller', uid: second! };
     if (first === 'products') return { kind: 'product' };
     if (first === 'orders') return { kind: 'order' };
+    if (first === 'dailyFigures') return { kind: 'dailyFigures', id: second! };
     if (first === 'sellerApp' && second === 'appVersion') return { kind: 'appVersion' };
   }
   if (segments.length === 4 && first === 'users') {
@@ -62,6 +64,10 @@ export function checkRead(caller: Caller, path: DocPath, data: DocumentData | un
     case 'categories':
     case 'dashboard':
       return requireSeller(caller, rule.uid, `read ${path.path}`);
+    case 'dailyFigures':
+      // Known by its id alone, `{sellerId}_{yyyy-mm-dd}`, so a day with no document yet reads the same.
+      if (!caller || !isDayOf(rule.id, caller.uid)) refuse('Only its seller may read a day of figures');
+      return;
     case 'product':
     case 'appVersion':
       return;
@@ -103,6 +109,7 @@ export function checkWrite(
     case 'categories':
       return requireSeller(caller, rule.uid, `write ${path.path}`);
     case 'dashboard':
+    case 'dailyFigures':
       return refuse('The figures are kept by the backend; no client writes them');
     case 'product':
       if (!caller) return refuse('Sign in to change products');
@@ -143,18 +150,21 @@ export function checkWrite(
   }
 }
 
+const isDayOf = (id: string, uid: string) =>
+  id.startsWith(`${uid}_`) && /^\d{4}-\d{2}-\d{2}$/.test(id.slice(uid.length + 1));
+
+const QUERIED_COLLECTIONS = new Set(['products', 'orders', 'dailyFigures']);
+
 /**
- * A page query (one-shot or live): only on products or orders, and only with one `sellerId` filter, on
+ * A page query (one-shot or live): only on products, orders or daily figures, and only with one `sellerId` filter, on
  * the caller's own uid; further equality filters narrow the seller's own documents only.
  */
 export function checkQuery(
   caller: Caller,
   query: { collection: string; where: ReadonlyArray<{ field: string; value: string | boolean }> },
 ): void {
-  if (query.collection !== 'products' && query.collection !== 'orders') {
-    refuse(`No client may query ${query.collection}`);
-  }
-  if (!caller) refuse('Sign in to list products or orders');
+  if (!QUERIED_COLLECTIONS.has(query.collection)) refuse(`No client may query ${query.collection}`);
+  if (!caller) refuse('Sign in to list products, orders or figures');
   const sellerFilters = query.where.filter(({ field }) => field === 'sellerId');
   if (sellerFilters.length !== 1 || sellerFilters[0]!.value !== caller!.uid) {
     refuse('A query must filter sellerId on the own uid');

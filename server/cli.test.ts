@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { indiaDay } from '../contract/daily-figures';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -263,6 +264,26 @@ describe('seed-demo', () => {
       // Every demo order took the shop's next number.
       lastOrderNumber: orders.length,
     });
+    // Each day holds the orders placed on it and the sales completed on it, in India's time.
+    const expectedDays: Record<string, { orders: number; completedSales: number }> = {};
+    const dayOf = (time: unknown) => {
+      const day = indiaDay((time as { $ts: number }).$ts);
+      return (expectedDays[day] ??= { orders: 0, completedSales: 0 });
+    };
+    for (const order of orders) {
+      dayOf(order['createdOn']).orders++;
+      if (order['orderStatus'] === 'COMPLETED')
+        dayOf(order['completedOn']).completedSales += order['total'] as number;
+    }
+    const days = backend.documents
+      .page({
+        collection: 'dailyFigures',
+        where: { field: 'sellerId', value: uid },
+        orderBy: { field: 'createdOn', direction: 'desc' },
+        limit: 100,
+      })
+      .map(({ data }) => [data['day'], { orders: data['orders'], completedSales: data['completedSales'] }]);
+    expect(Object.fromEntries(days)).toEqual(expectedDays);
     for (const order of orders) {
       const items = order['cartItems'] as Array<{
         prodId: string;

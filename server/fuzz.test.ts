@@ -8,6 +8,7 @@
  * fast-check prints the seed and the shrunk counterexample of a failure; the faults it found are kept
  * at the end as plain cases.
  */
+import { dailyFiguresPath, indiaDay } from '../contract/daily-figures';
 import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
@@ -572,11 +573,10 @@ describe('the storefront of a shop', () => {
           }
           const [order, ...others] = changed.filter((path) => path.startsWith('orders/'));
           expect(others).toEqual([]);
-          expect(JSON.parse(after.get(order!)!)).toMatchObject({
-            sellerId: owner.uid,
-            orderStatus: 'PENDING',
-          });
+          const stored = JSON.parse(after.get(order!)!);
+          expect(stored).toMatchObject({ sellerId: owner.uid, orderStatus: 'PENDING' });
           expect(changed.filter((path) => path !== order)).toEqual([
+            dailyFiguresPath(owner.uid, indiaDay(stored.createdOn.$ts)),
             `users/${owner.uid}/dashboard/--stats--`,
           ]);
           placed++;

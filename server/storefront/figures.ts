@@ -6,9 +6,10 @@ import {
   orderWriteChanges,
   type FigureChanges,
 } from '../../contract/figures';
+import { addDailyFigures, completionMark, dailyChanges, indiaDayStart } from '../../contract/daily-figures';
 import type { DocumentStore } from '../documents';
 import type { DocPath } from '../paths';
-import type { DocumentData } from '../values';
+import { timestamp, type DocumentData, type Value } from '../values';
 
 /**
  * The shop's figures `users/{uid}/dashboard/--stats--`, kept by the backend alone. Every change is made
@@ -35,11 +36,27 @@ export function followOrderWrite(
   after: DocumentData,
 ): DocumentData {
   if (path.segments.length !== 2 || path.segments[0] !== 'orders') return after;
+  after = withCompletionMark(after);
   for (const [uid, changes] of orderWriteChanges(before, after)) addToFigures(documents, uid, changes);
+  for (const [dayPath, change] of dailyChanges(before, after)) {
+    const next = addDailyFigures(documents.get(dayPath), change);
+    documents.merge(dayPath, { ...next, createdOn: timestamp(indiaDayStart(change.day)) });
+  }
   const sellerId = after['sellerId'];
   if (before || typeof sellerId !== 'string' || after['orderNumber'] !== undefined) return after;
   const figures = figuresPath(sellerId);
   const orderNumber = nextOrderNumber(documents.get(figures));
   documents.merge(figures, { [ORDER_NUMBER_COUNTER]: orderNumber });
   return { ...after, orderNumber };
+}
+
+/** The order with its `completedOn` pinned or dropped as its status asks (contract/daily-figures.ts). */
+function withCompletionMark(order: DocumentData): DocumentData {
+  const mark = completionMark(order);
+  if (mark === undefined) return order;
+  if (mark === 'drop') {
+    const { completedOn: _dropped, ...rest } = order;
+    return rest;
+  }
+  return { ...order, completedOn: mark.pin as Value };
 }

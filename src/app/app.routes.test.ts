@@ -36,6 +36,7 @@ describe('route table', () => {
     ['/p/edit', 'app-edit-product'],
     ['/od?returnTo=orders', 'app-order-details'],
     ['/my-profile?returnTo=dashboard', 'app-my-profile'],
+    ['/reports', 'app-reports'],
     ['/no/such/page', 'app-page-not-found'],
     ['/p', 'app-page-not-found'],
     ['/tabs/extra', 'app-page-not-found'],

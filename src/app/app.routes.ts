@@ -49,6 +49,11 @@ export const routes: Routes = [
     loadChildren: () => import('../profile/my-profile/my-profile.module').then((m) => m.MyProfilePageModule),
   },
   {
+    path: 'reports',
+    canMatch: [signedInGuard],
+    loadChildren: () => import('../reports/reports.module').then((m) => m.ReportsPageModule),
+  },
+  {
     path: '**',
     loadChildren: () =>
       import('./page-not-found/page-not-found.module').then((m) => m.PageNotFoundPageModule),

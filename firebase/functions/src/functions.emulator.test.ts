@@ -1,10 +1,12 @@
 import { randomUUID } from 'node:crypto';
 
 import { getAuth } from 'firebase-admin/auth';
-import type { DocumentReference, DocumentSnapshot } from 'firebase-admin/firestore';
+import { Timestamp, type DocumentReference, type DocumentSnapshot } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
 import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
+import { DAILY_FIGURES } from '../../../contract/daily-figures';
+import { asExpectedDay, CASE_PRODUCTS, DAILY_CASES, indiaTime } from '../../../contract/daily-figures-cases';
 import { figuresPath } from '../../../contract/figures';
 import { SHOP_HANDLES } from '../../../contract/shop-handle';
 
@@ -164,6 +166,56 @@ if (!functions) {
           totalPendingOrders: 0,
           totalSellerRevenue: 0,
         });
+      });
+    });
+
+    describe('the daily figures', () => {
+      /** Delivers an order's event twice, and then the event of the function's own write of the order. */
+      async function deliver(event: never, orderId: string): Promise<void> {
+        const followUp = await written(`orders/${orderId}`, { orderId }, async () => {
+          await functions!.keepOrderFigures.run(event);
+          await functions!.keepOrderFigures.run(event);
+        });
+        const { before, after } = (
+          followUp as { data: { before: DocumentSnapshot; after: DocumentSnapshot } }
+        ).data;
+        if (!before.updateTime?.isEqual(after.updateTime!)) await functions!.keepOrderFigures.run(followUp);
+      }
+
+      it.each(DAILY_CASES)('$title', async ({ steps, days }) => {
+        for (const step of steps) {
+          const at = Timestamp.fromMillis(indiaTime(step.at));
+          const orderId = 'place' in step ? step.place : step.order;
+          const event = await written(`orders/${orderId}`, { orderId }, (ref) => {
+            if (!('place' in step)) {
+              const change = 'status' in step ? { orderStatus: step.status } : { paymentStatus: 'PAID' };
+              return ref.update({ ...change, editedOn: at });
+            }
+            const cartItems = step.items.map(([prodId, quantity]) => ({
+              prodId,
+              quantity,
+              ...CASE_PRODUCTS[prodId],
+            }));
+            const total = cartItems.reduce((sum, item) => sum + item.price * item.quantity, 0);
+            return ref.set({
+              orderId,
+              sellerId: SELLER,
+              orderStatus: 'PENDING',
+              createdOn: at,
+              cartItems,
+              total,
+            });
+          });
+          await deliver(event, orderId);
+        }
+        const stored = await db.collection(DAILY_FIGURES).where('sellerId', '==', SELLER).get();
+        const found: Record<string, unknown> = {};
+        for (const doc of stored.docs) {
+          expect(doc.id).toBe(`${SELLER}_${doc.data()['day']}`);
+          const day = asExpectedDay(doc.data());
+          if (day) found[doc.data()['day']] = day;
+        }
+        expect(found).toEqual(days);
       });
     });
 

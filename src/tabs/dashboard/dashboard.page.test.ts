@@ -54,6 +54,7 @@ describe('DashboardPage', () => {
         provideRouter([
           { path: 'my-profile', component: Blank },
           { path: 'p/add', component: Blank },
+          { path: 'reports', component: Blank },
         ]),
       ],
     });
@@ -289,6 +290,13 @@ describe('DashboardPage', () => {
         how: 'replace page',
       })),
     );
+  });
+
+  it('"Reports" opens the reports', async () => {
+    await open(onboarded);
+    page.querySelector<HTMLElement>('.reports-entry')!.click();
+    await settle();
+    expect(TestBed.inject(Router).url).toBe('/reports');
   });
 
   it('"Add More Product" opens the add product screen', async () => {

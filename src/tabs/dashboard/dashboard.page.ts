@@ -150,6 +150,10 @@ export class DashboardPage {
     void this.router.navigate(['my-profile'], { queryParams: { returnTo: 'dashboard' } });
   }
 
+  openReports(): void {
+    void this.router.navigate(['reports']);
+  }
+
   addProduct(): void {
     void this.router.navigate(['p/add']);
   }
