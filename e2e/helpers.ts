@@ -111,6 +111,8 @@ export const testPhoneNumbers = [
   { phoneNumber: '+919000002301', code: '102301' },
   // The storefront in Hindi.
   { phoneNumber: '+919000002401', code: '102401' },
+  // Growing the shop: its QR code, sharing with photos, the storefront's contact and search.
+  { phoneNumber: '+919000002501', code: '102501' },
 ] as const;
 
 /** `testPhoneNumbers` in the form of the backend's setting TOVIRA_TEST_PHONE_NUMBERS. */
