@@ -74,7 +74,9 @@ describe('the shop page', () => {
     // The owner's test number is the seller's stored number.
     const digits = OWNER_NUMBER.replace(/\D/g, '');
     expect(page).toContain(`href="tel:+${digits}">Call</a>`);
-    expect(page).toContain(`href="https://wa.me/${digits}" rel="noopener noreferrer">WhatsApp</a>`);
+    expect(page).toMatch(
+      new RegExp(`href="https://wa.me/${digits}" rel="noopener noreferrer"\\s*>WhatsApp</a`),
+    );
     expect(page).toContain('href="https://instagram.com/rao.textiles?a=1&amp;b=%3C2%3E"');
     expect(page).not.toContain('javascript:');
     expect(page).not.toContain('>Facebook<');
@@ -110,7 +112,7 @@ describe('the shop page', () => {
 
   it('keeps the search in its form and offers the categories in stock', async () => {
     const page = await shopPage('?q=cotton&category=Sarees');
-    expect(page).toContain('name="q" value="cotton"');
+    expect(page).toMatch(/name="q"\s+value="cotton"/);
     expect(page).toMatch(
       /<option value="">All categories<\/option>\s*<option>Kurtas<\/option>\s*<option selected>Sarees<\/option>\s*<\/select>/,
     );
