@@ -113,6 +113,8 @@ export const testPhoneNumbers = [
   { phoneNumber: '+919000002401', code: '102401' },
   // The reports of a shop with no orders yet.
   { phoneNumber: '+919000002701', code: '102701' },
+  // Growing the shop: its QR code, sharing with photos, the storefront's contact and search.
+  { phoneNumber: '+919000002801', code: '102801' },
 ] as const;
 
 /** `testPhoneNumbers` in the form of the backend's setting TOVIRA_TEST_PHONE_NUMBERS. */

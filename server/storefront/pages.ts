@@ -80,6 +80,9 @@ button.plain{background:#eef;color:#224;padding:7px 10px}button[disabled]{opacit
 .pay{display:block;text-align:center;text-decoration:none;background:#2e7d32;color:#fff;border-radius:8px;padding:14px;font-weight:700;margin-top:14px}
 .description{white-space:pre-line}footer{text-align:center;color:#888;font-size:.8em;padding:20px}
 .language{flex:none;font-size:.85em;color:#3880ff}
+.contact{display:flex;gap:8px;margin:8px 0 0}.contact .button{flex:1;text-align:center;text-decoration:none;background:#3880ff;color:#fff;border-radius:8px;padding:10px;font-weight:600}
+.contact .chat{background:#2e7d32}.socials{display:flex;gap:14px;margin:8px 0 0}.address{margin:0}
+.search{display:flex;flex-wrap:wrap;gap:6px;margin-bottom:12px}.search input{flex:1 1 12em;width:auto;min-width:0}.search select{flex:1 1 8em;width:auto;min-width:0;max-width:100%}
 :lang(hi) body{font-family:system-ui,-apple-system,Roboto,'Noto Sans Devanagari','Lohit Devanagari',sans-serif;line-height:1.6}
 `;
 
@@ -175,9 +178,96 @@ function page(lang: Language, here: string, title: string, body: Html, shop?: Sh
     </html>`;
 }
 
-export function shopPage(lang: Language, shop: Shop, products: DocumentData[], cartCount: number): Html {
+/** What the customer looks for in the shop: typed words and a category, both as sent (or empty). */
+export interface ShopSearch {
+  query: string;
+  category: string;
+  /** The categories of the shop's products in stock, for the filter. */
+  categories: string[];
+}
+
+const NO_SEARCH: ShopSearch = { query: '', category: '', categories: [] };
+
+/** An address the page may link to: http(s) only, so a seller's link can never run script. */
+export function webAddress(stored: unknown): string | null {
+  if (typeof stored !== 'string') return null;
+  try {
+    const url = new URL(stored.trim());
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The digits of a number stored in international form ("+91 98765 43210"), or "" without any. */
+const phoneDigits = (stored: unknown) => {
+  const number = text(stored);
+  return number.slice(number.indexOf('+') + 1).replace(/\D/g, '');
+};
+
+/** The shop's address, its call and chat buttons and its social links; nothing when it has none. */
+function contactBox(lang: Language, seller: DocumentData): Html | undefined {
+  const address = ['addressLine1', 'addressLine2', 'city', 'state', 'pincode']
+    .map((field) => (typeof seller[field] === 'number' ? String(seller[field]) : text(seller[field])))
+    .map((part, i) => (i === 3 ? stateName(lang, part) : part))
+    .filter(Boolean)
+    .join(', ');
+  const digits = phoneDigits(seller['phoneNumber']);
+  const socials = (['instagram', 'facebook'] as const).flatMap((name) => {
+    const link = webAddress(seller[`${name}Link`]);
+    return link
+      ? [html`<a class="social" href="${link}" rel="noopener noreferrer">${say(lang, name)}</a>`]
+      : [];
+  });
+  if (!address && !digits && socials.length === 0) return undefined;
+  const buttons =
+    digits &&
+    html`<p class="contact">
+      <a class="button" href="tel:+${digits}">${say(lang, 'call')}</a>
+      <a class="button chat" href="https://wa.me/${digits}" rel="noopener noreferrer"
+        >${say(lang, 'whatsApp')}</a
+      >
+    </p>`;
+  return html`<div class="box shop-contact">
+    ${address && html`<p class="address">${say(lang, 'shopAddress', { address })}</p>`}${buttons}
+    ${socials.length > 0 && html`<p class="socials">${socials}</p>`}
+  </div>`;
+}
+
+/** A form that reloads the shop page with the typed words and the chosen category. */
+function searchForm(lang: Language, shop: Shop, search: ShopSearch): Html {
+  const options = search.categories.map(
+    (category) => html`<option${flag('selected', category === search.category)}>${category}</option>`,
+  );
+  const filter =
+    search.categories.length > 0 &&
+    html`<select name="category" aria-label="${say(lang, 'category')}">
+      <option value="">${say(lang, 'allCategories')}</option>
+      ${options}
+    </select>`;
+  return html`<form class="search" method="get" action="${shopUrl(shop)}" role="search">
+    <input
+      type="search"
+      name="q"
+      value="${search.query}"
+      maxlength="100"
+      aria-label="${say(lang, 'searchProducts')}"
+      placeholder="${say(lang, 'searchProducts')}"
+    />
+    ${filter}<button type="submit">${say(lang, 'search')}</button>
+  </form>`;
+}
+
+export function shopPage(
+  lang: Language,
+  shop: Shop,
+  products: DocumentData[],
+  cartCount: number,
+  search: ShopSearch = NO_SEARCH,
+): Html {
   const name = text(shop.seller['bizName']) || shop.handle;
   const about = text(shop.seller['bizDescription']);
+  const searched = search.query !== '' || search.category !== '';
   const cards = products.map((product) => {
     const title = text(product['productTitle']);
     return html`<a class="card" href="${productUrl(shop, text(product['prodId']))}">
@@ -188,8 +278,13 @@ export function shopPage(lang: Language, shop: Shop, products: DocumentData[], c
   });
   const list = cards.length
     ? html`<div class="grid">${cards}</div>`
-    : html`<p class="box">${say(lang, 'emptyShop')}</p>`;
-  return page(lang, shopUrl(shop), name, html`${about && html`<p>${about}</p>`}${list}`, shop, cartCount);
+    : searched
+      ? html`<p class="box">
+          ${say(lang, 'noMatch')} <a href="${shopUrl(shop)}">${say(lang, 'showAll')}</a>
+        </p>`
+      : html`<p class="box">${say(lang, 'emptyShop')}</p>`;
+  const body = html`${about && html`<p>${about}</p>`}${contactBox(lang, shop.seller)}${searchForm(lang, shop, search)}${list}`;
+  return page(lang, shopUrl(shop), name, body, shop, cartCount);
 }
 
 const texts = (value: unknown) => (Array.isArray(value) ? value : []).map(text).filter(Boolean);

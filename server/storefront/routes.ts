@@ -10,6 +10,7 @@ import {
   OrderRefused,
   orderableItem,
 } from '../../contract/orders';
+import { searchTerms } from '../../contract/product-search';
 import type { Backend } from '../backend';
 import { ApiError } from '../errors';
 import { isSegment } from '../paths';
@@ -37,6 +38,7 @@ import { say, type Language, type TextKey } from './texts';
 import { AddressRateLimit, type VisitCounter } from './visits';
 
 const FORM_BODY_LIMIT = 16 * 1024;
+const MAX_QUERY_TEXT = 100;
 const CART_COOKIE = 'cart';
 const CART_DAYS = 30;
 // Who a visitor is, for counting each visitor's views once; random, and holds nothing else.
@@ -123,24 +125,43 @@ export function storefrontRoutes(
     return order?.['sellerId'] === shop.uid ? order : undefined;
   };
 
-  /** The shop's in-stock products, newest first. */
-  const productsOf = (shop: Shop): DocumentData[] => {
+  /**
+   * The shop's in-stock products, newest first, walked a page at a time; with typed words only those
+   * whose title words start with every one (newest edit first), with a category only that category's.
+   * The words reach the query as bound search terms, never as query text.
+   */
+  const productsOf = (shop: Shop, terms: readonly string[] = [], category = ''): DocumentData[] => {
     const found: DocumentData[] = [];
+    const orderField = terms.length ? 'editedOn' : 'createdOn';
     let startAfter: { id: string; value: { $ts: number } } | undefined;
     for (;;) {
       const docs = documents.page({
         collection: 'products',
         where: { field: 'sellerId', value: shop.uid },
-        orderBy: { field: 'createdOn', direction: 'desc' },
+        also: [
+          { field: 'inStock', value: true },
+          ...(category ? [{ field: 'category' as const, value: category }] : []),
+        ],
+        ...(terms.length && { search: terms }),
+        orderBy: { field: orderField, direction: 'desc' },
         limit: 100,
         ...(startAfter && { startAfter }),
       });
-      found.push(...docs.map((doc) => doc.data).filter((product) => product['inStock'] === true));
+      found.push(...docs.map((doc) => doc.data));
       if (docs.length < 100) return found;
       const last = docs[docs.length - 1]!;
-      startAfter = { id: last.id, value: last.data['createdOn'] as { $ts: number } };
+      startAfter = { id: last.id, value: last.data[orderField] as { $ts: number } };
     }
   };
+
+  const categoriesStatement = db.prepare<[string], { category: string }>(
+    `SELECT DISTINCT json_extract(data, '$.category') AS category FROM documents
+     WHERE collection = 'products' AND seller_id = ? AND json_type(data, '$.inStock') = 'true'
+       AND json_type(data, '$.category') = 'text' AND json_extract(data, '$.category') != ''
+     ORDER BY category`,
+  );
+  /** The categories the shop has products in stock in, for the filter. */
+  const categoriesOf = (shop: Shop) => categoriesStatement.all(shop.uid).map((row) => row.category);
 
   const viewsOfCart = (shop: Shop, lines: CartLine[]): CartView[] =>
     lines.map((line) => {
@@ -236,7 +257,11 @@ export function storefrontRoutes(
       '/store/:handle',
       withShop((shop, request, reply, lang) => {
         if (request.method === 'GET') countView(request, reply, shop);
-        return send(reply, 200, shopPage(lang, shop, productsOf(shop), cartCount(request)));
+        const query = queryText(request.query, 'q');
+        const category = queryText(request.query, 'category');
+        const search = { query, category, categories: categoriesOf(shop) };
+        const products = productsOf(shop, searchTerms(query), category);
+        return send(reply, 200, shopPage(lang, shop, products, cartCount(request), search));
       }),
     );
 
@@ -380,6 +405,12 @@ function fromSameOrigin(request: FastifyRequest): boolean {
   if (site !== undefined) return site === 'same-origin';
   const origin = request.headers.origin;
   return origin !== undefined && origin === `${request.protocol}://${request.host}`;
+}
+
+/** A text field of the address's query, cut to a length a person types; "" when absent or repeated. */
+function queryText(query: unknown, field: string): string {
+  const value = typeof query === 'object' && query !== null ? (query as Record<string, unknown>)[field] : '';
+  return typeof value === 'string' ? value.trim().slice(0, MAX_QUERY_TEXT) : '';
 }
 
 function isTextRecord(value: unknown): value is Record<string, string> {

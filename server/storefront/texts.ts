@@ -37,6 +37,22 @@ export const TEXTS = {
   outOfStock: { en: 'Out of Stock', hi: 'स्टॉक में नहीं है' },
   description: { en: 'Description', hi: 'विवरण' },
 
+  // The shop's contact and the search over its products
+  shopAddress: { en: 'Address: {address}', hi: 'पता: {address}' },
+  call: { en: 'Call', hi: 'कॉल करें' },
+  whatsApp: { en: 'WhatsApp', hi: 'WhatsApp करें' },
+  instagram: { en: 'Instagram', hi: 'Instagram पर देखें' },
+  facebook: { en: 'Facebook', hi: 'Facebook पर देखें' },
+  searchProducts: { en: 'Search products', hi: 'सामान खोजें' },
+  category: { en: 'Category', hi: 'कैटेगरी' },
+  allCategories: { en: 'All categories', hi: 'सभी कैटेगरी' },
+  search: { en: 'Search', hi: 'खोजें' },
+  noMatch: {
+    en: 'No products in stock match your search.',
+    hi: 'आपकी खोज से मिलता-जुलता कोई सामान स्टॉक में नहीं है।',
+  },
+  showAll: { en: 'Show all products', hi: 'सारा सामान देखें' },
+
   // The cart and the order form
   cartTitle: { en: 'Cart', hi: 'कार्ट' },
   emptyCart: { en: 'Your cart is empty', hi: 'आपका कार्ट खाली है' },

@@ -264,12 +264,22 @@ export interface ShareContent {
   url?: string;
   /** The sheet's own title, where the platform shows one (Android). */
   dialogTitle: string;
+  /** A picture sent with the text where the platform takes files; elsewhere the text goes alone. */
+  file?: ShareFile;
+}
+
+export interface ShareFile {
+  /** The name the receiving app sees, with its extension ("p1.jpg"). */
+  name: string;
+  /** Where the picture is read from: its download address, or a data URL made on the device. */
+  url: string;
 }
 
 export interface ShareSheet {
   /**
    * Offers `content` to the apps the platform shares with; finishes when the sheet closes. Where there is
-   * no share sheet it does nothing. Rejects when the seller cancels or the platform refuses.
+   * no share sheet it does nothing. A file that cannot be read is left out, never the whole share.
+   * Rejects when the seller cancels or the platform refuses.
    */
   share(content: ShareContent): Promise<void>;
 }

@@ -46,7 +46,9 @@ export function provideDevice(): EnvironmentProviders {
     {
       provide: SHARE_SHEET,
       useFactory: () =>
-        Capacitor.isNativePlatform() ? capacitorShareSheet : new WebShareSheet(appWindow().navigator),
+        Capacitor.isNativePlatform()
+          ? capacitorShareSheet(appWindow().navigator)
+          : new WebShareSheet(appWindow().navigator),
     },
     // The WebView on the phone is a browser too: one compressor for both.
     {

@@ -226,6 +226,35 @@ describe('DashboardPage', () => {
     });
   });
 
+  describe('"QR code"', () => {
+    const qrButton = () => page.querySelector<HTMLElement>('ion-button.qr-code')!;
+
+    it('opens the sheet with the shop link and name', async () => {
+      const presented = vi.spyOn(TestBed.inject(UtilService), 'presentModal').mockResolvedValue();
+      await open(onboarded);
+      qrButton().click();
+      await vi.waitFor(() => expect(presented).toHaveBeenCalled());
+
+      expect(presented.mock.calls[0]![0].componentProps).toEqual({
+        link: `${settings.storefrontBaseUrl}ashastores`,
+        shopName: 'Asha Stores',
+      });
+    });
+
+    it.each([
+      ['no business name', withoutBizName],
+      ['a name but no shop handle yet', { ...onboarded, bizUserName: undefined }],
+    ])("with %s shows the link row's toast and no sheet", async (_what, record) => {
+      const presented = vi.spyOn(TestBed.inject(UtilService), 'presentModal').mockResolvedValue();
+      await open(record);
+      qrButton().click();
+      await settle();
+
+      expect(toasts).toEqual([noShopToast]);
+      expect(presented).not.toHaveBeenCalled();
+    });
+  });
+
   describe('the figures', () => {
     const zeros = [
       ['Total Orders', '0'],

@@ -142,6 +142,15 @@ export class DashboardPage {
     this.linkOpener.replacePage(whatsAppLink(message));
   }
 
+  /** The shop's QR code sheet; it and its QR library load only when the seller opens it. */
+  async openQrCode(): Promise<void> {
+    const link = this.myStoreUrl();
+    const shopName = this.userData()?.bizName;
+    if (!link || !shopName) return this.toastNoShopYet();
+    const { shopQrModal } = await import('../shop-qr/shop-qr-modal');
+    await this.util.presentModal(shopQrModal({ link, shopName }));
+  }
+
   openExampleShop(shop: ExampleShop): void {
     this.linkOpener.replacePage(exampleShopLink(shop));
   }

@@ -217,8 +217,19 @@ describe('OptionsComponent', () => {
         text: 'Masala Tea - quickly view from this link!',
         url: `${settings.storefrontBaseUrl}ashastores/dp/${prodId}`,
         dialogTitle: 'Share',
+        file: { name: `${prodId}.jpg`, url: stored.imageUrls[0] },
       });
       expect(dismissed()).toBe(1);
+    });
+
+    it('offers the text and link alone for a product without photos', async () => {
+      item.data.imageUrls = [];
+      await open();
+
+      entry('Share').click();
+      await settle();
+
+      expect(shareSheet.share.mock.calls[0]![0]).not.toHaveProperty('file');
     });
 
     it('says nothing when the seller cancels the sheet', async () => {

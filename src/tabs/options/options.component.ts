@@ -79,7 +79,7 @@ export class OptionsComponent {
     void this.close();
   }
 
-  /** Hands the link to the share sheet and closes the popover without waiting for the sheet. */
+  /** Hands the link and photo to the share sheet and closes the popover without waiting for the sheet. */
   async share(): Promise<void> {
     const { prodId, data } = this.prod();
     const url = productLink(this.bizDetails()?.bizUserName, prodId);
@@ -88,11 +88,14 @@ export class OptionsComponent {
       void this.util.presentToast(failed);
       return;
     }
+    // The main photo goes with the link where the platform takes files: a chat then shows the product.
+    const photo = data.imageUrls[0];
     const shared = this.shareSheet.share({
       title: 'See cool stuff',
       text: `${data.productTitle} - quickly view from this link!`,
       url,
       dialogTitle: 'Share',
+      ...(photo && { file: { name: `${prodId}.jpg`, url: photo } }),
     });
     void this.close();
     try {

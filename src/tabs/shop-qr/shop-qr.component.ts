@@ -1,0 +1,99 @@
+import { Component, DOCUMENT, computed, inject, input } from '@angular/core';
+import { IonButton } from '../../ionic/ion-button';
+import { IonButtons } from '../../ionic/ion-buttons';
+import { IonContent } from '../../ionic/ion-content';
+import { IonHeader } from '../../ionic/ion-header';
+import { IonTitle } from '../../ionic/ion-title';
+import { IonToolbar } from '../../ionic/ion-toolbar';
+
+import { SHARE_SHEET } from '../../platform/ports';
+import { shownLink } from '../../records/links';
+import { UtilService } from '../../services/util.service';
+import { qrPng } from './qr-image';
+
+/**
+ * The shop's QR code in a sheet: the code of the shop link with the shop's name under it, a PNG of both to
+ * download (to print and stick at the counter) and to share. Drawn on the device; no service sees the link.
+ */
+@Component({
+  selector: 'app-shop-qr',
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>QR code</ion-title>
+        <ion-buttons slot="end"><ion-button (click)="close()">Close</ion-button></ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <img class="code" [src]="code()" [alt]="'QR code of ' + shownLink()" width="240" height="240" />
+      <h2 class="shop-name">{{ shopName() }}</h2>
+      <p class="link">{{ shownLink() }}</p>
+      <ion-button expand="block" [href]="printable()" [download]="fileName()">Download</ion-button>
+      <ion-button expand="block" fill="outline" (click)="share()">Share</ion-button>
+    </ion-content>
+  `,
+  styles: `
+    ion-content::part(scroll) {
+      text-align: center;
+    }
+    .code {
+      display: block;
+      width: min(240px, 70vw);
+      height: auto;
+      margin: 8px auto 0;
+      image-rendering: pixelated;
+    }
+    .shop-name {
+      margin: 8px 0 0;
+      font-weight: 600;
+      overflow-wrap: anywhere;
+    }
+    .link {
+      margin: 2px 0 16px;
+      color: var(--app-secondary-text);
+      overflow-wrap: anywhere;
+    }
+  `,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent],
+})
+export class ShopQrComponent {
+  private readonly document = inject(DOCUMENT);
+  private readonly shareSheet = inject(SHARE_SHEET);
+  private readonly util = inject(UtilService);
+
+  readonly link = input.required<string>();
+  readonly shopName = input.required<string>();
+
+  readonly shownLink = computed(() => shownLink(this.link()));
+  /** The code alone: the sheet shows the name as text under it. */
+  readonly code = computed(() => qrPng(this.link(), '', this.document));
+  readonly printable = computed(() => qrPng(this.link(), this.shopName(), this.document));
+  readonly fileName = computed(() => `${fileNamePart(this.shopName()) || 'shop'}-qr-code.png`);
+
+  async share(): Promise<void> {
+    try {
+      await this.shareSheet.share({
+        title: this.shopName(),
+        text: `Scan to order from ${this.shopName()}: ${this.link()}`,
+        url: this.link(),
+        dialogTitle: 'Share',
+        file: { name: this.fileName(), url: this.printable() },
+      });
+    } catch {
+      // Cancelled by the seller, or no sheet on this platform: nothing to say.
+    }
+  }
+
+  close(): void {
+    void this.util.dismissModal();
+  }
+}
+
+/** A shop name as part of a file name: letters and digits of any script, words joined by "-". */
+const fileNamePart = (name: string) =>
+  name
+    .toLowerCase()
+    .split(/[^\p{L}\p{M}\p{N}]+/u)
+    .filter(Boolean)
+    .join('-')
+    .slice(0, 40);
