@@ -107,8 +107,8 @@ test('a seller prints and shares the shop QR code and a product with its photo; 
   await expect(sheet).toHaveCount(0);
 
   // A product's Share: its main photo as a file with the text and link as before.
-  await page.locator('app-tabs ion-segment-button').filter({ hasText: 'My Products' }).click();
-  const card = page.locator('app-inventory ion-card').filter({ hasText: 'Blue Pottery Vase' });
+  await page.locator('app-tabs').getByRole('tab', { name: 'My Products' }).click();
+  const card = page.locator('app-inventory article').filter({ hasText: 'Blue Pottery Vase' });
   await card.getByRole('button', { name: 'Product actions' }).click();
   await page.locator('ion-popover').getByText('Share', { exact: true }).click();
   await expect.poll(() => shares(page)).toHaveLength(2);

@@ -227,7 +227,7 @@ describe('DashboardPage', () => {
   });
 
   describe('"QR code"', () => {
-    const qrButton = () => page.querySelector<HTMLElement>('ion-button.qr-code')!;
+    const qrButton = () => page.querySelector<HTMLElement>('button.qr-code')!;
 
     it('opens the sheet with the shop link and name', async () => {
       const presented = vi.spyOn(TestBed.inject(UtilService), 'presentModal').mockResolvedValue();
