@@ -26,6 +26,8 @@ function textsAsked(): Map<string, string> {
   }
   for (const file of sources(SRC, '.ts')) {
     const code = readFileSync(file, 'utf8');
+    // Templates written inline in a component.
+    for (const [, text] of code.matchAll(/'((?:[^'\\]|\\.)*)'\s*\|\s*t\b/g)) note(text, file);
     for (const [, text] of code.matchAll(/\bt\(\s*'((?:[^'\\]|\\.)*)'/g)) note(text, file);
     for (const [, text] of code.matchAll(/\bt\(\s*"((?:[^"\\]|\\.)*)"/g)) note(text, file);
     for (const [, text] of code.matchAll(/\bt\(\s*`([^`$]*)`/g)) note(text, file);
@@ -72,7 +74,7 @@ describe('the Hindi catalogue', () => {
  * The folders whose templates say every text through `t`: no bare English in their text or in the
  * attributes a person reads. Each folder joins once its screens are done; all of `src` in the end.
  */
-const TRANSLATED_FOLDERS: readonly string[] = ['onboarding/launcher'];
+const TRANSLATED_FOLDERS: readonly string[] = ['onboarding/launcher', 'reports'];
 
 /** What of a template a person reads without it passing through `t`. */
 function bareTexts(template: string): string[] {

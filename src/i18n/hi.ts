@@ -1,4 +1,5 @@
 import { APP } from './hi/app';
+import { GROWTH } from './hi/growth';
 import { ONBOARDING } from './hi/onboarding';
 import { ORDERS } from './hi/orders';
 import { PRODUCT_EDITOR } from './hi/product-editor';
@@ -14,6 +15,7 @@ export const HINDI_PARTS: Readonly<Record<string, Catalogue>> = {
   ORDERS,
   PRODUCT_EDITOR,
   PROFILE,
+  GROWTH,
 };
 
 /**

@@ -13,14 +13,16 @@ import { IonContent } from '../ionic/ion-content';
 import { IonHeader } from '../ionic/ion-header';
 import { IonTitle } from '../ionic/ion-title';
 import { IonToolbar } from '../ionic/ion-toolbar';
+import { TranslatePipe } from '../i18n/t.pipe';
+import { t } from '../i18n/translate';
 import type { PeriodFigures, Report } from './report';
 
 type Period = 'today' | 'week' | 'month';
 
 const PERIODS: ReadonlyArray<{ period: Period; label: string }> = [
-  { period: 'today', label: 'Today' },
-  { period: 'week', label: 'This week' },
-  { period: 'month', label: 'This month' },
+  { period: 'today', label: t('Today') },
+  { period: 'week', label: t('This week') },
+  { period: 'month', label: t('This month') },
 ];
 
 // The chart's drawing box; bars share its width, the tallest bar fills its height.
@@ -31,9 +33,12 @@ const CHART = { width: 280, height: 96, gap: 4 } as const;
   templateUrl: './reports.page.html',
   styleUrl: './reports.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, TranslatePipe],
 })
 export class ReportsPage {
+  protected readonly note = t(
+    "Completed sales are the totals of orders completed in the period. The dashboard's Total Revenue counts every order not rejected, so the two differ.",
+  );
   readonly periods = PERIODS;
   readonly chart = CHART;
   readonly period = signal<Period>('today');
@@ -65,11 +70,12 @@ export class ReportsPage {
     });
   });
 
-  readonly chartLabel = computed(
-    () =>
-      `Orders of the last 14 days: ${this.bars()
+  readonly chartLabel = computed(() =>
+    t('Orders of the last 14 days: {days}', {
+      days: this.bars()
         .map(({ day, orders }) => `${day} ${orders}`)
-        .join(', ')}`,
+        .join(', '),
+    }),
   );
 
   constructor() {

@@ -10,6 +10,8 @@ import { SHARE_SHEET } from '../../platform/ports';
 import { shownLink } from '../../records/links';
 import { UtilService } from '../../services/util.service';
 import { qrPng } from './qr-image';
+import { TranslatePipe } from '../../i18n/t.pipe';
+import { t } from '../../i18n/translate';
 
 /**
  * The shop's QR code in a sheet: the code of the shop link with the shop's name under it, a PNG of both to
@@ -20,16 +22,26 @@ import { qrPng } from './qr-image';
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-title>QR code</ion-title>
-        <ion-buttons slot="end"><ion-button (click)="close()">Close</ion-button></ion-buttons>
+        <ion-title>{{ 'QR code' | t }}</ion-title>
+        <ion-buttons slot="end"
+          ><ion-button (click)="close()">{{ 'Close' | t }}</ion-button></ion-buttons
+        >
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <img class="code" [src]="code()" [alt]="'QR code of ' + shownLink()" width="240" height="240" />
+      <img
+        class="code"
+        [src]="code()"
+        [alt]="'QR code of {link}' | t: { link: shownLink() }"
+        width="240"
+        height="240"
+      />
       <h2 class="shop-name">{{ shopName() }}</h2>
       <p class="link">{{ shownLink() }}</p>
-      <ion-button expand="block" [href]="printable()" [download]="fileName()">Download</ion-button>
-      <ion-button expand="block" fill="outline" (click)="share()">Share</ion-button>
+      <ion-button expand="block" [href]="printable()" [download]="fileName()">{{
+        'Download' | t
+      }}</ion-button>
+      <ion-button expand="block" fill="outline" (click)="share()">{{ 'Share' | t }}</ion-button>
     </ion-content>
   `,
   styles: `
@@ -54,7 +66,7 @@ import { qrPng } from './qr-image';
       overflow-wrap: anywhere;
     }
   `,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, TranslatePipe],
 })
 export class ShopQrComponent {
   private readonly document = inject(DOCUMENT);
@@ -74,9 +86,9 @@ export class ShopQrComponent {
     try {
       await this.shareSheet.share({
         title: this.shopName(),
-        text: `Scan to order from ${this.shopName()}: ${this.link()}`,
+        text: t('Scan to order from {name}: {link}', { name: this.shopName(), link: this.link() }),
         url: this.link(),
-        dialogTitle: 'Share',
+        dialogTitle: t('Share'),
         file: { name: this.fileName(), url: this.printable() },
       });
     } catch {
