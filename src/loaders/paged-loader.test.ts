@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { BackendError } from '../platform/backend-error';
 import type { QueriedDocument } from '../platform/ports';
+import type { ProductRecord } from '../records/product';
 import { StoreTimestamp } from '../platform/store-values';
 import { collect } from '../testing/collect';
 import { Deferred } from '../testing/deferred';
@@ -339,5 +340,39 @@ describe('the items', () => {
     expect(productItem).toEqual({ data: product, prodId: 'p1', doc: expect.anything() });
     expect(orderItem).toEqual({ ...order, doc: expect.anything() });
     expect(Object.keys(orderItem).sort()).toEqual([...Object.keys(order), 'doc'].sort());
+  });
+});
+
+describe('InventoryService, narrowed by chips and a search', () => {
+  let backend: FakeBackend;
+  let inventory: InventoryService;
+  const product = (prodId: string, productTitle: string, inStock: boolean) => ({
+    prodId,
+    data: { prodId, sellerId: uid, productTitle, inStock, editedOn: at(5) } as unknown as ProductRecord,
+  });
+  const shownIds = async () => (await firstValueFrom(inventory.data)).map((item) => item.prodId);
+
+  beforeEach(async () => {
+    backend = new FakeBackend();
+    TestBed.configureTestingModule({ providers: backend.providers });
+    inventory = TestBed.inject(InventoryService);
+    inventory.filtered([{ field: 'inStock', value: true }], ['tea']);
+    await inventory.init(uid);
+  });
+
+  it.each([
+    ['matches the search and the chip', product('p1', 'Masala Tea', true), ['p1']],
+    ['matches the search, not the chip', product('p1', 'Masala Tea', false), []],
+    ['matches the chip, not the search', product('p1', 'Filter Coffee', true), []],
+    ['has a word that only starts like the term', product('p1', 'Teapot', true), ['p1']],
+  ])('a product the seller saves that %s', async (_case, saved, shown) => {
+    inventory.upsert(saved);
+    expect(await shownIds()).toEqual(shown);
+  });
+
+  it('a held product edited out of the search leaves the list', async () => {
+    inventory.upsert(product('p1', 'Masala Tea', true));
+    inventory.upsert(product('p1', 'Masala Coffee', true));
+    expect(await shownIds()).toEqual([]);
   });
 });

@@ -129,7 +129,10 @@ export class PagedLoader<T extends { doc?: DocumentCursor }> {
     const held = new Set(list.map((item) => this.config.idOf(item)));
     const newest = list[0] && this.orderValue(list[0]);
     const arrived = live.items.filter(
-      (item) => !held.has(this.config.idOf(item)) && (newest === undefined || this.orderValue(item) > newest),
+      (item) =>
+        !held.has(this.config.idOf(item)) &&
+        (newest === undefined || this.orderValue(item) > newest) &&
+        this.belongs(item, this.filters, this.search),
     );
     if (arrived.length) this.list$.next([...arrived, ...list]);
   }
@@ -152,10 +155,21 @@ export class PagedLoader<T extends { doc?: DocumentCursor }> {
 
   /**
    * The seller saved `item`: it takes the place of the item of the same document (see `replaceHeld`), or
-   * comes first when the list does not hold it, being the newest.
+   * comes first when the list does not hold it, being the newest; it leaves a narrowed list it no longer
+   * belongs in.
    */
   upsert(item: Unlisted<T>): void {
-    if (!this.replaceHeld(item)) this.list$.next([item as T, ...this.list$.value]);
+    if (!this.belongs(item, this.filters, this.search)) this.remove(this.config.idOf(item as T));
+    else if (!this.replaceHeld(item)) this.list$.next([item as T, ...this.list$.value]);
+  }
+
+  /**
+   * Whether an item the seller saved, or one that arrived live, belongs in the list as narrowed now by
+   * `filters` and the `search` terms. The live page is read without the search, so a list that can be
+   * searched says here which items match.
+   */
+  protected belongs(_item: Unlisted<T>, _filters: readonly Equality[], _search: readonly string[]): boolean {
+    return true;
   }
 
   /**
