@@ -45,7 +45,8 @@ export function paymentRequestMessage(order: OrderRecord, shopName: string, payL
 /** A plain-text receipt of the order, to share from the phone. */
 export function receiptText(order: OrderRecord, shopName: string): string {
   const placed = order.createdOn ? [t('Date: {date}', { date: receiptTime(order.createdOn.toDate()) })] : [];
-  const number = orderLabel(order) === order.orderId ? [] : [t('Order {order}', { order: orderLabel(order) })];
+  const number =
+    orderLabel(order) === order.orderId ? [] : [t('Order {order}', { order: orderLabel(order) })];
   return [
     t('Receipt from {shopName}', { shopName }),
     ...number,

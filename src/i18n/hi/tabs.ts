@@ -22,8 +22,7 @@ export const TABS: Catalogue = {
   // The dashboard and its business tips
   'Business Tips': 'बिज़नेस टिप्स',
   'More Products = More Sales': 'ज़्यादा प्रोडक्ट = ज़्यादा बिक्री',
-  'Add more products & give your customers better choices!':
-    'और प्रोडक्ट जोड़ें और अपने ग्राहकों को ज़्यादा पसंद दें!',
+  'Add more products & give your customers better choices!': 'और प्रोडक्ट जोड़ें और अपने ग्राहकों को ज़्यादा पसंद दें!',
   'Share & Earn More': 'शेयर करें और ज़्यादा कमाएँ',
   'Share your shop to let your customers Order from your shop.':
     'अपनी दुकान शेयर करें, ताकि ग्राहक आपकी दुकान से ऑर्डर कर सकें।',

@@ -32,7 +32,9 @@ export function showOrderAlerts(injector: Injector): void {
           <span class="message">{{ banner.text }}</span>
         </p>
         <button type="button" class="view" (click)="alerts.view()">{{ texts.view }}</button>
-        <button type="button" class="close" [attr.aria-label]="texts.close" (click)="alerts.dismiss()">×</button>
+        <button type="button" class="close" [attr.aria-label]="texts.close" (click)="alerts.dismiss()">
+          ×
+        </button>
         @if (alerts.offerNotices()) {
           <p class="notices">
             {{ texts.offerNotices }}

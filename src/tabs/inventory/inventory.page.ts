@@ -75,7 +75,9 @@ function productCard(item: ProductListItem) {
     moreColors: colors.length > CHIPS_SHOWN,
     sizeChips: sizes.slice(0, CHIPS_SHOWN),
     moreSizes: sizes.length > CHIPS_SHOWN,
-    variations: variations ? t('Variations:{space}{count}', { space: NO_BREAK_SPACE, count: variations }) : null,
+    variations: variations
+      ? t('Variations:{space}{count}', { space: NO_BREAK_SPACE, count: variations })
+      : null,
     views: data.totalProductViews ? t(' Views: {count}', { count: data.totalProductViews }) : null,
     fewLeft: fewLeftLine(data) && t('Only {count} left', { count: stockCountOf(data) ?? '' }),
   };
