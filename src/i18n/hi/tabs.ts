@@ -71,6 +71,7 @@ export const TABS: Catalogue = {
   'Variations:{space}{count}': 'वैरिएशन:{space}{count}',
   ' Views: {count}': ' देखा गया: {count}',
   'Only {count} left': 'सिर्फ़ {count} बचे',
+  per: 'प्रति',
   'All products loaded': 'सारे प्रोडक्ट दिख गए',
   'Selected products': 'चुने गए प्रोडक्ट',
   'Changing {done} of {total}…': '{total} में से {done} बदल रहे हैं…',

@@ -70,7 +70,8 @@ function productCard(item: ProductListItem) {
     item,
     thumbnail: data.imageUrls?.[0] || NO_PHOTO,
     price: priceLine(data, 'card'),
-    unit: unitLine(data, 'card'),
+    // The shared line says "per" first; the quantity and the seller's unit stay as they are.
+    unit: unitLine(data, 'card')?.replace('per', t('per')) ?? null,
     swatches: colors.slice(0, CHIPS_SHOWN),
     moreColors: colors.length > CHIPS_SHOWN,
     sizeChips: sizes.slice(0, CHIPS_SHOWN),
