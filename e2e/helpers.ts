@@ -115,6 +115,8 @@ export const testPhoneNumbers = [
   { phoneNumber: '+919000002701', code: '102701' },
   // Growing the shop: its QR code, sharing with photos, the storefront's contact and search.
   { phoneNumber: '+919000002801', code: '102801' },
+  // The seller app in Hindi.
+  { phoneNumber: '+919000002501', code: '102501' },
 ] as const;
 
 /** `testPhoneNumbers` in the form of the backend's setting TOVIRA_TEST_PHONE_NUMBERS. */
@@ -429,4 +431,29 @@ export async function postInShop(
   });
   expect(answer.status(), await answer.text()).toBe(303);
   return answer.headers()['location']!;
+}
+
+/**
+ * The text elements in view that overflow their box: every element holding text of its own whose content
+ * is wider than it (scrollWidth > clientWidth), or that reaches past the right edge of the screen. Elements
+ * wholly beside the screen (the tabs out of sight, a screen left behind) are not in view.
+ */
+export function overflowingTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const edge = document.documentElement.clientWidth;
+    if (document.documentElement.scrollWidth > edge) found.push('the page scrolls sideways');
+    for (const element of document.body.querySelectorAll<HTMLElement>('*')) {
+      const ownText = [...element.childNodes].some(
+        (node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '',
+      );
+      if (!ownText || element.closest('select, [aria-hidden="true"], .ion-page-hidden')) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.left >= edge || box.right <= 0) continue;
+      const wider =
+        getComputedStyle(element).display !== 'inline' && element.scrollWidth > element.clientWidth;
+      if (wider || box.right > edge + 0.5) found.push(`${element.tagName} "${element.textContent!.trim()}"`);
+    }
+    return found;
+  });
 }

@@ -11,6 +11,7 @@ import type { AppVersionDocument } from '../records/app-version';
 import { AuthService } from '../services/auth.service';
 import { SyncService } from '../services/sync.service';
 import { UtilService } from '../services/util.service';
+import { t } from '../i18n/translate';
 import { whenIdle } from './idle';
 import { settings } from './settings';
 
@@ -62,8 +63,8 @@ export class AppComponent {
   checkConnectivity(): void {
     this.lifecycle.online$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
       void this.util.presentToast({
-        header: 'Connected!',
-        message: 'Now we are back online',
+        header: t('Connected!'),
+        message: t('Now we are back online'),
         color: 'success',
         duration: 1500,
         position: 'top',
@@ -71,8 +72,8 @@ export class AppComponent {
     });
     this.lifecycle.offline$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
       void this.util.presentToast({
-        header: 'Connection Lost!',
-        message: 'Kindly check your Network connectivity!',
+        header: t('Connection Lost!'),
+        message: t('Kindly check your Network connectivity!'),
         color: 'danger',
         duration: 1500,
         position: 'top',
@@ -153,16 +154,16 @@ export class AppComponent {
   async presentAppUpdateAlert(doc: AppVersionDocument): Promise<void> {
     try {
       await this.util.presentAlert({
-        header: 'App Update',
+        header: t('App Update'),
         message: doc.pitchText,
         backdropDismiss: false,
         buttons: [
-          { text: 'skip', role: 'cancel' },
+          { text: t('skip'), role: 'cancel' },
           {
-            text: 'Update',
+            text: t('Update'),
             handler: () => {
               this.goToAppUpdate(doc.appUpdateUrl ?? settings.storeListingUrl);
-              void this.util.presentToast({ message: 'App Updated', duration: 1500, position: 'top' });
+              void this.util.presentToast({ message: t('App Updated'), duration: 1500, position: 'top' });
             },
           },
         ],

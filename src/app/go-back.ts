@@ -2,6 +2,7 @@ import { inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 
+import { t } from '../i18n/translate';
 import type { UtilService } from '../services/util.service';
 
 /**
@@ -24,9 +25,9 @@ export function injectGoBack(): () => void {
 export function leaveForMissing(util: UtilService, message: string, leave: () => void): Promise<void> {
   return util
     .presentAlert({
-      header: 'Error',
+      header: t('Error'),
       message,
-      buttons: [{ text: 'Okay', role: 'cancel', handler: () => leave() }],
+      buttons: [{ text: t('Okay'), role: 'cancel', handler: () => leave() }],
       backdropDismiss: false,
     })
     .catch(() => leave());

@@ -1,5 +1,7 @@
 import type { ToastOptions } from '@ionic/core/components';
 
+import { t } from '../i18n/translate';
+
 /**
  * Tells the seller that the caching worker has fetched a newer build of the web app. The worker keeps
  * serving an open page the build it started with; the next load runs the new one, so "Reload" of `page`
@@ -19,11 +21,11 @@ export function offerNewerBuilds(
     if (offered || (event as MessageEvent).data?.type !== 'VERSION_READY') return;
     offered = true;
     presentToast({
-      message: 'A new version is ready',
+      message: t('A new version is ready'),
       position: 'bottom',
       // No time limit: it goes with the tap, which reloads.
       duration: 0,
-      buttons: [{ text: 'Reload', handler: () => page.reload() }],
+      buttons: [{ text: t('Reload'), handler: () => page.reload() }],
     }).catch(() => (offered = false)); // the next build offers it again
   });
   // Messages that came before the app listened wait for this.

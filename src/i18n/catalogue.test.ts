@@ -74,7 +74,7 @@ describe('the Hindi catalogue', () => {
  * The folders whose templates say every text through `t`: no bare English in their text or in the
  * attributes a person reads. Each folder joins once its screens are done; all of `src` in the end.
  */
-const TRANSLATED_FOLDERS: readonly string[] = ['onboarding/launcher', 'reports'];
+const TRANSLATED_FOLDERS: readonly string[] = ['onboarding', 'app', 'tabs', 'orders', 'reports'];
 
 /** What of a template a person reads without it passing through `t`. */
 function bareTexts(template: string): string[] {

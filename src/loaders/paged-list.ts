@@ -3,6 +3,7 @@ import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { type InfiniteScrollCustomEvent, type RefresherCustomEvent } from '@ionic/core/components';
 import { filter, skip, type Subscription } from 'rxjs';
 
+import { t } from '../i18n/translate';
 import type { DocumentCursor } from '../platform/ports';
 import type { SellerRecord } from '../records/seller';
 import { SharedService } from '../services/shared.service';
@@ -55,7 +56,7 @@ export class PagedList<T extends { doc?: DocumentCursor }> {
     loader.failed.pipe(takeUntilDestroyed()).subscribe(() => {
       this.completeScrollRequest();
       void this.util.presentToast({
-        message: 'Error occurred. Please try again',
+        message: t('Error occurred. Please try again'),
         position: 'bottom',
         duration: 1500,
       });

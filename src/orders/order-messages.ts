@@ -1,15 +1,18 @@
 import { amountValue, rupees } from '../../contract/amounts';
 import { orderLabel } from '../../contract/payments';
+import { currentLanguage, t } from '../i18n/translate';
 import type { CartItem, OrderRecord } from '../records/order';
 
 /** The texts the seller sends a customer about an order: the payment request and the receipt. */
 
-// Sellers and their customers are in India: a receipt gives Indian time wherever the phone is set.
-const RECEIPT_TIME = new Intl.DateTimeFormat('en-IN', {
-  dateStyle: 'medium',
-  timeStyle: 'short',
-  timeZone: 'Asia/Kolkata',
-});
+// Sellers and their customers are in India: a receipt gives Indian time wherever the phone is set, with
+// the month's name in the app's language (Hindi's own still writes the digits as 0-9).
+const receiptTime = (date: Date) =>
+  new Intl.DateTimeFormat(currentLanguage() === 'hi' ? 'hi-IN' : 'en-IN', {
+    dateStyle: 'medium',
+    timeStyle: 'short',
+    timeZone: 'Asia/Kolkata',
+  }).format(date);
 
 /** One line per item: "Cotton Kurta (M) × 2 = ₹ 1098"; the price is the item's, or its M.R.P. */
 function itemLines(items: readonly CartItem[] | undefined): string[] {
@@ -22,33 +25,36 @@ function itemLines(items: readonly CartItem[] | undefined): string[] {
 }
 
 const totalLine = (order: OrderRecord) =>
-  typeof order.total === 'number' ? [`Total: ${rupees(order.total)}`] : [];
+  typeof order.total === 'number' ? [t('Total: {amount}', { amount: rupees(order.total) })] : [];
 
 /** The WhatsApp message asking the customer to pay: the items, the total and the payment page's link. */
 export function paymentRequestMessage(order: OrderRecord, shopName: string, payLink: string): string {
-  const greeting = order.displayName ? `Hello ${order.displayName}, ` : 'Hello, ';
+  const names = { displayName: order.displayName ?? '', order: orderLabel(order), shopName };
   return [
-    `${greeting}thank you for your order ${orderLabel(order)} at ${shopName}.`,
+    order.displayName
+      ? t('Hello {displayName}, thank you for your order {order} at {shopName}.', names)
+      : t('Hello, thank you for your order {order} at {shopName}.', names),
     '',
     ...itemLines(order.cartItems),
     ...totalLine(order),
     '',
-    `Please pay here by UPI: ${payLink}`,
+    t('Please pay here by UPI: {payLink}', { payLink }),
   ].join('\n');
 }
 
 /** A plain-text receipt of the order, to share from the phone. */
 export function receiptText(order: OrderRecord, shopName: string): string {
-  const placed = order.createdOn ? [`Date: ${RECEIPT_TIME.format(order.createdOn.toDate())}`] : [];
-  const number = orderLabel(order) === order.orderId ? [] : [`Order ${orderLabel(order)}`];
+  const placed = order.createdOn ? [t('Date: {date}', { date: receiptTime(order.createdOn.toDate()) })] : [];
+  const number =
+    orderLabel(order) === order.orderId ? [] : [t('Order {order}', { order: orderLabel(order) })];
   return [
-    `Receipt from ${shopName}`,
+    t('Receipt from {shopName}', { shopName }),
     ...number,
-    `Order id: ${order.orderId}`,
+    t('Order id: {orderId}', { orderId: order.orderId }),
     ...placed,
     '',
     ...itemLines(order.cartItems),
     ...totalLine(order),
-    order.paymentStatus === 'PAID' ? 'Paid' : 'Not paid yet',
+    order.paymentStatus === 'PAID' ? t('Paid') : t('Not paid yet'),
   ].join('\n');
 }

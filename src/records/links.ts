@@ -1,4 +1,5 @@
 import { settings } from '../app/settings';
+import { t } from '../i18n/translate';
 
 /** The seller's public shop, or null while the backend has not given the shop its handle. */
 export function shopLink(
@@ -43,9 +44,28 @@ export type ExampleShop = {
 
 /** Shops on the storefront that show a new seller what a finished shop looks like. */
 export const EXAMPLE_SHOPS: readonly ExampleShop[] = [
-  { label: 'Cloth Shop', icon: 'shirt', path: 'exampleclothshop38' },
-  { label: 'Grocery Shop', icon: 'fast-food', path: 'examplegroceryshop910' },
-  { label: 'Electronic Shop', icon: 'flash', path: 'electronicshop612' },
+  // The names in the seller's language: asked for when drawn, once the language of the run is set.
+  {
+    icon: 'shirt',
+    path: 'exampleclothshop38',
+    get label() {
+      return t('Cloth Shop');
+    },
+  },
+  {
+    icon: 'fast-food',
+    path: 'examplegroceryshop910',
+    get label() {
+      return t('Grocery Shop');
+    },
+  },
+  {
+    icon: 'flash',
+    path: 'electronicshop612',
+    get label() {
+      return t('Electronic Shop');
+    },
+  },
 ];
 
 export function exampleShopLink(

@@ -3,10 +3,11 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { firstValueFrom, map } from 'rxjs';
 
 import { DOCUMENT_STORE, type RefusedWrite } from '../platform/ports';
+import { t } from '../i18n/translate';
 import { UtilService } from './util.service';
 
 /** Signing in, the onboarding and the storefront need the backend; offline they say so. */
-export const OFFLINE_SIGN_IN = 'You are offline. Connect to sign in.';
+export const offlineSignIn = (): string => t('You are offline. Connect to sign in.');
 
 /**
  * What the screens show of working offline: whether the backend is out of reach, which documents have
@@ -36,7 +37,7 @@ export class SyncService {
   start(): void {
     this.store.refusedWrites$.subscribe((write) => {
       void this.util.presentToast({
-        message: `Not saved: ${describeWrite(write)}.`,
+        message: t('Not saved: {what}.', { what: describeWrite(write) }),
         color: 'danger',
         duration: 3000,
         position: 'top',
@@ -51,9 +52,9 @@ export function describeWrite({ path, data }: RefusedWrite): string {
   if (collection === 'products') {
     const title = data['productTitle'];
     if (typeof title === 'string' && title) return title;
-    return 'inStock' in data ? 'the stock of a product' : 'a product';
+    return 'inStock' in data ? t('the stock of a product') : t('a product');
   }
-  if (collection === 'orders') return `order ${id}`;
-  if (collection === 'users') return sub === 'categories' ? 'the categories' : 'the profile';
-  return 'a change';
+  if (collection === 'orders') return t('order {id}', { id });
+  if (collection === 'users') return sub === 'categories' ? t('the categories') : t('the profile');
+  return t('a change');
 }

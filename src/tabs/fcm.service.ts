@@ -6,6 +6,7 @@ import { type AlertOptions } from '@ionic/core/components';
 import { DEVICE_INFO, PUSH_NOTIFICATIONS, WEB_PUSH_NOTIFICATIONS } from '../platform/ports';
 import { ApiService } from '../services/api.service';
 import { AuthService } from '../services/auth.service';
+import { t } from '../i18n/translate';
 import { UtilService } from '../services/util.service';
 
 /**
@@ -50,11 +51,11 @@ export class FcmService {
 
   private presentPermissionAlert(): Promise<void> {
     return this.presentAlert({
-      header: 'Alert!!',
-      message: 'You may not be notified of new orders!',
+      header: t('Alert!!'),
+      message: t('You may not be notified of new orders!'),
       buttons: [
-        { text: "It's ok", role: 'cancel' },
-        { text: 'Grant Permission', handler: () => void this.initPushNotif() },
+        { text: t("It's ok"), role: 'cancel' },
+        { text: t('Grant Permission'), handler: () => void this.initPushNotif() },
       ],
     });
   }

@@ -11,6 +11,7 @@ import { IonToolbar } from '../../ionic/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { home } from 'ionicons/icons';
 
+import { TranslatePipe } from '../../i18n/t.pipe';
 import { NamingService } from '../naming.service';
 
 @Component({
@@ -27,6 +28,7 @@ import { NamingService } from '../naming.service';
     IonIcon,
     RouterLink,
     IonRouterLink,
+    TranslatePipe,
   ],
 })
 export class PageNotFoundPage {

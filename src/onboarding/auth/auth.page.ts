@@ -16,23 +16,25 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { Subscription, distinctUntilChanged } from 'rxjs';
 
+import { TranslatePipe } from '../../i18n/t.pipe';
+import { t } from '../../i18n/translate';
 import { BackendError } from '../../platform/backend-error';
 import { MIN_RESEND_AFTER_MS } from '../../platform/ports';
 import { AuthService } from '../../services/auth.service';
-import { OFFLINE_SIGN_IN } from '../../services/sync.service';
+import { offlineSignIn } from '../../services/sync.service';
 import { UtilService } from '../../services/util.service';
 import { PhoneSignInService } from './phone-sign-in.service';
 
 /** What the phone stage says of a refused send. */
 export function sendRefusal(error: unknown): string {
   if (error instanceof BackendError && error.code === 'rate-limited') {
-    if (error.retryAfterMs === undefined) return 'Too many attempts. Try again later.';
+    if (error.retryAfterMs === undefined) return t('Too many attempts. Try again later.');
     const minutes = Math.max(1, Math.ceil(error.retryAfterMs / 60_000));
-    return `Too many attempts. Try again in ${minutes} minutes.`;
+    return t('Too many attempts. Try again in {minutes} minutes.', { minutes });
   }
   // Offline, the number is not at fault: signing in needs the network.
-  if (error instanceof BackendError && error.code === 'unavailable') return OFFLINE_SIGN_IN;
-  return 'Please enter a valid mobile number';
+  if (error instanceof BackendError && error.code === 'unavailable') return offlineSignIn();
+  return t('Please enter a valid mobile number');
 }
 
 @Component({
@@ -50,6 +52,7 @@ export function sendRefusal(error: unknown): string {
     IonButton,
     IonIcon,
     IonSpinner,
+    TranslatePipe,
   ],
 })
 export class AuthPage implements ViewWillEnter, ViewWillLeave {
@@ -165,14 +168,14 @@ export class AuthPage implements ViewWillEnter, ViewWillLeave {
   async signInWithVerificationId(): Promise<void> {
     if (this.codeForm.invalid) return;
     this.isLoading.set(true);
-    this.loadingText.set('Verifying... please wait!');
+    this.loadingText.set(t('Verifying... please wait!'));
     try {
       // On a slow network the code can arrive by SMS before the send's own answer: wait for that answer.
       const verificationId = this.verificationId ?? (await this.pendingSend);
       if (!verificationId) throw new Error('No code has been sent yet');
       const { verificationCode } = this.codeForm.getRawValue();
       await this.phoneSignIn.signInWithCode(verificationId, verificationCode);
-      this.loadingText.set('Successfully verified!');
+      this.loadingText.set(t('Successfully verified!'));
     } catch {
       this.loadingText.set('');
       this.showVerificationCodeError.set(true);

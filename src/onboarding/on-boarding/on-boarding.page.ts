@@ -15,10 +15,13 @@ import { IonSpinner } from '../../ionic/ion-spinner';
 import { type ViewWillEnter } from '@ionic/angular/common';
 import { firstValueFrom } from 'rxjs';
 
+import { TranslatePipe } from '../../i18n/t.pipe';
+import { t } from '../../i18n/translate';
+import { NamingService } from '../../app/naming.service';
 import { AnalyticsService } from '../../services/analytics.service';
 import { ApiService, PincodeNotFoundError, type PostOffice } from '../../services/api.service';
 import { AuthService } from '../../services/auth.service';
-import { OFFLINE_SIGN_IN, SyncService } from '../../services/sync.service';
+import { offlineSignIn, SyncService } from '../../services/sync.service';
 import { UtilService } from '../../services/util.service';
 
 /** Six characters, whether the PIN code is held as a number (as typed here) or as text (from a record). */
@@ -32,7 +35,7 @@ function sixCharacters(control: AbstractControl<number | string | null>): Valida
   selector: 'app-on-boarding',
   templateUrl: './on-boarding.page.html',
   styleUrl: './on-boarding.page.scss',
-  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IonSpinner],
+  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IonSpinner, TranslatePipe],
 })
 export class OnBoardingPage implements ViewWillEnter {
   private readonly auth = inject(AuthService);
@@ -41,6 +44,8 @@ export class OnBoardingPage implements ViewWillEnter {
   private readonly util = inject(UtilService);
   private readonly sync = inject(SyncService);
   private readonly router = inject(Router);
+  /** The app's name, the icon's text in every language. */
+  protected readonly naming = inject(NamingService);
 
   readonly bizForm = inject(NonNullableFormBuilder).group({
     bizName: ['', Validators.required],
@@ -105,11 +110,11 @@ export class OnBoardingPage implements ViewWillEnter {
       void this.util.presentToast({
         message:
           error instanceof PincodeNotFoundError
-            ? 'PIN code not found. Please check it.'
+            ? t('PIN code not found. Please check it.')
             : // The shop is made by the backend: it cannot wait in the device's outbox.
               this.sync.offline()
-              ? OFFLINE_SIGN_IN
-              : 'Error occurred. Please try again',
+              ? offlineSignIn()
+              : t('Error occurred. Please try again'),
         color: 'danger',
         position: 'top',
         duration: 3500,

@@ -5,6 +5,7 @@ import { EMPTY, type Observable, catchError, defer, filter, map, switchMap, tap 
 
 import { rupees } from '../../../contract/amounts';
 import { settings } from '../../app/settings';
+import { t } from '../../i18n/translate';
 import { DOCUMENT_STORE, PREFERENCES } from '../../platform/ports';
 import { orderNumberText, type OrderRecord } from '../../records/order';
 import { AuthService } from '../../services/auth.service';
@@ -55,13 +56,14 @@ function parseMark(text: string | null): Mark | null {
 
 /** "New order from Anita Rao · ₹ 1250" (a no-break space after "₹"). */
 export function newOrderText(order: OrderRecord): string {
-  const who = order.displayName || 'a customer';
+  const who = order.displayName || t('a customer');
   return typeof order.total === 'number'
-    ? `New order from ${who} · ${rupees(order.total)}`
-    : `New order from ${who}`;
+    ? t('New order from {displayName} · {amount}', { displayName: who, amount: rupees(order.total) })
+    : t('New order from {displayName}', { displayName: who });
 }
 
-const countText = (count: number) => `${count} new ${count === 1 ? 'order' : 'orders'}`;
+const countText = (count: number) =>
+  count === 1 ? t('{count} new order', { count }) : t('{count} new orders', { count });
 
 /**
  * New orders while the app is open, on any screen: a banner, a chime and a buzz as each arrives, the

@@ -1,5 +1,6 @@
 import { ApplicationRef, Component, type Injector, createComponent, inject } from '@angular/core';
 
+import { t } from '../../i18n/translate';
 import { NewOrderAlertsService } from './new-order-alerts.service';
 
 /** Puts the banner over every screen, for the run of the app (the shell calls it once). */
@@ -30,12 +31,14 @@ export function showOrderAlerts(injector: Injector): void {
           }
           <span class="message">{{ banner.text }}</span>
         </p>
-        <button type="button" class="view" (click)="alerts.view()">View</button>
-        <button type="button" class="close" aria-label="Close" (click)="alerts.dismiss()">×</button>
+        <button type="button" class="view" (click)="alerts.view()">{{ texts.view }}</button>
+        <button type="button" class="close" [attr.aria-label]="texts.close" (click)="alerts.dismiss()">
+          ×
+        </button>
         @if (alerts.offerNotices()) {
           <p class="notices">
-            Get a notification for new orders while this tab is in the background?
-            <button type="button" class="allow" (click)="alerts.allowNotices()">Allow</button>
+            {{ texts.offerNotices }}
+            <button type="button" class="allow" (click)="alerts.allowNotices()">{{ texts.allow }}</button>
           </p>
         }
       </div>
@@ -92,6 +95,12 @@ export function showOrderAlerts(injector: Injector): void {
 })
 export class NewOrderBannerComponent {
   protected readonly alerts = inject(NewOrderAlertsService);
+  protected readonly texts = {
+    view: t('View'),
+    close: t('Close'),
+    offerNotices: t('Get a notification for new orders while this tab is in the background?'),
+    allow: t('Allow'),
+  };
 
   constructor() {
     this.alerts.start();

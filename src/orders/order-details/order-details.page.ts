@@ -38,8 +38,11 @@ import { ApiService } from '../../services/api.service';
 import { DeviceService } from '../../services/device.service';
 import { SharedService } from '../../services/shared.service';
 import { SyncService } from '../../services/sync.service';
+import { TranslatePipe } from '../../i18n/t.pipe';
+import { t } from '../../i18n/translate';
 import { UtilService } from '../../services/util.service';
 import { paymentRequestMessage, receiptText } from '../order-messages';
+import { statusWord } from '../status-words';
 
 type FooterButton = 'Reject' | 'Accept' | 'COMPLETE';
 
@@ -53,13 +56,13 @@ function footerButtons(status: string): FooterButton[] {
   return buttons;
 }
 
-const CONTACT_MESSAGE = 'Thanks for your valuable order!';
+const contactMessage = () => t('Thanks for your valuable order!');
 
 /**
  * WhatsApp to the customer: the digits after the "+" of the stored international number. Only digits go
  * into the address, whatever else the storefront stored.
  */
-function contactLink(phoneNumber: string | undefined, message = CONTACT_MESSAGE): string {
+function contactLink(phoneNumber: string | undefined, message = contactMessage()): string {
   const international = phoneNumber ?? '';
   const plus = international.indexOf('+');
   const digits = international.slice(plus + 1).replace(/\D/g, '');
@@ -71,11 +74,12 @@ function itemPrice(item: CartItem): string {
   return amount(item.price) ?? amount(item.mrp) ?? '';
 }
 
-const updateFailed = {
-  message: 'Error occurred. Please try again',
-  position: 'top',
-  duration: 1500,
-} as const;
+const updateFailed = () =>
+  ({
+    message: t('Error occurred. Please try again'),
+    position: 'top',
+    duration: 1500,
+  }) as const;
 
 /**
  * The latest status tap on each order, across every visit of the screen: a failed update puts back the
@@ -104,6 +108,7 @@ const latestPaymentTap = new WeakMap<OrderRecord, object>();
     IonButton,
     IonIcon,
     IonFooter,
+    TranslatePipe,
   ],
 })
 export class OrderDetailsPage {
@@ -122,6 +127,7 @@ export class OrderDetailsPage {
 
   readonly order = signal<OrderRecord | null>(null);
   protected readonly orderNumber = orderNumberText;
+  protected readonly statusWord = statusWord;
   /** The shown order's status; the order object is changed in place, so this signal carries the change. */
   readonly status = signal('');
   protected readonly buttons = computed(() => (this.order() ? footerButtons(this.status()) : []));
@@ -174,7 +180,7 @@ export class OrderDetailsPage {
       read.then(
         (order) => order ?? this.notFound(),
         () => {
-          void this.util.presentToast(updateFailed);
+          void this.util.presentToast(updateFailed());
           return null;
         },
       ),
@@ -182,7 +188,7 @@ export class OrderDetailsPage {
   }
 
   private async notFound(): Promise<null> {
-    await leaveForMissing(this.util, 'This order does not exist.', this.goBack);
+    await leaveForMissing(this.util, t('This order does not exist.'), this.goBack);
     return null;
   }
 
@@ -196,11 +202,11 @@ export class OrderDetailsPage {
 
   confirmComplete(): Promise<void> {
     return this.util.presentAlert({
-      header: 'Are you sure?',
-      message: 'Order status cannot be changed once Completed',
+      header: t('Are you sure?'),
+      message: t('Order status cannot be changed once Completed'),
       buttons: [
-        { text: 'cancel', role: 'cancel' },
-        { text: 'Complete', handler: () => void this.changeStatus('COMPLETED') },
+        { text: t('cancel'), role: 'cancel' },
+        { text: t('Complete'), handler: () => void this.changeStatus('COMPLETED') },
       ],
     });
   }
@@ -224,7 +230,7 @@ export class OrderDetailsPage {
     }
     const link = paymentLink(seller?.bizUserName, order.orderId);
     if (!link) {
-      void this.util.presentToast(updateFailed);
+      void this.util.presentToast(updateFailed());
       return;
     }
     const shopName = seller?.bizName || seller?.bizUserName || '';
@@ -237,7 +243,7 @@ export class OrderDetailsPage {
     const seller = this.seller();
     const text = receiptText(order, seller?.bizName || seller?.bizUserName || '');
     try {
-      await this.shareSheet.share({ title: 'Receipt', text, dialogTitle: 'Share receipt' });
+      await this.shareSheet.share({ title: t('Receipt'), text, dialogTitle: t('Share receipt') });
     } catch {
       // Cancelled by the seller, or no sheet on this platform: nothing to say.
     }
@@ -255,7 +261,7 @@ export class OrderDetailsPage {
       await this.api.updatePaymentStatus(order);
     } catch {
       if (latestPaymentTap.get(order) === tap) this.setPayment(order, before);
-      void this.util.presentToast(updateFailed);
+      void this.util.presentToast(updateFailed());
     }
   }
 
@@ -282,7 +288,7 @@ export class OrderDetailsPage {
       await this.api.updateOrderStatus(order);
     } catch {
       if (latestTap.get(order) === tap) this.setStatus(order, before);
-      void this.util.presentToast(updateFailed);
+      void this.util.presentToast(updateFailed());
     }
   }
 

@@ -6,6 +6,8 @@ import { type ToastOptions } from '@ionic/core/components';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { settings } from '../../app/settings';
+import { HINDI } from '../../i18n/hi';
+import { useLanguage } from '../../i18n/translate';
 import { zeroFigures, type DashboardFigures } from '../../records/figures';
 import type { SellerRecord } from '../../records/seller';
 import { SharedService } from '../../services/shared.service';
@@ -209,6 +211,23 @@ describe('DashboardPage', () => {
         { url: `https://wa.me/?text=${encodeURIComponent(message)}`, how: 'replace page' },
       ]);
       expect(new URL(app.links.opened[0].url).searchParams.get('text')).toBe(message);
+    });
+
+    it('in Hindi, puts the shop, its link and the number in their places of the Hindi message', async () => {
+      useLanguage('hi', HINDI);
+      try {
+        await open(onboarded);
+        expect(text('.my-shop .card-title')).toBe('मेरी दुकान');
+        shareButton().click();
+        await settle();
+      } finally {
+        useLanguage('en', {});
+      }
+      const shopLink = `${settings.storefrontBaseUrl}ashastores`;
+      expect(new URL(app.links.opened[0].url).searchParams.get('text')).toBe(
+        `नमस्ते, आप Asha Stores के सारे प्रोडक्ट इस लिंक से ऑर्डर कर सकते हैं: ${shopLink}. ` +
+          'कोई और जानकारी चाहिए तो +919876543210 पर संपर्क करें।',
+      );
     });
 
     it.each([

@@ -13,30 +13,43 @@ import { figureValue, type DashboardFigures } from '../../records/figures';
 import { EXAMPLE_SHOPS, exampleShopLink, shopLink, shownLink, type ExampleShop } from '../../records/links';
 import type { SellerRecord } from '../../records/seller';
 import { whatsAppLink } from '../../records/whatsapp';
+import { TranslatePipe } from '../../i18n/t.pipe';
+import { t } from '../../i18n/translate';
 import { AnalyticsService } from '../../services/analytics.service';
 import { SharedService } from '../../services/shared.service';
 import { UtilService } from '../../services/util.service';
 
 /** The fifth tip is listed twice, so it is drawn twice as often as each of the others. */
-export const BUSINESS_TIPS: readonly { header: string; message: string }[] = [
+export const businessTips = (): readonly { header: string; message: string }[] => [
   {
-    header: 'More Products = More Sales',
-    message: 'Add more products & give your customers better choices!',
+    header: t('More Products = More Sales'),
+    message: t('Add more products & give your customers better choices!'),
   },
-  { header: 'Share & Earn More', message: 'Share your shop to let your customers Order from your shop.' },
   {
-    header: 'Did you know?',
-    message: 'Customers view your products atleast 7 times before making a purchase. Keep sharing!',
+    header: t('Share & Earn More'),
+    message: t('Share your shop to let your customers Order from your shop.'),
   },
-  { header: 'Did you know?', message: '77% men and 68% women shop during lunch hour' },
-  { header: 'Did you know?', message: 'In India, men form the majority among online customers in India' },
-  { header: 'Did you know?', message: 'In India, men form the majority among online customers in India' },
+  {
+    header: t('Did you know?'),
+    message: t('Customers view your products atleast 7 times before making a purchase. Keep sharing!'),
+  },
+  { header: t('Did you know?'), message: t('77% men and 68% women shop during lunch hour') },
+  {
+    header: t('Did you know?'),
+    message: t('In India, men form the majority among online customers in India'),
+  },
+  {
+    header: t('Did you know?'),
+    message: t('In India, men form the majority among online customers in India'),
+  },
 ];
+
+const pickTip = <T>(tips: readonly T[]): T => tips[Math.floor(Math.random() * tips.length)];
 
 /** How long a seller without a business name sees the dashboard before the nudge to the profile. */
 export const PROFILE_CARD_DELAY_MS = 3000;
 
-const noShopYet = 'Complete your business profile to create your store';
+const noShopYet = () => t('Complete your business profile to create your store');
 
 /**
  * The first tab of the home tabs: tips, the shop's link and sharing, its figures, example shops. Drawn
@@ -47,7 +60,7 @@ const noShopYet = 'Complete your business profile to create your store';
   selector: 'app-dashboard',
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.scss',
-  imports: [IonIcon, IonRippleEffect],
+  imports: [IonIcon, IonRippleEffect, TranslatePipe],
 })
 export class DashboardPage {
   private readonly shared = inject(SharedService);
@@ -57,7 +70,7 @@ export class DashboardPage {
   private readonly router = inject(Router);
 
   /** Drawn once: the tip stays while the tabs screen lives. */
-  readonly tip = BUSINESS_TIPS[Math.floor(Math.random() * BUSINESS_TIPS.length)];
+  readonly tip = pickTip(businessTips());
   readonly exampleShops = EXAMPLE_SHOPS;
 
   readonly userData = signal<SellerRecord | null>(null);
@@ -70,10 +83,10 @@ export class DashboardPage {
   readonly figures = computed(() => {
     const stats = this.stats();
     return [
-      { label: 'Total Orders', value: String(figureValue(stats?.totalOrders)) },
-      { label: 'Total Revenue', value: rupees(figureValue(stats?.totalSellerRevenue)) },
-      { label: 'Shop Visitors', value: String(figureValue(stats?.totalShopViews)) },
-      { label: 'Product Views', value: String(figureValue(stats?.totalProductViews)) },
+      { label: t('Total Orders'), value: String(figureValue(stats?.totalOrders)) },
+      { label: t('Total Revenue'), value: rupees(figureValue(stats?.totalSellerRevenue)) },
+      { label: t('Shop Visitors'), value: String(figureValue(stats?.totalShopViews)) },
+      { label: t('Product Views'), value: String(figureValue(stats?.totalProductViews)) },
     ];
   });
 
@@ -136,9 +149,10 @@ export class DashboardPage {
     }
     // `shopLink` carries the business name: the name, not the address, is what the reports group by.
     this.analytics.logEvent('share', { uid: record.uid, shopLink: record.bizName });
-    const message =
-      `Hey, you can order all products from ${record.bizName} through this link: ${link}. ` +
-      `Please contact ${record.phoneNumber} for any further details.`;
+    const message = t(
+      'Hey, you can order all products from {bizName} through this link: {link}. Please contact {phoneNumber} for any further details.',
+      { bizName: record.bizName, link, phoneNumber: record.phoneNumber },
+    );
     this.linkOpener.replacePage(whatsAppLink(message));
   }
 
@@ -169,7 +183,7 @@ export class DashboardPage {
 
   private toastNoShopYet(): void {
     void this.util.presentToast({
-      message: noShopYet,
+      message: noShopYet(),
       position: 'top',
       duration: 3500,
       cssClass: 'toastCssPhone',

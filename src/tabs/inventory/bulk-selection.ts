@@ -3,6 +3,7 @@ import { type Signal, computed, inject, signal } from '@angular/core';
 import { InventoryService } from '../../loaders/inventory.service';
 import type { ProductListItem } from '../../records/product';
 import { ApiService } from '../../services/api.service';
+import { t } from '../../i18n/translate';
 import { UtilService } from '../../services/util.service';
 
 /** How long a finger rests on a card before the list turns into a selection. */
@@ -97,14 +98,14 @@ export class BulkSelection {
     const count = this.chosen().length;
     if (!count) return Promise.resolve();
     return this.util.presentAlert({
-      header: 'Are you sure?',
+      header: t('Are you sure?'),
       message:
         count === 1
-          ? 'This product will be permanently deleted!'
-          : `These ${count} products will be permanently deleted!`,
+          ? t('This product will be permanently deleted!')
+          : t('These {count} products will be permanently deleted!', { count }),
       buttons: [
-        { text: 'cancel', role: 'cancel' },
-        { text: 'Delete', handler: () => void this.deleteChosen() },
+        { text: t('cancel'), role: 'cancel' },
+        { text: t('Delete'), handler: () => void this.deleteChosen() },
       ],
     });
   }
@@ -131,10 +132,12 @@ export class BulkSelection {
       this.active.set(false);
       return;
     }
-    const titles = failed.map((item) => item.data.productTitle || 'Untitled product');
+    const titles = failed.map((item) => item.data.productTitle || t('Untitled product'));
     void this.util.presentAlert({
-      header: 'Not all products were changed',
-      message: `Not changed: ${titles.join(', ')}. They are still selected: please try again.`,
+      header: t('Not all products were changed'),
+      message: t('Not changed: {titles}. They are still selected: please try again.', {
+        titles: titles.join(', '),
+      }),
       buttons: ['OK'],
     });
   }

@@ -21,12 +21,14 @@ import { previewModal } from '../../product-editor/preview-product/preview-modal
 import { NO_BREAK_SPACE } from '../../../contract/amounts';
 import type { ProductListItem } from '../../records/product';
 import { priceLine, unitLine } from '../../../contract/product-lines';
-import { fewLeftLine } from '../../../contract/stock';
+import { fewLeftLine, stockCountOf } from '../../../contract/stock';
 import { SyncService } from '../../services/sync.service';
 import { searchTerms } from '../../../contract/product-search';
 import type { Equality } from '../../platform/ports';
 import { ApiService } from '../../services/api.service';
 import { SharedService } from '../../services/shared.service';
+import { TranslatePipe } from '../../i18n/t.pipe';
+import { t } from '../../i18n/translate';
 import { UtilService } from '../../services/util.service';
 import { OptionsComponent } from '../options/options.component';
 import { BulkSelection, LONG_PRESS_MS } from './bulk-selection';
@@ -68,14 +70,17 @@ function productCard(item: ProductListItem) {
     item,
     thumbnail: data.imageUrls?.[0] || NO_PHOTO,
     price: priceLine(data, 'card'),
-    unit: unitLine(data, 'card'),
+    // The shared line says "per" first; the quantity and the seller's unit stay as they are.
+    unit: unitLine(data, 'card')?.replace('per', t('per')) ?? null,
     swatches: colors.slice(0, CHIPS_SHOWN),
     moreColors: colors.length > CHIPS_SHOWN,
     sizeChips: sizes.slice(0, CHIPS_SHOWN),
     moreSizes: sizes.length > CHIPS_SHOWN,
-    variations: variations ? `Variations:${NO_BREAK_SPACE}${variations}` : null,
-    views: data.totalProductViews ? ` Views: ${data.totalProductViews}` : null,
-    fewLeft: fewLeftLine(data),
+    variations: variations
+      ? t('Variations:{space}{count}', { space: NO_BREAK_SPACE, count: variations })
+      : null,
+    views: data.totalProductViews ? t(' Views: {count}', { count: data.totalProductViews }) : null,
+    fewLeft: fewLeftLine(data) && t('Only {count} left', { count: stockCountOf(data) ?? '' }),
   };
 }
 
@@ -100,6 +105,7 @@ function productCard(item: ProductListItem) {
     IonButton,
     IonIcon,
     IonFooter,
+    TranslatePipe,
   ],
 })
 export class InventoryPage {
@@ -110,7 +116,7 @@ export class InventoryPage {
   private readonly inventory = inject(InventoryService);
 
   // Every visit of the tab starts with all products, whatever the last visit searched.
-  private readonly list = new PagedList(this.inventory.filtered([]), 'All products loaded');
+  private readonly list = new PagedList(this.inventory.filtered([]), t('All products loaded'));
   protected readonly filters = signal<ProductFilters>(NO_FILTERS);
   protected readonly narrowed = computed(() => {
     const { terms, inStock, category } = this.filters();

@@ -25,9 +25,12 @@ import type { ProductListItem } from '../../records/product';
 import { ApiService } from '../../services/api.service';
 import { SellerStateService } from '../../services/seller-state.service';
 import { SharedService } from '../../services/shared.service';
+import { TranslatePipe } from '../../i18n/t.pipe';
+import { t } from '../../i18n/translate';
 import { UtilService } from '../../services/util.service';
 
-const failed = { message: 'Error occured. Please try again', position: 'top', duration: 1500 } as const;
+const failed = () =>
+  ({ message: t('Error occured. Please try again'), position: 'top', duration: 1500 }) as const;
 
 /**
  * The actions on one product of the inventory list, in a popover anchored at its card: stock switch,
@@ -37,7 +40,7 @@ const failed = { message: 'Error occured. Please try again', position: 'top', du
   selector: 'app-options',
   templateUrl: './options.component.html',
   styleUrl: './options.component.scss',
-  imports: [IonList, IonItem, IonLabel, IonIcon, IonToggle, IonSpinner],
+  imports: [IonList, IonItem, IonLabel, IonIcon, IonToggle, IonSpinner, TranslatePipe],
 })
 export class OptionsComponent {
   private readonly api = inject(ApiService);
@@ -67,7 +70,7 @@ export class OptionsComponent {
       await this.api.updateProdStatus(this.prod());
       this.inventory.itemsChanged();
     } catch {
-      void this.util.presentToast(failed);
+      void this.util.presentToast(failed());
     }
     // The toggle moved with the tap; it shows what is stored, so a refused write puts it back.
     event.target.checked = this.prod().data.inStock;
@@ -85,16 +88,16 @@ export class OptionsComponent {
     const url = productLink(this.bizDetails()?.bizUserName, prodId);
     if (!url) {
       // Without the seller record there is no shop to link to yet.
-      void this.util.presentToast(failed);
+      void this.util.presentToast(failed());
       return;
     }
     // The main photo goes with the link where the platform takes files: a chat then shows the product.
     const photo = data.imageUrls[0];
     const shared = this.shareSheet.share({
-      title: 'See cool stuff',
-      text: `${data.productTitle} - quickly view from this link!`,
+      title: t('See cool stuff'),
+      text: t('{productTitle} - quickly view from this link!', { productTitle: data.productTitle }),
       url,
-      dialogTitle: 'Share',
+      dialogTitle: t('Share'),
       ...(photo && { file: { name: `${prodId}.jpg`, url: photo } }),
     });
     void this.close();
@@ -124,11 +127,11 @@ export class OptionsComponent {
 
   confirmDelete(): Promise<void> {
     return this.util.presentAlert({
-      header: 'Are you sure?',
-      message: 'This product will be permanently deleted!',
+      header: t('Are you sure?'),
+      message: t('This product will be permanently deleted!'),
       buttons: [
-        { text: 'cancel', role: 'cancel' },
-        { text: 'Delete', handler: () => void this.deleteProduct() },
+        { text: t('cancel'), role: 'cancel' },
+        { text: t('Delete'), handler: () => void this.deleteProduct() },
       ],
     });
   }
@@ -140,12 +143,12 @@ export class OptionsComponent {
       await this.api.deleteProduct(this.prod());
     } catch {
       this.isLoading.set(false);
-      void this.util.presentToast(failed);
+      void this.util.presentToast(failed());
       return;
     }
     this.isLoading.set(false);
     this.inventory.remove(this.prod().prodId);
-    await this.util.presentToast({ message: 'Deleted successfully', position: 'bottom', duration: 1800 });
+    await this.util.presentToast({ message: t('Deleted successfully'), position: 'bottom', duration: 1800 });
     await this.close();
   }
 

@@ -1,6 +1,7 @@
 import type { OrderStatus } from '../../../contract/order-statuses';
 import type { Equality } from '../../platform/ports';
 import type { DashboardFigures } from '../../records/figures';
+import { t } from '../../i18n/translate';
 
 /** A chip above the orders list: all orders, or those of one status, with its figure where one is kept. */
 export interface OrderChip {
@@ -9,12 +10,40 @@ export interface OrderChip {
   figure?: keyof DashboardFigures;
 }
 
+// The labels in the seller's language: asked for when drawn, once the language of the run is set.
 export const ORDER_CHIPS: readonly OrderChip[] = [
-  { label: 'All', status: null, figure: 'totalOrders' },
-  { label: 'Pending', status: 'PENDING', figure: 'totalPendingOrders' },
-  { label: 'Accepted', status: 'ACCEPTED' },
-  { label: 'Completed', status: 'COMPLETED' },
-  { label: 'Rejected', status: 'REJECTED' },
+  {
+    status: null,
+    figure: 'totalOrders',
+    get label() {
+      return t('All');
+    },
+  },
+  {
+    status: 'PENDING',
+    figure: 'totalPendingOrders',
+    get label() {
+      return t('Pending');
+    },
+  },
+  {
+    status: 'ACCEPTED',
+    get label() {
+      return t('Accepted');
+    },
+  },
+  {
+    status: 'COMPLETED',
+    get label() {
+      return t('Completed');
+    },
+  },
+  {
+    status: 'REJECTED',
+    get label() {
+      return t('Rejected');
+    },
+  },
 ];
 
 /** The further filters of the orders list for `chip`: none for All, an equality on the status else. */

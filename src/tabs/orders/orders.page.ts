@@ -16,10 +16,13 @@ import { PagedList } from '../../loaders/paged-list';
 import type { StoreTimestamp } from '../../platform/ports';
 import { previewModal } from '../../product-editor/preview-product/preview-modal';
 import { rupees } from '../../../contract/amounts';
+import { statusWord } from '../../orders/status-words';
 import { orderNumberText, type OrderListItem } from '../../records/order';
 import { SyncService } from '../../services/sync.service';
 import { SellerStateService } from '../../services/seller-state.service';
 import { SharedService } from '../../services/shared.service';
+import { TranslatePipe } from '../../i18n/t.pipe';
+import { t } from '../../i18n/translate';
 import { UtilService } from '../../services/util.service';
 import { WindowedCards, cardsOf } from '../card-window';
 import { ORDER_CHIPS, chipCount, chipFilters, type OrderChip } from './order-filters';
@@ -77,6 +80,7 @@ function orderCard(order: OrderListItem) {
     IonInfiniteScrollContent,
     IonSpinner,
     IonIcon,
+    TranslatePipe,
   ],
 })
 export class OrdersPage {
@@ -91,7 +95,7 @@ export class OrdersPage {
   // Every visit of the tab starts with all orders, whatever the last visit chose.
   private readonly list = new PagedList(
     this.orders.filtered(chipFilters(this.chosenChip())),
-    'All orders loaded!',
+    t('All orders loaded!'),
     {
       followNewest: true,
     },
@@ -103,7 +107,8 @@ export class OrdersPage {
       chosen: chip === this.chosenChip(),
     })),
   );
-  protected readonly chosenLabel = computed(() => this.chosenChip().label);
+  protected readonly chosenChipShown = this.chosenChip.asReadonly();
+  protected readonly statusWord = statusWord;
   /** The list shown; undefined until the first list arrives. */
   readonly allMyOrders = this.list.items;
   protected readonly cards = cardsOf(this.allMyOrders, orderCard);

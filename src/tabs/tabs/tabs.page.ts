@@ -30,6 +30,8 @@ import { AnalyticsService } from '../../services/analytics.service';
 import { AuthService } from '../../services/auth.service';
 import { STATS_KEY, SellerStateService, USER_DATA_KEY } from '../../services/seller-state.service';
 import { SyncService } from '../../services/sync.service';
+import { TranslatePipe } from '../../i18n/t.pipe';
+import { t } from '../../i18n/translate';
 import { UtilService } from '../../services/util.service';
 import { NewOrderAlertsService } from '../../orders/new-order-alert/new-order-alerts.service';
 import { DashboardPage } from '../dashboard/dashboard.page';
@@ -54,7 +56,7 @@ export const REVIEW_PROMPT_DELAY_MS = 10_000;
   selector: 'app-tabs',
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
-  imports: [IonIcon, IonRippleEffect, DashboardPage],
+  imports: [IonIcon, IonRippleEffect, DashboardPage, TranslatePipe],
 })
 export class TabsPage implements ViewDidEnter, TabsScreen {
   private readonly auth = inject(AuthService);
@@ -76,7 +78,7 @@ export class TabsPage implements ViewDidEnter, TabsScreen {
   /** The review tracker as of the last entry into the screen. */
   loginStats: LoginTracker | null = null;
   readonly activeTab = signal(0);
-  readonly tabs = ['Home', 'My Orders', 'My Products'];
+  readonly tabs = [t('Home'), t('My Orders'), t('My Products')];
   /** Orders and products: loaded after the first paint of the home tab, or at once when chosen. */
   private readonly ordersTab = viewChild.required('ordersTab', { read: ViewContainerRef });
   private readonly inventoryTab = viewChild.required('inventoryTab', { read: ViewContainerRef });
@@ -216,12 +218,12 @@ export class TabsPage implements ViewDidEnter, TabsScreen {
     if (this.router.url.split(/[?#]/)[0] !== '/tabs' || isAnyOverlayOpen()) return;
     return this.util
       .presentAlert({
-        header: 'Are you satisfied with Tovira app?',
-        message: "Please tell us about your experience. It'll only take few quick seconds!",
+        header: t('Are you satisfied with Tovira app?'),
+        message: t("Please tell us about your experience. It'll only take few quick seconds!"),
         backdropDismiss: false,
         buttons: [
-          { text: 'Skip', role: 'cancel' },
-          { text: 'Write Review', handler: () => void this.writeReview() },
+          { text: t('Skip'), role: 'cancel' },
+          { text: t('Write Review'), handler: () => void this.writeReview() },
         ],
       })
       .catch(() => undefined); // A prompt that cannot be shown comes again at the next entry.
