@@ -7,7 +7,6 @@ export const GROWTH: Catalogue = {
   Today: 'आज',
   'This week': 'इस हफ़्ते',
   'This month': 'इस महीने',
-  'Error occurred. Please try again': 'कुछ गड़बड़ हुई। कृपया फिर से कोशिश करें',
   Orders: 'ऑर्डर',
   'Completed sales': 'पूरी हुई बिक्री',
   'Average order value': 'औसत ऑर्डर मूल्य',
