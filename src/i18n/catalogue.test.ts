@@ -72,7 +72,7 @@ describe('the Hindi catalogue', () => {
  * The folders whose templates say every text through `t`: no bare English in their text or in the
  * attributes a person reads. Each folder joins once its screens are done; all of `src` in the end.
  */
-const TRANSLATED_FOLDERS: readonly string[] = ['onboarding/launcher'];
+const TRANSLATED_FOLDERS: readonly string[] = ['onboarding/launcher', 'product-editor'];
 
 /** What of a template a person reads without it passing through `t`. */
 function bareTexts(template: string): string[] {
