@@ -6,6 +6,8 @@ import { NavController } from '@ionic/angular/common';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
 import { settings } from '../../app/settings';
+import { LANGUAGE_KEY, deviceLanguage } from '../../i18n/language';
+import { capacitorPreferences } from '../../platform/device/preferences';
 import type { SellerRecord } from '../../records/seller';
 import { AuthService } from '../../services/auth.service';
 import { SharedService } from '../../services/shared.service';
@@ -246,6 +248,54 @@ describe('MyProfilePage', () => {
 
       buttons[1]!.handler!();
       expect(signout).toHaveBeenCalledOnce();
+    });
+  });
+
+  describe('the language', () => {
+    afterEach(() => localStorage.clear());
+
+    async function chooseFromEntry() {
+      const alert = vi.spyOn(util, 'presentAlert').mockResolvedValue();
+      const reload = vi.fn();
+      await open(onboarded);
+      fixture.componentInstance.reload = reload;
+      page.querySelector<HTMLElement>('ion-item.language')!.click();
+      await vi.waitFor(() => expect(alert).toHaveBeenCalledOnce());
+      const { header, buttons } = alert.mock.calls[0]![0] as {
+        header: string;
+        buttons: Array<{ text: string; role?: string; handler?: () => void }>;
+      };
+      return { header, buttons, reload };
+    }
+
+    it('offers English and हिन्दी, each in its own script; the other one is kept and the app starts again', async () => {
+      const { header, buttons, reload } = await chooseFromEntry();
+      expect(header).toBe('Language / भाषा');
+      expect(buttons.map((button) => [button.text, button.role])).toEqual([
+        ['English', undefined],
+        ['हिन्दी', undefined],
+        ['Cancel', 'cancel'],
+      ]);
+      expect(text(page.querySelector('ion-item.language .language-name'))).toBe('English');
+
+      buttons[0]!.handler!();
+      expect(localStorage.getItem(LANGUAGE_KEY)).toBeNull();
+      expect(reload).not.toHaveBeenCalled();
+
+      buttons[1]!.handler!();
+      expect(localStorage.getItem(LANGUAGE_KEY)).toBe('hi');
+      expect(reload).toHaveBeenCalledOnce();
+    });
+
+    it('outlives the sign-out, which clears the preferences store', async () => {
+      const { buttons } = await chooseFromEntry();
+      buttons[1]!.handler!();
+      await capacitorPreferences.set('userData', '{"uid":"seller-1"}');
+
+      await capacitorPreferences.clear();
+
+      expect(await capacitorPreferences.get('userData')).toBeNull();
+      expect(deviceLanguage(localStorage, ['en-IN'])).toBe('hi');
     });
   });
 
