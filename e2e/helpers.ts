@@ -111,6 +111,8 @@ export const testPhoneNumbers = [
   { phoneNumber: '+919000002301', code: '102301' },
   // The storefront in Hindi.
   { phoneNumber: '+919000002401', code: '102401' },
+  // The product editor and the profile in Hindi, and the language changed from the profile.
+  { phoneNumber: '+919000002601', code: '102601' },
 ] as const;
 
 /** `testPhoneNumbers` in the form of the backend's setting TOVIRA_TEST_PHONE_NUMBERS. */
@@ -425,4 +427,36 @@ export async function postInShop(
   });
   expect(answer.status(), await answer.text()).toBe(303);
   return answer.headers()['location']!;
+}
+
+/**
+ * The text elements of the page that overflow their box: every element holding text of its own whose
+ * content is wider than it (scrollWidth > clientWidth), or that reaches past the right edge of the screen;
+ * only those inside `within` (a selector), their shadow roots included.
+ */
+export function overflowing(page: Page, within = 'body'): Promise<string[]> {
+  return page.evaluate((root) => {
+    const found: string[] = [];
+    const edge = document.documentElement.clientWidth;
+    if (document.documentElement.scrollWidth > edge) found.push('the page scrolls sideways');
+    // Also inside the components' shadow roots, where Ionic draws the labels of its fields.
+    const within = (parent: ParentNode): HTMLElement[] =>
+      [...parent.querySelectorAll<HTMLElement>('*')].flatMap((element) => [
+        element,
+        ...(element.shadowRoot ? within(element.shadowRoot) : []),
+      ]);
+    for (const element of [...document.querySelectorAll(root)].flatMap(within)) {
+      const isText = (node: Node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '';
+      // A component's text is laid out in its shadow root, in the box around the slot it lands in.
+      const ownText = [...element.childNodes].some(
+        (node) => isText(node) || (node instanceof HTMLSlotElement && node.assignedNodes().some(isText)),
+      );
+      if (!ownText || element.shadowRoot || element.closest('select')) continue;
+      const box = element.getBoundingClientRect();
+      const wider =
+        getComputedStyle(element).display !== 'inline' && element.scrollWidth > element.clientWidth;
+      if (wider || box.right > edge + 0.5) found.push(`${element.tagName} "${element.textContent!.trim()}"`);
+    }
+    return found;
+  }, within);
 }

@@ -254,42 +254,31 @@ describe('MyProfilePage', () => {
   describe('the language', () => {
     afterEach(() => localStorage.clear());
 
-    async function chooseFromEntry() {
-      const alert = vi.spyOn(util, 'presentAlert').mockResolvedValue();
-      const reload = vi.fn();
-      await open(onboarded);
-      fixture.componentInstance.reload = reload;
-      page.querySelector<HTMLElement>('ion-item.language')!.click();
-      await vi.waitFor(() => expect(alert).toHaveBeenCalledOnce());
-      const { header, buttons } = alert.mock.calls[0]![0] as {
-        header: string;
-        buttons: Array<{ text: string; role?: string; handler?: () => void }>;
-      };
-      return { header, buttons, reload };
-    }
+    const choices = () => [...page.querySelectorAll<HTMLButtonElement>('ion-item.language button')];
 
     it('offers English and हिन्दी, each in its own script; the other one is kept and the app starts again', async () => {
-      const { header, buttons, reload } = await chooseFromEntry();
-      expect(header).toBe('Language / भाषा');
-      expect(buttons.map((button) => [button.text, button.role])).toEqual([
-        ['English', undefined],
-        ['हिन्दी', undefined],
-        ['Cancel', 'cancel'],
+      await open(onboarded);
+      const reload = vi.fn();
+      fixture.componentInstance.reload = reload;
+      expect(text(page.querySelector('ion-item.language ion-label'))).toBe('Language / भाषा');
+      expect(choices().map((choice) => [text(choice), choice.lang, choice.getAttribute('aria-pressed')])).toEqual([
+        ['English', 'en', 'true'],
+        ['हिन्दी', 'hi', 'false'],
       ]);
-      expect(text(page.querySelector('ion-item.language .language-name'))).toBe('English');
 
-      buttons[0]!.handler!();
+      choices()[0]!.click();
       expect(localStorage.getItem(LANGUAGE_KEY)).toBeNull();
       expect(reload).not.toHaveBeenCalled();
 
-      buttons[1]!.handler!();
+      choices()[1]!.click();
       expect(localStorage.getItem(LANGUAGE_KEY)).toBe('hi');
       expect(reload).toHaveBeenCalledOnce();
     });
 
     it('outlives the sign-out, which clears the preferences store', async () => {
-      const { buttons } = await chooseFromEntry();
-      buttons[1]!.handler!();
+      await open(onboarded);
+      fixture.componentInstance.reload = vi.fn();
+      choices()[1]!.click();
       await capacitorPreferences.set('userData', '{"uid":"seller-1"}');
 
       await capacitorPreferences.clear();

@@ -109,8 +109,9 @@ export class MyProfilePage implements ViewWillEnter, ViewDidEnter {
   protected readonly headerLogo = settings.headerLogo;
   protected readonly placeholderLogo = 'assets/icon/nophoto.png';
   protected readonly typeName = businessTypeName;
+  protected readonly languages = LANGUAGES;
   /** The language of this run. */
-  protected readonly language = LANGUAGES.find((entry) => entry.lang === currentLanguage())!;
+  protected readonly language = currentLanguage();
   /** Starts the app again; a change of language shows from the next start. */
   reload = () => location.reload();
 
@@ -252,21 +253,11 @@ export class MyProfilePage implements ViewWillEnter, ViewDidEnter {
   }
 
   /**
-   * English or Hindi, kept on this device apart from the preferences that sign-out clears; the app starts
-   * again in the chosen one.
+   * Keeps the language on this device, apart from the preferences that sign-out clears, and starts the app
+   * again in it.
    */
-  chooseLanguage(): Promise<void> {
-    return this.util.presentAlert({
-      header: t('Language / भाषा'),
-      buttons: [
-        ...LANGUAGES.map(({ lang, name }) => ({ text: name, handler: () => this.useLanguage(lang) })),
-        { text: t('Cancel'), role: 'cancel' },
-      ],
-    });
-  }
-
-  private useLanguage(chosen: Language): void {
-    if (chosen === this.language.lang) return;
+  useLanguage(chosen: Language): void {
+    if (chosen === this.language) return;
     keepLanguage(chosen);
     this.reload();
   }
