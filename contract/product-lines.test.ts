@@ -92,6 +92,8 @@ describe('unitLine', () => {
   ])("says the app's own words around the figures: %s", (_what, fields, editor) => {
     const words = { per: 'प्रति', forExample: 'उदाहरण: ' };
     expect(unitLine(fields, 'editor', words)).toBe(editor);
-    expect(unitLine({ unitQuantity: 2, unit: 'kg' }, 'preview', { per: 'प्रति' })).toBe(`प्रति${nbsp}2${nbsp}kg`);
+    expect(unitLine({ unitQuantity: 2, unit: 'kg' }, 'preview', { per: 'प्रति' })).toBe(
+      `प्रति${nbsp}2${nbsp}kg`,
+    );
   });
 });

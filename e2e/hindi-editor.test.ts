@@ -137,4 +137,8 @@ test('a seller whose phone speaks Hindi adds and edits a product at 360 px, then
   await page.reload();
   await expect(profile.locator('ion-title')).toHaveText('My Profile');
   await expectNoOverflow(page, 'app-my-profile');
+  await page.goto(`/p/edit?prodId=${prodId}`);
+  await expect(edit.locator('ion-title')).toHaveText('Edit Product');
+  await expect(edit.locator('.unit-line')).toHaveText(`per${nbsp}1${nbsp}kg`);
+  await expectNoOverflow(page, 'app-edit-product');
 });

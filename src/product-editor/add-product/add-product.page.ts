@@ -102,7 +102,8 @@ export class AddProductPage extends ProductEditorScreen implements ViewWillEnter
     this.pDetailsForm.reset({ ...values, prodId: '', productTitle: `${values.productTitle} (copy)` });
     this.variations.fill(item.data.colors, item.data.sizes);
     const missed = await this.pictures.copyStored(item.data.imageUrls ?? []);
-    if (missed) void this.util.presentToast({ ...picturesNotCopied, message: t('Some pictures could not be copied') });
+    if (missed)
+      void this.util.presentToast({ ...picturesNotCopied, message: t('Some pictures could not be copied') });
   }
 
   override ionViewWillLeave(): void {

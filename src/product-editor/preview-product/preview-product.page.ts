@@ -52,7 +52,17 @@ function carouselSettings(dots: HTMLElement): SwiperOptions {
   selector: 'app-preview-product',
   templateUrl: './preview-product.page.html',
   styleUrl: './preview-product.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSpinner, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSpinner,
+    TranslatePipe,
+  ],
 })
 export class PreviewProductPage implements ViewWillEnter {
   private readonly api = inject(ApiService);

@@ -19,7 +19,6 @@ import { DeviceService } from '../../services/device.service';
 import { UtilService } from '../../services/util.service';
 import { linkPhoneDigits, shownPhoneNumber } from './support-number';
 
-
 /** Customer care: its number, and a WhatsApp chat with it. */
 @Component({
   selector: 'app-help-n-support',
@@ -52,6 +51,8 @@ export class HelpNSupportPage {
 
   /** The chat leaves the app (for a tab of its own on the web); the dialog stays as it is underneath. */
   chatOnWhatsApp(): void {
-    this.device.replacePage(whatsAppLink(t('Hey, I need help!'), linkPhoneDigits(settings.supportPhoneNumber)));
+    this.device.replacePage(
+      whatsAppLink(t('Hey, I need help!'), linkPhoneDigits(settings.supportPhoneNumber)),
+    );
   }
 }

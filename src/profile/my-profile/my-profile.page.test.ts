@@ -261,7 +261,9 @@ describe('MyProfilePage', () => {
       const reload = vi.fn();
       fixture.componentInstance.reload = reload;
       expect(text(page.querySelector('ion-item.language ion-label'))).toBe('Language / भाषा');
-      expect(choices().map((choice) => [text(choice), choice.lang, choice.getAttribute('aria-pressed')])).toEqual([
+      expect(
+        choices().map((choice) => [text(choice), choice.lang, choice.getAttribute('aria-pressed')]),
+      ).toEqual([
         ['English', 'en', 'true'],
         ['हिन्दी', 'hi', 'false'],
       ]);
