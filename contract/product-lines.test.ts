@@ -85,4 +85,15 @@ describe('unitLine', () => {
     expect(unitLine(fields, 'preview')).toBe(preview);
     expect(unitLine(fields, 'editor')).toBe(editor);
   });
+
+  it.each([
+    ['a unit given', { unitQuantity: 2, unit: 'kg' }, `प्रति${nbsp}2${nbsp}kg`],
+    ['the example', {}, `उदाहरण: प्रति${nbsp}1${nbsp}piece`],
+  ])("says the app's own words around the figures: %s", (_what, fields, editor) => {
+    const words = { per: 'प्रति', forExample: 'उदाहरण: ' };
+    expect(unitLine(fields, 'editor', words)).toBe(editor);
+    expect(unitLine({ unitQuantity: 2, unit: 'kg' }, 'preview', { per: 'प्रति' })).toBe(
+      `प्रति${nbsp}2${nbsp}kg`,
+    );
+  });
 });

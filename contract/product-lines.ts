@@ -57,19 +57,32 @@ export function priceLine(prices: Prices, screen: ProductLineScreen): PriceLine 
 const given = (value: number | string | null | undefined): value is number | string =>
   value !== null && value !== undefined && String(value).trim() !== '';
 
+/** The words of a unit line; the app gives them in its language, the storefront keeps its own. */
+export type UnitWords = { per: string; forExample: string };
+const englishUnitWords: UnitWords = { per: 'per', forExample: 'For example: ' };
+
 /**
  * "per 2 kg", with no-break spaces. The card's line opens with a space, as it follows the price. The
  * card and the preview show it when the product has a unit; the editors show their example until both
  * quantity and unit are given.
  */
-export function unitLine(fields: UnitFields, screen: 'card' | 'preview'): string | null;
-export function unitLine(fields: UnitFields, screen: 'editor'): string;
-export function unitLine(fields: UnitFields, screen: ProductLineScreen): string | null {
+export function unitLine(
+  fields: UnitFields,
+  screen: 'card' | 'preview',
+  words?: Partial<UnitWords>,
+): string | null;
+export function unitLine(fields: UnitFields, screen: 'editor', words?: Partial<UnitWords>): string;
+export function unitLine(
+  fields: UnitFields,
+  screen: ProductLineScreen,
+  words: Partial<UnitWords> = {},
+): string | null {
   const { unitQuantity, unit } = fields;
+  const { per: perWord, forExample } = { ...englishUnitWords, ...words };
   const per = (quantity: number | string, unitName: string) =>
-    `per${NO_BREAK_SPACE}${quantity}${NO_BREAK_SPACE}${unitName}`;
+    `${perWord}${NO_BREAK_SPACE}${quantity}${NO_BREAK_SPACE}${unitName}`;
   if (screen === 'editor') {
-    return given(unitQuantity) && given(unit) ? per(unitQuantity, unit) : `For example: ${per(1, 'piece')}`;
+    return given(unitQuantity) && given(unit) ? per(unitQuantity, unit) : `${forExample}${per(1, 'piece')}`;
   }
   if (!unit) return null;
   const line = per(unitQuantity ?? '', unit);

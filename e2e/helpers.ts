@@ -117,6 +117,8 @@ export const testPhoneNumbers = [
   { phoneNumber: '+919000002801', code: '102801' },
   // The seller app in Hindi.
   { phoneNumber: '+919000002501', code: '102501' },
+  // The product editor and the profile in Hindi, and the language changed from the profile.
+  { phoneNumber: '+919000002601', code: '102601' },
 ] as const;
 
 /** `testPhoneNumbers` in the form of the backend's setting TOVIRA_TEST_PHONE_NUMBERS. */
@@ -434,20 +436,30 @@ export async function postInShop(
 }
 
 /**
- * The text elements in view that overflow their box: every element holding text of its own whose content
- * is wider than it (scrollWidth > clientWidth), or that reaches past the right edge of the screen. Elements
- * wholly beside the screen (the tabs out of sight, a screen left behind) are not in view.
+ * The text elements in view that overflow their box: every element holding text of its own whose
+ * content is wider than it (scrollWidth > clientWidth), or that reaches past the right edge of the screen;
+ * only those inside `within` (a selector), their shadow roots included. Elements wholly beside the screen
+ * (the tabs out of sight, a screen left behind) are not in view.
  */
-export function overflowingTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+export function overflowing(page: Page, within = 'body'): Promise<string[]> {
+  return page.evaluate((root) => {
     const found: string[] = [];
     const edge = document.documentElement.clientWidth;
     if (document.documentElement.scrollWidth > edge) found.push('the page scrolls sideways');
-    for (const element of document.body.querySelectorAll<HTMLElement>('*')) {
+    // Also inside the components' shadow roots, where Ionic draws the labels of its fields.
+    const within = (parent: ParentNode): HTMLElement[] =>
+      [...parent.querySelectorAll<HTMLElement>('*')].flatMap((element) => [
+        element,
+        ...(element.shadowRoot ? within(element.shadowRoot) : []),
+      ]);
+    for (const element of [...document.querySelectorAll(root)].flatMap(within)) {
+      const isText = (node: Node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '';
+      // A component's text is laid out in its shadow root, in the box around the slot it lands in.
       const ownText = [...element.childNodes].some(
-        (node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '',
+        (node) => isText(node) || (node instanceof HTMLSlotElement && node.assignedNodes().some(isText)),
       );
-      if (!ownText || element.closest('select, [aria-hidden="true"], .ion-page-hidden')) continue;
+      if (!ownText || element.shadowRoot) continue;
+      if (element.closest('select, [aria-hidden="true"], .ion-page-hidden')) continue;
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.left >= edge || box.right <= 0) continue;
       const wider =
@@ -455,5 +467,5 @@ export function overflowingTexts(page: Page): Promise<string[]> {
       if (wider || box.right > edge + 0.5) found.push(`${element.tagName} "${element.textContent!.trim()}"`);
     }
     return found;
-  });
+  }, within);
 }

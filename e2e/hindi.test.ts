@@ -1,6 +1,6 @@
 import { expect } from '@playwright/test';
 
-import { addProduct, backendAs, field, keptSession, overflowingTexts, test, testSeller } from './helpers';
+import { addProduct, backendAs, field, keptSession, overflowing, test, testSeller } from './helpers';
 
 const seller = testSeller('+919000002501');
 const nbsp = '\u00A0';
@@ -19,20 +19,20 @@ test('a seller whose phone speaks Hindi signs in, sets up the shop and accepts a
   await page.goto('/launcher');
   await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
   await expect(page.locator('.welcome-to')).toHaveText('आपका स्वागत है');
-  await expect.poll(() => overflowingTexts(page)).toEqual([]);
+  await expect.poll(() => overflowing(page)).toEqual([]);
   await page.getByRole('button', { name: 'अभी शुरू करें' }).click();
   await expect(page.locator('.tagline')).toHaveText('15 सेकंड में अपनी दुकान बनाएँ');
   await expect(page.locator('.ask')).toHaveText('अपना फ़ोन नंबर डालें');
   await field(page, 'फ़ोन नंबर').fill('12345');
   await expect(page.locator('.messages')).toHaveText('10 अंकों का नंबर डालें');
-  await expect.poll(() => overflowingTexts(page)).toEqual([]);
+  await expect.poll(() => overflowing(page)).toEqual([]);
   await field(page, 'फ़ोन नंबर').fill(seller.phoneNumber.slice('+91'.length));
   await page.getByRole('button', { name: 'OTP भेजें' }).click();
   await expect(page.locator('.code-sent-to')).toHaveText(
     `+91 ${seller.phoneNumber.slice('+91'.length)} पर भेजा गया 6 अंकों का OTP डालें`,
   );
   await expect(page.locator('.resend-wait')).toContainText('सेकंड में');
-  await expect.poll(() => overflowingTexts(page)).toEqual([]);
+  await expect.poll(() => overflowing(page)).toEqual([]);
   await field(page, 'OTP कोड').fill(seller.code);
   await page.getByRole('button', { name: 'जाँचें' }).click();
 
@@ -40,7 +40,7 @@ test('a seller whose phone speaks Hindi signs in, sets up the shop and accepts a
   await expect(page).toHaveURL(/\/onBoarding$/, { timeout: 15_000 });
   await field(page, 'दुकान का नाम').fill('Shri Ram Cloth House and Sons');
   await field(page, 'PIN कोड').fill('110001');
-  await expect.poll(() => overflowingTexts(page)).toEqual([]);
+  await expect.poll(() => overflowing(page)).toEqual([]);
   await page.getByRole('button', { name: 'आगे बढ़ें' }).click();
 
   // The home tabs.
@@ -56,7 +56,7 @@ test('a seller whose phone speaks Hindi signs in, sets up the shop and accepts a
     'प्रोडक्ट देखे गए',
   ]);
   await expect(dashboard.locator('.shop-link')).toContainText('/store/');
-  await expect.poll(() => overflowingTexts(page)).toEqual([]);
+  await expect.poll(() => overflowing(page)).toEqual([]);
 
   // A product with a few left, added as the editors store it.
   const session = (await keptSession(page))!;
@@ -75,7 +75,7 @@ test('a seller whose phone speaks Hindi signs in, sets up the shop and accepts a
   await expect(card.locator('.stock')).toHaveText('स्टॉक में');
   await expect(card.locator('.few-left')).toHaveText('सिर्फ़ 3 बचे');
   await expect(card.locator('.unit')).toHaveText(` प्रति${nbsp}1${nbsp}piece`);
-  await expect.poll(() => overflowingTexts(page)).toEqual([]);
+  await expect.poll(() => overflowing(page)).toEqual([]);
   await card.getByRole('button', { name: 'प्रोडक्ट के विकल्प' }).click();
   const actions = page.locator('ion-popover');
   await expect(actions.locator('ion-label')).toHaveText(['देखें', 'शेयर करें', 'बदलें', 'कॉपी करें', 'चुनें', 'हटाएँ']);
@@ -106,7 +106,7 @@ test('a seller whose phone speaks Hindi signs in, sets up the shop and accepts a
     timeout: 15_000,
   });
   await expect(banner.locator('.view')).toHaveText('देखें');
-  await expect.poll(() => overflowingTexts(page)).toEqual([]);
+  await expect.poll(() => overflowing(page)).toEqual([]);
   await banner.getByRole('button', { name: 'बंद करें' }).click();
 
   // The orders list and the order.
@@ -117,7 +117,7 @@ test('a seller whose phone speaks Hindi signs in, sets up the shop and accepts a
   await expect(orderCard.locator('.status')).toHaveText('बाकी');
   await expect(orderCard.locator('.by')).toHaveText('ग्राहक: सीता वर्मा');
   await expect(orderCard.locator('.total-label')).toHaveText('कुल');
-  await expect.poll(() => overflowingTexts(page)).toEqual([]);
+  await expect.poll(() => overflowing(page)).toEqual([]);
   await orderCard.getByRole('button', { name: 'पूरी जानकारी' }).click();
 
   const details = page.locator('app-order-details');
@@ -126,11 +126,11 @@ test('a seller whose phone speaks Hindi signs in, sets up the shop and accepts a
   await expect(details.locator('.payment-chip')).toHaveText('पेमेंट बाकी');
   await expect(details.locator('.quantity')).toHaveText('मात्रा: 1');
   await expect(details.locator('ion-footer ion-button')).toHaveText(['नामंज़ूर करें', 'मंज़ूर करें']);
-  await expect.poll(() => overflowingTexts(page)).toEqual([]);
+  await expect.poll(() => overflowing(page)).toEqual([]);
   await details.locator('ion-footer').getByRole('button', { name: 'मंज़ूर करें', exact: true }).click();
   await expect(details.locator('.status')).toHaveText('मंज़ूर');
   await expect(details.locator('ion-footer ion-button')).toHaveText(['नामंज़ूर करें', 'पूरा करें']);
-  await expect.poll(() => overflowingTexts(page)).toEqual([]);
+  await expect.poll(() => overflowing(page)).toEqual([]);
   // What is stored stays the backends' English word.
   await expect.poll(async () => (await api.readDoc(`orders/${orderId}`))!['orderStatus']).toBe('ACCEPTED');
 });

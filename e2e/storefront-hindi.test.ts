@@ -1,32 +1,9 @@
-import { expect, type Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 
-import { addProduct, backendAs, signInWithShop, test, testSeller } from './helpers';
+import { addProduct, backendAs, overflowing, signInWithShop, test, testSeller } from './helpers';
 
 const seller = testSeller('+919000002401');
 const nbsp = '\u00A0';
-
-/**
- * The text elements of the page that overflow their box: every element holding text of its own whose
- * content is wider than it (scrollWidth > clientWidth), or that reaches past the right edge of the screen.
- */
-function overflowing(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const found: string[] = [];
-    const edge = document.documentElement.clientWidth;
-    if (document.documentElement.scrollWidth > edge) found.push('the page scrolls sideways');
-    for (const element of document.body.querySelectorAll<HTMLElement>('*')) {
-      const ownText = [...element.childNodes].some(
-        (node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '',
-      );
-      if (!ownText || element.closest('select')) continue;
-      const box = element.getBoundingClientRect();
-      const wider =
-        getComputedStyle(element).display !== 'inline' && element.scrollWidth > element.clientWidth;
-      if (wider || box.right > edge + 0.5) found.push(`${element.tagName} "${element.textContent!.trim()}"`);
-    }
-    return found;
-  });
-}
 
 test('a customer whose phone speaks Hindi orders from a shop at 360 px, in Hindi, and the seller accepts it', async ({
   page,

@@ -74,7 +74,15 @@ describe('the Hindi catalogue', () => {
  * The folders whose templates say every text through `t`: no bare English in their text or in the
  * attributes a person reads. Each folder joins once its screens are done; all of `src` in the end.
  */
-const TRANSLATED_FOLDERS: readonly string[] = ['onboarding', 'app', 'tabs', 'orders', 'reports'];
+const TRANSLATED_FOLDERS: readonly string[] = [
+  'onboarding',
+  'app',
+  'tabs',
+  'orders',
+  'reports',
+  'product-editor',
+  'profile',
+];
 
 /** What of a template a person reads without it passing through `t`. */
 function bareTexts(template: string): string[] {
@@ -110,4 +118,4 @@ describe('the translated screens', () => {
 });
 
 /** Texts the catalogue holds for a caller that names them through a variable (a list of choices). */
-const LISTED_ELSEWHERE = new Set<string>(['Language / भाषा']);
+const LISTED_ELSEWHERE = new Set<string>([]);

@@ -14,6 +14,8 @@ import { IonIcon } from '../ionic/ion-icon';
 import { IonTitle } from '../ionic/ion-title';
 import { IonToolbar } from '../ionic/ion-toolbar';
 import { injectGoBack } from '../app/go-back';
+import { TranslatePipe } from '../i18n/t.pipe';
+import { t } from '../i18n/translate';
 import { UtilService } from '../services/util.service';
 import { ProductPictures } from './image-strip/product-pictures';
 import { productForm } from './product-form';
@@ -31,6 +33,7 @@ export const productEditorScreenImports = [
   IonTitle,
   IonContent,
   IonFooter,
+  TranslatePipe,
 ];
 
 /** Where the add and edit screens differ on screen. */
@@ -43,7 +46,6 @@ export interface EditorScreenLook {
 }
 
 const saveFailed = {
-  message: 'Error occurred. Please try again',
   color: 'danger',
   cssClass: 'toastCssPhone',
   position: 'top',
@@ -86,10 +88,10 @@ export abstract class ProductEditorScreen implements ViewWillLeave {
   /** Leaving this way writes and uploads nothing: pictures go up only during a save. */
   confirmExit(): Promise<void> {
     return this.util.presentAlert({
-      header: 'Exit without saving?',
+      header: t('Exit without saving?'),
       buttons: [
-        { text: 'No', role: 'cancel' },
-        { text: 'Exit', handler: () => this.exit() },
+        { text: t('No'), role: 'cancel' },
+        { text: t('Exit'), handler: () => this.exit() },
       ],
     });
   }
@@ -102,6 +104,6 @@ export abstract class ProductEditorScreen implements ViewWillLeave {
   /** Everything entered stays, so the seller can save again. */
   protected saveFailed(): void {
     this.isLoading.set(false);
-    void this.util.presentToast(saveFailed);
+    void this.util.presentToast({ ...saveFailed, message: t('Error occurred. Please try again') });
   }
 }

@@ -14,6 +14,8 @@ import { caretDown } from 'ionicons/icons';
 import { map, startWith, switchMap } from 'rxjs';
 
 import { priceLine, unitLine } from '../../contract/product-lines';
+import { TranslatePipe } from '../i18n/t.pipe';
+import { t } from '../i18n/translate';
 import { UtilService } from '../services/util.service';
 import { ImageStripComponent } from './image-strip/image-strip.component';
 import type { ProductPictures } from './image-strip/product-pictures';
@@ -48,6 +50,7 @@ export const PICTURE_LIMIT = 5;
     IonTextarea,
     IonIcon,
     IonSpinner,
+    TranslatePipe,
   ],
 })
 export class ProductFormComponent {
@@ -73,8 +76,14 @@ export class ProductFormComponent {
       ),
     ),
   );
-  protected readonly price = computed(() => priceLine(this.values() ?? {}, 'editor'));
-  protected readonly unit = computed(() => unitLine(this.values() ?? {}, 'editor'));
+  protected readonly price = computed(() => {
+    const line = priceLine(this.values() ?? {}, 'editor');
+    // Only the example has a lead of words.
+    return line.lead ? { ...line, lead: t('For example: ') } : line;
+  });
+  protected readonly unit = computed(() =>
+    unitLine(this.values() ?? {}, 'editor', { per: t('per'), forExample: t('For example: ') }),
+  );
   /** Read again with every change of the values: the controls' errors change with them. */
   protected readonly refused = computed(() => {
     this.values();

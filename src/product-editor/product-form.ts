@@ -6,6 +6,7 @@ import {
   type ValidationErrors,
 } from '@angular/forms';
 
+import { t } from '../i18n/translate';
 import type { ProductDraft, ProductListItem } from '../records/product';
 import type { PictureLists } from './image-strip/product-pictures';
 
@@ -29,11 +30,11 @@ export const bizUnits: readonly string[] = [
 ];
 
 /** What the number fields say under themselves when their value is refused. */
-export const numberFieldMessages = {
-  notBelowZero: 'Enter a number of 0 or more',
-  aboveZero: 'Enter a quantity above 0',
-  wholeNotBelowZero: 'Enter a whole number of 0 or more',
-} as const;
+const numberFieldMessages = {
+  notBelowZero: () => t('Enter a number of 0 or more'),
+  aboveZero: () => t('Enter a quantity above 0'),
+  wholeNotBelowZero: () => t('Enter a whole number of 0 or more'),
+};
 
 type NumberRule = keyof typeof numberFieldMessages;
 
@@ -54,7 +55,7 @@ const wholeNotBelowZero = numberRule('wholeNotBelowZero', (value) => Number.isIn
 /** The message under a number field, or null while its value is accepted. */
 export function numberFieldMessage(control: AbstractControl): string | null {
   const rule = (Object.keys(numberFieldMessages) as NumberRule[]).find((key) => control.hasError(key));
-  return rule ? numberFieldMessages[rule] : null;
+  return rule ? numberFieldMessages[rule]() : null;
 }
 
 /** A price above the M.R.P. may be meant (a price list not yet updated): the editors warn, and save it. */

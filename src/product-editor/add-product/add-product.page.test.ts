@@ -8,6 +8,9 @@ import { provideIonic } from '../../ionic/provide-ionic';
 import { throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { HINDI } from '../../i18n/hi';
+import { useLanguage } from '../../i18n/translate';
+
 import { BackendError } from '../../platform/backend-error';
 import { IMAGE_COMPRESSOR } from '../../platform/ports';
 import { StoreTimestamp } from '../../platform/store-values';
@@ -234,6 +237,33 @@ describe('AddProductPage', () => {
     expect(text('.price-line .price')).toBe('₹450');
     expect(text('.price-line .mrp')).toBe('₹500');
     expect(text('.unit-line')).toBe(`per${nbsp}1${nbsp}kg`);
+  });
+
+  describe('in either language', () => {
+    afterEach(() => useLanguage('en', {}));
+
+    it.each([
+      ['en', {}, 'For example: ', 'per', 'Enter a quantity above 0', 'Add Product'],
+      ['hi', HINDI, 'उदाहरण: ', 'प्रति', '0 से ज़्यादा मात्रा लिखें', 'प्रोडक्ट जोड़ें'],
+    ] as const)(
+      "%s: the lines keep the figures and the seller's unit in their place",
+      async (language, catalogue, example, per, refused, title) => {
+        useLanguage(language, catalogue);
+        await reload();
+        expect(text('ion-title')).toBe(title);
+        expect(text('.price-line')).toBe(`${example}₹450${nbsp}₹500`);
+        expect(text('.unit-line')).toBe(`${example}${per}${nbsp}1${nbsp}piece`);
+
+        screen.pDetailsForm.patchValue({ price: 450, unitQuantity: 2, unit: 'dozen' });
+        await fixture.whenStable();
+        expect(text('.price-line')).toBe('₹450');
+        expect(text('.unit-line')).toBe(`${per}${nbsp}2${nbsp}dozen`);
+
+        screen.pDetailsForm.patchValue({ unitQuantity: 0 });
+        await fixture.whenStable();
+        expect(text('.quantity-note')).toBe(refused);
+      },
+    );
   });
 
   it('saves three pictures, the colours and the sizes with the product', async () => {

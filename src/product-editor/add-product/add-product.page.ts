@@ -16,9 +16,9 @@ import {
 } from '../product-editor-screen';
 import { productDraft, productFormValues } from '../product-form';
 import { AddProductDrafts } from './add-product-draft';
+import { t } from '../../i18n/translate';
 
 const picturesNotCopied = {
-  message: 'Some pictures could not be copied',
   position: 'top',
   duration: 3500,
 } as const;
@@ -37,9 +37,9 @@ const picturesNotCopied = {
 })
 export class AddProductPage extends ProductEditorScreen implements ViewWillEnter {
   readonly screen: EditorScreenLook = {
-    title: 'Add Product',
+    title: t('Add Product'),
     capitaliseCategories: true,
-    categoryPlaceholder: 'Select',
+    categoryPlaceholder: t('Select'),
     variationDivider: true,
   };
 
@@ -102,7 +102,8 @@ export class AddProductPage extends ProductEditorScreen implements ViewWillEnter
     this.pDetailsForm.reset({ ...values, prodId: '', productTitle: `${values.productTitle} (copy)` });
     this.variations.fill(item.data.colors, item.data.sizes);
     const missed = await this.pictures.copyStored(item.data.imageUrls ?? []);
-    if (missed) void this.util.presentToast(picturesNotCopied);
+    if (missed)
+      void this.util.presentToast({ ...picturesNotCopied, message: t('Some pictures could not be copied') });
   }
 
   override ionViewWillLeave(): void {

@@ -14,9 +14,9 @@ import {
   type EditorScreenLook,
 } from '../product-editor-screen';
 import { productDraft, productFormValues } from '../product-form';
+import { t } from '../../i18n/translate';
 
 const productGone = {
-  message: 'This product was deleted',
   color: 'danger',
   cssClass: 'toastCssPhone',
   position: 'top',
@@ -37,7 +37,7 @@ const productGone = {
 })
 export class EditProductPage extends ProductEditorScreen implements ViewWillEnter {
   readonly screen: EditorScreenLook = {
-    title: 'Edit Product',
+    title: t('Edit Product'),
     capitaliseCategories: false,
     categoryPlaceholder: null,
     variationDivider: false,
@@ -79,7 +79,7 @@ export class EditProductPage extends ProductEditorScreen implements ViewWillEnte
   }
 
   private notFound(): Promise<void> {
-    return leaveForMissing(this.util, 'This product does not exist.', this.goBack);
+    return leaveForMissing(this.util, t('This product does not exist.'), this.goBack);
   }
 
   /**
@@ -126,7 +126,7 @@ export class EditProductPage extends ProductEditorScreen implements ViewWillEnte
     // A picture left behind costs storage only: nothing names it.
     await Promise.allSettled(fresh.map((ref) => this.api.deleteImgFromDb(ref)));
     this.isLoading.set(false);
-    void this.util.presentToast(productGone);
+    void this.util.presentToast({ ...productGone, message: t('This product was deleted') });
     this.goBack();
   }
 }

@@ -12,6 +12,7 @@ import { addIcons } from 'ionicons';
 import { closeCircle, images } from 'ionicons/icons';
 import Swiper from 'swiper';
 
+import { TranslatePipe } from '../../i18n/t.pipe';
 import { ProductPictures } from './product-pictures';
 
 /**
@@ -22,7 +23,7 @@ import { ProductPictures } from './product-pictures';
   selector: 'app-image-strip',
   templateUrl: './image-strip.component.html',
   styleUrl: './image-strip.component.scss',
-  imports: [IonIcon],
+  imports: [IonIcon, TranslatePipe],
 })
 export class ImageStripComponent {
   readonly pictures = input.required<ProductPictures>();

@@ -2,6 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { ignoreElements, lastValueFrom } from 'rxjs';
 
 import { BLOB_STORE, IMAGE_COMPRESSOR } from '../../platform/ports';
+import { t } from '../../i18n/translate';
 import { ApiService } from '../../services/api.service';
 import { UtilService } from '../../services/util.service';
 import { shrinkPicture } from './shrink-picture';
@@ -47,12 +48,13 @@ export function holdsEvery(lists: PictureLists, pictureCount: number): boolean {
 
 const limitToast = (limit: number) =>
   ({
-    message: `select only upto ${limit} images`,
+    message: t('select only upto {limit} images', { limit }),
     position: 'top',
     duration: 3500,
   }) as const;
 
-const notAPictureToast = { message: 'This file is not a picture', position: 'top', duration: 3500 } as const;
+const notAPictureToast = () =>
+  ({ message: t('This file is not a picture'), position: 'top', duration: 3500 }) as const;
 
 /**
  * The pictures of one editor screen: the strip's entries, picking and removing, and during a save the
@@ -145,7 +147,7 @@ export class ProductPictures {
       this.entries.update((entries) => [...entries, { data, previewUrl: data, isRawImage: true }]);
     } catch {
       // A broken tile in the strip would reach customers as a broken picture: the file stays out.
-      if (visit === this.visit) void this.util.presentToast(notAPictureToast);
+      if (visit === this.visit) void this.util.presentToast(notAPictureToast());
     } finally {
       if (visit === this.visit) this.picking -= 1;
     }

@@ -29,6 +29,8 @@ import type { SwiperOptions } from 'swiper/types';
 import { NO_BREAK_SPACE } from '../../../contract/amounts';
 import type { ProductRecord } from '../../records/product';
 import { priceLine, unitLine } from '../../../contract/product-lines';
+import { TranslatePipe } from '../../i18n/t.pipe';
+import { t } from '../../i18n/translate';
 import { ApiService } from '../../services/api.service';
 import { UtilService } from '../../services/util.service';
 
@@ -50,7 +52,17 @@ function carouselSettings(dots: HTMLElement): SwiperOptions {
   selector: 'app-preview-product',
   templateUrl: './preview-product.page.html',
   styleUrl: './preview-product.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSpinner],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSpinner,
+    TranslatePipe,
+  ],
 })
 export class PreviewProductPage implements ViewWillEnter {
   private readonly api = inject(ApiService);
@@ -69,10 +81,10 @@ export class PreviewProductPage implements ViewWillEnter {
   });
   protected readonly unit = computed(() => {
     const product = this.shown();
-    return product && unitLine(product, 'preview');
+    return product && unitLine(product, 'preview', { per: t('per') });
   });
-  protected readonly colorsLabel = `Colors${NO_BREAK_SPACE}`;
-  protected readonly sizesLabel = `Sizes${NO_BREAK_SPACE}`;
+  protected readonly colorsLabel = `${t('Colors')}${NO_BREAK_SPACE}`;
+  protected readonly sizesLabel = `${t('Sizes')}${NO_BREAK_SPACE}`;
 
   private readonly carouselElement = viewChild<ElementRef<HTMLElement>>('carousel');
   private readonly dotsElement = viewChild<ElementRef<HTMLElement>>('dots');
@@ -99,9 +111,9 @@ export class PreviewProductPage implements ViewWillEnter {
     }
     // The alert outlives the preview: it stays until the seller presses "Okay".
     void this.util.presentAlert({
-      header: 'Error',
-      message: 'Product does not exist! Please try again.',
-      buttons: ['Okay'],
+      header: t('Error'),
+      message: t('Product does not exist! Please try again.'),
+      buttons: [t('Okay')],
     });
     void this.util.dismissModal();
   }

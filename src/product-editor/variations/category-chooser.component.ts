@@ -12,6 +12,7 @@ import { EMPTY, catchError, startWith, switchMap } from 'rxjs';
 import type { CategoriesDocument } from '../../records/categories';
 import { ApiService } from '../../services/api.service';
 import { SharedService } from '../../services/shared.service';
+import { t } from '../../i18n/translate';
 import { UtilService } from '../../services/util.service';
 import { OptionsPopoverComponent } from './options-popover.component';
 
@@ -38,7 +39,7 @@ function sameName(a: string, b: string): boolean {
     @let chosen = value();
     <ion-item class="chooser" button detail="false" lines="none" (click)="choose($event)">
       <ion-label>
-        <p class="field-label">Category</p>
+        <p class="field-label">{{ texts.label }}</p>
         <p class="field-value" [class.placeholder]="!chosen">{{ chosen || placeholder() }}</p>
       </ion-label>
       <ion-icon slot="end" name="caret-down" aria-hidden="true" />
@@ -47,10 +48,10 @@ function sameName(a: string, b: string): boolean {
       class="add tap-target"
       size="small"
       fill="outline"
-      aria-label="Add Category"
+      [attr.aria-label]="texts.add"
       (click)="askForCategory()"
     >
-      Add
+      {{ texts.addButton }}
     </ion-button>
   `,
   styles: `
@@ -82,6 +83,7 @@ export class CategoryChooserComponent {
   private readonly shared = inject(SharedService);
   private readonly util = inject(UtilService);
   private readonly destroyRef = inject(DestroyRef);
+  protected readonly texts = { label: t('Category'), add: t('Add Category'), addButton: t('Add') };
 
   readonly control = input.required<FormControl<string>>();
   /** The add screen files a new category with its first letter upper-cased. */
@@ -124,12 +126,12 @@ export class CategoryChooserComponent {
   askForCategory(): Promise<void> {
     return this.util.presentAlert({
       cssClass: 'my-custom-class',
-      header: 'Add Category',
-      inputs: [{ name: 'category', type: 'text', placeholder: 'Enter here' }],
+      header: t('Add Category'),
+      inputs: [{ name: 'category', type: 'text', placeholder: t('Enter here') }],
       buttons: [
-        { text: 'Cancel', role: 'cancel', cssClass: 'secondary' },
+        { text: t('Cancel'), role: 'cancel', cssClass: 'secondary' },
         // A blank name keeps the dialog open: there is nothing to add yet.
-        { text: 'Add', handler: (values?: { category?: string }) => this.add(values?.category ?? '') },
+        { text: t('Add'), handler: (values?: { category?: string }) => this.add(values?.category ?? '') },
       ],
     });
   }

@@ -1,6 +1,7 @@
 import { Component, DestroyRef, ElementRef, inject, output, viewChild } from '@angular/core';
 import type Pickr from '@simonwep/pickr';
 
+import { t } from '../../i18n/translate';
 import { colorText } from '../../records/color-text';
 import { loadPickr } from './pickr-loader';
 
@@ -46,7 +47,7 @@ const PICKER_SETTINGS: Omit<Pickr.Options, 'el'> = {
     #button
     type="button"
     class="color-button"
-    aria-label="Pick a color"
+    [attr.aria-label]="label"
     (click)="create()"
   ></button>`,
   styles: `
@@ -67,6 +68,7 @@ export class ColorButtonComponent {
   private readonly button = viewChild.required<ElementRef<HTMLButtonElement>>('button');
 
   readonly picked = output<string>();
+  protected readonly label = t('Pick a color');
 
   private picker?: Pickr;
   private creating = false;

@@ -7,6 +7,7 @@ import { IonListHeader } from '../../ionic/ion-list-header';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 
+import { t } from '../../i18n/translate';
 import { UtilService } from '../../services/util.service';
 
 /**
@@ -19,15 +20,15 @@ import { UtilService } from '../../services/util.service';
     <ion-list lines="full">
       <ion-list-header>
         <ion-label>
-          <h2>Select One</h2>
-          <p>Scroll down for more options</p>
+          <h2>{{ texts.heading }}</h2>
+          <p>{{ texts.hint }}</p>
         </ion-label>
       </ion-list-header>
       @for (option of options(); track $index) {
         <ion-item button detail="false" (click)="choose(option)">
           <ion-label>{{ option }}</ion-label>
           @if (option === selected()) {
-            <ion-icon slot="end" name="checkmark" color="primary" aria-label="chosen" />
+            <ion-icon slot="end" name="checkmark" color="primary" [attr.aria-label]="texts.chosen" />
           }
         </ion-item>
       }
@@ -41,6 +42,12 @@ export class OptionsPopoverComponent {
 
   readonly options = input<readonly string[]>([]);
   readonly selected = input('');
+
+  protected readonly texts = {
+    heading: t('Select One'),
+    hint: t('Scroll down for more options'),
+    chosen: t('chosen'),
+  };
 
   constructor() {
     addIcons({ checkmark });

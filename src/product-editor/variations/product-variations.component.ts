@@ -8,6 +8,8 @@ import { IonLabel } from '../../ionic/ion-label';
 import { addIcons } from 'ionicons';
 import { add, caretDown, caretUp, closeCircle } from 'ionicons/icons';
 
+import { TranslatePipe } from '../../i18n/t.pipe';
+import { t } from '../../i18n/translate';
 import { UtilService } from '../../services/util.service';
 import { ColorButtonComponent } from './color-button.component';
 import type { VariationsState } from './variations-state';
@@ -20,7 +22,7 @@ import type { VariationsState } from './variations-state';
   selector: 'app-product-variations',
   templateUrl: './product-variations.component.html',
   styleUrl: './product-variations.component.scss',
-  imports: [IonItem, IonLabel, IonIcon, IonChip, IonInput, IonButton, ColorButtonComponent],
+  imports: [IonItem, IonLabel, IonIcon, IonChip, IonInput, IonButton, ColorButtonComponent, TranslatePipe],
 })
 export class ProductVariationsComponent {
   private readonly util = inject(UtilService);
@@ -43,11 +45,11 @@ export class ProductVariationsComponent {
       state.close();
     } else {
       void this.util.presentAlert({
-        header: 'Are you sure?',
-        message: 'Any colors/sizes selected will be lost',
+        header: t('Are you sure?'),
+        message: t('Any colors/sizes selected will be lost'),
         buttons: [
-          { text: 'cancel', role: 'cancel' },
-          { text: 'Continue', handler: () => state.close() },
+          { text: t('cancel'), role: 'cancel' },
+          { text: t('Continue'), handler: () => state.close() },
         ],
       });
     }

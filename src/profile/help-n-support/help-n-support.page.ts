@@ -13,11 +13,11 @@ import { IonToolbar } from '../../ionic/ion-toolbar';
 import { settings } from '../../app/settings';
 import { callLink } from '../../records/links';
 import { whatsAppLink } from '../../records/whatsapp';
+import { TranslatePipe } from '../../i18n/t.pipe';
+import { t } from '../../i18n/translate';
 import { DeviceService } from '../../services/device.service';
 import { UtilService } from '../../services/util.service';
 import { linkPhoneDigits, shownPhoneNumber } from './support-number';
-
-export const HELP_MESSAGE = 'Hey, I need help!';
 
 /** Customer care: its number, and a WhatsApp chat with it. */
 @Component({
@@ -35,6 +35,7 @@ export const HELP_MESSAGE = 'Hey, I need help!';
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
+    TranslatePipe,
   ],
 })
 export class HelpNSupportPage {
@@ -50,6 +51,8 @@ export class HelpNSupportPage {
 
   /** The chat leaves the app (for a tab of its own on the web); the dialog stays as it is underneath. */
   chatOnWhatsApp(): void {
-    this.device.replacePage(whatsAppLink(HELP_MESSAGE, linkPhoneDigits(settings.supportPhoneNumber)));
+    this.device.replacePage(
+      whatsAppLink(t('Hey, I need help!'), linkPhoneDigits(settings.supportPhoneNumber)),
+    );
   }
 }

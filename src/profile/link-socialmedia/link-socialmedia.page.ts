@@ -11,6 +11,8 @@ import { IonList } from '../../ionic/ion-list';
 import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 
+import { TranslatePipe } from '../../i18n/t.pipe';
+import { t } from '../../i18n/translate';
 import { ApiService } from '../../services/api.service';
 import { UtilService } from '../../services/util.service';
 
@@ -34,6 +36,7 @@ export type SocialLinks = { instaLink?: string | null; fbLink?: string | null };
     IonItem,
     IonInput,
     IonFooter,
+    TranslatePipe,
   ],
 })
 export class LinkSocialmediaPage implements OnInit {
@@ -44,6 +47,11 @@ export class LinkSocialmediaPage implements OnInit {
 
   readonly form = inject(NonNullableFormBuilder).group({ instagramLink: '', facebookLink: '' });
   readonly saving = signal(false);
+  /** The networks' own names and an example address of each, the same in every language. */
+  protected readonly networks = {
+    instagram: { name: 'Instagram', example: 'https://www.instagram.com/username' },
+    facebook: { name: 'Facebook', example: 'https://www.facebook.com/username' },
+  };
 
   /** Read once: a record that changes while the dialog is open does not refill it. */
   ngOnInit(): void {
@@ -72,7 +80,7 @@ export class LinkSocialmediaPage implements OnInit {
       return;
     }
     this.setSaving(false);
-    await this.util.presentToast({ message: 'Saved Successfully', position: 'bottom', duration: 1500 });
+    await this.util.presentToast({ message: t('Saved Successfully'), position: 'bottom', duration: 1500 });
     this.close();
   }
 

@@ -5,6 +5,7 @@ import { addIcons } from 'ionicons';
 import { image, informationCircle } from 'ionicons/icons';
 import { type Subscription, concat, defer, finalize, ignoreElements, tap } from 'rxjs';
 
+import { TranslatePipe } from '../../i18n/t.pipe';
 import { BLOB_STORE } from '../../platform/ports';
 
 /**
@@ -16,7 +17,7 @@ import { BLOB_STORE } from '../../platform/ports';
   selector: 'app-logo-uploader',
   templateUrl: './logo-uploader.component.html',
   styleUrl: './logo-uploader.component.scss',
-  imports: [IonIcon, IonSpinner],
+  imports: [IonIcon, IonSpinner, TranslatePipe],
   host: { '[class.disabled]': 'inactive()' },
 })
 export class LogoUploaderComponent {

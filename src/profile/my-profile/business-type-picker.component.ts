@@ -7,7 +7,9 @@ import { IonListHeader } from '../../ionic/ion-list-header';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 
+import { t } from '../../i18n/translate';
 import { UtilService } from '../../services/util.service';
+import { businessTypeName } from './profile-form';
 
 /**
  * The business types in a popover headed "Select". The profile's own stand-in for a select: every Ionic
@@ -17,12 +19,12 @@ import { UtilService } from '../../services/util.service';
   selector: 'app-business-type-picker',
   template: `
     <ion-list lines="full">
-      <ion-list-header>Select</ion-list-header>
+      <ion-list-header>{{ texts.heading }}</ion-list-header>
       @for (type of types(); track type) {
         <ion-item button detail="false" (click)="pick(type)">
-          <ion-label>{{ type }}</ion-label>
+          <ion-label>{{ name(type) }}</ion-label>
           @if (type === current()) {
-            <ion-icon slot="end" name="checkmark" color="primary" aria-label="chosen" />
+            <ion-icon slot="end" name="checkmark" color="primary" [attr.aria-label]="texts.chosen" />
           }
         </ion-item>
       }
@@ -38,6 +40,9 @@ export class BusinessTypePickerComponent {
   readonly current = input<string | null>(null);
   /** Called with the type the seller taps, before the popover closes. */
   readonly chosen = input<(type: string) => void>();
+
+  protected readonly texts = { heading: t('Select'), chosen: t('chosen') };
+  protected readonly name = businessTypeName;
 
   constructor() {
     addIcons({ checkmark });

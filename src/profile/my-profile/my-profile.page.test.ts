@@ -6,6 +6,8 @@ import { NavController } from '@ionic/angular/common';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
 import { settings } from '../../app/settings';
+import { LANGUAGE_KEY, deviceLanguage } from '../../i18n/language';
+import { capacitorPreferences } from '../../platform/device/preferences';
 import type { SellerRecord } from '../../records/seller';
 import { AuthService } from '../../services/auth.service';
 import { SharedService } from '../../services/shared.service';
@@ -246,6 +248,45 @@ describe('MyProfilePage', () => {
 
       buttons[1]!.handler!();
       expect(signout).toHaveBeenCalledOnce();
+    });
+  });
+
+  describe('the language', () => {
+    afterEach(() => localStorage.clear());
+
+    const choices = () => [...page.querySelectorAll<HTMLButtonElement>('ion-item.language button')];
+
+    it('offers English and हिन्दी, each in its own script; the other one is kept and the app starts again', async () => {
+      await open(onboarded);
+      const reload = vi.fn();
+      fixture.componentInstance.reload = reload;
+      expect(text(page.querySelector('ion-item.language ion-label'))).toBe('Language / भाषा');
+      expect(
+        choices().map((choice) => [text(choice), choice.lang, choice.getAttribute('aria-pressed')]),
+      ).toEqual([
+        ['English', 'en', 'true'],
+        ['हिन्दी', 'hi', 'false'],
+      ]);
+
+      choices()[0]!.click();
+      expect(localStorage.getItem(LANGUAGE_KEY)).toBeNull();
+      expect(reload).not.toHaveBeenCalled();
+
+      choices()[1]!.click();
+      expect(localStorage.getItem(LANGUAGE_KEY)).toBe('hi');
+      expect(reload).toHaveBeenCalledOnce();
+    });
+
+    it('outlives the sign-out, which clears the preferences store', async () => {
+      await open(onboarded);
+      fixture.componentInstance.reload = vi.fn();
+      choices()[1]!.click();
+      await capacitorPreferences.set('userData', '{"uid":"seller-1"}');
+
+      await capacitorPreferences.clear();
+
+      expect(await capacitorPreferences.get('userData')).toBeNull();
+      expect(deviceLanguage(localStorage, ['en-IN'])).toBe('hi');
     });
   });
 

@@ -22,10 +22,13 @@ import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { NavController, type ViewDidEnter, type ViewWillEnter } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
-import { arrowBack, caretDown, checkmark, flash, headset, pencil } from 'ionicons/icons';
+import { arrowBack, caretDown, checkmark, flash, headset, language, pencil } from 'ionicons/icons';
 import { filter, map } from 'rxjs';
 
 import { settings } from '../../app/settings';
+import { keepLanguage, type Language } from '../../i18n/language';
+import { TranslatePipe } from '../../i18n/t.pipe';
+import { currentLanguage, t } from '../../i18n/translate';
 import type { SellerRecord } from '../../records/seller';
 import { ApiService } from '../../services/api.service';
 import { IonToggle } from '../../ionic/ion-toggle';
@@ -39,10 +42,16 @@ import { HelpNSupportPage } from '../help-n-support/help-n-support.page';
 import { LinkSocialmediaPage, type SocialLinks } from '../link-socialmedia/link-socialmedia.page';
 import { LogoUploaderComponent } from '../logo-uploader/logo-uploader.component';
 import { BusinessTypePickerComponent } from './business-type-picker.component';
-import { BUSINESS_TYPES, profileDetails, profileForm, profileValues } from './profile-form';
+import { BUSINESS_TYPES, businessTypeName, profileDetails, profileForm, profileValues } from './profile-form';
 
 /** Picked by the seller record: edit mode while the record breaks a rule of the form, else view mode. */
 type Mode = 'view' | 'edit';
+
+/** The languages the app speaks, each named in its own script so that a seller who reads one finds it. */
+const LANGUAGES: readonly { lang: Language; name: string }[] = [
+  { lang: 'en', name: 'English' },
+  { lang: 'hi', name: 'हिन्दी' },
+];
 
 /**
  * The seller's business profile: shown as a card, or edited in a form. It follows the seller record for
@@ -74,6 +83,7 @@ type Mode = 'view' | 'edit';
     IonSpinner,
     IonFooter,
     IonToggle,
+    TranslatePipe,
   ],
 })
 export class MyProfilePage implements ViewWillEnter, ViewDidEnter {
@@ -98,6 +108,12 @@ export class MyProfilePage implements ViewWillEnter, ViewDidEnter {
 
   protected readonly headerLogo = settings.headerLogo;
   protected readonly placeholderLogo = 'assets/icon/nophoto.png';
+  protected readonly typeName = businessTypeName;
+  protected readonly languages = LANGUAGES;
+  /** The language of this run. */
+  protected readonly language = currentLanguage();
+  /** Starts the app again; a change of language shows from the next start. */
+  reload = () => location.reload();
 
   readonly form = profileForm();
   /** The last seller record received. */
@@ -115,7 +131,7 @@ export class MyProfilePage implements ViewWillEnter, ViewDidEnter {
   private following = false;
 
   constructor() {
-    addIcons({ arrowBack, pencil, caretDown, flash, headset, checkmark });
+    addIcons({ arrowBack, pencil, caretDown, flash, headset, checkmark, language });
   }
 
   ionViewWillEnter(): void {
@@ -189,7 +205,7 @@ export class MyProfilePage implements ViewWillEnter, ViewDidEnter {
     } catch {
       this.saving.set(false);
       void this.util.presentToast({
-        message: 'Error occurred. Please try again',
+        message: t('Error occurred. Please try again'),
         color: 'danger',
         position: 'top',
         duration: 3500,
@@ -228,12 +244,22 @@ export class MyProfilePage implements ViewWillEnter, ViewDidEnter {
   async signOut(): Promise<void> {
     if (!(await this.sync.hasWaitingWrites())) return this.signOutNow();
     await this.util.presentAlert({
-      message: 'Some changes are not sent yet. Sign out anyway?',
+      message: t('Some changes are not sent yet. Sign out anyway?'),
       buttons: [
-        { text: 'cancel', role: 'cancel' },
-        { text: 'Sign-out', handler: () => this.signOutNow() },
+        { text: t('cancel'), role: 'cancel' },
+        { text: t('Sign-out'), handler: () => this.signOutNow() },
       ],
     });
+  }
+
+  /**
+   * Keeps the language on this device, apart from the preferences that sign-out clears, and starts the app
+   * again in it.
+   */
+  useLanguage(chosen: Language): void {
+    if (chosen === this.language) return;
+    keepLanguage(chosen);
+    this.reload();
   }
 
   private signOutNow(): void {

@@ -7,6 +7,7 @@ import {
 } from '@angular/forms';
 
 import { isUpiId, normalUpiId } from '../../../contract/payments';
+import { t } from '../../i18n/translate';
 import type { SellerDetails, SellerRecord } from '../../records/seller';
 
 /** The business types the seller picks from, in the order shown. */
@@ -20,6 +21,21 @@ export const BUSINESS_TYPES: readonly string[] = [
   'Stationery Shop',
   'Others',
 ];
+
+/** The shown name of a business type; the record keeps the English one, and a type outside the list shows as stored. */
+export function businessTypeName(type: string): string {
+  const names: Record<string, () => string> = {
+    'Cloth Shop': () => t('Cloth Shop'),
+    'Fitness Studio': () => t('Fitness Studio'),
+    'Grocery Shop': () => t('Grocery Shop'),
+    'Organic Products': () => t('Organic Products'),
+    'Dance Studio': () => t('Dance Studio'),
+    'Electronics Shop': () => t('Electronics Shop'),
+    'Stationery Shop': () => t('Stationery Shop'),
+    Others: () => t('Others'),
+  };
+  return Object.hasOwn(names, type) ? names[type]() : type;
+}
 
 /** "+91" and ten digits. */
 const PHONE_NUMBER_LENGTH = 13;
