@@ -78,7 +78,7 @@ test('a seller whose phone speaks Hindi signs in, sets up the shop and accepts a
   await expect.poll(() => overflowing(page)).toEqual([]);
   await card.getByRole('button', { name: 'प्रोडक्ट के विकल्प' }).click();
   const actions = page.locator('ion-popover');
-  await expect(actions.locator('ion-label')).toHaveText(['देखें', 'शेयर करें', 'बदलें', 'कॉपी करें', 'चुनें', 'हटाएँ']);
+  await expect(actions.locator('ion-label')).toHaveText(['प्रीव्यू', 'शेयर करें', 'बदलें', 'कॉपी करें', 'चुनें', 'हटाएँ']);
   await page.keyboard.press('Escape');
   await expect(actions).toHaveCount(0);
 

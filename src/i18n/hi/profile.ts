@@ -12,7 +12,6 @@ export const PROFILE: Catalogue = {
   'Some changes are not sent yet. Sign out anyway?': 'कुछ बदलाव अभी भेजे नहीं गए हैं। फिर भी साइन-आउट करें?',
   cancel: 'रद्द करें',
   Cancel: 'रद्द करें',
-  'Error occurred. Please try again': 'गड़बड़ी हुई। कृपया फिर से कोशिश करें',
   'your logo': 'आपका लोगो',
   'Upload Logo of size 144x144': '144x144 साइज़ का लोगो अपलोड करें',
   'Accepted format .png, .jpg, .jpeg': 'चलने वाले फ़ॉर्मैट .png, .jpg, .jpeg',

@@ -86,7 +86,6 @@ export const TABS: Catalogue = {
   'Not all products were changed': 'सारे प्रोडक्ट नहीं बदले',
   'Not changed: {titles}. They are still selected: please try again.':
     'नहीं बदले: {titles}. ये अभी भी चुने हुए हैं: कृपया फिर से कोशिश करें।',
-  Preview: 'देखें',
   Edit: 'बदलें',
   Copy: 'कॉपी करें',
   Select: 'चुनें',
