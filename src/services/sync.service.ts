@@ -8,6 +8,7 @@ import { UtilService } from './util.service';
 
 /** Signing in, the onboarding and the storefront need the backend; offline they say so. */
 export const offlineSignIn = (): string => t('You are offline. Connect to sign in.');
+export const offlineShop = (): string => t('You are offline. Connect to open your shop.');
 
 /**
  * What the screens show of working offline: whether the backend is out of reach, which documents have

@@ -26,4 +26,5 @@ export const APP: Catalogue = {
   'the profile': 'प्रोफ़ाइल',
   'a change': 'एक बदलाव',
   'You are offline. Connect to sign in.': 'आप ऑफ़लाइन हैं। साइन इन करने के लिए इंटरनेट से जुड़ें।',
+  'You are offline. Connect to open your shop.': 'आप ऑफ़लाइन हैं। अपनी दुकान खोलने के लिए इंटरनेट से जुड़ें।',
 };

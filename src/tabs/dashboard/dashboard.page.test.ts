@@ -38,6 +38,7 @@ const noShopToast = {
 describe('DashboardPage', () => {
   let app: FakeApp;
   let device: FakeDevice;
+  let backend: FakeBackend;
   let shared: SharedService;
   let toasts: ToastOptions[];
   let fixture: ComponentFixture<DashboardPage>;
@@ -47,10 +48,11 @@ describe('DashboardPage', () => {
     vi.useFakeTimers();
     app = new FakeApp();
     device = new FakeDevice();
+    backend = new FakeBackend();
     TestBed.configureTestingModule({
       providers: [
         provideIonic(),
-        new FakeBackend().providers,
+        backend.providers,
         device.providers,
         app.providers,
         provideRouter([
@@ -133,6 +135,16 @@ describe('DashboardPage', () => {
       page.querySelector<HTMLElement>('.shop-link')!.click();
       expect(app.links.opened).toEqual([{ url: shopLink, how: 'new window' }]);
       expect(toasts).toEqual([]);
+    });
+
+    it('offline, is told the shop needs the network, and no window opens', async () => {
+      await open(onboarded);
+      backend.store.reachable$.next(false);
+      await settle();
+
+      page.querySelector<HTMLElement>('.shop-link')!.click();
+      expect(app.links.opened).toEqual([]);
+      expect(toasts.map((toast) => toast.message)).toEqual(['You are offline. Connect to open your shop.']);
     });
 
     it('never sees the profile card', async () => {

@@ -17,6 +17,7 @@ import { TranslatePipe } from '../../i18n/t.pipe';
 import { t } from '../../i18n/translate';
 import { AnalyticsService } from '../../services/analytics.service';
 import { SharedService } from '../../services/shared.service';
+import { SyncService, offlineShop } from '../../services/sync.service';
 import { UtilService } from '../../services/util.service';
 
 /** The fifth tip is listed twice, so it is drawn twice as often as each of the others. */
@@ -65,6 +66,7 @@ const noShopYet = () => t('Complete your business profile to create your store')
 export class DashboardPage {
   private readonly shared = inject(SharedService);
   private readonly util = inject(UtilService);
+  private readonly sync = inject(SyncService);
   private readonly analytics = inject(AnalyticsService);
   private readonly linkOpener = inject(LINK_OPENER);
   private readonly router = inject(Router);
@@ -135,8 +137,10 @@ export class DashboardPage {
 
   openShop(): void {
     const link = this.myStoreUrl();
-    if (link) this.linkOpener.openInNewWindow(link);
-    else this.toastNoShopYet();
+    if (!link) return this.toastNoShopYet();
+    // The storefront is served by the backend: out of its reach the new window would show a browser error.
+    if (this.sync.offline()) return this.toast(offlineShop());
+    this.linkOpener.openInNewWindow(link);
   }
 
   /** The message names the shop, its link and the seller's number: without them there is nothing to share. */
@@ -182,8 +186,12 @@ export class DashboardPage {
   }
 
   private toastNoShopYet(): void {
+    this.toast(noShopYet());
+  }
+
+  private toast(message: string): void {
     void this.util.presentToast({
-      message: noShopYet(),
+      message,
       position: 'top',
       duration: 3500,
       cssClass: 'toastCssPhone',
