@@ -455,16 +455,32 @@ export function overflowing(page: Page, within = 'body'): Promise<string[]> {
     for (const element of [...document.querySelectorAll(root)].flatMap(within)) {
       const isText = (node: Node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '';
       // A component's text is laid out in its shadow root, in the box around the slot it lands in.
-      const ownText = [...element.childNodes].some(
-        (node) => isText(node) || (node instanceof HTMLSlotElement && node.assignedNodes().some(isText)),
+      const slotted = [...element.childNodes].flatMap((node) =>
+        node instanceof HTMLSlotElement ? node.assignedNodes().filter(isText) : [],
       );
+      const ownText = slotted.length > 0 || [...element.childNodes].some(isText);
       if (!ownText || element.shadowRoot) continue;
       if (element.closest('select, [aria-hidden="true"], .ion-page-hidden')) continue;
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.left >= edge || box.right <= 0) continue;
+      // Slotted text is measured itself: the box around a slot also holds icons that Ionic sets a little
+      // outside it on purpose.
+      const textCut = slotted.some((node) => {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const text = range.getBoundingClientRect();
+        return text.left < box.left - 0.5 || text.right > box.right + 0.5;
+      });
       const wider =
-        getComputedStyle(element).display !== 'inline' && element.scrollWidth > element.clientWidth;
-      if (wider || box.right > edge + 0.5) found.push(`${element.tagName} "${element.textContent!.trim()}"`);
+        slotted.length === 0 &&
+        getComputedStyle(element).display !== 'inline' &&
+        element.scrollWidth > element.clientWidth;
+      if (wider || textCut || box.right > edge + 0.5) {
+        // An element of a shadow root is named with the component that holds it, and the text it shows.
+        const host = (element.getRootNode() as ShadowRoot).host;
+        const shown = host ? host.textContent : element.textContent;
+        found.push(`${host ? `${host.tagName} ` : ''}${element.tagName} "${shown!.trim()}"`);
+      }
     }
     return found;
   }, within);
