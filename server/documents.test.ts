@@ -2,25 +2,13 @@ import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBackend, type Backend } from './backend';
 import type { PageQuery } from './documents';
-import {
-  OWNER_NUMBER,
-  OTHER_NUMBER,
-  startServer,
-  tempDir,
-  type Session,
-  type TestServer,
-} from './test-support';
+import { OWNER_NUMBER, withTwoSellers, tempDir, type Session, type TestServer } from './test-support';
 
 let server: TestServer;
 let owner: Session;
 let other: Session;
 
-beforeAll(async () => {
-  server = await startServer();
-  owner = await server.signIn(OWNER_NUMBER);
-  other = await server.signIn(OTHER_NUMBER);
-});
-afterAll(() => server.close());
+withTwoSellers((world) => ({ server, owner, other } = world));
 
 const ts = (ms: number) => ({ $ts: ms });
 

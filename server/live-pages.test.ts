@@ -1,34 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  LiveClient,
-  OTHER_NUMBER,
-  OWNER_NUMBER,
-  startServer,
-  type Session,
-  type TestServer,
-} from './test-support';
+import { describe, expect, it } from 'vitest';
+import { liveSockets, withTwoSellers, type Session, type TestServer } from './test-support';
 
 let server: TestServer;
 let owner: Session;
 let other: Session;
-const sockets: LiveClient[] = [];
 
-beforeAll(async () => {
-  server = await startServer();
-  owner = await server.signIn(OWNER_NUMBER);
-  other = await server.signIn(OTHER_NUMBER);
-});
-afterEach(() => {
-  for (const socket of sockets.splice(0)) socket.close();
-});
-afterAll(() => server.close());
+withTwoSellers((world) => ({ server, owner, other } = world));
 
-async function socketFor(session: Session): Promise<LiveClient> {
-  const socket = await LiveClient.open(server.url);
-  sockets.push(socket);
-  await socket.auth(session.token);
-  return socket;
-}
+const socketFor = liveSockets(() => server.url);
 
 let clock = 1_800_000_000_000;
 /** An order as the storefront writes it (behind the API), a minute after the one before. */

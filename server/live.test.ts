@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openBackend } from './backend';
 import {
   LiveClient,
-  OTHER_NUMBER,
   OWNER_NUMBER,
-  startServer,
+  liveSockets,
+  withTwoSellers,
   type Session,
   type TestServer,
 } from './test-support';
@@ -12,24 +12,10 @@ import {
 let server: TestServer;
 let owner: Session;
 let other: Session;
-const sockets: LiveClient[] = [];
 
-beforeAll(async () => {
-  server = await startServer();
-  owner = await server.signIn(OWNER_NUMBER);
-  other = await server.signIn(OTHER_NUMBER);
-});
-afterEach(() => {
-  for (const socket of sockets.splice(0)) socket.close();
-});
-afterAll(() => server.close());
+withTwoSellers((world) => ({ server, owner, other } = world));
 
-async function socketFor(session: Session | null): Promise<LiveClient> {
-  const socket = await LiveClient.open(server.url);
-  sockets.push(socket);
-  await socket.auth(session?.token ?? null);
-  return socket;
-}
+const socketFor = liveSockets(() => server.url);
 
 const put = (session: Session, path: string, data: unknown) =>
   server.request('PUT', `/docs/${path}`, { token: session.token, json: { data } });

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { WebSocket } from 'ws';
 import { createServer, type ServerOptions, type ToviraServer } from './app';
 
@@ -29,6 +30,43 @@ interface RequestOptions {
   token?: string | undefined;
   headers?: Record<string, string>;
   body?: RequestInit['body'];
+}
+
+/** The server of a test file and the two sellers signed in on it: the owner and another. */
+export interface TwoSellers {
+  server: TestServer;
+  owner: Session;
+  other: Session;
+}
+
+/**
+ * Starts a server before the tests of the file that calls it, signs in the owner and the other seller and
+ * hands the three to `ready`; closes the server after the file's tests.
+ */
+export function withTwoSellers(ready: (world: TwoSellers) => void): void {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await startServer();
+    ready({ server, owner: await server.signIn(OWNER_NUMBER), other: await server.signIn(OTHER_NUMBER) });
+  });
+  afterAll(() => server?.close());
+}
+
+/**
+ * Opens live sockets on the server at `url()`, each authenticated as the session given (or anonymous),
+ * and closes them after each test.
+ */
+export function liveSockets(url: () => string): (session: Session | null) => Promise<LiveClient> {
+  const sockets: LiveClient[] = [];
+  afterEach(() => {
+    for (const socket of sockets.splice(0)) socket.close();
+  });
+  return async (session) => {
+    const socket = await LiveClient.open(url());
+    sockets.push(socket);
+    await socket.auth(session?.token ?? null);
+    return socket;
+  };
 }
 
 export interface TestServer {

@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OTHER_NUMBER, OWNER_NUMBER, startServer, type Session, type TestServer } from './test-support';
+import { describe, expect, it } from 'vitest';
+import { withTwoSellers, type Session, type TestServer } from './test-support';
 
 let server: TestServer;
 let owner: Session;
 let other: Session;
 
-beforeAll(async () => {
-  server = await startServer();
-  owner = await server.signIn(OWNER_NUMBER);
-  other = await server.signIn(OTHER_NUMBER);
-});
-afterAll(() => server.close());
+withTwoSellers((world) => ({ server, owner, other } = world));
 
 const write = (method: 'PUT' | 'PATCH', path: string, who: Session, data: object, writeId?: string) =>
   server.request(method, path, {

@@ -1,24 +1,12 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { MAX_PAGES_PER_SOCKET } from '../live-pages';
-import {
-  LiveClient,
-  OTHER_NUMBER,
-  OWNER_NUMBER,
-  startServer,
-  type Session,
-  type TestServer,
-} from '../test-support';
+import { LiveClient, withTwoSellers, type Session, type TestServer } from '../test-support';
 
 let server: TestServer;
 let owner: Session;
 let other: Session;
 
-beforeAll(async () => {
-  server = await startServer();
-  owner = await server.signIn(OWNER_NUMBER);
-  other = await server.signIn(OTHER_NUMBER);
-});
-afterAll(() => server.close());
+withTwoSellers((world) => ({ server, owner, other } = world));
 
 const pageQuery = (sellerId: string) => ({
   collection: 'orders',

@@ -1,12 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  OTHER_NUMBER,
-  OWNER_NUMBER,
-  snapshotData,
-  startServer,
-  type Session,
-  type TestServer,
-} from '../test-support';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { snapshotData, withTwoSellers, type Session, type TestServer } from '../test-support';
 
 /**
  * Abuse of the product search: bodies past its limits are refused with 400, and the most work one search
@@ -20,10 +13,8 @@ let server: TestServer;
 let owner: Session;
 let other: Session;
 
-beforeAll(async () => {
-  server = await startServer();
-  owner = await server.signIn(OWNER_NUMBER);
-  other = await server.signIn(OTHER_NUMBER);
+withTwoSellers((world) => ({ server, owner, other } = world));
+beforeAll(() => {
   const { db, documents } = server.app.backend;
   db.transaction(() => {
     for (let n = 0; n < PRODUCTS; n++) {
@@ -35,7 +26,6 @@ beforeAll(async () => {
     }
   })();
 });
-afterAll(() => server.close());
 
 const search = (session: Session, terms: unknown, fields: Record<string, unknown> = {}) =>
   server.request('POST', '/query', {
