@@ -141,14 +141,14 @@ export async function startShop(port: number, grow?: { products: number; orders:
 }
 
 /**
- * A phone-sized page signed in as the shop's seller on the home tabs, with the CPU slowed `cpuSlowdown`
- * times; close the browser when done.
+ * A phone-sized page of a fresh profile in `browser`, signed in as the shop's seller on the home tabs,
+ * with the CPU slowed `cpuSlowdown` times.
  */
-export async function openHomeTabs(
+export async function homeTabsPage(
+  browser: Browser,
   shop: Shop,
   cpuSlowdown: number,
-): Promise<{ browser: Browser; page: Page; cdp: CDPSession }> {
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     baseURL: shop.baseURL,
@@ -164,5 +164,14 @@ export async function openHomeTabs(
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await page.goto('/tabs');
-  return { browser, page, cdp };
+  return { page, cdp };
+}
+
+/** `homeTabsPage` in a Chromium of its own; close the browser when done. */
+export async function openHomeTabs(
+  shop: Shop,
+  cpuSlowdown: number,
+): Promise<{ browser: Browser; page: Page; cdp: CDPSession }> {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  return { browser, ...(await homeTabsPage(browser, shop, cpuSlowdown)) };
 }

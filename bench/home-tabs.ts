@@ -10,7 +10,7 @@
  */
 import { devices, chromium, type BrowserContext, type Page } from '@playwright/test';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
-import { writeResultsSection } from './results';
+import { publishResults } from './results';
 import { ServerProcess, quantile } from './server-process';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
@@ -228,8 +228,7 @@ async function main(): Promise<void> {
           `| ${measure} | ${ms(quantile(times, 0.5))} | ${ms(quantile(times, 0.95))} | ${note} |`,
       ),
     ].join('\n');
-    console.log(`\n${table}\n`);
-    console.log(`written to ${writeResultsSection('## Home tabs in Chromium', table)}`);
+    publishResults('## Home tabs in Chromium', table);
   } finally {
     await browser.close();
     await server.kill('SIGTERM');

@@ -18,7 +18,7 @@ import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { findChromium } from '../e2e/helpers';
-import { writeResultsSection } from './results';
+import { publishResults } from './results';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -305,8 +305,7 @@ export async function imageCompressionBench(): Promise<void> {
       'Longest task: the longest stretch of the page’s main thread busy while compressing ("longtask" ' +
         'entries, reported from 50 ms; 0 ms: none as long). The peer counts no passes of its own.',
     ].join('\n');
-    console.log(`\n${table}\n`);
-    console.log(`written to ${writeResultsSection('## Product pictures: shrinking to 250 KB', table)}`);
+    publishResults('## Product pictures: shrinking to 250 KB', table);
   } finally {
     server?.close();
     await browser.close();

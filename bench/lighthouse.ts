@@ -17,7 +17,7 @@ import { cpus } from 'node:os';
 import { join } from 'node:path';
 
 import { demoSeller, e2eDataDir, findChromium, seedDemo } from '../e2e/helpers';
-import { writeResultsSection } from './results';
+import { publishResults } from './results';
 import { PROJECT_DIR, ServerProcess, quantile } from './server-process';
 import { machineLoad } from './app-shop';
 
@@ -151,8 +151,7 @@ export async function lighthouseBench(): Promise<void> {
         return failed.length ? [`Audits not passed on ${path}: ${failed.join(', ')}.`] : [];
       }),
     ].join('\n');
-    console.log(`\n${table}\n`);
-    console.log(`written to ${writeResultsSection('## Lighthouse', table)}`);
+    publishResults('## Lighthouse', table);
   } finally {
     await server.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });

@@ -9,7 +9,7 @@
  */
 import type { Page } from '@playwright/test';
 
-import { writeResultsSection } from './results';
+import { publishResults } from './results';
 import { quantile } from './server-process';
 import { appDir, machineLoad, openHomeTabs, startShop } from './app-shop';
 
@@ -134,8 +134,7 @@ async function main(): Promise<void> {
       'Goals: every page within 300 ms; heap ≤ 60 MB; DOM nodes at the end ≤ 1.5× the first page; no frame over ' +
         '50 ms. DOM nodes: every element of the tab and of the shadow roots in it. Frames: "long-animation-frame" entries.',
     ].join('\n');
-    console.log(`\n${table}\n`);
-    console.log(`written to ${writeResultsSection('## Long lists: a shop of a thousand', table)}`);
+    publishResults('## Long lists: a shop of a thousand', table);
   } finally {
     await browser.close();
     await shop.close();

@@ -7,15 +7,15 @@
  * Needs a build (`npx ng build`, or TOVIRA_APP_DIR). Run with `npx tsx bench/reports.ts`; the results also
  * go to their own section of bench/RESULTS.md.
  */
-import { chromium, devices, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 
 import { openBackend } from '../server/backend';
 import { placeOrder } from '../server/storefront/orders';
 import { timestamp } from '../server/values';
 import { e2eDataDir, findChromium } from '../e2e/helpers';
-import { writeResultsSection } from './results';
+import { publishResults } from './results';
 import { quantile } from './server-process';
-import { SESSION_KEY, appDir, machineLoad, startShop } from './app-shop';
+import { appDir, homeTabsPage, machineLoad, startShop } from './app-shop';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 const ORDERS = 10_000;
@@ -106,16 +106,7 @@ async function main(): Promise<void> {
     const again: number[] = [];
     const read: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({
-        ...devices['Pixel 7'],
-        baseURL: shop.baseURL,
-        serviceWorkers: 'block',
-      });
-      await context.addInitScript(
-        ([key, value]) => localStorage.setItem(key!, value!),
-        [SESSION_KEY, shop.session],
-      );
-      const page = await context.newPage();
+      const { page } = await homeTabsPage(browser, shop, CPU_SLOWDOWN);
       let documents = 0;
       page.on('response', async (response) => {
         if (!response.url().endsWith('/query') || response.request().method() !== 'POST') return;
@@ -123,9 +114,6 @@ async function main(): Promise<void> {
         if (body.collection !== 'dailyFigures') return;
         documents = Math.max(documents, ((await response.json()) as { docs: unknown[] }).docs.length);
       });
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await page.goto('/tabs');
       await page.locator('app-dashboard .reports-entry').waitFor();
       // The home tabs' own start (lists, figures, swipe) is over before the seller taps.
       await page.waitForTimeout(4000);
@@ -136,7 +124,7 @@ async function main(): Promise<void> {
       await page.waitForTimeout(1500);
       again.push(await openReports(page));
       read.push(documents);
-      await context.close();
+      await page.context().close();
     }
     const ms = (value: number) => `${Math.round(value)} ms`;
     const day = new Date().toISOString().slice(0, 10);
@@ -154,8 +142,7 @@ async function main(): Promise<void> {
       `| open again | ${ms(quantile(again, 0.5))} | ${ms(Math.max(...again))} | ≤ ${GOAL_MS} ms |`,
       `| daily figures documents in one read | ${quantile(read, 0.5)} | ${Math.max(...read)} | ≤ 31 |`,
     ].join('\n');
-    console.log(`\n${table}\n`);
-    console.log(`written to ${writeResultsSection('## Reports opening at 4× CPU, 10,000 orders', table)}`);
+    publishResults('## Reports opening at 4× CPU, 10,000 orders', table);
   } finally {
     await browser.close();
     await shop.close();

@@ -14,3 +14,9 @@ export function writeResultsSection(heading: string, body: string): string {
   writeFileSync(results, `${rest.trimEnd()}\n\n${heading}\n\n${body.trim()}\n`);
   return results;
 }
+
+/** Prints `body` and keeps it as the `heading` section of bench/RESULTS.md. */
+export function publishResults(heading: string, body: string): void {
+  console.log(`\n${body}\n`);
+  console.log(`written to ${writeResultsSection(heading, body)}`);
+}

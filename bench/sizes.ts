@@ -14,7 +14,7 @@ import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-import { writeResultsSection } from './results';
+import { publishResults } from './results';
 import { PROJECT_DIR } from './server-process';
 
 const KiB = 1024;
@@ -189,8 +189,7 @@ export async function sizesBench(): Promise<boolean> {
       '',
       sizesTable(builds),
     ].join('\n');
-    console.log(`\n${table}\n`);
-    console.log(`written to ${writeResultsSection('## Bundle sizes', table)}`);
+    publishResults('## Bundle sizes', table);
     return builds.every(
       (b) =>
         sum(b.initial, 'gzip') <= INITIAL_GOAL &&

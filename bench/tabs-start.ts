@@ -12,7 +12,7 @@
 import { chromium, devices, type Browser, type BrowserContext } from '@playwright/test';
 
 import { findChromium } from '../e2e/helpers';
-import { writeResultsSection } from './results';
+import { publishResults } from './results';
 import { quantile } from './server-process';
 import { SESSION_KEY, appDir, machineLoad, startShop, type Shop } from './app-shop';
 
@@ -141,8 +141,7 @@ async function main(): Promise<void> {
       ...median(cold).frames.map((frame) => `- cold: ${frame}`),
       ...median(warm).frames.map((frame) => `- warm: ${frame}`),
     ].join('\n');
-    console.log(`\n${table}\n`);
-    console.log(`written to ${writeResultsSection('## Home tabs opening at 6× CPU', table)}`);
+    publishResults('## Home tabs opening at 6× CPU', table);
   } finally {
     await browser.close();
     await shop.close();
