@@ -89,7 +89,7 @@ test('a seller prints and shares the shop QR code and a product with its photo; 
   await expect(sheet.locator('.shop-name')).toHaveText(shopName);
   await expect(sheet.locator('img.code')).toHaveJSProperty('complete', true);
   const downloading = page.waitForEvent('download');
-  await sheet.getByRole('link', { name: 'Download' }).click();
+  await sheet.getByRole('button', { name: 'Download' }).click();
   const download = await downloading;
   expect(download.suggestedFilename()).toBe('meera-crafts-gifts-qr-code.png');
   expect(await readQrCode(page, readFileSync((await download.path())!))).toBe(shopLink);

@@ -286,6 +286,18 @@ export interface ShareSheet {
 
 export const SHARE_SHEET = new InjectionToken<ShareSheet>('ShareSheet');
 
+// Downloads: files made on the device for the seller to keep (the shop's QR code, to print).
+
+export interface Downloads {
+  /**
+   * Saves `file` for the seller: resolves to the phone's folder it was written to, or to null where the
+   * browser's own downloads take it. Rejects when it cannot be saved.
+   */
+  save(file: ShareFile): Promise<string | null>;
+}
+
+export const DOWNLOADS = new InjectionToken<Downloads>('Downloads');
+
 // Pictures: shrunk on the device before they are uploaded.
 
 export interface ImageCompressor {

@@ -6,12 +6,15 @@ import {
   DEVICE_INFO,
   IMAGE_COMPRESSOR,
   PUSH_NOTIFICATIONS,
+  DOWNLOADS,
   SHARE_SHEET,
   type AnalyticsParams,
   type AnalyticsSink,
   type AppEvents,
   type DeviceInfo,
+  type Downloads,
   type ShareContent,
+  type ShareFile,
   type ShareSheet,
 } from '../platform/ports';
 import type { FirebaseConfig } from '../app/environments/environment-record';
@@ -92,6 +95,19 @@ export class FakeShareSheet implements ShareSheet {
   }
 }
 
+/** Downloads that keep what they were handed, saved to `folder` as the phone app's are. */
+export class FakeDownloads implements Downloads {
+  readonly saved: ShareFile[] = [];
+  folder: string | null = null;
+  failure: Error | null = null;
+
+  async save(file: ShareFile): Promise<string | null> {
+    if (this.failure) throw this.failure;
+    this.saved.push(file);
+    return this.folder;
+  }
+}
+
 export class FakeDevice {
   readonly info = new FakeDeviceInfo();
   readonly analytics = new FakeAnalyticsSink();
@@ -99,9 +115,11 @@ export class FakeDevice {
   readonly push = new FakePushNotifications();
   readonly imageCompressor = new FakeImageCompressor();
   readonly shareSheet = new FakeShareSheet();
+  readonly downloads = new FakeDownloads();
 
   readonly providers: Provider[] = [
     { provide: SHARE_SHEET, useValue: this.shareSheet },
+    { provide: DOWNLOADS, useValue: this.downloads },
     { provide: DEVICE_INFO, useValue: this.info },
     { provide: ANALYTICS_SINK, useValue: this.analytics },
     { provide: APP_EVENTS, useValue: this.appEvents },

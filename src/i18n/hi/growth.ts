@@ -20,6 +20,7 @@ export const GROWTH: Catalogue = {
   Close: 'बंद करें',
   'QR code of {link}': '{link} का QR कोड',
   Download: 'डाउनलोड करें',
+  'Saved to {folder} as {name}': '{folder} में {name} नाम से सहेजा गया',
   Share: 'शेयर करें',
   'Scan to order from {name}: {link}': '{name} से ऑर्डर करने के लिए स्कैन करें: {link}',
 };

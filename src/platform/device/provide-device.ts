@@ -7,6 +7,7 @@ import {
   APP_EVENTS,
   APP_LIFECYCLE,
   DEVICE_INFO,
+  DOWNLOADS,
   IMAGE_COMPRESSOR,
   LINK_OPENER,
   PREFERENCES,
@@ -20,7 +21,8 @@ import { facebookAppEvents, noAppEvents } from './app-events';
 import { capacitorDeviceInfo } from './device-info';
 import { WindowLinkOpener } from './link-opener';
 import { capacitorPreferences } from './preferences';
-import { WebShareSheet, capacitorShareSheet } from './share-sheet';
+import { LinkDownloads, PhoneDownloads } from './downloads';
+import { PhoneShareSheet, WebShareSheet } from './share-sheet';
 
 /** The device ports: Capacitor's plugins on the phone, their web behaviour in a browser. */
 export function provideDevice(): EnvironmentProviders {
@@ -46,9 +48,12 @@ export function provideDevice(): EnvironmentProviders {
     {
       provide: SHARE_SHEET,
       useFactory: () =>
-        Capacitor.isNativePlatform()
-          ? capacitorShareSheet(appWindow().navigator)
-          : new WebShareSheet(appWindow().navigator),
+        Capacitor.isNativePlatform() ? new PhoneShareSheet() : new WebShareSheet(appWindow().navigator),
+    },
+    {
+      provide: DOWNLOADS,
+      useFactory: () =>
+        Capacitor.isNativePlatform() ? new PhoneDownloads() : new LinkDownloads(inject(DOCUMENT)),
     },
     // The WebView on the phone is a browser too: one compressor for both.
     {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import type { ShareContent } from '../ports';
-import { WebShareSheet } from './share-sheet';
+import type { PhoneFiles } from './phone-files';
+import { PhoneShareSheet, WebShareSheet } from './share-sheet';
 
 const content = {
   title: 'See cool stuff',
@@ -37,7 +37,7 @@ describe('WebShareSheet', () => {
     const share = vi.fn<Navigator['share']>().mockResolvedValue();
     const canShare = vi.fn<Navigator['canShare']>().mockReturnValue(true);
     const fetchFile = vi.fn(async () => picture());
-    await new WebShareSheet({ share, canShare }, undefined, fetchFile).share({ ...content, file: photo });
+    await new WebShareSheet({ share, canShare }, fetchFile).share({ ...content, file: photo });
 
     expect(fetchFile).toHaveBeenCalledWith(photo.url, expect.objectContaining({ signal: expect.anything() }));
     const [data] = share.mock.calls[0]!;
@@ -57,15 +57,46 @@ describe('WebShareSheet', () => {
     ],
   ])('sends the text alone when %s', async (_case, navigator, fetchFile) => {
     const share = vi.fn<Navigator['share']>().mockResolvedValue();
-    await new WebShareSheet({ ...navigator, share }, undefined, fetchFile).share({ ...content, file: photo });
+    await new WebShareSheet({ ...navigator, share }, fetchFile).share({ ...content, file: photo });
     expect(share.mock.calls).toEqual([[shared]]);
   });
+});
 
-  it("in the app, sends the text to the phone's own sheet when the WebView takes no files", async () => {
-    const native = vi.fn(async (_content: ShareContent) => undefined);
-    const fetchFile = vi.fn(async () => picture());
-    await new WebShareSheet({}, native, fetchFile).share({ ...content, file: photo });
-    expect(native.mock.calls).toEqual([[content]]);
-    expect(fetchFile).not.toHaveBeenCalled();
+describe('PhoneShareSheet', () => {
+  const written = (uri: string | Error) => {
+    const write = vi.fn<PhoneFiles['write']>(async () => {
+      if (uri instanceof Error) throw uri;
+      return uri;
+    });
+    return { write };
+  };
+
+  it("copies the picture to the app's cache and hands its address to the phone's sheet with the text", async () => {
+    const phoneShare = vi.fn(async () => undefined);
+    const files = written('file:///data/cache/shared/p1.jpg');
+    await new PhoneShareSheet(phoneShare, files, async () => picture()).share({ ...content, file: photo });
+
+    expect(files.write).toHaveBeenCalledWith('p1.jpg', expect.any(Blob), 'cache');
+    expect(phoneShare.mock.calls).toEqual([[{ ...content, files: ['file:///data/cache/shared/p1.jpg'] }]]);
+  });
+
+  it.each<[string, () => Promise<Response>, ReturnType<typeof written>]>([
+    ['the picture is gone', async () => answer(404), written('file:///unused')],
+    [
+      'the picture cannot be fetched',
+      () => Promise.reject(new TypeError('offline')),
+      written('file:///unused'),
+    ],
+    ['the phone refuses the copy', async () => picture(), written(new Error('No space left'))],
+  ])('sends the text alone when %s', async (_case, fetchFile, files) => {
+    const phoneShare = vi.fn(async () => undefined);
+    await new PhoneShareSheet(phoneShare, files, fetchFile).share({ ...content, file: photo });
+    expect(phoneShare.mock.calls).toEqual([[content]]);
+  });
+
+  it('passes on a cancel', async () => {
+    const cancelled = new Error('Share canceled');
+    const sheet = new PhoneShareSheet(() => Promise.reject(cancelled), written('file:///unused'));
+    await expect(sheet.share(content)).rejects.toBe(cancelled);
   });
 });

@@ -3,6 +3,7 @@ import jsQR from 'jsqr';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { provideIonic } from '../../ionic/provide-ionic';
+import { UtilService } from '../../services/util.service';
 import { FakeDevice } from '../../testing/fake-device';
 import { ShopQrComponent } from './shop-qr.component';
 
@@ -65,7 +66,7 @@ describe('ShopQrComponent', () => {
   /** The canvas a data URL of the fake `toDataURL` came from. */
   const drawnAs = (url: string | null | undefined) => drawn[Number(atob(url!.split(',')[1]!))]!;
   const button = (view: HTMLElement, label: string) =>
-    [...view.querySelectorAll<HTMLElement & { href?: string; download?: string }>('ion-button')].find(
+    [...view.querySelectorAll<HTMLElement>('ion-button')].find(
       (element) => element.textContent?.trim() === label,
     )!;
 
@@ -79,12 +80,33 @@ describe('ShopQrComponent', () => {
     expect(shown.texts).toEqual([]);
     expect(view.querySelector('.shop-name')!.textContent).toBe('Rao Textiles & Sons');
 
-    const download = button(view, 'Download');
-    const printable = drawnAs(download.href);
+    button(view, 'Download').click();
+    await vi.waitFor(() => expect(device.downloads.saved).toHaveLength(1));
+    const { name, url } = device.downloads.saved[0]!;
+    const printable = drawnAs(url);
     expect(jsQR(printable.image!.data, printable.image!.width, printable.image!.height)?.data).toBe(link);
     expect(printable.texts).toEqual(['Rao Textiles & Sons']);
     expect(printable.canvas.height).toBeGreaterThan(printable.image!.height);
-    expect(download.download).toBe('rao-textiles-sons-qr-code.png');
+    expect(name).toBe('rao-textiles-sons-qr-code.png');
+  });
+
+  it.each<[string, string | null, Error | null, string[]]>([
+    ['in a browser, whose downloads show the file', null, null, []],
+    ['in the phone app', 'Documents', null, ['Saved to Documents as asha-stores-qr-code.png']],
+    [
+      'when it cannot be saved',
+      'Documents',
+      new Error('No space left'),
+      ['Error occurred. Please try again'],
+    ],
+  ])('says where the download went %s', async (_case, folder, failure, toasts) => {
+    const util = TestBed.inject(UtilService);
+    const shown = vi.spyOn(util, 'presentToast').mockResolvedValue();
+    Object.assign(device.downloads, { folder, failure });
+    const view = await open('Asha Stores');
+    button(view, 'Download').click();
+    await vi.waitFor(() => expect(device.downloads.saved.length + (failure ? 1 : 0)).toBe(1));
+    await vi.waitFor(() => expect(shown.mock.calls.map(([options]) => options.message)).toEqual(toasts));
   });
 
   it.each([

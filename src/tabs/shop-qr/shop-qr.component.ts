@@ -6,7 +6,7 @@ import { IonHeader } from '../../ionic/ion-header';
 import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 
-import { SHARE_SHEET } from '../../platform/ports';
+import { DOWNLOADS, SHARE_SHEET } from '../../platform/ports';
 import { shownLink } from '../../records/links';
 import { UtilService } from '../../services/util.service';
 import { qrPng } from './qr-image';
@@ -38,9 +38,7 @@ import { t } from '../../i18n/translate';
       />
       <h2 class="shop-name">{{ shopName() }}</h2>
       <p class="link">{{ shownLink() }}</p>
-      <ion-button expand="block" [href]="printable()" [download]="fileName()">{{
-        'Download' | t
-      }}</ion-button>
+      <ion-button expand="block" (click)="download()">{{ 'Download' | t }}</ion-button>
       <ion-button expand="block" fill="outline" (click)="share()">{{ 'Share' | t }}</ion-button>
     </ion-content>
   `,
@@ -71,6 +69,7 @@ import { t } from '../../i18n/translate';
 export class ShopQrComponent {
   private readonly document = inject(DOCUMENT);
   private readonly shareSheet = inject(SHARE_SHEET);
+  private readonly downloads = inject(DOWNLOADS);
   private readonly util = inject(UtilService);
 
   readonly link = input.required<string>();
@@ -81,6 +80,17 @@ export class ShopQrComponent {
   readonly code = computed(() => qrPng(this.link(), '', this.document));
   readonly printable = computed(() => qrPng(this.link(), this.shopName(), this.document));
   readonly fileName = computed(() => `${fileNamePart(this.shopName()) || 'shop'}-qr-code.png`);
+
+  async download(): Promise<void> {
+    const name = this.fileName();
+    try {
+      const folder = await this.downloads.save({ name, url: this.printable() });
+      // A browser shows its own downloads; the phone app says where the file went.
+      if (folder) await this.toast(t('Saved to {folder} as {name}', { folder, name }));
+    } catch {
+      await this.toast(t('Error occurred. Please try again'));
+    }
+  }
 
   async share(): Promise<void> {
     try {
@@ -94,6 +104,10 @@ export class ShopQrComponent {
     } catch {
       // Cancelled by the seller, or no sheet on this platform: nothing to say.
     }
+  }
+
+  private toast(message: string): Promise<void> {
+    return this.util.presentToast({ message, duration: 2500, position: 'top' });
   }
 
   close(): void {
