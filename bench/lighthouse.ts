@@ -5,13 +5,15 @@
  *
  * Each run starts cold: HTTP cache, service worker and caches cleared; for `/tabs` the local backend's
  * session is put where the app keeps it (Capacitor Preferences on the web: localStorage). `/tabs` is also
- * audited warm: after a first visit that left the service worker, its caches and the stored copies. The
- * audits themselves run in bench/lighthouse-audit.mjs.
+ * audited warm: after a first visit that left the service worker, its caches and the stored copies. Last,
+ * the framework alone (bench/stack-floor: Angular, its router and Ionic drawing one title, built here) is
+ * audited the same way: the floor under the app's own figures. The audits themselves run in
+ * bench/lighthouse-audit.mjs.
  *
  * Needs a build (`npm start` makes `dist/tovira/browser`, or TOVIRA_APP_DIR). Run with
  * `npx tsx bench/lighthouse.ts`; the results also go to their own section of bench/RESULTS.md.
  */
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
@@ -28,6 +30,8 @@ const seller = demoSeller;
 const appDir = process.env['TOVIRA_APP_DIR'] ?? join(PROJECT_DIR, 'dist/tovira/browser');
 const port = Number(process.env['BENCH_PORT'] ?? 20_000 + Math.floor(Math.random() * 40_000));
 const baseURL = `http://127.0.0.1:${port}`;
+const floorDir = join(PROJECT_DIR, 'bench/stack-floor');
+const floorPort = port + 1;
 
 /** One Lighthouse run; null where Lighthouse could not compute the figure (no LCP on the page). */
 interface Run {
@@ -42,10 +46,36 @@ interface Run {
   failed: string[];
 }
 
-/** The backend as `npm start` runs it, serving the build on this bench's port. */
-function startBackend(dataDir: string): Promise<ServerProcess> {
+/** The backend as `npm start` runs it, serving the build in `servedDir` on `servedPort`. */
+function startBackend(dataDir: string, servedPort = port, servedDir = appDir): Promise<ServerProcess> {
   const testNumbers = new Map([[seller.phoneNumber, seller.code]]);
-  return ServerProcess.start({ dataDir, testNumbers, env: { PORT: String(port), TOVIRA_APP_DIR: appDir } });
+  return ServerProcess.start({
+    dataDir,
+    testNumbers,
+    env: { PORT: String(servedPort), TOVIRA_APP_DIR: servedDir },
+  });
+}
+
+/** Lighthouse cold on the framework alone, built and served as the app is. */
+async function auditFloor(): Promise<Run[]> {
+  execFileSync(process.execPath, [join(PROJECT_DIR, 'node_modules/@angular/cli/bin/ng.js'), 'build'], {
+    cwd: floorDir,
+    stdio: 'ignore',
+  });
+  const floorURL = `http://127.0.0.1:${floorPort}`;
+  const dataDir = e2eDataDir(floorURL);
+  rmSync(dataDir, { recursive: true, force: true });
+  mkdirSync(dataDir, { mode: 0o700 });
+  const server = await startBackend(dataDir, floorPort, join(PROJECT_DIR, 'dist/stack-floor/browser'));
+  try {
+    const pages = [{ path: '/', session: null }];
+    const input = JSON.stringify({ baseURL: floorURL, pages, runs: RUNS, chromePath: findChromium() });
+    const audited = JSON.parse(await runAudits(input)) as { results: { runs: Run[] }[] };
+    return audited.results[0]!.runs;
+  } finally {
+    await server.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 /** Signs the demo seller in through the backend's own sign-in routes; answers the session to keep. */
@@ -119,6 +149,11 @@ export async function lighthouseBench(): Promise<void> {
       path: 'warm' in pages[i]! ? `${result.path} (warm)` : result.path,
       note: pages[i]!.note,
     }));
+    results.push({
+      path: 'framework alone',
+      runs: await auditFloor(),
+      note: 'bench/stack-floor: Angular, its router and Ionic drawing one header and title; cold',
+    });
 
     const ms = (value: number) => shown(value, (v) => `${Math.round(v)} ms`);
     const seconds = (value: number) => shown(value, (v) => `${(v / 1000).toFixed(2)} s`);
