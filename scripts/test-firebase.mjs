@@ -12,11 +12,13 @@
 // TOVIRA_FIRESTORE_EMULATOR names the emulator's `cloud_firestore_emulator` script; by default it is found
 // in the Google Cloud SDK that `gcloud` reports.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { findFirestoreEmulator, withoutEmulator } from './firestore-emulator.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const PROJECT_ID = 'demo-tovira';
@@ -56,29 +58,6 @@ const APP_BUILD = [
   '--output-path',
   'dist/tovira-firebase-emulators',
 ];
-
-/** The emulator's start script, or why there is none. */
-function findFirestoreEmulator(env = process.env) {
-  const named = env['TOVIRA_FIRESTORE_EMULATOR'];
-  if (named) {
-    return existsSync(named)
-      ? { script: named }
-      : { missing: `TOVIRA_FIRESTORE_EMULATOR=${named} does not exist` };
-  }
-  let sdkRoot;
-  try {
-    sdkRoot = execFileSync('gcloud', ['info', '--format=value(installation.sdk_root)'], {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'ignore'],
-    }).trim();
-  } catch {
-    return { missing: 'no gcloud on the PATH and TOVIRA_FIRESTORE_EMULATOR is not set' };
-  }
-  const script = join(sdkRoot, 'platform/cloud-firestore-emulator/cloud_firestore_emulator');
-  return existsSync(script)
-    ? { script }
-    : { missing: `the Google Cloud SDK at ${sdkRoot} has no cloud-firestore-emulator component` };
-}
 
 /** A port nothing listens on right now. */
 function freePort() {
@@ -249,12 +228,9 @@ async function main() {
   const required = process.env['TOVIRA_REQUIRE_EMULATORS'] === '1';
   const emulator = findFirestoreEmulator();
   if (emulator.missing) {
-    if (ifPresent && !required) {
-      console.log(`test:firebase skipped: the Cloud Firestore emulator is missing (${emulator.missing})`);
-      return 0;
-    }
-    console.error(`test:firebase: the Cloud Firestore emulator is missing (${emulator.missing})`);
-    return 1;
+    const { exitCode, line } = withoutEmulator(emulator.missing, { ifPresent, required });
+    (exitCode ? console.error : console.log)(line);
+    return exitCode;
   }
   const chosen = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
   const suites = SUITES.filter(({ name }) => !chosen.length || chosen.some((word) => name.includes(word)));

@@ -141,10 +141,10 @@ test('a new seller signs in, opens a shop, adds a product and accepts a storefro
   expect(placed.body).toEqual({ result: { orderId: expect.any(String), orderNumber: 1, total: 240 } });
   const { orderId } = placed.body.result as { orderId: string };
 
-  // The figures follow it live, through their function; "My Orders" lists it at the next start.
+  // The open app follows it live: the figures through their function, the new-order dot, "My Orders".
   await expect(figure(page, 'Total Orders')).toHaveText('1', { timeout: 15_000 });
   await expect(figure(page, 'Total Revenue')).toHaveText(`₹${nbsp}240`);
-  await page.goto('/tabs');
+  await expect(page.locator('app-tabs .pending-dot')).toHaveCount(1);
   await tab(page, 'My Orders').click();
   const card = page.locator('app-orders article.order').first();
   await expect(card.locator('.by')).toHaveText('By Asha Verma');

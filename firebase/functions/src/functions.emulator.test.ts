@@ -20,6 +20,22 @@ vi.mock('../../../contract/random', async (original) => {
   const { randomInt } = await original<typeof import('../../../contract/random')>();
   return { randomInt: (min: number, max: number) => drawn.shift() ?? randomInt(min, max) };
 });
+// While set, every try of the handle's transaction draws this number first, a retried one too; the claim
+// check's answers are kept in `checked`.
+let drawnFirst: number | undefined;
+const checked: Array<[handle: string, taken: boolean]> = [];
+vi.mock('../../../contract/shop-handle', async (original) => {
+  const handles = await original<typeof import('../../../contract/shop-handle')>();
+  const makeShopHandle = (bizName: string, isTaken: (handle: string) => Promise<boolean>) => {
+    if (drawnFirst !== undefined) drawn.unshift(drawnFirst);
+    return handles.makeShopHandle(bizName, async (handle) => {
+      const taken = await isTaken(handle);
+      checked.push([handle, taken]);
+      return taken;
+    });
+  };
+  return { ...handles, makeShopHandle };
+});
 
 const firestoreHost = process.env['FIRESTORE_EMULATOR_HOST'];
 const authHost = process.env['FIREBASE_AUTH_EMULATOR_HOST'];
@@ -56,7 +72,7 @@ const CUSTOMER = {
   state: 'Maharashtra',
   pincode: '411001',
 };
-const call = (data: unknown) => ({ data, rawRequest: {}, acceptsStreaming: false }) as never;
+const call = (data: unknown, ip?: string) => ({ data, rawRequest: { ip }, acceptsStreaming: false }) as never;
 
 /** The error code a callable answered with, or "ok". */
 const answerOf = (promise: Promise<unknown>) =>
@@ -106,9 +122,11 @@ if (!functions) {
 
     describe('the shop handle', () => {
       it('goes to one of two sellers racing for it; the other gets the next free one', async () => {
-        // Both first tries draw 123. The store may abort and retry either transaction (or both), which then
-        // draws afresh: what must hold is that they never both get one handle.
-        drawn.push(123, 123);
+        // Both try 123, and try it first again whenever the store aborts and retries their transactions
+        // (the emulator often aborts both): one must get it, and the other, finding it taken, the next.
+        drawnFirst = 123;
+        checked.length = 0;
+        onTestFinished(() => (drawnFirst = undefined));
         const events = await Promise.all(
           [SELLER, OTHER].map((uid) =>
             written(`users/${uid}`, { uid }, (ref) => ref.set({ uid, bizName: 'Sharma Kirana' })),
@@ -119,7 +137,10 @@ if (!functions) {
         const handles = await Promise.all(
           [SELLER, OTHER].map(async (uid) => (await data(`users/${uid}`))?.['bizUserName']),
         );
-        expect(handles.filter((handle) => handle === SHOP).length).toBeLessThanOrEqual(1);
+        expect(handles.filter((handle) => handle === SHOP)).toHaveLength(1);
+        // The winner's last try found it free, the other's last try found it taken.
+        const answers = checked.filter(([handle]) => handle === SHOP).map(([, taken]) => taken);
+        expect([answers.includes(false), answers.includes(true)]).toEqual([true, true]);
         expect(new Set(handles).size).toBe(2);
         for (const [i, uid] of [SELLER, OTHER].entries()) {
           expect(handles[i]).toMatch(/^sharmakirana\d{3}$/);
@@ -249,6 +270,61 @@ if (!functions) {
       });
     });
 
+    describe('a deleted product', () => {
+      /** Storage as the function sees it (no Storage emulator runs here): the bucket's file names. */
+      async function pictures(names: string[]) {
+        const { storage } = await import('./backend');
+        const files = new Set(names);
+        const bucket = {
+          deleteFiles: async ({ prefix }: { prefix: string }) => {
+            for (const name of files) if (name.startsWith(prefix)) files.delete(name);
+          },
+        };
+        const spy = vi.spyOn(storage, 'bucket').mockReturnValue(bucket as never);
+        onTestFinished(() => spy.mockRestore());
+        return files;
+      }
+
+      /** Deletes the product and hands back what its deletion trigger is given. */
+      async function deleted(prodId: string) {
+        const ref = db.doc(`products/${prodId}`);
+        const before = await ref.get();
+        await ref.delete();
+        return { id: randomUUID(), params: { prodId }, data: before } as never;
+      }
+
+      it("is recorded as its seller's and its picture folder emptied, and no other", async () => {
+        const files = await pictures([
+          'productImages/p1/front.webp',
+          'productImages/p1/thumbs/front.webp',
+          'productImages/p10/front.webp',
+        ]);
+        await db.doc('products/p1').set({ sellerId: SELLER, productTitle: 'Rice' });
+        await functions.clearDeletedProduct.run(await deleted('p1'));
+
+        expect(await data('deletedProducts/p1')).toEqual({
+          prodId: 'p1',
+          sellerId: SELLER,
+          deletedOn: expect.any(Timestamp),
+        });
+        expect([...files]).toEqual(['productImages/p10/front.webp']);
+      });
+
+      it('keeps the pictures of the product its seller made again before a late delivery', async () => {
+        const files = await pictures(['productImages/p1/old.webp']);
+        await db.doc('products/p1').set({ sellerId: SELLER, productTitle: 'Rice' });
+        const event = await deleted('p1');
+        await functions.clearDeletedProduct.run(event);
+        expect([...files]).toEqual([]);
+
+        await db.doc('products/p1').set({ sellerId: SELLER, productTitle: 'Rice, new pack' });
+        files.add('productImages/p1/new.webp');
+        await functions.clearDeletedProduct.run(event);
+        expect([...files]).toEqual(['productImages/p1/new.webp']);
+        expect((await data('deletedProducts/p1'))?.['sellerId']).toBe(SELLER);
+      });
+    });
+
     describe('the storefront', () => {
       beforeEach(async () => {
         await Promise.all([
@@ -273,6 +349,17 @@ if (!functions) {
           cartItems: [{ prodId: 'own', productTitle: 'Rice', quantity: 3, price: 60, mrp: 70 }],
           phoneNumber: '+919876543210',
         });
+      });
+
+      it('gives two orders placed at once their own numbers', async () => {
+        const order = () =>
+          functions.placeOrder.run(
+            call({ shop: SHOP, cart: [{ prodId: 'own', quantity: 1 }], customer: CUSTOMER }),
+          );
+        const placed = await Promise.all([order(), order()]);
+        expect(placed.map(({ orderNumber }) => orderNumber).sort()).toEqual([1, 2]);
+        for (const { orderId, orderNumber } of placed)
+          expect((await data(`orders/${orderId}`))?.['orderNumber']).toBe(orderNumber);
       });
 
       it('lowers a counted stock in the order, refuses more than is left and ends out of stock at 0', async () => {
@@ -343,6 +430,22 @@ if (!functions) {
         expect(await data(figuresPath(SELLER))).toMatchObject({ totalShopViews: 30, totalProductViews: 31 });
         expect(await data('products/own')).toBeUndefined();
         expect(await shardCount()).toBe(0);
+      });
+
+      it('count a visitor without a valid id by its address', async () => {
+        const visits: Array<[string | undefined, string | undefined]> = [
+          [undefined, '203.0.113.1'],
+          [undefined, '203.0.113.1'],
+          ['short', '203.0.113.1'], // not a visitor id: the address counts
+          [undefined, '203.0.113.2'],
+          ['visitor-a-0123456789', '203.0.113.1'], // an id counts apart from its address
+          [undefined, undefined],
+          [undefined, undefined],
+        ];
+        for (const [visitor, ip] of visits)
+          await functions.countShopVisit.run(call({ shop: SHOP, visitor }, ip));
+        await fold();
+        expect((await data(figuresPath(SELLER)))?.['totalShopViews']).toBe(4);
       });
 
       it("refuse a view of another shop's product or of no shop, counting nothing", async () => {

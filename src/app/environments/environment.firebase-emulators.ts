@@ -19,6 +19,7 @@ export const environment: EnvironmentRecord = {
   },
   backend: 'firebase',
   firebaseEmulators: named ?? { firestore: '127.0.0.1:8080', auth: '127.0.0.1:9099' },
-  storefrontBaseUrl: 'http://127.0.0.1:5000/',
+  // The Hosting emulator's `/store/`, where `/store/*/pay/*` reaches the payment page's function.
+  storefrontBaseUrl: 'http://127.0.0.1:5000/store/',
   pincodeLookupBaseUrl: 'https://api.postalpincode.in/',
 };
