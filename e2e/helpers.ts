@@ -119,6 +119,8 @@ export const testPhoneNumbers = [
   { phoneNumber: '+919000002501', code: '102501' },
   // The product editor and the profile in Hindi, and the language changed from the profile.
   { phoneNumber: '+919000002601', code: '102601' },
+  // A new order while another order's details cover the orders list: the chime goes on.
+  { phoneNumber: '+919000002911', code: '102911' },
 ] as const;
 
 /** `testPhoneNumbers` in the form of the backend's setting TOVIRA_TEST_PHONE_NUMBERS. */
