@@ -5,6 +5,7 @@ import { backendAs, e2eDataDir, newId, postInShop, signInWithShop, test, testSel
 
 const seller = testSeller('+919000001901');
 const coveredSeller = testSeller('+919000002911');
+const awaySeller = testSeller('+919000002912');
 const nbsp = '\u00A0';
 
 const address = {
@@ -191,4 +192,33 @@ test('an order that comes while another order covers the list chimes every 30 s 
   await expect(cards(page)).toHaveCount(2);
   await page.clock.fastForward(61_000);
   await expect(banner(page)).toHaveAttribute('data-chimes', '3');
+});
+
+test('orders that came while the app was closed are counted whole at the next start, without a chime', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(90_000);
+  const { prodId, shopUrl } = await openShop(page, baseURL!, awaySeller, 'Away Traders');
+  // The app has taken note that the shop has no orders yet, then it is closed.
+  await expect
+    .poll(() => page.evaluate(() => Object.keys(localStorage).some((key) => key.includes('newestOrderSeen'))))
+    .toBe(true);
+  await page.goto('about:blank');
+
+  const customer = await browser.newContext();
+  for (let n = 1; n <= 12; n++) await orderInShop(customer.request, shopUrl, prodId, `Customer ${n}`);
+  await customer.close();
+
+  await page.goto('/tabs');
+  await page.locator('app-tabs .toolbar-title').click();
+  await expect(banner(page).locator('.message')).toHaveText('12 new orders');
+  await expect(banner(page)).toHaveAttribute('data-chimes', '0');
+
+  // "View" opens the list, which holds them all.
+  await banner(page).getByRole('button', { name: 'View' }).click();
+  await expect(tab(page, 'My Orders')).toHaveAttribute('aria-selected', 'true');
+  await expect(chip(page, 'All').locator('.count')).toHaveText('12');
+  await expect(banner(page)).toHaveCount(0);
 });
