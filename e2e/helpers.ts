@@ -119,6 +119,10 @@ export const testPhoneNumbers = [
   { phoneNumber: '+919000002501', code: '102501' },
   // The product editor and the profile in Hindi, and the language changed from the profile.
   { phoneNumber: '+919000002601', code: '102601' },
+  // A new order while another order's details cover the orders list: the chime goes on.
+  { phoneNumber: '+919000002911', code: '102911' },
+  // Orders that came while the app was closed, more than one page of them.
+  { phoneNumber: '+919000002912', code: '102912' },
 ] as const;
 
 /** `testPhoneNumbers` in the form of the backend's setting TOVIRA_TEST_PHONE_NUMBERS. */

@@ -4,6 +4,8 @@ import { openBackend } from '../server/backend';
 import { backendAs, e2eDataDir, newId, postInShop, signInWithShop, test, testSeller } from './helpers';
 
 const seller = testSeller('+919000001901');
+const coveredSeller = testSeller('+919000002911');
+const awaySeller = testSeller('+919000002912');
 const nbsp = '\u00A0';
 
 const address = {
@@ -47,15 +49,10 @@ async function orderInShop(customer: APIRequestContext, shopUrl: string, prodId:
   }
 }
 
-test('a new order raises the banner and the chime on the dashboard; the list follows it and the chips page by status', async ({
-  page,
-  browser,
-  baseURL,
-}) => {
-  test.setTimeout(120_000);
-  await countOscillators(page);
-  const session = await signInWithShop(page, seller, 'Alert Traders');
-  const api = backendAs(baseURL!, session.token);
+/** Signs the seller in to a new shop with one product: the shop's address and the product's id. */
+async function openShop(page: Page, baseURL: string, number: typeof seller, bizName: string) {
+  const session = await signInWithShop(page, number, bizName);
+  const api = backendAs(baseURL, session.token);
   const uid = session.user.uid;
   const prodId = newId();
   await api.writeDoc(`products/${prodId}`, {
@@ -72,7 +69,17 @@ test('a new order raises the banner and the chime on the dashboard; the list fol
     imageRefs: [],
   });
   const { bizUserName } = (await api.readDoc(`users/${uid}`))!;
-  const shopUrl = `${baseURL}/store/${bizUserName}`;
+  return { uid, prodId, shopUrl: `${baseURL}/store/${bizUserName}` };
+}
+
+test('a new order raises the banner and the chime on the dashboard; the list follows it and the chips page by status', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  await countOscillators(page);
+  const { uid, prodId, shopUrl } = await openShop(page, baseURL!, seller, 'Alert Traders');
 
   // The seller is on the dashboard and has tapped in the app, so the browser lets it sound.
   await expect(page.locator('app-dashboard')).toBeVisible();
@@ -148,4 +155,70 @@ test('a new order raises the banner and the chime on the dashboard; the list fol
   await chip(page, 'All').click();
   await expect(cards(page)).toHaveCount(15);
   await expect(cards(page).first().locator('.by')).toHaveText('By Farhan Ali');
+});
+
+test('an order that comes while another order covers the list chimes every 30 s until the list is back', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(90_000);
+  await page.clock.install(); // time runs as usual; the 30 s of a repeat are skipped ahead
+  const { prodId, shopUrl } = await openShop(page, baseURL!, coveredSeller, 'Covered Traders');
+  await page.locator('app-tabs .toolbar-title').click();
+  await tab(page, 'My Orders').click();
+  const customer = await browser.newContext();
+
+  // With the list in view, an order chimes once and counts as seen.
+  await orderInShop(customer.request, shopUrl, prodId, 'Meera Joshi');
+  await expect(banner(page)).toHaveAttribute('data-chimes', '1');
+  await page.clock.fastForward(31_000);
+  await expect(cards(page)).toHaveCount(1);
+  await expect(banner(page)).toHaveAttribute('data-chimes', '1');
+
+  // Its details cover the list: the next order chimes, and again every 30 s.
+  await cards(page).first().locator('button.details').click();
+  await expect(page.locator('app-order-details .customer-line').first()).toHaveText('Meera Joshi');
+  await orderInShop(customer.request, shopUrl, prodId, 'Farhan Ali');
+  await expect(banner(page).locator('.number')).toHaveText('#2');
+  await expect(banner(page)).toHaveAttribute('data-chimes', '2');
+  await page.clock.fastForward(30_000);
+  await expect(banner(page)).toHaveAttribute('data-chimes', '3');
+  await customer.close();
+
+  // Back on the list, the order counts as seen: no more chimes.
+  await page.locator('app-order-details ion-back-button').click();
+  await expect(page.locator('app-order-details')).toHaveCount(0); // gone once the list is entered
+  await expect(cards(page)).toHaveCount(2);
+  await page.clock.fastForward(61_000);
+  await expect(banner(page)).toHaveAttribute('data-chimes', '3');
+});
+
+test('orders that came while the app was closed are counted whole at the next start, without a chime', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(90_000);
+  const { prodId, shopUrl } = await openShop(page, baseURL!, awaySeller, 'Away Traders');
+  // The app has taken note that the shop has no orders yet, then it is closed.
+  await expect
+    .poll(() => page.evaluate(() => Object.keys(localStorage).some((key) => key.includes('newestOrderSeen'))))
+    .toBe(true);
+  await page.goto('about:blank');
+
+  const customer = await browser.newContext();
+  for (let n = 1; n <= 12; n++) await orderInShop(customer.request, shopUrl, prodId, `Customer ${n}`);
+  await customer.close();
+
+  await page.goto('/tabs');
+  await page.locator('app-tabs .toolbar-title').click();
+  await expect(banner(page).locator('.message')).toHaveText('12 new orders');
+  await expect(banner(page)).toHaveAttribute('data-chimes', '0');
+
+  // "View" opens the list, which holds them all.
+  await banner(page).getByRole('button', { name: 'View' }).click();
+  await expect(tab(page, 'My Orders')).toHaveAttribute('aria-selected', 'true');
+  await expect(chip(page, 'All').locator('.count')).toHaveText('12');
+  await expect(banner(page)).toHaveCount(0);
 });

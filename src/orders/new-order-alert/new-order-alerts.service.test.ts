@@ -76,14 +76,23 @@ describe('NewOrderAlertsService', () => {
   const tap = () => TestBed.inject(DOCUMENT).dispatchEvent(new Event('pointerdown'));
 
   /** The app starts for the signed-in seller, with what this device remembered. */
+  /** The device remembers the newest order it saw, as the app keeps it; none: the shop had no orders. */
+  const remember = (newest: OrderRecord | 'none') =>
+    backend.preferences.values.set(
+      newestSeenKey(uid),
+      JSON.stringify(
+        newest === 'none'
+          ? { createdOn: 0, orderId: '', orderNumber: 0 }
+          : {
+              createdOn: newest.createdOn.toMillis(),
+              orderId: newest.orderId,
+              orderNumber: newest.orderNumber ?? 0,
+            },
+      ),
+    );
+
   async function start(remembered: { newest?: OrderRecord; sound?: 'on' | 'off' } = {}) {
-    if (remembered.newest) {
-      const { createdOn, orderId } = remembered.newest;
-      backend.preferences.values.set(
-        newestSeenKey(uid),
-        JSON.stringify({ createdOn: createdOn.toMillis(), orderId }),
-      );
-    }
+    if (remembered.newest) remember(remembered.newest);
     if (remembered.sound) backend.preferences.values.set(ORDER_SOUND_KEY, remembered.sound);
     backend.auth.setUser({ uid, phoneNumber: '+919876543210' });
     alerts = TestBed.inject(NewOrderAlertsService);
@@ -182,6 +191,21 @@ describe('NewOrderAlertsService', () => {
       expect(chime.play).toHaveBeenCalledTimes(2);
     });
 
+    it('more at once than the followed page holds: counted whole by their numbers, one chime', async () => {
+      await start({ newest: order(1) });
+      tap();
+      backend.store.setAll(
+        Object.fromEntries(
+          Array.from({ length: 12 }, (_, index) => order(index + 2)).map((placed) => [
+            `orders/${placed.orderId}`,
+            placed,
+          ]),
+        ),
+      );
+      expect(alerts.banner()).toEqual({ text: '12 new orders', number: '', orderId: null });
+      expect(chime.play).toHaveBeenCalledTimes(1);
+    });
+
     it('"View" opens that order\'s details by its id', async () => {
       await start({ newest: order(1) });
       place(order(2));
@@ -233,6 +257,54 @@ describe('NewOrderAlertsService', () => {
       expect(JSON.parse(backend.preferences.values.get(newestSeenKey(uid))!)).toMatchObject({
         orderId: 'o04',
       });
+    });
+
+    // More came than the followed page holds: the shop's order numbers count them all.
+    const numbered = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, index) => order(from + index));
+    const unnumbered = (from: number, to: number) =>
+      numbered(from, to).map(({ orderNumber: _, ...stored }) => stored);
+    it.each([
+      ['a numbered order', numbered(1, 1), numbered(2, 26), '25 new orders'],
+      [
+        'an order stored before numbers',
+        unnumbered(1, 3),
+        numbered(4, 15).map((placed) => ({ ...placed, orderNumber: placed.orderNumber! - 3 })),
+        '12 new orders',
+      ],
+      ['no order yet', [], numbered(1, 12), '12 new orders'],
+    ])('are counted whole after %s, beyond the followed page', async (_, before, after, text) => {
+      place(...before, ...after);
+      remember(before.at(-1) ?? 'none');
+      await start();
+      tap();
+
+      expect(alerts.banner()).toEqual({ text, number: '', orderId: null });
+      vi.advanceTimersByTime(CHIME_REPEAT_MS * 2);
+      expect(chime.play).not.toHaveBeenCalled();
+      expect(JSON.parse(backend.preferences.values.get(newestSeenKey(uid))!)).toMatchObject({
+        orderId: after.at(-1)!.orderId,
+        orderNumber: after.at(-1)!.orderNumber,
+      });
+
+      // The next order counts from there, as one.
+      const next = after.at(-1)!.orderNumber! + 1;
+      place(order(40, { orderNumber: next }));
+      expect(alerts.banner()).toMatchObject({ number: `#${next}`, orderId: 'o40' });
+      expect(chime.play).toHaveBeenCalledTimes(1);
+    });
+
+    it('with a mark kept without a number, are counted as far as the followed page goes', async () => {
+      place(...numbered(1, 13));
+      const { createdOn, orderId } = order(1);
+      backend.preferences.values.set(
+        newestSeenKey(uid),
+        JSON.stringify({ createdOn: createdOn.toMillis(), orderId }),
+      );
+      await start();
+      expect(alerts.banner()?.text).toBe('10 new orders');
+      place(order(14)); // the mark has its number now
+      expect(alerts.banner()).toMatchObject({ number: '#14', orderId: 'o14' });
     });
 
     it('"View" of the count asks for the orders list, which then counts them seen', async () => {

@@ -21,7 +21,7 @@ export const newestSeenKey = (uid: string) => `newestOrderSeen:${uid}`;
 
 /** How often the chime comes again while an order that came stays unseen. */
 export const CHIME_REPEAT_MS = 30_000;
-/** The newest orders followed live: more than arrive between two answers of the backend. */
+/** The newest orders followed live; more that came at once (the app closed) are counted by their numbers. */
 const FOLLOWED = 10;
 
 /** What the banner says, and what "View" opens: that order, or the orders list for several. */
@@ -35,20 +35,35 @@ export interface OrderBanner {
 interface Mark {
   createdOn: number;
   orderId: string;
+  /** The highest order number seen (0 before any numbered order); absent in a mark kept without it. */
+  orderNumber?: number;
 }
 
 /** The mark of a shop that had no orders yet: every order comes after it. */
-const NO_ORDERS: Mark = { createdOn: 0, orderId: '' };
+const NO_ORDERS: Mark = { createdOn: 0, orderId: '', orderNumber: 0 };
 
 const createdOnOf = (order: OrderRecord) => order.createdOn?.toMillis?.() ?? 0;
 const isAfter = (order: OrderRecord, mark: Mark) =>
   createdOnOf(order) > mark.createdOn ||
   (createdOnOf(order) === mark.createdOn && order.orderId > mark.orderId);
+/** Orders stored before numbering count as 0: every numbered order is newer than they are. */
+const highestNumber = (orders: OrderRecord[]) =>
+  Math.max(0, ...orders.map(({ orderNumber }) => (typeof orderNumber === 'number' ? orderNumber : 0)));
+
+/**
+ * How many orders came after the mark. The shop's order numbers count them all, also those beyond the
+ * followed page (a day of orders while the app was closed); without numbers, the page tells.
+ */
+function arrivals(came: OrderRecord[], mark: Mark): number {
+  const byNumber = typeof mark.orderNumber === 'number' ? highestNumber(came) - mark.orderNumber : 0;
+  return Math.max(came.length, byNumber);
+}
 
 function parseMark(text: string | null): Mark | null {
   try {
     const mark = JSON.parse(text ?? 'null') as Mark | null;
-    return typeof mark?.createdOn === 'number' && typeof mark.orderId === 'string' ? mark : null;
+    if (typeof mark?.createdOn !== 'number' || typeof mark.orderId !== 'string') return null;
+    return typeof mark.orderNumber === 'number' ? mark : { createdOn: mark.createdOn, orderId: mark.orderId };
   } catch {
     return null;
   }
@@ -234,24 +249,31 @@ export class NewOrderAlertsService {
     const firstPage = this.firstPage;
     this.firstPage = false;
     // A device's first start takes the orders as they are for seen (a shop without any: from the start).
-    const next = newest ? { createdOn: createdOnOf(newest), orderId: newest.orderId } : NO_ORDERS;
+    const next: Mark = newest
+      ? {
+          createdOn: createdOnOf(newest),
+          orderId: newest.orderId,
+          orderNumber: Math.max(highestNumber(newestFirst), mark?.orderNumber ?? 0),
+        }
+      : NO_ORDERS;
     if (!mark || (newest && isAfter(newest, mark))) {
       this.mark = next;
       void this.preferences.set(newestSeenKey(uid), JSON.stringify(next)).catch(() => undefined);
     }
-    if (came.length === 0) return;
+    if (!mark || came.length === 0) return;
+    const count = arrivals(came, mark);
     const unseen = new Set(this.unseen());
     for (const order of came) unseen.add(order.orderId);
     this.unseen.set(unseen);
     if (firstPage) {
       // Came while the app was closed: counted, without a chime.
-      this.bannerValue.set({ text: countText(unseen.size), number: '', orderId: null });
+      this.bannerValue.set({ text: countText(count), number: '', orderId: null });
       return;
     }
     this.bannerValue.set(
-      came.length === 1
+      count === 1
         ? { text: newOrderText(came[0]!), number: orderNumberText(came[0]!), orderId: came[0]!.orderId }
-        : { text: countText(came.length), number: '', orderId: null },
+        : { text: countText(count), number: '', orderId: null },
     );
     this.ring();
     this.repeat();

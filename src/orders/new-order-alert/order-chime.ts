@@ -42,7 +42,7 @@ export function webAudioChime(): OrderChime {
           oscillator.stop(start + note.at + note.length + 0.02);
         }
       }
-      // Phones buzz; desktops have no vibrator and ignore it.
+      // Phones buzz (the Android app holds the VIBRATE permission for it); desktops ignore it.
       navigator.vibrate?.([180, 90, 180]);
     },
   };

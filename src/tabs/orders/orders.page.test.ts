@@ -284,6 +284,16 @@ describe('OrdersPage', () => {
     });
 
     it.each([
+      ['paid', { paymentStatus: 'PAID' as const }, 'PAID'],
+      ['unpaid', { paymentStatus: 'UNPAID' as const }, null],
+      ['stored before payments were marked', {}, null],
+    ])('of an order %s: the "PAID" chip only when paid', async (_case, fields, chip) => {
+      const card = await openWith(fields);
+      expect(card.querySelectorAll('.payment-chip')).toHaveLength(chip ? 1 : 0);
+      expect(text(card, '.payment-chip.paid')).toBe(chip);
+    });
+
+    it.each([
       ['neither colour nor size', {}, null, null],
       ['only a size', { size: 'XL' }, null, 'XL'],
       ['an empty colour and a size', { color: '', size: 'M' }, null, 'M'],

@@ -7,7 +7,14 @@ import { type AlertButton, type AlertOptions } from '@ionic/core/components';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { settings } from '../../app/settings';
+import {
+  CHIME_REPEAT_MS,
+  NewOrderAlertsService,
+} from '../../orders/new-order-alert/new-order-alerts.service';
+import { ORDER_CHIME } from '../../orders/new-order-alert/order-chime';
+import { StoreTimestamp } from '../../platform/store-values';
 import type { DashboardFigures } from '../../records/figures';
+import type { OrderRecord } from '../../records/order';
 import type { SellerRecord } from '../../records/seller';
 import { SharedService } from '../../services/shared.service';
 import { UtilService } from '../../services/util.service';
@@ -80,6 +87,7 @@ describe('TabsPage', () => {
         provideRouter([
           { path: 'tabs', component: Blank },
           { path: 'my-profile', component: Blank },
+          { path: 'od', component: Blank },
           { path: 'launcher', component: Blank },
           { path: 'p/add', component: Blank },
         ]),
@@ -289,6 +297,88 @@ describe('TabsPage', () => {
       [0, 1, 2].map((index) => String(index === to)),
     );
     expect(document.activeElement).toBe(tabs[to]);
+  });
+
+  describe('new-order alerts', () => {
+    let alerts: NewOrderAlertsService;
+    let chimes: ReturnType<typeof vi.spyOn>;
+
+    /** Order `n` of the seller, placed `n` minutes after 09:00 on 15 Jan 2024. */
+    const order = (n: number): OrderRecord => ({
+      orderId: `o${n}`,
+      orderNumber: n,
+      sellerId: uid,
+      createdOn: StoreTimestamp.fromDate(new Date(2024, 0, 15, 9, n)),
+      orderStatus: 'PENDING',
+      total: 100,
+      displayName: `Customer ${n}`,
+    });
+    const place = async (...orders: OrderRecord[]) => {
+      backend.store.setAll(Object.fromEntries(orders.map((placed) => [`orders/${placed.orderId}`, placed])));
+      await fixture.whenStable();
+    };
+    /** Ionic keeps the tabs alive under the next screen: it only leaves their view. */
+    const goTo = async (url: string) => {
+      fixture.componentInstance.ionViewWillLeave();
+      await router.navigateByUrl(url);
+      await fixture.whenStable();
+    };
+    const comeBack = async () => {
+      await router.navigateByUrl('/tabs');
+      await fixture.componentInstance.ionViewDidEnter();
+      await fixture.whenStable();
+    };
+
+    beforeEach(async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      chimes = vi.spyOn(TestBed.inject(ORDER_CHIME), 'play').mockImplementation(() => undefined);
+      backend.auth.setUser(signedIn); // a shop without orders yet: every order that comes is new
+      await router.navigateByUrl('/tabs');
+      await open();
+      await fixture.componentInstance.ionViewDidEnter();
+      alerts = TestBed.inject(NewOrderAlertsService);
+      alerts.start();
+      document.dispatchEvent(new Event('pointerdown')); // the seller has tapped: chimes may sound
+    });
+
+    afterEach(() => document.body.replaceChildren());
+
+    it('count as seen on the orders list, but chime on while another screen covers it', async () => {
+      fixture.componentInstance.selectTab(1);
+      await place(order(1));
+      expect(alerts.unseenCount()).toBe(0); // arrived with the list in view
+      vi.advanceTimersByTime(CHIME_REPEAT_MS * 2);
+      expect(chimes).toHaveBeenCalledTimes(1);
+
+      await goTo('/od?orderId=o1'); // the seller reads that order, opened from the list
+      await place(order(2));
+      expect(alerts.unseenCount()).toBe(1);
+      expect(alerts.banner()?.orderId).toBe('o2');
+      vi.advanceTimersByTime(CHIME_REPEAT_MS * 2);
+      expect(chimes).toHaveBeenCalledTimes(4);
+
+      await comeBack();
+      expect(alerts.unseenCount()).toBe(0);
+      vi.advanceTimersByTime(CHIME_REPEAT_MS * 2);
+      expect(chimes).toHaveBeenCalledTimes(4);
+    });
+
+    it('"View" of several orders opens the orders tab from another screen, which then sees them', async () => {
+      await goTo('/my-profile');
+      await place(order(1), order(2));
+      expect(alerts.banner()).toMatchObject({ text: '2 new orders', orderId: null });
+
+      alerts.view();
+      await fixture.whenStable();
+      expect(fixture.componentInstance.activeTab()).toBe(1);
+      expect(alerts.unseenCount()).toBe(2); // not in view until the tabs are entered again
+
+      await comeBack();
+      expect(router.url).toBe('/tabs');
+      expect(alerts.unseenCount()).toBe(0);
+      expect(alerts.banner()).toBeNull();
+      expect(alerts.listWanted()).toBe(false);
+    });
   });
 
   describe('the back button', () => {

@@ -14,7 +14,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonIcon } from '../../ionic/ion-icon';
 import { IonRippleEffect } from '../../ionic/ion-ripple-effect';
-import { type ViewDidEnter } from '@ionic/angular/common';
+import { type ViewDidEnter, type ViewWillLeave } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
 import { person } from 'ionicons/icons';
 import { filter, firstValueFrom } from 'rxjs';
@@ -58,7 +58,7 @@ export const REVIEW_PROMPT_DELAY_MS = 10_000;
   styleUrl: './tabs.page.scss',
   imports: [IonIcon, IonRippleEffect, DashboardPage, TranslatePipe],
 })
-export class TabsPage implements ViewDidEnter, TabsScreen {
+export class TabsPage implements ViewDidEnter, ViewWillLeave, TabsScreen {
   private readonly auth = inject(AuthService);
   protected readonly sync = inject(SyncService);
   private readonly analytics = inject(AnalyticsService);
@@ -86,6 +86,8 @@ export class TabsPage implements ViewDidEnter, TabsScreen {
   private hiddenTabs?: Promise<HiddenTabs>;
   private readonly builtTabs = new Set<number>();
   readonly hasPendingOrders = computed(() => !!this.stats()?.totalPendingOrders);
+  /** Whether this screen is the one in view: Ionic keeps it alive under an order, the profile, reports. */
+  private readonly inView = signal(false);
 
   private readonly slides = viewChild.required<ElementRef<HTMLElement>>('slides');
   private swiper?: Swiper;
@@ -113,6 +115,7 @@ export class TabsPage implements ViewDidEnter, TabsScreen {
 
   /** Every entry into the screen counts for the review prompt; changing tabs is no entry. */
   async ionViewDidEnter(): Promise<void> {
+    this.inView.set(true);
     // A sign-out passes through here on its way to the welcome screen: no entry, and a tracker written
     // then would outlive the sign-out's clearing of the store.
     const user = await firstValueFrom(this.auth.rawUser$).catch(() => null);
@@ -122,6 +125,10 @@ export class TabsPage implements ViewDidEnter, TabsScreen {
     this.loginStats = tracker;
     if (promptDue && !this.destroyRef.destroyed) this.scheduleReviewPrompt();
     await this.saveLoginTracker(tracker);
+  }
+
+  ionViewWillLeave(): void {
+    this.inView.set(false);
   }
 
   /** The timer ends with the screen; a prompt not shown when it fires waits for a later entry. */
@@ -161,14 +168,17 @@ export class TabsPage implements ViewDidEnter, TabsScreen {
     tabList?.querySelectorAll<HTMLElement>('[role="tab"]')[index]?.focus();
   }
 
-  /** The orders tab in view counts as seeing every new order; "View" of several orders opens it. */
+  /**
+   * The orders list in view (this screen in front, on its orders tab) counts as seeing every new order;
+   * "View" of several orders opens it.
+   */
   private followOrderAlerts(): void {
     const alerts = inject(NewOrderAlertsService);
     effect(() => {
       if (alerts.listWanted()) this.selectTab(1);
     });
     effect(() => {
-      if (this.activeTab() === 1 && alerts.unseenCount() > 0) alerts.seenAll();
+      if (this.inView() && this.activeTab() === 1 && alerts.unseenCount() > 0) alerts.seenAll();
     });
   }
 
