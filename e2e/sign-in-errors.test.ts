@@ -20,7 +20,7 @@ test.describe('sign-in as a new seller meets it', () => {
     await page.getByRole('button', { name: 'Change the phone number' }).click();
     await page.getByRole('button', { name: 'Send OTP' }).click();
     await expect(page.locator('app-auth .send-error')).toHaveText(
-      'Too many attempts. Try again in 1 minutes.',
+      /^Too many attempts\. Try again in (30|29|28) seconds\.$/,
     );
     await expect(number).toHaveValue('9000004444');
   });
