@@ -119,6 +119,9 @@ export const testPhoneNumbers = [
   { phoneNumber: '+919000002501', code: '102501' },
   // The product editor and the profile in Hindi, and the language changed from the profile.
   { phoneNumber: '+919000002601', code: '102601' },
+  // The code stage's small controls, measured; and the app on a desktop's wide window.
+  { phoneNumber: '+919000002901', code: '102901' },
+  { phoneNumber: '+919000002902', code: '102902' },
 ] as const;
 
 /** `testPhoneNumbers` in the form of the backend's setting TOVIRA_TEST_PHONE_NUMBERS. */
