@@ -4,6 +4,8 @@ import { field, test, testSeller } from './helpers';
 
 const resendSeller = testSeller('+919000001404');
 
+test.use({ viewport: { width: 360, height: 740 } });
+
 test.describe('sign-in as a new seller meets it', () => {
   test('the number takes digits only, and a refused send says why on the number', async ({ page }) => {
     await page.goto('/auth');
