@@ -40,23 +40,20 @@ function tapArea(control: Locator): Promise<TapArea> {
     const width = Math.max(box.width, drawn ? parseFloat(before.width) : 0);
     const height = Math.max(box.height, drawn ? parseFloat(before.height) : 0);
     const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
-    // The centre, the disc's edge on the axes, and half-way round between them.
-    const missed = [
+    // The centre, and eight points round the edge of the disc.
+    const points = [
       [0, 0],
-      [21, 0],
-      [-21, 0],
-      [0, 21],
-      [0, -21],
-      [15, 15],
-      [15, -15],
-      [-15, 15],
-      [-15, -15],
-    ]
+      ...[0, 1, 2, 3, 4, 5, 6, 7].map((i) => [
+        21 * Math.cos(i * (Math.PI / 4)),
+        21 * Math.sin(i * (Math.PI / 4)),
+      ]),
+    ];
+    const missed = points
       .filter(([dx, dy]) => {
         const hit = document.elementFromPoint(x + dx, y + dy);
         return !hit || !(hit === element || element.contains(hit) || element.shadowRoot?.contains(hit));
       })
-      .map(([dx, dy]) => `${dx},${dy}`);
+      .map(([dx, dy]) => `${Math.round(dx!)},${Math.round(dy!)}`);
     // Ionic moves a button's label into its shadow root.
     const label = element.getAttribute('aria-label') ?? element.shadowRoot?.querySelector('[aria-label]');
     const name =
@@ -107,7 +104,9 @@ test('the small controls of every screen take a fingertip', async ({ page, baseU
       for (const side of [43, 44]) {
         const square = document.createElement('button');
         square.id = `square-${side}`;
-        square.style.cssText = `position:fixed;z-index:99999;left:${side === 43 ? 40 : 200}px;top:120px;width:${side}px;height:${side}px;padding:0;border:0`;
+        const left = side === 43 ? 40 : 200;
+        square.style.cssText = `position:fixed;z-index:9999;left:${left}px;top:120px;padding:0;border:0`;
+        Object.assign(square.style, { width: `${side}px`, height: `${side}px` });
         document.body.append(square);
       }
     });
