@@ -123,6 +123,9 @@ export const testPhoneNumbers = [
   { phoneNumber: '+919000002911', code: '102911' },
   // Orders that came while the app was closed, more than one page of them.
   { phoneNumber: '+919000002912', code: '102912' },
+  // The code stage's small controls, measured; and the app on a desktop's wide window.
+  { phoneNumber: '+919000002901', code: '102901' },
+  { phoneNumber: '+919000002902', code: '102902' },
 ] as const;
 
 /** `testPhoneNumbers` in the form of the backend's setting TOVIRA_TEST_PHONE_NUMBERS. */

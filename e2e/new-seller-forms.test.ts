@@ -67,8 +67,14 @@ test.describe('a new seller filling in the forms', () => {
     // A text file named .jpg stays out of the strip; a real picture goes in.
     const picker = add.locator('.add-tile input[type="file"]');
     await picker.setInputFiles(files.notAPicture);
-    await expect(page.locator('ion-toast')).toContainText('This file is not a picture');
+    const toasts = page.locator('ion-toast');
+    await expect(toasts).toContainText('This file is not a picture');
     await expect(add.locator('.picture')).toHaveCount(0);
+    // Picked again at once, the new toast takes the place of the first, well before the first would end.
+    await toasts.evaluate((toast) => toast.classList.add('first-toast'));
+    await picker.setInputFiles(files.notAPicture);
+    await expect(page.locator('ion-toast:not(.first-toast)')).toContainText('This file is not a picture');
+    await expect(toasts).toHaveCount(1, { timeout: 1_500 });
     await picker.setInputFiles(files.photo);
     await expect(add.locator('.picture')).toHaveCount(1);
 

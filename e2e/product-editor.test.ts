@@ -102,7 +102,7 @@ test.describe('The product editor', () => {
     await field(page, 'Product Name').fill(title);
     await field(page, 'Price').fill('450');
 
-    // The stored category is offered; a new one typed in lower case is listed capitalised.
+    // The stored category is offered; a new one typed in lower case is listed, and filed, capitalised.
     const chooser = add.locator('app-category-chooser');
     await chooser.getByText('Category', { exact: true }).click();
     const popover = page.locator('ion-popover');
@@ -116,7 +116,7 @@ test.describe('The product editor', () => {
     await alert.getByPlaceholder('Enter here').fill('shoes');
     await alert.getByRole('button', { name: 'Add' }).click();
     await expect(alert).toHaveCount(0);
-    await expect(chooser).toContainText('shoes');
+    await expect(chooser).toContainText('Shoes');
 
     // Two colours from the swatches, two sizes.
     await add.getByText('Add Product Variation (color/size)').click();
@@ -145,7 +145,7 @@ test.describe('The product editor', () => {
       sellerId: uid,
       productTitle: title,
       price: 450,
-      category: 'shoes',
+      category: 'Shoes',
       inStock: true,
       colors: ['#F44336', '#2196F3'],
       sizes: ['M', 'XL'],
@@ -207,7 +207,7 @@ test.describe('The product editor', () => {
       price: 0,
       mrp: 0,
       productTitle: title,
-      category: 'shoes',
+      category: 'Shoes',
       colors: ['#F44336', '#2196F3'],
       sizes: ['M', 'XL'],
       totalProductViews: 1,

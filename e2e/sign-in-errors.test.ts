@@ -4,6 +4,8 @@ import { field, test, testSeller } from './helpers';
 
 const resendSeller = testSeller('+919000001404');
 
+test.use({ viewport: { width: 360, height: 740 } });
+
 test.describe('sign-in as a new seller meets it', () => {
   test('the number takes digits only, and a refused send says why on the number', async ({ page }) => {
     await page.goto('/auth');
@@ -20,7 +22,7 @@ test.describe('sign-in as a new seller meets it', () => {
     await page.getByRole('button', { name: 'Change the phone number' }).click();
     await page.getByRole('button', { name: 'Send OTP' }).click();
     await expect(page.locator('app-auth .send-error')).toHaveText(
-      'Too many attempts. Try again in 1 minutes.',
+      /^Too many attempts\. Try again in (30|29|28) seconds\.$/,
     );
     await expect(number).toHaveValue('9000004444');
   });

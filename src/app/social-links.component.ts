@@ -13,6 +13,7 @@ import { settings } from './settings';
   imports: [IonButton, IonIcon],
   template: `
     <ion-button
+      class="tap-target"
       fill="clear"
       size="small"
       color="medium"
@@ -22,6 +23,7 @@ import { settings } from './settings';
       <ion-icon slot="icon-only" name="logo-facebook" />
     </ion-button>
     <ion-button
+      class="tap-target"
       fill="clear"
       size="small"
       color="medium"
@@ -31,6 +33,7 @@ import { settings } from './settings';
       <ion-icon slot="icon-only" name="logo-instagram" />
     </ion-button>
     <ion-button
+      class="tap-target"
       fill="clear"
       size="small"
       color="medium"
@@ -44,7 +47,8 @@ import { settings } from './settings';
     :host {
       display: flex;
       justify-content: center;
-      gap: 4px;
+      // Far enough apart that the fingertip areas of the small buttons do not meet.
+      gap: 16px;
     }
   `,
 })

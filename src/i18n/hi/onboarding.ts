@@ -29,6 +29,9 @@ export const ONBOARDING: Catalogue = {
   'Too many attempts. Try again later.': 'बहुत बार कोशिश हो गई। थोड़ी देर बाद फिर से कोशिश करें।',
   'Too many attempts. Try again in {minutes} minutes.':
     'बहुत बार कोशिश हो गई। {minutes} मिनट बाद फिर से कोशिश करें।',
+  'Too many attempts. Try again in 1 minute.': 'बहुत बार कोशिश हो गई। 1 मिनट बाद फिर से कोशिश करें।',
+  'Too many attempts. Try again in {seconds} seconds.':
+    'बहुत बार कोशिश हो गई। {seconds} सेकंड बाद फिर से कोशिश करें।',
   'Please enter a valid mobile number': 'कृपया सही मोबाइल नंबर डालें',
   'Verifying... please wait!': 'जाँच हो रही है... कृपया रुकें!',
   'Successfully verified!': 'सफलतापूर्वक जाँच हो गई!',

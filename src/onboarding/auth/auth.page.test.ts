@@ -224,8 +224,20 @@ describe('AuthPage', () => {
       'Too many attempts. Try again in 55 minutes.',
     ],
     [
-      new BackendError('rate-limited', 'hourly limit', { retryAfterMs: 20_000 }),
-      'Too many attempts. Try again in 1 minutes.',
+      new BackendError('rate-limited', 'sends spaced', { retryAfterMs: 119_500 }),
+      'Too many attempts. Try again in 2 minutes.',
+    ],
+    [
+      new BackendError('rate-limited', 'sends spaced', { retryAfterMs: 60_000 }),
+      'Too many attempts. Try again in 1 minute.',
+    ],
+    [
+      new BackendError('rate-limited', 'sends spaced', { retryAfterMs: 59_400 }),
+      'Too many attempts. Try again in 1 minute.',
+    ],
+    [
+      new BackendError('rate-limited', 'sends spaced', { retryAfterMs: 28_400 }),
+      'Too many attempts. Try again in 29 seconds.',
     ],
     [new BackendError('rate-limited', 'no wait given'), 'Too many attempts. Try again later.'],
     [new BackendError('bad-request', 'not a number'), 'Please enter a valid mobile number'],

@@ -29,7 +29,11 @@ import { PhoneSignInService } from './phone-sign-in.service';
 export function sendRefusal(error: unknown): string {
   if (error instanceof BackendError && error.code === 'rate-limited') {
     if (error.retryAfterMs === undefined) return t('Too many attempts. Try again later.');
-    const minutes = Math.max(1, Math.ceil(error.retryAfterMs / 60_000));
+    // Rounded up, so that a seller who waits as long as told is let through.
+    const seconds = Math.max(1, Math.ceil(error.retryAfterMs / 1000));
+    if (seconds < 60) return t('Too many attempts. Try again in {seconds} seconds.', { seconds });
+    const minutes = Math.ceil(seconds / 60);
+    if (minutes === 1) return t('Too many attempts. Try again in 1 minute.');
     return t('Too many attempts. Try again in {minutes} minutes.', { minutes });
   }
   // Offline, the number is not at fault: signing in needs the network.

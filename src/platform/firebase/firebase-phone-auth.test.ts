@@ -97,21 +97,30 @@ describe('FirebasePhoneAuth on the phone', () => {
     await vi.waitFor(() => expect(plugin.listening()).toBe(0));
   });
 
+  const failed = (message: string) => () => plugin.emit('phoneVerificationFailed', { message });
+
   it.each([
     [
-      'the verification fails',
-      () => plugin.emit('phoneVerificationFailed', { message: 'SMS quota exceeded' }),
-      'SMS quota exceeded',
+      'the device is blocked for unusual activity',
+      failed('We have blocked all requests from this device due to unusual activity. Try again later.'),
+      'rate-limited',
+    ],
+    ['the SMS quota is used up', failed('The SMS quota for this project has been exceeded.'), 'rate-limited'],
+    ['the number had too many codes', failed('TOO_MANY_ATTEMPTS_TRY_LATER'), 'rate-limited'],
+    [
+      'the number is malformed',
+      failed('The format of the phone number provided is incorrect. [ Invalid format. ]'),
+      'unknown',
     ],
     [
       'Android verifies the number at once, without any code',
       () => plugin.emit('phoneVerificationCompleted', { credential: { providerId: 'phone' } }),
-      'The number was verified without a code; ask for a code again',
+      'unknown',
     ],
-  ])('rejects when %s, and stops listening', async (_case, verify, message) => {
+  ])('rejects when %s, and stops listening', async (_case, verify, code) => {
     plugin.onVerify = verify;
 
-    await expect(auth.sendCode('+919876543210')).rejects.toMatchObject({ name: 'BackendError', message });
+    await expect(auth.sendCode('+919876543210')).rejects.toMatchObject({ name: 'BackendError', code });
     expect(jsSdk.signIns).toEqual([]);
     expect(plugin.listening()).toBe(0);
   });

@@ -131,7 +131,7 @@ export class FirebasePhoneAuth implements PhoneAuth {
       );
       listeners.push(
         await FirebaseAuthentication.addListener('phoneVerificationFailed', (event) =>
-          settle.reject(new BackendError('unknown', event.message)),
+          settle.reject(nativeVerificationError(event.message)),
         ),
       );
       listeners.push(
@@ -157,6 +157,18 @@ export class FirebasePhoneAuth implements PhoneAuth {
       throw backendErrorFrom(error);
     }
   }
+}
+
+/**
+ * The Android SDK's messages for its too-many-requests and quota refusals ("We have blocked all requests
+ * from this device due to unusual activity…", "The SMS quota for this project has been exceeded.",
+ * "TOO_MANY_ATTEMPTS_TRY_LATER"): the phone's failed verification carries only the message.
+ */
+const RATE_LIMITED = /unusual activity|too[ _]many|quota/i;
+
+/** A failed verification on the phone, rate-limited when its message says so; the SDK gives no wait. */
+function nativeVerificationError(message: string): BackendError {
+  return new BackendError(RATE_LIMITED.test(message) ? 'rate-limited' : 'unknown', message);
 }
 
 function toAuthUser(user: User): AuthUser {

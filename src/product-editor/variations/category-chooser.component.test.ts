@@ -132,9 +132,9 @@ describe('CategoryChooserComponent', () => {
 
   it.each<[string, boolean, string[], string, string, string[] | 'unwritten']>([
     // what, capitalise (add screen), stored, typed, the product's category, the list stored after
-    ['a new name on the add screen', true, ['Tea'], 'shoes', 'shoes', ['Tea', 'Shoes']],
+    ['a new name on the add screen', true, ['Tea'], 'shoes', 'Shoes', ['Tea', 'Shoes']],
     ['a new name on the edit screen', false, ['Tea'], 'shoes', 'shoes', ['Tea', 'shoes']],
-    ['a new name with spaces around it', true, ['Tea'], '  dry fruits ', 'dry fruits', ['Tea', 'Dry fruits']],
+    ['a new name with spaces around it', true, ['Tea'], '  dry fruits ', 'Dry fruits', ['Tea', 'Dry fruits']],
     ['a listed name in other case', true, ['Tea', 'Sarees'], 'sarees', 'Sarees', 'unwritten'],
     ['a listed name in capitals, with spaces', false, ['Sarees'], ' SAREES ', 'Sarees', 'unwritten'],
     ['a listed name exactly', false, ['Tea'], 'Tea', 'Tea', 'unwritten'],
@@ -190,7 +190,7 @@ describe('CategoryChooserComponent', () => {
 
     await addCategory('shoes');
     expect(categoryWrites()).toEqual([]);
-    expect(control.value).toBe('shoes');
+    expect(control.value).toBe('Shoes');
 
     answers.next({ categories: ['Tea', 'Snacks'] });
     await fixture.whenStable();
@@ -226,7 +226,7 @@ describe('CategoryChooserComponent', () => {
     await fixture.whenStable();
 
     expect(stored()).toEqual(['Shoes']);
-    expect((await choose()).componentProps).toEqual({ options: ['Shoes'], selected: 'shoes' });
+    expect((await choose()).componentProps).toEqual({ options: ['Shoes'], selected: 'Shoes' });
   });
 
   it('without a seller reads nothing and keeps additions on screen only', async () => {
@@ -240,7 +240,7 @@ describe('CategoryChooserComponent', () => {
 
     expect(read).not.toHaveBeenCalled();
     expect(backend.store.writes).toEqual([]);
-    expect((await choose()).componentProps).toEqual({ options: ['Shoes', 'Bags'], selected: 'bags' });
+    expect((await choose()).componentProps).toEqual({ options: ['Shoes', 'Bags'], selected: 'Bags' });
   });
 
   it('keeps a category whose write fails, without a word', async () => {
@@ -252,8 +252,8 @@ describe('CategoryChooserComponent', () => {
     await new Promise((settle) => setTimeout(settle));
 
     expect(stored()).toEqual(['Tea']);
-    expect(control.value).toBe('shoes');
-    expect((await choose()).componentProps).toEqual({ options: ['Tea', 'Shoes'], selected: 'shoes' });
+    expect(control.value).toBe('Shoes');
+    expect((await choose()).componentProps).toEqual({ options: ['Tea', 'Shoes'], selected: 'Shoes' });
     expect(util.presentToast).not.toHaveBeenCalled();
     expect(util.presentAlert).toHaveBeenCalledOnce(); // only the "Add Category" alert itself
   });

@@ -137,7 +137,7 @@ export class CategoryChooserComponent {
   }
 
   /**
-   * Files the product under the typed name, trimmed. A name the list already holds, in any case, picks
+   * Files the product under the typed name, trimmed (capitalised on the add screen). A name the list already holds, in any case, picks
    * that entry, so "sarees" does not become a second "Sarees". Answers false, and changes nothing, for a
    * blank name.
    */
@@ -146,10 +146,11 @@ export class CategoryChooserComponent {
     if (!name) return false;
     const control = this.control();
     const listed = this.categories().find((category) => sameName(category, name));
-    control.setValue(listed ?? name);
+    // The product takes the list's spelling, so its chip and the filters find it.
+    const entry = listed ?? (this.capitalise() ? capitaliseFirst(name) : name);
+    control.setValue(entry);
     control.markAsDirty();
     if (listed !== undefined) return true;
-    const entry = this.capitalise() ? capitaliseFirst(name) : name;
     this.categories.update((list) => [...list, entry]);
     if (this.unwritten) this.unwritten.push(entry);
     else this.write();
