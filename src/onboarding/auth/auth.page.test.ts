@@ -239,6 +239,10 @@ describe('AuthPage', () => {
       new BackendError('rate-limited', 'sends spaced', { retryAfterMs: 28_400 }),
       'Too many attempts. Try again in 29 seconds.',
     ],
+    [
+      new BackendError('rate-limited', 'sends spaced', { retryAfterMs: 400 }),
+      'Too many attempts. Try again in 2 seconds.',
+    ],
     [new BackendError('rate-limited', 'no wait given'), 'Too many attempts. Try again later.'],
     [new BackendError('bad-request', 'not a number'), 'Please enter a valid mobile number'],
     [new BackendError('unavailable', 'offline'), 'You are offline. Connect to sign in.'],

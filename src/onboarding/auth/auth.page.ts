@@ -30,7 +30,8 @@ export function sendRefusal(error: unknown): string {
   if (error instanceof BackendError && error.code === 'rate-limited') {
     if (error.retryAfterMs === undefined) return t('Too many attempts. Try again later.');
     // Rounded up, so that a seller who waits as long as told is let through.
-    const seconds = Math.max(1, Math.ceil(error.retryAfterMs / 1000));
+    // At least two, so the text never reads "1 seconds".
+    const seconds = Math.max(2, Math.ceil(error.retryAfterMs / 1000));
     if (seconds < 60) return t('Too many attempts. Try again in {seconds} seconds.', { seconds });
     const minutes = Math.ceil(seconds / 60);
     if (minutes === 1) return t('Too many attempts. Try again in 1 minute.');
