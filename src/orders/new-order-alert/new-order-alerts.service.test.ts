@@ -6,8 +6,8 @@ import { Router, provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { provideIonic } from '../../ionic/provide-ionic';
-import { StoreTimestamp } from '../../platform/store-values';
 import type { OrderRecord } from '../../records/order';
+import { placedOrder } from '../../testing/placed-order';
 import { FakeBackend } from '../../testing/fake-backend';
 import { BACKGROUND_NOTICES, type BackgroundNotices } from './background-notices';
 import {
@@ -24,19 +24,7 @@ class Blank {}
 const uid = 'uid919876543210';
 const nbsp = '\u00A0';
 
-/** Order `n` of the seller, placed `n` minutes after 09:00 on 15 Jan 2024. */
-function order(n: number, fields: Partial<OrderRecord> = {}): OrderRecord {
-  return {
-    orderId: `o${String(n).padStart(2, '0')}`,
-    orderNumber: n,
-    sellerId: uid,
-    createdOn: StoreTimestamp.fromDate(new Date(2024, 0, 15, 9, n)),
-    orderStatus: 'PENDING',
-    total: 240.5,
-    displayName: `Customer ${n}`,
-    ...fields,
-  };
-}
+const order = (n: number, fields: Partial<OrderRecord> = {}) => placedOrder(n, uid, fields);
 
 describe('NewOrderAlertsService', () => {
   let backend: FakeBackend;

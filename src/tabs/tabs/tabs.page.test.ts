@@ -12,9 +12,9 @@ import {
   NewOrderAlertsService,
 } from '../../orders/new-order-alert/new-order-alerts.service';
 import { ORDER_CHIME } from '../../orders/new-order-alert/order-chime';
-import { StoreTimestamp } from '../../platform/store-values';
 import type { DashboardFigures } from '../../records/figures';
 import type { OrderRecord } from '../../records/order';
+import { placedOrder } from '../../testing/placed-order';
 import type { SellerRecord } from '../../records/seller';
 import { SharedService } from '../../services/shared.service';
 import { UtilService } from '../../services/util.service';
@@ -303,16 +303,7 @@ describe('TabsPage', () => {
     let alerts: NewOrderAlertsService;
     let chimes: ReturnType<typeof vi.spyOn>;
 
-    /** Order `n` of the seller, placed `n` minutes after 09:00 on 15 Jan 2024. */
-    const order = (n: number): OrderRecord => ({
-      orderId: `o${n}`,
-      orderNumber: n,
-      sellerId: uid,
-      createdOn: StoreTimestamp.fromDate(new Date(2024, 0, 15, 9, n)),
-      orderStatus: 'PENDING',
-      total: 100,
-      displayName: `Customer ${n}`,
-    });
+    const order = (n: number) => placedOrder(n, uid);
     const place = async (...orders: OrderRecord[]) => {
       backend.store.setAll(Object.fromEntries(orders.map((placed) => [`orders/${placed.orderId}`, placed])));
       await fixture.whenStable();
@@ -350,10 +341,10 @@ describe('TabsPage', () => {
       vi.advanceTimersByTime(CHIME_REPEAT_MS * 2);
       expect(chimes).toHaveBeenCalledTimes(1);
 
-      await goTo('/od?orderId=o1'); // the seller reads that order, opened from the list
+      await goTo('/od?orderId=o01'); // the seller reads that order, opened from the list
       await place(order(2));
       expect(alerts.unseenCount()).toBe(1);
-      expect(alerts.banner()?.orderId).toBe('o2');
+      expect(alerts.banner()?.orderId).toBe('o02');
       vi.advanceTimersByTime(CHIME_REPEAT_MS * 2);
       expect(chimes).toHaveBeenCalledTimes(4);
 
