@@ -103,8 +103,8 @@ function closeCode(socket: WebSocket, withinMs: number): Promise<number | 'open'
   });
 }
 
-/** Sends `messages` on one socket at once; waits until `expected` answers, a close or 30 s. */
-async function burst(server: ServerProcess, messages: string[], expected: number) {
+/** Sends `messages` on one socket at once; waits for an answer to each, a close or 30 s. */
+async function burst(server: ServerProcess, messages: string[]) {
   const socket = await openSocket(server.url);
   let answers = 0;
   socket.on('message', () => answers++);
@@ -112,7 +112,7 @@ async function burst(server: ServerProcess, messages: string[], expected: number
   const start = performance.now();
   for (const message of messages) socket.send(message);
   const closed = closeCode(socket, 30_000);
-  while (answers < expected && socket.readyState === WebSocket.OPEN) {
+  while (answers < messages.length && socket.readyState === WebSocket.OPEN) {
     if (performance.now() - start > 30_000) break;
     await sleep(50);
   }
@@ -139,20 +139,17 @@ async function putProducts(server: ServerProcess, seller: { token: string; uid: 
 }
 
 async function manyWatches(server: ServerProcess, seller: { token: string; uid: string }): Promise<Line[]> {
-  await putProducts(
-    server,
-    seller,
-    Array.from({ length: 50 }, (_, p) => `w${p}`),
-  );
+  const ids = Array.from({ length: 50 }, (_, p) => `w${p}`);
+  await putProducts(server, seller, ids);
   const quiet = await victim(server);
   await sleep(1000);
   const baseline = await quiet.stop();
   const messages = [
     auth(null),
-    ...Array.from({ length: WATCHES }, (_, i) => watch(`a${i}`, `products/w${i % 50}`)),
+    ...Array.from({ length: WATCHES }, (_, i) => watch(`a${i}`, `products/${ids[i % 50]}`)),
     ...Array.from({ length: AUTHS }, () => auth(null)),
   ];
-  const { times, socket } = await burst(server, messages, messages.length);
+  const { times, socket } = await burst(server, messages);
   return [
     { row: '1. other client, quiet', figure: latencies(baseline) },
     { row: `1. other client, during ${WATCHES} watches + ${AUTHS} auths`, figure: latencies(times) },
@@ -174,7 +171,7 @@ async function identitySwitches(
     ...ids.map((id) => watch(id, `products/${id}`)),
     ...Array.from({ length: SWITCH_AUTHS }, (_, i) => auth(i % 2 === 0 ? seller.token : null)),
   ];
-  const { times, socket } = await burst(server, messages, messages.length);
+  const { times, socket } = await burst(server, messages);
   const rechecks = SWITCH_WATCHES * SWITCH_AUTHS;
   return [
     {
