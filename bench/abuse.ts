@@ -3,7 +3,8 @@
  * the server in a process of its own (as `npm start` runs it), while another client keeps asking for a
  * small document:
  *
- * 1. one socket with 5,000 watches, then 200 auth messages: the other client's latency;
+ * 1. one socket with 5,000 watches, then 200 auth messages: the other client's latency; and one with 500
+ *    watches of as many products, then 20 auth messages switching between a seller and no one;
  * 2. one socket that stops reading, 400 watches of a large product: the server's memory;
  * 3. 5,000 idle sockets from one address: how many the server holds, its open files, the time to
  *    refuse; and an upload that sends one byte every 3 s: how long it stays open, and its partial file.
@@ -17,10 +18,13 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { WebSocket } from 'ws';
 import { writeResultsSection } from './results';
-import { machine, quantile, ServerProcess, sleep, testNumbers } from './server-process';
+import { machine, quantile, ServerProcess, sleep, testNumbers, withinSeconds } from './server-process';
 
 const WATCHES = 5_000;
 const AUTHS = 200;
+// The most that the limits of one socket allow: its watches, then its auth messages.
+const SWITCH_WATCHES = 500;
+const SWITCH_AUTHS = 20;
 const UNREAD_WATCHES = 400;
 const LARGE_PRODUCT_BYTES = 900 * 1024;
 const IDLE_SOCKETS = 5_000;
@@ -35,6 +39,7 @@ interface Line {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 
 function rssBytes(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -98,43 +103,82 @@ function closeCode(socket: WebSocket, withinMs: number): Promise<number | 'open'
   });
 }
 
-async function manyWatches(server: ServerProcess, seller: { token: string; uid: string }): Promise<Line[]> {
-  for (let p = 0; p < 50; p++) {
-    const data = { sellerId: seller.uid, prodId: `w${p}`, description: 'x'.repeat(2000) };
-    await server.call('PUT', `/docs/products/w${p}`, { token: seller.token, json: { data } });
-  }
-  const quiet = await victim(server);
-  await sleep(1000);
-  const baseline = await quiet.stop();
-
+/** Sends `messages` on one socket at once; waits for an answer to each, a close or 30 s. */
+async function burst(server: ServerProcess, messages: string[]) {
   const socket = await openSocket(server.url);
   let answers = 0;
   socket.on('message', () => answers++);
-  const attack = await victim(server);
+  const other = await victim(server);
   const start = performance.now();
-  socket.send(JSON.stringify({ type: 'auth', token: null }));
-  for (let i = 0; i < WATCHES; i++) {
-    socket.send(JSON.stringify({ type: 'watch', id: `a${i}`, path: `products/w${i % 50}` }));
-  }
-  for (let i = 0; i < AUTHS; i++) socket.send(JSON.stringify({ type: 'auth', token: null }));
-  // Until the server has answered every message, or closed the socket, or 30 s passed.
+  for (const message of messages) socket.send(message);
   const closed = closeCode(socket, 30_000);
-  while (answers < 1 + WATCHES + AUTHS && socket.readyState === WebSocket.OPEN) {
+  while (answers < messages.length && socket.readyState === WebSocket.OPEN) {
     if (performance.now() - start > 30_000) break;
     await sleep(50);
   }
   const took = performance.now() - start;
   await sleep(500);
-  const times = await attack.stop();
+  const times = await other.stop();
+  // Still open: closed by the bench now, not by the server.
+  const code = socket.readyState === WebSocket.OPEN ? 'open' : await closed;
   socket.close();
-  const code = await Promise.race([closed, sleep(200).then(() => 'open')]);
+  return {
+    times,
+    socket: `${answers} messages answered in ${ms(took)}; closed: ${code === 'open' ? 'no' : code}`,
+  };
+}
+
+const auth = (token: string | null) => JSON.stringify({ type: 'auth', token });
+const watch = (id: string, path: string) => JSON.stringify({ type: 'watch', id, path });
+
+async function putProducts(server: ServerProcess, seller: { token: string; uid: string }, ids: string[]) {
+  for (const prodId of ids) {
+    const data = { sellerId: seller.uid, prodId, description: 'x'.repeat(2000) };
+    await server.call('PUT', `/docs/products/${prodId}`, { token: seller.token, json: { data } });
+  }
+}
+
+async function manyWatches(server: ServerProcess, seller: { token: string; uid: string }): Promise<Line[]> {
+  const ids = Array.from({ length: 50 }, (_, p) => `w${p}`);
+  await putProducts(server, seller, ids);
+  const quiet = await victim(server);
+  await sleep(1000);
+  const baseline = await quiet.stop();
+  const messages = [
+    auth(null),
+    ...Array.from({ length: WATCHES }, (_, i) => watch(`a${i}`, `products/${ids[i % 50]}`)),
+    ...Array.from({ length: AUTHS }, () => auth(null)),
+  ];
+  const { times, socket } = await burst(server, messages);
   return [
     { row: '1. other client, quiet', figure: latencies(baseline) },
     { row: `1. other client, during ${WATCHES} watches + ${AUTHS} auths`, figure: latencies(times) },
+    { row: '1. the abusing socket', figure: socket },
+  ];
+}
+
+/**
+ * The most re-checking the socket limits allow: as many watches as a socket may hold, each of its own
+ * product, then as many auth messages as it may send, each one changing who the socket is.
+ */
+async function identitySwitches(
+  server: ServerProcess,
+  seller: { token: string; uid: string },
+): Promise<Line[]> {
+  const ids = Array.from({ length: SWITCH_WATCHES }, (_, p) => `s${p}`);
+  await putProducts(server, seller, ids);
+  const messages = [
+    ...ids.map((id) => watch(id, `products/${id}`)),
+    ...Array.from({ length: SWITCH_AUTHS }, (_, i) => auth(i % 2 === 0 ? seller.token : null)),
+  ];
+  const { times, socket } = await burst(server, messages);
+  const rechecks = SWITCH_WATCHES * SWITCH_AUTHS;
+  return [
     {
-      row: '1. the abusing socket',
-      figure: `${answers} messages answered in ${ms(took)}; closed: ${code === 'open' ? 'no' : code}`,
+      row: `1b. other client, during ${SWITCH_WATCHES} watches + ${SWITCH_AUTHS} auths switching seller ⇄ none (${rechecks} re-checks)`,
+      figure: latencies(times),
     },
+    { row: '1b. the abusing socket', figure: socket },
   ];
 }
 
@@ -164,7 +208,7 @@ async function unreadSocket(server: ServerProcess, seller: { token: string; uid:
   socket.terminate();
   return [
     {
-      row: `2. server memory, one socket not reading, ${UNREAD_WATCHES} watches of a ${mib(LARGE_PRODUCT_BYTES)} product`,
+      row: `2. server memory, one socket not reading, ${UNREAD_WATCHES} watches of a ${kib(LARGE_PRODUCT_BYTES)} product`,
       figure: `RSS ${mib(before)} before, peak ${mib(peak)} (+${mib(peak - before)})`,
     },
     { row: '2. other client meanwhile', figure: latencies(times) },
@@ -260,6 +304,13 @@ async function slowUpload(server: ServerProcess, dataDir: string, token: string)
   ];
 }
 
+// Each attack's own waits are bounded; this is for a server that never lets it finish.
+const ROW_SECONDS = 120;
+const capped = async (row: string, lines: Promise<Line[]>): Promise<Line[]> => {
+  const result = await withinSeconds(ROW_SECONDS, lines);
+  return typeof result === 'string' ? [{ row, figure: result }] : result;
+};
+
 export async function runAbuseBench(): Promise<void> {
   const numbers = testNumbers(1);
   const [number, code] = [...numbers][0]!;
@@ -270,11 +321,12 @@ export async function runAbuseBench(): Promise<void> {
     try {
       const seller = await server.signIn(number, code);
       if (env === SHORT_TIMEOUTS) {
-        lines.push(...(await slowUpload(server, dataDir, seller.token)));
+        lines.push(...(await capped('3. slow upload', slowUpload(server, dataDir, seller.token))));
       } else {
-        lines.push(...(await manyWatches(server, seller)));
-        lines.push(...(await unreadSocket(server, seller)));
-        lines.push(...(await idleSockets(server)));
+        lines.push(...(await capped('1. many watches and auths', manyWatches(server, seller))));
+        lines.push(...(await capped('1b. identity switches', identitySwitches(server, seller))));
+        lines.push(...(await capped('2. socket not reading', unreadSocket(server, seller))));
+        lines.push(...(await capped('3. idle sockets', idleSockets(server))));
       }
     } catch (error) {
       console.error(server.log);

@@ -269,7 +269,8 @@ async function checkServed(
       continue;
     }
     const { downloadUrl, size } = meta.json();
-    const address = new URL(downloadUrl);
+    // The address is relative to the server.
+    const address = new URL(downloadUrl, server.url);
     const file = await server.call('GET', address.pathname + address.search);
     if (file.status !== 200 || file.body.length !== size || sha256(file.body) !== sha) {
       ledger.fail(
@@ -284,7 +285,14 @@ export async function runCrashBench({ kills }: { kills: number }): Promise<boole
   const ledger = new Ledger();
   const startTimes: number[] = [];
   const started = performance.now();
-  let server = await ServerProcess.start({ dataDir, testNumbers: new Map([SELLER]) });
+  // The storefront orders all come from this machine's one address.
+  const start = () =>
+    ServerProcess.start({
+      dataDir,
+      testNumbers: new Map([SELLER]),
+      env: { TOVIRA_STOREFRONT_BURST: '1000000' },
+    });
+  let server = await start();
   try {
     const shop = await setUpShop(server, ledger);
     for (let run = 1; run <= kills; run++) {
@@ -300,7 +308,7 @@ export async function runCrashBench({ kills }: { kills: number }): Promise<boole
           .map(([path]) => path),
       );
       checkDatabase(dataDir, shop, ledger);
-      server = await ServerProcess.start({ dataDir, testNumbers: new Map([SELLER]) });
+      server = await start();
       startTimes.push(server.startMs);
       await checkServed(server, shop, ledger, touched);
       if (run % 20 === 0 || run === kills) {

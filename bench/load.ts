@@ -124,7 +124,15 @@ async function setUp(server: ServerProcess): Promise<Seller[]> {
 /** One seller's session, repeated by every connection: list, page on, open, edit, look at the figures. */
 function sellerSession(sellers: Seller[], unexpected: Unexpected): AutocannonRequest[] {
   const seller = (context: Context): Seller => sellers[context['seller']]!;
-  const json = (context: Context, method: string, path: string, body?: unknown): AutocannonRequest => ({
+  // Built on the request autocannon hands over, which carries the Host header (checked by the server).
+  const json = (
+    request: AutocannonRequest,
+    context: Context,
+    method: string,
+    path: string,
+    body?: unknown,
+  ): AutocannonRequest => ({
+    ...request,
     method,
     path,
     headers: {
@@ -133,8 +141,8 @@ function sellerSession(sellers: Seller[], unexpected: Unexpected): AutocannonReq
     },
     ...(body !== undefined && { body: JSON.stringify(body) }),
   });
-  const query = (context: Context, startAfter?: unknown) =>
-    json(context, 'POST', '/query', {
+  const query = (request: AutocannonRequest, context: Context, startAfter?: unknown) =>
+    json(request, context, 'POST', '/query', {
       collection: 'products',
       where: { field: 'sellerId', value: seller(context).uid },
       orderBy: { field: 'editedOn', direction: 'desc' },
@@ -150,9 +158,9 @@ function sellerSession(sellers: Seller[], unexpected: Unexpected): AutocannonReq
 
   return [
     {
-      setupRequest: (_request, context) => {
+      setupRequest: (request, context) => {
         context['seller'] = Math.floor(Math.random() * sellers.length);
-        return query(context);
+        return query(request, context);
       },
       onResponse: (status, body, context) => {
         unexpected.check('first page', status, 200, body);
@@ -163,17 +171,18 @@ function sellerSession(sellers: Seller[], unexpected: Unexpected): AutocannonReq
       },
     },
     {
-      setupRequest: (_request, context) => query(context, context['cursor']),
+      setupRequest: (request, context) => query(request, context, context['cursor']),
       onResponse: expect200('next page'),
     },
     {
-      setupRequest: (_request, context) => json(context, 'GET', `/docs/products/${pickProduct(context)}`),
+      setupRequest: (request, context) =>
+        json(request, context, 'GET', `/docs/products/${pickProduct(context)}`),
       onResponse: expect200('product read'),
     },
     {
-      setupRequest: (_request, context) => {
+      setupRequest: (request, context) => {
         const prodId = pickProduct(context);
-        return json(context, 'PUT', `/docs/products/${prodId}`, {
+        return json(request, context, 'PUT', `/docs/products/${prodId}`, {
           data: {
             prodId,
             sellerId: seller(context).uid,
@@ -185,19 +194,19 @@ function sellerSession(sellers: Seller[], unexpected: Unexpected): AutocannonReq
       onResponse: expect200('merge write'),
     },
     {
-      setupRequest: (_request, context) =>
-        json(context, 'PATCH', `/docs/products/${pickProduct(context)}`, {
+      setupRequest: (request, context) =>
+        json(request, context, 'PATCH', `/docs/products/${pickProduct(context)}`, {
           data: { inStock: Math.random() < 0.9, price: 100 + Math.floor(Math.random() * 900) },
         }),
       onResponse: expect200('field update'),
     },
     {
-      setupRequest: (_request, context) => json(context, 'GET', `/docs/users/${seller(context).uid}`),
+      setupRequest: (request, context) => json(request, context, 'GET', `/docs/users/${seller(context).uid}`),
       onResponse: expect200('seller record read'),
     },
     {
-      setupRequest: (_request, context) =>
-        json(context, 'GET', `/docs/users/${seller(context).uid}/dashboard/--stats--`),
+      setupRequest: (request, context) =>
+        json(request, context, 'GET', `/docs/users/${seller(context).uid}/dashboard/--stats--`),
       onResponse: expect200('figures read'),
     },
   ];
@@ -397,8 +406,8 @@ async function settle(listeners: Listeners, changes: number[]): Promise<void> {
 
 export async function runLoadBench({ seconds = 30 }: { seconds?: number } = {}): Promise<boolean> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovira-load-bench-'));
-  // Every listener comes from this machine's one address.
-  const env = { TOVIRA_LIVE_SOCKETS_PER_ADDRESS: String(LISTENERS + 10) };
+  // Every listener and every customer comes from this machine's one address.
+  const env = { TOVIRA_LIVE_SOCKETS_PER_ADDRESS: String(LISTENERS + 10), TOVIRA_STOREFRONT_BURST: '1000000' };
   const server = await ServerProcess.start({ dataDir, testNumbers: testNumbers(SELLERS), env });
   const listeners = new Listeners();
   try {

@@ -2,16 +2,20 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 /**
- * Replaces one `## heading` section of bench/RESULTS.md with `body`, keeping the sections of the other
- * benchmarks. Returns the file's path.
+ * Replaces one `## heading` section of bench/RESULTS.md with `body` where it stands (a new one goes at the
+ * end), keeping the sections of the other benchmarks. Returns the file's path.
  */
 export function writeResultsSection(heading: string, body: string): string {
   const results = fileURLToPath(new URL('./RESULTS.md', import.meta.url));
   const before = existsSync(results) ? readFileSync(results, 'utf8') : '# Benchmark results\n';
+  const section = `${heading}\n\n${body.trim()}\n`;
   const start = before.indexOf(`\n${heading}\n`);
   const next = start < 0 ? -1 : before.indexOf('\n## ', start + heading.length + 1);
-  const rest = start < 0 ? before : before.slice(0, start) + (next < 0 ? '' : before.slice(next));
-  writeFileSync(results, `${rest.trimEnd()}\n\n${heading}\n\n${body.trim()}\n`);
+  const after =
+    start < 0
+      ? `${before.trimEnd()}\n\n${section}`
+      : `${before.slice(0, start + 1)}${section}${next < 0 ? '' : before.slice(next)}`;
+  writeFileSync(results, after);
   return results;
 }
 

@@ -19,6 +19,22 @@ export const quantile = (values: number[], q: number): number => {
 
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/**
+ * `row`'s answer, or "still open after N s" once that long has passed without one: a bench row against a
+ * server that never answers ends all the same.
+ */
+export async function withinSeconds<T>(seconds: number, row: Promise<T>): Promise<T | string> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<string>((resolve) => {
+    timer = setTimeout(() => resolve(`still open after ${seconds} s`), seconds * 1000);
+  });
+  try {
+    return await Promise.race([row, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export interface Answer {
   status: number;
   headers: IncomingHttpHeaders;

@@ -12,11 +12,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeResultsSection } from './results';
-import { machine, quantile, ServerProcess, sleep, testNumbers } from './server-process';
+import { machine, quantile, ServerProcess, sleep, testNumbers, withinSeconds } from './server-process';
 
 const VISITS = 12_000;
 const FLOOD_CONNECTIONS = 20;
 const WRITES = 200;
+// Each part's bound, for a server that never lets it finish.
+const PART_SECONDS = 120;
 const NUMBERS = testNumbers(2);
 const [OWNER, OTHER] = [...NUMBERS] as [[string, string], [string, string]];
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -30,6 +32,26 @@ const CUSTOMER = {
 };
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/**
+ * What a storefront page says: the problem a page of the cart shows, else a message page's heading and
+ * message, else the start of the answer (an answer that is no storefront page).
+ */
+function pageMessage(page: string): string {
+  const plain = (markup: string) =>
+    markup
+      .replace(/<style[^]*?<\/style>/g, '')
+      .replace(/<[^>]*>/g, ' ')
+      .replace(/&#39;/g, "'")
+      .replace(/&quot;/g, '"')
+      .replace(/&amp;/g, '&')
+      .replace(/\s+/g, ' ')
+      .trim();
+  const problem = /<p class="problem">([^]*?)<\/p>/.exec(page);
+  if (problem) return plain(problem[1]!);
+  const box = /<h1>([^]*?)<\/h1>\s*<p>([^]*?)<\/p>/.exec(page);
+  return box ? `${plain(box[1]!)}: ${plain(box[2]!)}` : plain(page).slice(0, 90);
+}
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovira-storefront-abuse-'));
@@ -67,46 +89,64 @@ async function main(): Promise<void> {
     };
     const quiet = await writerLatency(() => true);
 
-    const statuses = new Map<number, number>();
-    let sent = 0;
-    let flooding = true;
-    const floodStart = performance.now();
-    const flood = Promise.all(
-      Array.from({ length: FLOOD_CONNECTIONS }, async () => {
-        while (sent < VISITS) {
-          sent++;
-          const { status } = await server.call('GET', `/store/${handle}`);
-          statuses.set(status, (statuses.get(status) ?? 0) + 1);
-        }
-      }),
-    ).then(() => (flooding = false));
-    const loaded = await writerLatency(() => !flooding);
-    await flood;
-    const floodMs = performance.now() - floodStart;
-    // Counts may be written in batches: give the last one time to land.
-    await sleep(6_000);
-    const figures = (
-      await server.call('GET', `/docs/users/${owner.uid}/dashboard/--stats--`, { token: owner.token })
-    ).json().data;
+    const flood = async () => {
+      const statuses = new Map<number, number>();
+      let sent = 0;
+      let flooding = true;
+      const floodStart = performance.now();
+      const visits = Promise.all(
+        Array.from({ length: FLOOD_CONNECTIONS }, async () => {
+          while (sent < VISITS) {
+            sent++;
+            const { status } = await server.call('GET', `/store/${handle}`);
+            statuses.set(status, (statuses.get(status) ?? 0) + 1);
+          }
+        }),
+      ).then(() => (flooding = false));
+      const loaded = await writerLatency(() => !flooding);
+      await visits;
+      const floodMs = performance.now() - floodStart;
+      // Counts may be written in batches: give the last one time to land.
+      await sleep(6_000);
+      // Once more on a fresh connection if the pooled one was closed by the server while idle.
+      const readFigures = () =>
+        server.call('GET', `/docs/users/${owner.uid}/dashboard/--stats--`, { token: owner.token });
+      const figures = (await readFigures().catch(readFigures)).json().data;
+      const counts = [...statuses].map(([status, count]) => `${count} × ${status}`).join(', ');
+      return [
+        `| ${VISITS} visits of one shop page from one client (${FLOOD_CONNECTIONS} connections) | ${ms(floodMs)}; ${counts} |`,
+        `| shop visits counted from them | ${figures?.totalShopViews ?? 0} |`,
+        `| another seller's write, no flood: median / p95 | ${ms(quantile(quiet, 0.5))} / ${ms(quantile(quiet, 0.95))} |`,
+        `| another seller's write during the flood: median / p95 (${loaded.length} writes) | ${ms(quantile(loaded, 0.5))} / ${ms(quantile(loaded, 0.95))} |`,
+      ];
+    };
 
     // A deleted product's pictures.
-    await product('pGone', { price: 100 });
-    const uploaded = await server.call('PUT', '/blobs/productImages/pGone/pGone_._0', {
-      token: owner.token,
-      body: png,
-      headers: { 'content-type': 'image/png' },
-    });
-    const oldAddress = new URL(uploaded.json().downloadUrl as string);
-    await server.call('DELETE', '/docs/products/pGone', { token: owner.token });
-    const leftOver = (await server.call('GET', oldAddress.pathname + oldAddress.search)).status;
-    const claim = await write(other.token, 'products/pGone', { prodId: 'pGone', sellerId: other.uid });
-    const replace = await server.call('PUT', '/blobs/productImages/pGone/pGone_._0', {
-      token: other.token,
-      body: new Uint8Array([0xff, 0xd8, 0xff, 0xe0]),
-      headers: { 'content-type': 'image/jpeg' },
-    });
-    const served = await server.call('GET', oldAddress.pathname + oldAddress.search);
-    const replaced = served.status === 200 && served.body[0] === 0xff;
+    const deletedPictures = async () => {
+      await product('pGone', { price: 100 });
+      const uploaded = await server.call('PUT', '/blobs/productImages/pGone/pGone_._0', {
+        token: owner.token,
+        body: png,
+        headers: { 'content-type': 'image/png' },
+      });
+      const oldAddress = new URL(uploaded.json().downloadUrl as string, server.url);
+      await server.call('DELETE', '/docs/products/pGone', { token: owner.token });
+      const leftOver = (await server.call('GET', oldAddress.pathname + oldAddress.search)).status;
+      const claim = await write(other.token, 'products/pGone', { prodId: 'pGone', sellerId: other.uid });
+      const replace = await server.call('PUT', '/blobs/productImages/pGone/pGone_._0', {
+        token: other.token,
+        body: new Uint8Array([0xff, 0xd8, 0xff, 0xe0]),
+        headers: { 'content-type': 'image/jpeg' },
+      });
+      const served = await server.call('GET', oldAddress.pathname + oldAddress.search);
+      const replaced = served.status === 200 && served.body[0] === 0xff;
+      return [
+        `| old picture address of a deleted product | ${leftOver} |`,
+        `| another seller creates a product under the deleted id | ${claim.status} |`,
+        `| another seller uploads to the deleted product's picture path | ${replace.status} |`,
+        `| the old address serves the other seller's picture | ${replaced ? 'yes' : 'no'} |`,
+      ];
+    };
 
     // Prices no editor writes.
     const order = async (prodId: string) => {
@@ -122,39 +162,38 @@ async function main(): Promise<void> {
       const location = placed.headers.location;
       if (placed.status !== 303 || !location) {
         const type = String(placed.headers['content-type']).split(';')[0];
-        const page = placed.body.toString('utf8').replace(/<style[^]*?<\/style>/g, '');
-        const text = page.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ');
-        const reason =
-          /(?:has no price yet|cannot be ordered at its price)[^.]*/.exec(text)?.[0] ?? text.slice(0, 90);
-        return `${placed.status} ${type}: "${reason}"`;
+        return `${placed.status} ${type}: "${pageMessage(placed.body.toString('utf8'))}"`;
       }
       const orderId = location.split('/').pop()!;
       const stored = await server.call('GET', `/docs/orders/${orderId}`, { token: owner.token });
       return `placed, total ${stored.json().data.total}`;
     };
-    await product('pMinus', { price: '-5' });
-    await product('pHuge', { price: 1e307 });
-    const minus = await order('pMinus');
-    const huge = await order('pHuge');
+    const prices = async () => {
+      await product('pMinus', { price: '-5' });
+      await product('pHuge', { price: 1e307 });
+      return [
+        `| order of 3 at price "-5" | ${await order('pMinus')} |`,
+        `| order of 3 at price 1e307 | ${await order('pHuge')} |`,
+      ];
+    };
 
-    const counts = [...statuses].map(([status, count]) => `${count} × ${status}`).join(', ');
+    // Each part on its own, so that one the server never finishes leaves the others' figures.
+    const part = async (measure: string, rows: Promise<string[]>) => {
+      const result = await withinSeconds(PART_SECONDS, rows);
+      return typeof result === 'string' ? [`| ${measure} | ${result} |`] : result;
+    };
     const table = [
       '| measure | result |',
       '|---|---|',
-      `| ${VISITS} visits of one shop page from one client (${FLOOD_CONNECTIONS} connections) | ${ms(floodMs)}; ${counts} |`,
-      `| shop visits counted from them | ${figures?.totalShopViews ?? 0} |`,
-      `| another seller's write, no flood: median / p95 | ${ms(quantile(quiet, 0.5))} / ${ms(quantile(quiet, 0.95))} |`,
-      `| another seller's write during the flood: median / p95 (${loaded.length} writes) | ${ms(quantile(loaded, 0.5))} / ${ms(quantile(loaded, 0.95))} |`,
-      `| old picture address of a deleted product | ${leftOver} |`,
-      `| another seller creates a product under the deleted id | ${claim.status} |`,
-      `| another seller uploads to the deleted product's picture path | ${replace.status} |`,
-      `| the old address serves the other seller's picture | ${replaced ? 'yes' : 'no'} |`,
-      `| order of 3 at price "-5" | ${minus} |`,
-      `| order of 3 at price 1e307 | ${huge} |`,
+      ...(await part(`${VISITS} visits of one shop page from one client`, flood())),
+      ...(await part("a deleted product's pictures", deletedPictures())),
+      ...(await part('prices no editor writes', prices())),
     ].join('\n');
     console.log(table);
     if (!process.argv.includes('--no-results')) {
-      const path = writeResultsSection('## Storefront abuse', `Machine: ${machine}.\n\n${table}`);
+      const day = new Date().toISOString().slice(0, 10);
+      const text = `Written by \`npx tsx bench/storefront-abuse.ts\` on ${day}.\n\nMachine: ${machine}.\n\n${table}`;
+      const path = writeResultsSection('## Storefront abuse', text);
       console.log(`\nWritten to ${path}`);
     }
   } finally {

@@ -20,7 +20,7 @@ import { documentRoutes } from './routes/documents';
 import { eventRoutes } from './routes/events';
 import { isApiPath, serveApp } from './routes/static-app';
 import { addSecurityHeaders, securityHeaders } from './security-headers';
-import { isStorefrontUrl, sayPage, storefrontRoutes, type StorefrontLimit } from './storefront/routes';
+import { isStorefrontUrl, sayPage, storefrontRoutes } from './storefront/routes';
 import { VisitCounter, type VisitCounterOptions } from './storefront/visits';
 
 export interface ServerOptions extends Partial<Omit<ServerConfig, 'port'>> {
@@ -35,8 +35,6 @@ export interface ServerOptions extends Partial<Omit<ServerConfig, 'port'>> {
   pollMs?: number;
   /** How the storefront's visits are batched; the defaults unless a test sets them. */
   visits?: VisitCounterOptions;
-  /** Storefront requests per client address: a burst, then so many a second. */
-  storefrontLimit?: StorefrontLimit;
 }
 
 export interface ToviraServer extends FastifyInstance {
@@ -188,7 +186,7 @@ export function createServer(options: ServerOptions): ToviraServer {
   app.register(documentRoutes(backend, sessions));
   app.register(blobRoutes(backend, sessions, options.maxUploadBytes ?? DEFAULTS.maxUploadBytes));
   app.register(eventRoutes(backend.db, sessions, now));
-  app.register(storefrontRoutes(backend, visits, now, options.storefrontLimit));
+  app.register(storefrontRoutes(backend, visits, now, options.storefrontLimit ?? DEFAULTS.storefrontLimit));
   serveApp(app, options.appDir ?? DEFAULTS.appDir);
 
   const live = new LiveHub({

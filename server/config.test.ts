@@ -35,6 +35,7 @@ describe('settings', () => {
       TOVIRA_ALLOWED_HOSTS: '192.168.1.20, MyShop.local.,[fe80::1]',
       TOVIRA_LIVE_WATCHES_PER_SOCKET: '40',
       TOVIRA_IDLE_TIMEOUT_MS: '2000',
+      TOVIRA_STOREFRONT_BURST: '500',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -50,6 +51,7 @@ describe('settings', () => {
       liveWatchesPerSocket: 40,
       idleTimeoutMs: 2000,
       liveSockets: 2000,
+      storefrontLimit: { burst: 500, perSecond: 1 },
     });
     expect([...config.testNumbers]).toEqual([
       ['+919876543210', '123456'],
@@ -63,6 +65,7 @@ describe('settings', () => {
     ['TOVIRA_MAX_UPLOAD_BYTES', '0'],
     ['TOVIRA_MAX_UPLOAD_BYTES', '1.5'],
     ['TOVIRA_LIVE_SOCKETS', '0'],
+    ['TOVIRA_STOREFRONT_PER_SECOND', '0.5'],
     ['TOVIRA_TEST_PHONE_NUMBERS', '9876543210:123456'],
     ['TOVIRA_SESSION_IDLE_DAYS', '0'],
     ['TOVIRA_ALLOWED_HOSTS', 'myshop.local:8100'],

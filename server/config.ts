@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ALLOWED_HOSTS_SETTING, parseAllowedHosts } from './allowed-hosts';
 import { parseTestPhoneNumbers } from './auth/phone-auth';
+import type { StorefrontLimit } from './storefront/routes';
 
 export interface ServerConfig {
   port: number;
@@ -36,6 +37,8 @@ export interface ServerConfig {
   /** A connection with no bytes either way this long is closed (a stalled upload among them). */
   idleTimeoutMs: number;
   keepAliveTimeoutMs: number;
+  /** Storefront requests per client address: a burst, then so many a second. */
+  storefrontLimit: StorefrontLimit;
 }
 
 export const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -60,6 +63,9 @@ export const DEFAULTS = {
   headersTimeoutMs: 15_000,
   idleTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
+  // Per client address: a burst of pages as a customer browses, then one a second. Well above what a person
+  // does (a shop shared by many customers behind one address included), far below a flood.
+  storefrontLimit: { burst: 60, perSecond: 1 },
 };
 
 /** The settings from the environment; a malformed setting stops the start with a message naming it. */
@@ -100,6 +106,10 @@ function limits(env: NodeJS.ProcessEnv) {
     headersTimeoutMs: setting('TOVIRA_HEADERS_TIMEOUT_MS', 'headersTimeoutMs'),
     idleTimeoutMs: setting('TOVIRA_IDLE_TIMEOUT_MS', 'idleTimeoutMs'),
     keepAliveTimeoutMs: setting('TOVIRA_KEEP_ALIVE_TIMEOUT_MS', 'keepAliveTimeoutMs'),
+    storefrontLimit: {
+      burst: whole(env, 'TOVIRA_STOREFRONT_BURST', DEFAULTS.storefrontLimit.burst, 1),
+      perSecond: whole(env, 'TOVIRA_STOREFRONT_PER_SECOND', DEFAULTS.storefrontLimit.perSecond, 1),
+    },
   };
 }
 

@@ -48,9 +48,6 @@ export interface StorefrontLimit {
   burst: number;
   perSecond: number;
 }
-// Per client address: a burst of pages as a customer browses, then one a second. Well above what a person
-// does (a shop shared by many customers behind one address included), far below a flood.
-const LIMIT_PER_ADDRESS: StorefrontLimit = { burst: 60, perSecond: 1 };
 
 const UpdateLine = z.strictObject({
   line: z.coerce
@@ -99,8 +96,8 @@ export const isStorefrontUrl = (url: string) => url === '/store' || /^\/store[/?
 export function storefrontRoutes(
   backend: Backend,
   visits: VisitCounter,
-  now: () => number = Date.now,
-  { burst, perSecond }: StorefrontLimit = LIMIT_PER_ADDRESS,
+  now: () => number,
+  { burst, perSecond }: StorefrontLimit,
 ): FastifyPluginAsync {
   const { db, documents } = backend;
   const limit = new AddressRateLimit(now, burst, perSecond);
