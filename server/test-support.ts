@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { WebSocket } from 'ws';
 import { createServer, type ServerOptions, type ToviraServer } from './app';
 
@@ -76,6 +76,8 @@ export interface TestServer {
   signIn(phoneNumber: string): Promise<Session>;
   /** A JSON request; `token` signs it. */
   request(method: string, path: string, options?: RequestOptions & { json?: unknown }): Promise<Answer>;
+  /** Writes `data` at `path` as `session` through the documents API; the test fails unless it is stored. */
+  store(session: Session, path: string, data: unknown): Promise<void>;
   /** A request whose path goes out exactly as written (fetch would resolve "..", even encoded). */
   raw(method: string, path: string, options?: RequestOptions & { body?: string }): Promise<Answer>;
   close(): Promise<void>;
@@ -146,6 +148,10 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     dataDir,
     request,
     raw,
+    async store(session, path, data) {
+      const answer = await request('PUT', `/docs/${path}`, { token: session.token, json: { data } });
+      expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+    },
     async signIn(phoneNumber) {
       const sent = await request('POST', '/auth/send-code', { json: { phoneNumber } });
       const signedIn = await request('POST', '/auth/sign-in', {

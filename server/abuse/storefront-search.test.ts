@@ -11,10 +11,7 @@ let owner: Session;
 let other: Session;
 let shop: string;
 
-const put = (session: Session, path: string, data: DocumentData) =>
-  server.request('PUT', `/docs/${path}`, { token: session.token, json: { data } }).then((answer) => {
-    expect(answer.status, JSON.stringify(answer.body)).toBe(200);
-  });
+const put = (session: Session, path: string, data: DocumentData) => server.store(session, path, data);
 
 const product = (session: Session, prodId: string, fields: DocumentData) =>
   put(session, `products/${prodId}`, {

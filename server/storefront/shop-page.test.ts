@@ -10,10 +10,7 @@ let other: Session;
 let shop: string;
 let clock = Date.UTC(2026, 5, 1, 9);
 
-const put = (session: Session, path: string, data: DocumentData) =>
-  server.request('PUT', `/docs/${path}`, { token: session.token, json: { data } }).then((answer) => {
-    expect(answer.status, JSON.stringify(answer.body)).toBe(200);
-  });
+const put = (session: Session, path: string, data: DocumentData) => server.store(session, path, data);
 
 const product = (session: Session, prodId: string, fields: DocumentData) => {
   const at = { $ts: (clock += 1000) };

@@ -45,10 +45,7 @@ const ids = {
   othersTea: 'otherstea00000000001', // the other seller's
 };
 
-const put = (session: Session, path: string, data: DocumentData) =>
-  server.request('PUT', `/docs/${path}`, { token: session.token, json: { data } }).then((answer) => {
-    expect(answer.status, JSON.stringify(answer.body)).toBe(200);
-  });
+const put = (session: Session, path: string, data: DocumentData) => server.store(session, path, data);
 
 const product = (session: Session, prodId: string, fields: DocumentData) =>
   put(session, `products/${prodId}`, {
