@@ -492,3 +492,14 @@ export function overflowing(page: Page, within = 'body'): Promise<string[]> {
     return found;
   }, within);
 }
+
+/** Fills the Hindi storefront's order form on the cart page, for Sita Verma of Pune, and places the order. */
+export async function placeOrderInHindi(shop: Page): Promise<void> {
+  await shop.getByLabel('नाम').fill('सीता वर्मा');
+  await shop.getByLabel('फ़ोन नंबर').fill('98123 45678');
+  await shop.getByLabel('पता (लाइन 1)').fill('12, गांधी मार्ग');
+  await shop.getByLabel('शहर').fill('पुणे');
+  await shop.getByLabel('राज्य').selectOption({ label: 'महाराष्ट्र' });
+  await shop.getByLabel('PIN कोड').fill('411001');
+  await shop.getByRole('button', { name: 'ऑर्डर करें' }).click();
+}

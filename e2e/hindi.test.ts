@@ -1,6 +1,15 @@
 import { expect } from '@playwright/test';
 
-import { addProduct, backendAs, field, keptSession, overflowing, test, testSeller } from './helpers';
+import {
+  addProduct,
+  backendAs,
+  field,
+  keptSession,
+  overflowing,
+  placeOrderInHindi,
+  test,
+  testSeller,
+} from './helpers';
 
 const seller = testSeller('+919000002501');
 const nbsp = '\u00A0';
@@ -89,13 +98,7 @@ test('a seller whose phone speaks Hindi signs in, sets up the shop and accepts a
   await expect(shop.locator('html')).toHaveAttribute('lang', 'hi');
   await shop.locator('.card').filter({ hasText: 'Cotton Kurta' }).click();
   await shop.getByRole('button', { name: 'कार्ट में डालें' }).click();
-  await shop.getByLabel('नाम').fill('सीता वर्मा');
-  await shop.getByLabel('फ़ोन नंबर').fill('98123 45678');
-  await shop.getByLabel('पता (लाइन 1)').fill('12, गांधी मार्ग');
-  await shop.getByLabel('शहर').fill('पुणे');
-  await shop.getByLabel('राज्य').selectOption({ label: 'महाराष्ट्र' });
-  await shop.getByLabel('PIN कोड').fill('411001');
-  await shop.getByRole('button', { name: 'ऑर्डर करें' }).click();
+  await placeOrderInHindi(shop);
   await expect(shop.locator('h1')).toHaveText('ऑर्डर हो गया');
   const orderId = shop.url().split('/').pop()!;
   await customer.close();

@@ -1,6 +1,14 @@
 import { expect } from '@playwright/test';
 
-import { addProduct, backendAs, overflowing, signInWithShop, test, testSeller } from './helpers';
+import {
+  addProduct,
+  backendAs,
+  overflowing,
+  placeOrderInHindi,
+  signInWithShop,
+  test,
+  testSeller,
+} from './helpers';
 
 const seller = testSeller('+919000002401');
 const nbsp = '\u00A0';
@@ -64,13 +72,7 @@ test('a customer whose phone speaks Hindi orders from a shop at 360 px, in Hindi
   await expect(shop.locator('.total')).toHaveText(`कुल ₹${nbsp}1098`);
   await expect(shop.locator('header .cart')).toHaveText('कार्ट (2)');
   expect(await overflowing(shop)).toEqual([]);
-  await shop.getByLabel('नाम').fill('सीता वर्मा');
-  await shop.getByLabel('फ़ोन नंबर').fill('98123 45678');
-  await shop.getByLabel('पता (लाइन 1)').fill('12, गांधी मार्ग');
-  await shop.getByLabel('शहर').fill('पुणे');
-  await shop.getByLabel('राज्य').selectOption({ label: 'महाराष्ट्र' });
-  await shop.getByLabel('PIN कोड').fill('411001');
-  await shop.getByRole('button', { name: 'ऑर्डर करें' }).click();
+  await placeOrderInHindi(shop);
 
   // The confirmation, with the shop's number of the order.
   await expect(shop.locator('h1')).toHaveText('ऑर्डर हो गया');
