@@ -8,8 +8,7 @@
  * they are now, whatever order the events come in.
  */
 
-/** Stored fields as either backend reads them. */
-type Fields = { readonly [field: string]: unknown };
+import { type Fields, numberOr0, toPaise } from './figures';
 
 export const DAILY_FIGURES = 'dailyFigures';
 const INDIA_OFFSET_MS = (5 * 60 + 30) * 60 * 1000;
@@ -41,15 +40,11 @@ export type DailyFigures = {
   products: Record<string, ProductSold>;
 };
 
-/** How one write moves one day: counts and sums to add (negative to take out), quantities by product. */
-export interface DayChange {
-  sellerId: string;
-  day: string;
-  orders: number;
-  completedOrders: number;
-  completedSales: number;
-  products: Record<string, ProductSold>;
-}
+/**
+ * How one write moves one day, in the fields of the day's document: counts and sums to add (negative to take
+ * out), quantities by product.
+ */
+export type DayChange = DailyFigures;
 
 /** A store timestamp of either backend (`toMillis()` on Firebase, `{ $ts }` locally), as milliseconds. */
 export function millisOf(value: unknown): number | undefined {
@@ -66,25 +61,24 @@ export function millisOf(value: unknown): number | undefined {
 export const completedAt = (order: Fields) =>
   millisOf(order['completedOn']) ?? millisOf(order['editedOn']) ?? millisOf(order['createdOn']);
 
-const numberOr0 = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-const toPaise = (rupees: number) => Math.round(rupees * 100) / 100;
+/** A day that nothing has moved yet. */
+const emptyDay = (sellerId: string, day: string): DayChange => ({
+  sellerId,
+  day,
+  orders: 0,
+  completedOrders: 0,
+  completedSales: 0,
+  products: {},
+});
 
 /** The days one order counts on, as it stands: the day it was placed, and the day it was completed. */
 function orderShares(order: Fields): DayChange[] {
   const sellerId = order['sellerId'];
   const placed = millisOf(order['createdOn']);
   if (typeof sellerId !== 'string' || placed === undefined) return [];
-  const empty = (day: string): DayChange => ({
-    sellerId,
-    day,
-    orders: 0,
-    completedOrders: 0,
-    completedSales: 0,
-    products: {},
-  });
-  const placing = { ...empty(indiaDay(placed)), orders: 1 };
+  const placing = { ...emptyDay(sellerId, indiaDay(placed)), orders: 1 };
   if (order['orderStatus'] !== 'COMPLETED') return [placing];
-  const completing = { ...empty(indiaDay(completedAt(order)!)), completedOrders: 1 };
+  const completing = { ...emptyDay(sellerId, indiaDay(completedAt(order)!)), completedOrders: 1 };
   completing.completedSales = numberOr0(order['total']);
   const items: unknown[] = Array.isArray(order['cartItems']) ? order['cartItems'] : [];
   for (const item of items as Array<Fields | null>) {
@@ -112,13 +106,7 @@ export function dailyChanges(before: Fields | undefined, after: Fields | undefin
   const add = (order: Fields | undefined, sign: 1 | -1) => {
     for (const share of order ? orderShares(order) : []) {
       const path = dailyFiguresPath(share.sellerId, share.day);
-      const sum = changes.get(path) ?? {
-        ...share,
-        orders: 0,
-        completedOrders: 0,
-        completedSales: 0,
-        products: {},
-      };
+      const sum = changes.get(path) ?? emptyDay(share.sellerId, share.day);
       sum.orders += sign * share.orders;
       sum.completedOrders += sign * share.completedOrders;
       sum.completedSales = toPaise(sum.completedSales + sign * share.completedSales);

@@ -18,15 +18,16 @@ export type Figures = Record<Figure, number>;
 export type FigureChanges = Partial<Figures>;
 
 /** Stored fields as either backend reads them; only plain numbers and text matter here. */
-type Fields = { readonly [field: string]: unknown };
+export type Fields = { readonly [field: string]: unknown };
 
 export const SHOP_VISIT: FigureChanges = { totalShopViews: 1 };
 export const PRODUCT_VIEW: FigureChanges = { totalProductViews: 1 };
 
-const numberOr0 = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+export const numberOr0 = (value: unknown) =>
+  typeof value === 'number' && Number.isFinite(value) ? value : 0;
 
 // Rupee amounts may carry paise; sums of them are kept to the paisa, free of binary fractions.
-const toPaise = (rupees: number) => Math.round(rupees * 100) / 100;
+export const toPaise = (rupees: number) => Math.round(rupees * 100) / 100;
 
 /** The figures after `changes`: every figure present, a missing one counted from zero. */
 export function addFigures(stored: Fields | undefined, changes: FigureChanges): Figures {
