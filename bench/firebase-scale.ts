@@ -12,8 +12,10 @@
  */
 import { spawn, execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
+
+import { freePort } from '../e2e/backend-process';
+import { quantile, sleep } from './server-process';
 
 const PROJECT_ID = 'demo-tovira';
 const SELLER = 'viralSeller0000000000000001';
@@ -31,17 +33,6 @@ const option = (name: string, fallback: number) => {
 };
 const SECONDS = option('seconds', 60);
 const RATE = option('rate', 50);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** The Cloud Firestore emulator of the Google Cloud SDK (as `npm run test:firebase` finds it). */
 async function startFirestore(): Promise<{ host: string; stop: () => void }> {
@@ -76,12 +67,6 @@ async function startFirestore(): Promise<{ host: string; stop: () => void }> {
   stop();
   throw new Error('The Firestore emulator did not answer within 90 s');
 }
-
-const quantile = (values: number[], q: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]! : NaN;
-};
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function main() {
   const firestore = await startFirestore();

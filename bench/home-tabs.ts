@@ -125,7 +125,7 @@ async function inventoryFirstPage(context: BrowserContext): Promise<InventoryTim
 
   // The tab slides in; its thumbnails load once they come into view.
   const photos = await page.evaluate(async () => {
-    const tab = [...document.querySelectorAll('app-tabs ion-segment-button')].find((button) =>
+    const tab = [...document.querySelectorAll('app-tabs [role="tab"]')].find((button) =>
       button.textContent?.includes('My Products'),
     ) as HTMLElement;
     const start = performance.now();
