@@ -1,35 +1,24 @@
 /**
- * Document values as they travel on the wire and sit in the database: plain JSON, with one typed value,
- * the store timestamp `{"$ts": ms}`. Merge and change detection follow the hosted document store.
+ * Document values as they travel on the wire and sit in the database (their forms and merge are shared with
+ * the app, in contract/wire-values.ts): checks of what comes in, and change detection as the hosted document
+ * store does it.
  */
 
-export type Value = null | boolean | number | string | Timestamp | Value[] | DocumentData;
-export interface Timestamp {
-  $ts: number;
-}
-export interface DocumentData {
-  [field: string]: Value;
-}
+export {
+  type DocumentData,
+  type Timestamp,
+  type Value,
+  isMap,
+  isTimestamp,
+  mergeData,
+  timestamp,
+} from '../contract/wire-values';
+import { type DocumentData, type Value, isMap, isTimestamp } from '../contract/wire-values';
 
 // The hosted store's own limits: 20 levels of maps and lists, field names of at most 1,500 bytes.
 const MAX_DEPTH = 20;
 const MAX_FIELD_NAME_BYTES = 1500;
 const RESERVED_FIELD_NAME = /^__.*__$/;
-
-export function timestamp(ms: number): Timestamp {
-  return { $ts: ms };
-}
-
-export function isTimestamp(value: unknown): value is Timestamp {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const keys = Object.keys(value);
-  return keys.length === 1 && keys[0] === '$ts';
-}
-
-/** A map value: a plain object that is not a timestamp. */
-export function isMap(value: unknown): value is DocumentData {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isTimestamp(value);
-}
 
 /**
  * What is wrong with `data` as document data, with the field where it goes wrong; undefined when it is
@@ -79,20 +68,6 @@ function valueProblem(value: unknown, where: string, depth: number): string | un
     return mapProblem(value as Record<string, unknown>, where, depth + 1);
   }
   return `${where}: unsupported value`;
-}
-
-/**
- * Set-with-merge: every leaf of `patch` is set, maps are merged key by key, lists and other values replace
- * what was there. An empty map is a leaf of its own and replaces the stored value, as the hosted store does.
- */
-export function mergeData(base: DocumentData, patch: DocumentData): DocumentData {
-  const result: DocumentData = { ...base };
-  for (const [field, value] of Object.entries(patch)) {
-    const current = result[field];
-    const mergesIntoMap = isMap(value) && Object.keys(value).length > 0;
-    result[field] = mergesIntoMap ? mergeData(isMap(current) ? current : {}, value) : value;
-  }
-  return result;
 }
 
 /** Field update: the named top-level fields are replaced whole. */

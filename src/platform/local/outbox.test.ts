@@ -68,6 +68,17 @@ describe('the outbox', () => {
     });
   });
 
+  it('shows a waiting merge as the backend will store it: maps merged, an empty map and a timestamp replace', async () => {
+    const outbox = await waitingOutbox([
+      { path: 'products/p1', data: { meta: { b: 2 }, tags: {}, editedOn: ts(80) } },
+    ]);
+    expect(outbox.overlay('products/p1', { meta: { a: 1 }, tags: { x: 1 }, editedOn: ts(50) })).toEqual({
+      meta: { a: 1, b: 2 },
+      tags: {},
+      editedOn: ts(80),
+    });
+  });
+
   it('sends the writes after a picture with the address the upload got, and drops them with a refused one', async () => {
     const sent: OutboxEntry[] = [];
     let refuseUploads = false;

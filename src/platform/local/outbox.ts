@@ -5,6 +5,7 @@ import { equalities, isPlainObject, newDocumentId } from '../store-values';
 import type { Equality } from '../ports';
 import type { DeviceTable } from './device-tables';
 import type { WireData, WireValue } from './wire';
+import { mergeData } from '../../../contract/wire-values';
 
 /** A write the app made, as the outbox keeps it until the backend has acknowledged it. */
 export type OutboxWrite =
@@ -127,7 +128,9 @@ export class Outbox {
     for (const entry of this.queue$.value) {
       if (entry.path !== path || entry.kind === 'upload') continue;
       shown =
-        entry.kind === 'merge' ? mergeWire(shown ?? {}, entry.data) : { ...(shown ?? {}), ...entry.data };
+        entry.kind === 'merge'
+          ? (mergeData(shown ?? {}, entry.data) as WireData)
+          : { ...(shown ?? {}), ...entry.data };
     }
     return shown;
   }
@@ -258,17 +261,6 @@ export class Outbox {
     }
     this.queue$.next(queue);
   }
-}
-
-/** A merge write in the backend's JSON form: maps merged key by key, everything else replaced. */
-export function mergeWire(target: WireData, data: WireData): WireData {
-  const out: WireData = { ...target };
-  for (const [key, value] of Object.entries(data)) {
-    const before = out[key];
-    const mergesMaps = isPlainObject(value) && isPlainObject(before) && !('$ts' in value);
-    out[key] = mergesMaps ? mergeWire(before as WireData, value as WireData) : value;
-  }
-  return out;
 }
 
 function orderValue(value: WireValue | undefined): number | string {
