@@ -9,10 +9,8 @@ export function stockCountOf(product: { readonly [field: string]: unknown } | un
   return typeof count === 'number' && Number.isInteger(count) && count >= 0 ? count : null;
 }
 
-/** The card's "Only N left", for a product in stock with a few counted left; null otherwise. */
-export function fewLeftLine(product: { readonly [field: string]: unknown }): string | null {
+/** How many are left, for the card's "Only N left": a product in stock with a few counted left; else null. */
+export function fewLeft(product: { readonly [field: string]: unknown }): number | null {
   const count = stockCountOf(product);
-  return product['inStock'] === true && count !== null && count > 0 && count <= FEW_LEFT
-    ? `Only ${count} left`
-    : null;
+  return product['inStock'] === true && count !== null && count > 0 && count <= FEW_LEFT ? count : null;
 }

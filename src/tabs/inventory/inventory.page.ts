@@ -21,7 +21,7 @@ import { previewModal } from '../../product-editor/preview-product/preview-modal
 import { NO_BREAK_SPACE } from '../../../contract/amounts';
 import type { ProductListItem } from '../../records/product';
 import { priceLine, unitLine } from '../../../contract/product-lines';
-import { fewLeftLine, stockCountOf } from '../../../contract/stock';
+import { fewLeft } from '../../../contract/stock';
 import { SyncService } from '../../services/sync.service';
 import { searchTerms } from '../../../contract/product-search';
 import type { Equality } from '../../platform/ports';
@@ -70,8 +70,7 @@ function productCard(item: ProductListItem) {
     item,
     thumbnail: data.imageUrls?.[0] || NO_PHOTO,
     price: priceLine(data, 'card'),
-    // The shared line says "per" first; the quantity and the seller's unit stay as they are.
-    unit: unitLine(data, 'card')?.replace('per', t('per')) ?? null,
+    unit: unitLine(data, 'card', { per: t('per') }),
     swatches: colors.slice(0, CHIPS_SHOWN),
     moreColors: colors.length > CHIPS_SHOWN,
     sizeChips: sizes.slice(0, CHIPS_SHOWN),
@@ -80,8 +79,14 @@ function productCard(item: ProductListItem) {
       ? t('Variations:{space}{count}', { space: NO_BREAK_SPACE, count: variations })
       : null,
     views: data.totalProductViews ? t(' Views: {count}', { count: data.totalProductViews }) : null,
-    fewLeft: fewLeftLine(data) && t('Only {count} left', { count: stockCountOf(data) ?? '' }),
+    fewLeft: cardFewLeft(data),
   };
+}
+
+/** "Only N left" on the card, when few are left. */
+function cardFewLeft(data: ProductListItem['data']): string | null {
+  const count = fewLeft(data);
+  return count === null ? null : t('Only {count} left', { count });
 }
 
 /**
