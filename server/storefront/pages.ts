@@ -122,10 +122,6 @@ const picture = (lang: Language, address: string | null, alt: string, className:
 const flag = (name: 'checked' | 'selected' | 'required' | 'disabled', on: boolean) =>
   new Html(on ? ` ${name}` : '');
 
-/** "per 2 kg" as the shared product lines compose it, in the page's language. */
-const unitText = (lang: Language, unit: string | null) =>
-  unit && (unit.startsWith(' ') ? ' ' : '') + reword(lang, unit.trimStart(), ['perUnit']);
-
 /** The price line as the app's card shows it; the preview's unit line stands on a line of its own. */
 function priceParts(line: PriceLine | null, unit: string | null, unitOnOwnLine = false): Html {
   // One line of markup: the gaps between the parts are exactly the helpers' own.
@@ -273,7 +269,9 @@ export function shopPage(
     return html`<a class="card" href="${productUrl(shop, text(product['prodId']))}">
       ${picture(lang, firstPicture(product), title, 'thumb')}
       <h2>${title}</h2>
-      <p>${priceParts(priceLine(product, 'card'), unitText(lang, unitLine(product, 'card')))}</p></a
+      <p>
+        ${priceParts(priceLine(product, 'card'), unitLine(product, 'card', { per: say(lang, 'per') }))}
+      </p></a
     >`;
   });
   const list = cards.length
@@ -357,7 +355,7 @@ export function productPage(
   const body = html`<div class="box">
       ${gallery}
       <h1>${title}</h1>
-      <p>${priceParts(prices, unitText(lang, unitLine(product, 'preview')), true)}</p>
+      <p>${priceParts(prices, unitLine(product, 'preview', { per: say(lang, 'per') }), true)}</p>
       ${problem && html`<p class="problem">${problem}</p>`}${form}
     </div>
     ${about}`;

@@ -11,9 +11,6 @@ import { Html, html } from './html';
 export const LANGUAGES = ['en', 'hi'] as const;
 export type Language = (typeof LANGUAGES)[number];
 
-// A no-break space keeps "per", its quantity and its unit together.
-const NBSP = '\u00A0';
-
 export const TEXTS = {
   // The page around every page
   otherLanguage: { en: 'हिन्दी', hi: 'English' },
@@ -28,7 +25,7 @@ export const TEXTS = {
     en: 'This shop has no products in stock right now. Please come back soon.',
     hi: 'इस दुकान में अभी कोई सामान स्टॉक में नहीं है। कृपया जल्द ही फिर आएँ।',
   },
-  perUnit: { en: `per${NBSP}{quantity}${NBSP}{unit}`, hi: `प्रति${NBSP}{quantity}${NBSP}{unit}` },
+  per: { en: 'per', hi: 'प्रति' },
   colour: { en: 'Colour', hi: 'रंग' },
   size: { en: 'Size', hi: 'साइज़' },
   quantity: { en: 'Quantity', hi: 'मात्रा' },
