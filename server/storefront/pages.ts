@@ -201,13 +201,19 @@ const phoneDigits = (stored: unknown) => {
   return number.slice(number.indexOf('+') + 1).replace(/\D/g, '');
 };
 
-/** The shop's address, its call and chat buttons and its social links; nothing when it has none. */
-function contactBox(lang: Language, seller: DocumentData): Html | undefined {
-  const address = ['addressLine1', 'addressLine2', 'city', 'state', 'pincode']
-    .map((field) => (typeof seller[field] === 'number' ? String(seller[field]) : text(seller[field])))
-    .map((part, i) => (i === 3 ? stateName(lang, part) : part))
+/** An address kept in the form's fields (a seller's or an order's), on one line, its state in `lang`. */
+const addressText = (lang: Language, fields: DocumentData) =>
+  (['addressLine1', 'addressLine2', 'city', 'state', 'pincode'] as const)
+    .map((field) => {
+      const part = typeof fields[field] === 'number' ? String(fields[field]) : text(fields[field]);
+      return field === 'state' ? stateName(lang, part) : part;
+    })
     .filter(Boolean)
     .join(', ');
+
+/** The shop's address, its call and chat buttons and its social links; nothing when it has none. */
+function contactBox(lang: Language, seller: DocumentData): Html | undefined {
+  const address = addressText(lang, seller);
   const digits = phoneDigits(seller['phoneNumber']);
   const socials = (['instagram', 'facebook'] as const).flatMap((name) => {
     const link = webAddress(seller[`${name}Link`]);
@@ -509,11 +515,7 @@ export function cartPage(
 
 export function confirmationPage(lang: Language, shop: Shop, order: DocumentData): Html {
   const items = (Array.isArray(order['cartItems']) ? order['cartItems'] : []) as DocumentData[];
-  const address = ['addressLine1', 'addressLine2', 'city', 'state', 'pincode']
-    .map((field) => (typeof order[field] === 'number' ? String(order[field]) : text(order[field])))
-    .map((part, i) => (i === 3 ? stateName(lang, part) : part))
-    .filter(Boolean)
-    .join(', ');
+  const address = addressText(lang, order);
   const shopName = text(shop.seller['bizName']) || say(lang, 'theShop');
   const rows = items.map(
     (item) =>
