@@ -64,9 +64,12 @@ export type Completer = (path: DocPath, data: DocumentData, before: DocumentData
 
 type Change = (path: string) => void;
 
-/** Called inside the transaction of a deletion that removed `before`, to keep other records in step. */
+// A write id is needed only while its sender may still be retrying: a month covers a phone that stays
+// offline long after a lost answer. Older ones are let go at start and then at most once an hour.
 const WRITE_ID_KEPT_MS = 30 * 24 * 60 * 60 * 1000;
+const WRITE_ID_PRUNE_EVERY_MS = 60 * 60 * 1000;
 
+/** Called inside the transaction of a deletion that removed `before`, to keep other records in step. */
 export type DeleteFollower = (path: DocPath, before: DocumentData) => void;
 
 /**
@@ -93,10 +96,17 @@ export class DocumentStore {
       ),
       delete: db.prepare('DELETE FROM documents WHERE path = ?'),
       rememberWrite: db.prepare('INSERT OR IGNORE INTO write_ids (id, applied_on) VALUES (?, ?)'),
+      forgetWrites: db.prepare('DELETE FROM write_ids WHERE applied_on < ?'),
     };
-    // A write id is needed only while its sender may still be retrying: a month covers a phone that stays
-    // offline long after a lost answer.
-    db.prepare('DELETE FROM write_ids WHERE applied_on < ?').run(Date.now() - WRITE_ID_KEPT_MS);
+    this.forgetOldWriteIds(Date.now());
+  }
+
+  private writeIdsPrunedAt = 0;
+
+  private forgetOldWriteIds(now: number): void {
+    if (now - this.writeIdsPrunedAt < WRITE_ID_PRUNE_EVERY_MS) return;
+    this.writeIdsPrunedAt = now;
+    this.statements.forgetWrites.run(now - WRITE_ID_KEPT_MS);
   }
 
   /** The stored data of `path`, or undefined when the document does not exist. */
@@ -172,6 +182,7 @@ export class DocumentStore {
     const changed = this.db
       .transaction(() => {
         // Recorded in the write's own transaction: a refused write leaves no id, so it may come again.
+        if (writeId) this.forgetOldWriteIds(Date.now());
         if (writeId && this.statements.rememberWrite.run(writeId, Date.now()).changes === 0) return false;
         const before = this.read(target.path);
         const after = apply(before);

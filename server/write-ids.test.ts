@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { withTwoSellers, type Session, type TestServer } from './test-support';
+import { rmSync } from 'node:fs';
+
+import { describe, expect, it, vi } from 'vitest';
+
+import { openDatabase } from './db';
+import { DocumentStore } from './documents';
+import { tempDir, withTwoSellers, type Session, type TestServer } from './test-support';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 let server: TestServer;
 let owner: Session;
@@ -50,5 +57,31 @@ describe('writes sent again with their write id', () => {
     const answer = await write('PUT', path, owner, { sellerId: owner.uid }, writeId);
     expect(answer.status).toBe(400);
     expect((await server.request('GET', path)).body).toEqual({ exists: false });
+  });
+});
+
+describe('write ids of a server that keeps running', () => {
+  it('are forgotten a month after their write, without a restart', () => {
+    const dir = tempDir();
+    const db = openDatabase(`${dir}/tovira.db`);
+    const store = new DocumentStore(db);
+    const start = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(start);
+    try {
+      store.merge('products/p1', { stock: 1 }, undefined, 'write-old-1234');
+      // Sent again within the month: acknowledged, not applied.
+      clock.mockReturnValue(start + 29 * DAY_MS);
+      store.merge('products/p1', { stock: 1, again: true }, undefined, 'write-old-1234');
+      expect(store.get('products/p1')).toEqual({ stock: 1 });
+      // A month and a day later the id has been let go: the same id is a write of its own.
+      clock.mockReturnValue(start + 31 * DAY_MS);
+      store.merge('products/p2', { stock: 2 }, undefined, 'write-new-5678');
+      store.merge('products/p1', { again: true }, undefined, 'write-old-1234');
+      expect(store.get('products/p1')).toEqual({ stock: 1, again: true });
+    } finally {
+      clock.mockRestore();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
