@@ -63,8 +63,6 @@ export class LiveConnection {
     /** Told whether the backend is there: on every ready socket, and on every drop. */
     private readonly reached: (yes: boolean) => void = () => {},
   ) {
-    // The network is back: try at once instead of at the end of a long wait.
-    globalThis.addEventListener?.('online', this.reconnectNow);
     this.tokenFollow = session.token$.subscribe((token) => {
       this.token = token;
       if (this.socket?.readyState === OPEN) {
@@ -106,7 +104,6 @@ export class LiveConnection {
   /** Ends every watch and the socket for good. */
   close(): void {
     this.closed = true;
-    globalThis.removeEventListener?.('online', this.reconnectNow);
     clearTimeout(this.reconnectTimer);
     this.tokenFollow.unsubscribe();
     this.watches.clear();

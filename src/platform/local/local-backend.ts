@@ -53,13 +53,14 @@ export function createLocalBackend({
     new ReadCache(tables.reads),
   );
   const blobs: LocalBlobStore = new LocalBlobStore(http, outbox);
-  // The backend answers again: what waits goes now, and the live reads come back without their long wait.
-  const back = http.reachable$.pipe(filter(Boolean)).subscribe(() => {
+  // The backend answers again, or the network is back: what waits goes now, and the live reads come back
+  // without the end of their long wait.
+  const tryNow = () => {
     outbox.retryNow();
     live.reconnectNow();
-  });
-  const retry = () => outbox.retryNow();
-  globalThis.addEventListener?.('online', retry);
+  };
+  const back = http.reachable$.pipe(filter(Boolean)).subscribe(tryNow);
+  globalThis.addEventListener?.('online', tryNow);
   void outbox.start();
   return {
     documents,
@@ -68,7 +69,7 @@ export function createLocalBackend({
     analytics: new LocalAnalyticsSink(http),
     close: () => {
       back.unsubscribe();
-      globalThis.removeEventListener?.('online', retry);
+      globalThis.removeEventListener?.('online', tryNow);
       outbox.stop();
       live.close();
     },
