@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 
 import { matchesTerms, searchPrefixes } from '../../contract/product-search';
 import type { Equality } from '../platform/ports';
+import { matchesEqualities } from '../platform/store-values';
 import type { ProductListItem, ProductRecord } from '../records/product';
 import { PagedLoader, type Unlisted } from './paged-loader';
 
@@ -23,8 +24,7 @@ export class InventoryService extends PagedLoader<ProductListItem> {
     filters: readonly Equality[],
     search: readonly string[],
   ): boolean {
-    const fields = data as unknown as Record<string, unknown>;
-    if (!filters.every(({ field, value }) => fields[field] === value)) return false;
+    if (!matchesEqualities(data as unknown as Record<string, unknown>, filters)) return false;
     // A save made here has not been given its prefixes yet: they come from its title, as the backends make them.
     return (
       !search.length || matchesTerms(data.searchPrefixes ?? searchPrefixes(data.productTitle ?? ''), search)

@@ -87,3 +87,11 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
 export function equalities(where: Equality | readonly Equality[]): readonly Equality[] {
   return Array.isArray(where) ? where : [where as Equality];
 }
+
+/** Whether `data` holds every field value of `where`, as a query's equality filters choose documents. */
+export function matchesEqualities(
+  data: { readonly [field: string]: unknown },
+  where: Equality | readonly Equality[],
+): boolean {
+  return equalities(where).every(({ field, value }) => data[field] === value);
+}

@@ -11,7 +11,13 @@ import type {
   RefusedWrite,
 } from '../platform/ports';
 import { matchesTerms } from '../../contract/product-search';
-import { StoreTimestamp, equalities, isPlainObject, sameStoreValue } from '../platform/store-values';
+import {
+  StoreTimestamp,
+  equalities,
+  isPlainObject,
+  matchesEqualities,
+  sameStoreValue,
+} from '../platform/store-values';
 
 /** One successful write, as the store received it (fields whose value is undefined left out). */
 export type FakeWrite =
@@ -176,7 +182,7 @@ export class FakeDocumentStore implements DocumentStore {
       .map(([path, data]) => ({ id: path.slice(prefix.length), data }))
       .filter(
         ({ data }) =>
-          filters.every(({ field, value }) => data[field] === value) &&
+          matchesEqualities(data, filters) &&
           matchesTerms(data['searchPrefixes'] as string[] | undefined, query.search ?? []) &&
           query.orderBy in data,
       )

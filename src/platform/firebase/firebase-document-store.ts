@@ -48,7 +48,13 @@ import type {
   QueriedDocument,
   RefusedWrite,
 } from '../ports';
-import { StoreTimestamp, equalities, newDocumentId, sameStoreValue } from '../store-values';
+import {
+  StoreTimestamp,
+  equalities,
+  matchesEqualities,
+  newDocumentId,
+  sameStoreValue,
+} from '../store-values';
 import { firebaseApp } from './firebase-app';
 import { backendErrorFrom, fromFirestoreData, toFirestoreData, toFirestoreValue } from './firebase-values';
 
@@ -220,7 +226,7 @@ export class FirebaseDocumentStore implements DocumentStore {
     );
     const wanted = (data: Record<string, unknown>) =>
       matchesTerms(data['searchPrefixes'] as string[] | undefined, others) &&
-      filters.every(({ field, value }) => data[field] === value);
+      matchesEqualities(data, filters);
     const found: QueriedDocument[] = [];
     let after = pageQuery.startAfter && cursorSnapshot(pageQuery.startAfter);
     for (;;) {

@@ -1,7 +1,7 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 
 import { BackendError } from '../backend-error';
-import { equalities, isPlainObject, newDocumentId } from '../store-values';
+import { isPlainObject, matchesEqualities, newDocumentId } from '../store-values';
 import type { Equality } from '../ports';
 import type { DeviceTable } from './device-tables';
 import type { WireData, WireValue } from './wire';
@@ -154,8 +154,7 @@ export class Outbox {
         .filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/')),
     );
     if (!touched.size) return [...docs];
-    const matches = (data: WireData) =>
-      equalities(query.where).every(({ field, value }) => data[field] === value);
+    const matches = (data: WireData) => matchesEqualities(data, query.where);
     const page = docs.map(({ id, data }) => ({ id, data: this.overlay(prefix + id, data)! }));
     if (firstPage) {
       const listed = new Set(docs.map((doc) => doc.id));
