@@ -1,3 +1,5 @@
+import { blobToDataUrl } from '../blob-data-url';
+
 /** A canvas to draw one picture on and encode it, on the page or in a worker. */
 export interface PictureCanvas {
   readonly context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
@@ -40,7 +42,7 @@ export async function compressOnCanvas(
     // Each pass scales by 80 %: bilinear smoothing looks the same there and costs a third less time.
     context.imageSmoothingQuality = 'low';
     context.drawImage(bitmap, 0, 0, width, height);
-    return await readAsDataUrl(await canvas.toJpeg(quality / 100));
+    return await blobToDataUrl(await canvas.toJpeg(quality / 100));
   } finally {
     bitmap.close();
   }
@@ -92,13 +94,4 @@ function base64Bytes(text: string): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
-}
-
-function readAsDataUrl(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result as string);
-    reader.onerror = () => reject(reader.error);
-    reader.readAsDataURL(blob);
-  });
 }

@@ -1,3 +1,5 @@
+import { blobToDataUrl } from '../blob-data-url';
+
 type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
 
 /**
@@ -35,10 +37,7 @@ export const capacitorFiles: PhoneFiles = {
   },
 };
 
-const base64Of = (blob: Blob) =>
-  new Promise<string>((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result).slice(String(reader.result).indexOf(',') + 1));
-    reader.onerror = () => reject(reader.error);
-    reader.readAsDataURL(blob);
-  });
+const base64Of = async (blob: Blob) => {
+  const dataUrl = await blobToDataUrl(blob);
+  return dataUrl.slice(dataUrl.indexOf(',') + 1);
+};

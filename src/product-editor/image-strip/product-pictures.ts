@@ -2,6 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { ignoreElements, lastValueFrom } from 'rxjs';
 
 import { BLOB_STORE, IMAGE_COMPRESSOR } from '../../platform/ports';
+import { blobToDataUrl } from '../../platform/blob-data-url';
 import { t } from '../../i18n/translate';
 import { ApiService } from '../../services/api.service';
 import { UtilService } from '../../services/util.service';
@@ -113,7 +114,7 @@ export class ProductPictures {
         try {
           const answer = await fetch(url);
           if (!answer.ok) return null;
-          return await readAsDataUrl(await answer.blob());
+          return await blobToDataUrl(await answer.blob());
         } catch {
           return null;
         }
@@ -142,7 +143,7 @@ export class ProductPictures {
     const visit = this.visit;
     this.picking += 1;
     try {
-      const data = await shrinkPicture(await readAsDataUrl(file), this.compressor);
+      const data = await shrinkPicture(await blobToDataUrl(file), this.compressor);
       if (visit !== this.visit) return;
       this.entries.update((entries) => [...entries, { data, previewUrl: data, isRawImage: true }]);
     } catch {
@@ -220,13 +221,4 @@ export class ProductPictures {
       return null;
     }
   }
-}
-
-function readAsDataUrl(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result as string);
-    reader.onerror = () => reject(reader.error);
-    reader.readAsDataURL(file);
-  });
 }
