@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
-import { backendAs, demoSeller, seedDemo, signInWithShop, test } from './helpers';
+import { backendAs, demoSeller, homeTab as tab, seedDemo, signInWithShop, test } from './helpers';
 
 /**
  * Android's back button as Ionic delivers it: an `ionBackButton` event whose listeners register their
@@ -17,7 +17,6 @@ async function pressAndroidBack(page: Page): Promise<void> {
   });
 }
 
-const tab = (page: Page, name: string) => page.locator('app-tabs').getByRole('tab', { name });
 const firstCard = (page: Page) => page.locator('app-inventory article').first();
 const preview = (page: Page) => page.locator('ion-modal app-preview-product');
 

@@ -1,13 +1,8 @@
-import { expect, type Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 
-import { addProduct, backendAs, field, signInWithShop, test, testSeller } from './helpers';
+import { addProduct, backendAs, field, openMyProducts, signInWithShop, test, testSeller } from './helpers';
 
 const bulkSeller = testSeller('+919000002101');
-
-async function openMyProducts(page: Page): Promise<void> {
-  await page.goto('/tabs');
-  await page.locator('app-tabs').getByRole('tab', { name: 'My Products' }).click();
-}
 
 test('many products at once: 5 selected and marked out of stock; a copy with pictures of its own', async ({
   page,

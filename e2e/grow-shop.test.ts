@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { readFileSync } from 'node:fs';
 
-import { addProduct, backendAs, signInWithShop, test, testSeller } from './helpers';
+import { addProduct, backendAs, homeTab, signInWithShop, test, testSeller } from './helpers';
 
 const seller = testSeller('+919000002801');
 const shopName = 'Meera Crafts & Gifts';
@@ -107,7 +107,7 @@ test('a seller prints and shares the shop QR code and a product with its photo; 
   await expect(sheet).toHaveCount(0);
 
   // A product's Share: its main photo as a file with the text and link as before.
-  await page.locator('app-tabs').getByRole('tab', { name: 'My Products' }).click();
+  await homeTab(page, 'My Products').click();
   const card = page.locator('app-inventory article').filter({ hasText: 'Blue Pottery Vase' });
   await card.getByRole('button', { name: 'Product actions' }).click();
   await page.locator('ion-popover').getByText('Share', { exact: true }).click();

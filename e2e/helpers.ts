@@ -503,3 +503,12 @@ export async function placeOrderInHindi(shop: Page): Promise<void> {
   await shop.getByLabel('PIN कोड').fill('411001');
   await shop.getByRole('button', { name: 'ऑर्डर करें' }).click();
 }
+
+/** One of the home tabs' tabs ("Home", "My Orders", "My Products"). */
+export const homeTab = (page: Page, name: string) => page.locator('app-tabs').getByRole('tab', { name });
+
+/** The home tabs, opened at "My Products". */
+export async function openMyProducts(page: Page): Promise<void> {
+  await page.goto('/tabs');
+  await homeTab(page, 'My Products').click();
+}

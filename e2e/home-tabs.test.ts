@@ -5,11 +5,12 @@ import {
   addProduct,
   backendAs,
   demoSeller,
+  openMyProducts,
   seedDemo,
   signInWithShop,
   takeBlockedInlineHandlers,
-  testPhoneNumbers,
   test,
+  testPhoneNumbers,
 } from './helpers';
 
 const [, , , listSeller, actionsSeller, newSeller] = testPhoneNumbers;
@@ -19,11 +20,6 @@ const nbsp = '\u00A0';
 const uniqueTitle = (name: string) => `${name} ${randomBytes(3).toString('hex')}`;
 
 /** Opens the home tabs afresh, so that the list starts from what the backend holds now, on "My Products". */
-async function openMyProducts(page: Page): Promise<void> {
-  await page.goto('/tabs');
-  await page.locator('app-tabs').getByRole('tab', { name: 'My Products' }).click();
-}
-
 /** The card of the product with this title in the inventory list. */
 const card = (page: Page, title: string) => page.locator('app-inventory article').filter({ hasText: title });
 

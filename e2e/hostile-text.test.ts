@@ -1,6 +1,6 @@
 import { BrowserContext, expect, Locator, Page, test } from '@playwright/test';
 
-import { backendAs, field, greenPng, newId, signInWithShop, testSeller } from './helpers';
+import { backendAs, field, greenPng, homeTab, newId, signInWithShop, testSeller } from './helpers';
 import { hostile, hostileDescription, hostileTexts } from './hostile-payloads';
 
 const seller = testSeller('+919000001001');
@@ -236,7 +236,7 @@ test('hostile text in every field runs nothing and shows as text, in the app and
   await expect(totalOrders.locator('.figure-value')).toHaveText('1');
   await expectUnharmed(page, harm);
 
-  const tab = (name: string) => page.locator('app-tabs').getByRole('tab', { name });
+  const tab = (name: string) => homeTab(page, name);
   await tab('My Products').click();
   const cards = page.locator('app-inventory article.product');
   await expect(cards.locator('.title')).toHaveText(newestFirst);

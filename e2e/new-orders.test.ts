@@ -1,7 +1,16 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 import { openBackend } from '../server/backend';
-import { backendAs, e2eDataDir, newId, postInShop, signInWithShop, test, testSeller } from './helpers';
+import {
+  backendAs,
+  e2eDataDir,
+  homeTab as tab,
+  newId,
+  postInShop,
+  signInWithShop,
+  test,
+  testSeller,
+} from './helpers';
 
 const seller = testSeller('+919000001901');
 const coveredSeller = testSeller('+919000002911');
@@ -17,7 +26,6 @@ const address = {
 };
 
 const banner = (page: Page) => page.locator('app-new-order-banner .banner');
-const tab = (page: Page, name: string) => page.locator('app-tabs').getByRole('tab', { name });
 const cards = (page: Page) => page.locator('app-orders article.order');
 const chip = (page: Page, label: string) =>
   page.locator('app-orders button.filter').filter({ hasText: label });

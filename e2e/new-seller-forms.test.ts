@@ -1,4 +1,4 @@
-import { expect, Locator, Page } from '@playwright/test';
+import { expect, Locator } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,12 +8,13 @@ import {
   addProduct,
   backendAs,
   field,
+  openMyProducts,
+  shareShopFromDashboard,
   signInThroughScreens,
   signInWithShop,
   solidPng,
   test,
   testSeller,
-  shareShopFromDashboard,
 } from './helpers';
 
 const shopSeller = testSeller('+919000001701');
@@ -37,11 +38,6 @@ test.beforeAll(() => {
   writeFileSync(files.photo, solidPng(64, 48, [200, 120, 40]));
 });
 test.afterAll(() => rmSync(fileDir, { recursive: true, force: true }));
-
-async function openMyProducts(page: Page): Promise<void> {
-  await page.goto('/tabs');
-  await page.locator('app-tabs').getByRole('tab', { name: 'My Products' }).click();
-}
 
 /** Whether the icon has drawn its picture: ionicons puts the SVG into the icon's shadow root. */
 const drawn = (icon: Locator) => icon.evaluate((element) => !!element.shadowRoot?.querySelector('svg'));

@@ -10,6 +10,7 @@ import {
   backendAs,
   expectImageLoaded,
   field,
+  homeTab as tab,
   postInShop,
   signInWithShop,
   solidPng,
@@ -27,7 +28,6 @@ const test = base.extend<{ backend: BackendProcess }>(
 // The caching worker brings the app itself back on a reload without the network.
 test.use({ serviceWorkers: 'allow' });
 
-const tab = (page: Page, name: string) => page.locator('app-tabs').getByRole('tab', { name });
 const productCard = (page: Page, title: string) =>
   page.locator('app-inventory article').filter({ hasText: title });
 const orderCard = (page: Page) => page.locator('app-orders article.order').first();

@@ -1,6 +1,15 @@
 import { expect, Page } from '@playwright/test';
 
-import { backendAs, greenPng, newId, postInShop, signInWithShop, test, testSeller } from './helpers';
+import {
+  backendAs,
+  greenPng,
+  homeTab as tab,
+  newId,
+  postInShop,
+  signInWithShop,
+  test,
+  testSeller,
+} from './helpers';
 
 const seller = testSeller('+919000000601');
 const nbsp = '\u00A0';
@@ -23,7 +32,6 @@ const address = {
 const figure = (page: Page, label: string) =>
   page.locator('app-dashboard .figure').filter({ hasText: label }).locator('.figure-value');
 
-const tab = (page: Page, name: string) => page.locator('app-tabs').getByRole('tab', { name });
 const cards = (page: Page) => page.locator('app-orders article.order');
 const footerButton = (page: Page, label: string) =>
   page.locator('app-order-details ion-footer ion-button').filter({ hasText: label });

@@ -5,7 +5,16 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { backendAs, e2eDataDir, expectImageLoaded, field, signInWithShop, test, testSeller } from './helpers';
+import {
+  backendAs,
+  e2eDataDir,
+  expectImageLoaded,
+  field,
+  openMyProducts,
+  signInWithShop,
+  test,
+  testSeller,
+} from './helpers';
 
 const editingSeller = testSeller('+919000000501');
 const leavingSeller = testSeller('+919000000502');
@@ -43,11 +52,6 @@ const dataUrlLength = (blob: { contentType: string; bytes: Buffer }) =>
   `data:${blob.contentType};base64,`.length + blob.bytes.toString('base64').length;
 
 /** Opens the home tabs afresh, so that the list starts from what the backend holds now, on "My Products". */
-async function openMyProducts(page: Page): Promise<void> {
-  await page.goto('/tabs');
-  await page.locator('app-tabs').getByRole('tab', { name: 'My Products' }).click();
-}
-
 /** Picks one photo through the strip's hidden picker and waits until it shows as the strip's last picture. */
 async function pickPhoto(page: Page, screen: string, file: string): Promise<void> {
   const pictures = page.locator(`${screen} .picture`);

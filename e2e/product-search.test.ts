@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 
 import { CATEGORIES, PRODUCTS } from '../server/cli/demo-data';
-import { backendAs, newId, signInWithShop, test, testSeller } from './helpers';
+import { backendAs, homeTab as tab, newId, signInWithShop, test, testSeller } from './helpers';
 
 // The demo shop's 40 products, in a shop of the journey's own, searched and narrowed by the chips.
 const seller = testSeller('+919000002301');
@@ -34,7 +34,6 @@ async function stockShop(baseURL: string, token: string, uid: string) {
   }
 }
 
-const tab = (page: Page, name: string) => page.locator('app-tabs').getByRole('tab', { name });
 const searchField = (page: Page) => page.getByRole('searchbox', { name: 'Search products' });
 const chip = (page: Page, label: string) =>
   page.locator('app-inventory .filters').getByRole('button', { name: label, exact: true });

@@ -5,6 +5,7 @@ import {
   backendAs,
   expectScreenTitle,
   field,
+  homeTab as tab,
   postInShop,
   signInWithShop,
   test,
@@ -36,7 +37,6 @@ async function placeOrder(browser: Browser, shopUrl: string, prodId: string, dis
   await customer.close();
 }
 
-const tab = (page: Page, name: string) => page.locator('app-tabs').getByRole('tab', { name });
 const productCard = (page: Page, title: string) =>
   page.locator('app-inventory article').filter({ hasText: title });
 const productTitles = (page: Page) => page.locator('app-inventory article .title');

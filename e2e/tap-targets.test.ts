@@ -8,6 +8,7 @@ import {
   demoSeller,
   field,
   greenPng,
+  homeTab,
   postInShop,
   seedDemo,
   signInWithShop,
@@ -143,9 +144,9 @@ test('the small controls of every screen take a fingertip', async ({ page, baseU
 
   await test.step("the home tabs: the shop link, an order's Details, a product's actions", async () => {
     await expectFingertipAreas(page.locator('app-dashboard button.shop-link'));
-    await page.locator('app-tabs').getByRole('tab', { name: 'My Products' }).click();
+    await homeTab(page, 'My Products').click();
     await expectFingertipAreas(page.locator('app-inventory button.actions').first());
-    await page.locator('app-tabs').getByRole('tab', { name: 'My Orders' }).click();
+    await homeTab(page, 'My Orders').click();
     await expectFingertipAreas(page.locator('app-orders button.details').first());
   });
 

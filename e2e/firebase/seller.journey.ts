@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 
-import { field, test, testSeller } from '../helpers';
+import { field, homeTab as tab, test, testSeller } from '../helpers';
 
 // A new seller on the Firebase build, against the emulators that `npm run test:firebase` runs: the
 // sign-in on the Auth emulator, the documents on the Firestore emulator under the production rules, and
@@ -42,7 +42,6 @@ async function callFunction(name: string, data: unknown): Promise<{ status: numb
   return { status: answer.status, body: await answer.json() };
 }
 
-const tab = (page: Page, name: string) => page.locator('app-tabs').getByRole('tab', { name: name });
 const figure = (page: Page, label: string) =>
   page.locator('app-dashboard .figure').filter({ hasText: label }).locator('.figure-value');
 
