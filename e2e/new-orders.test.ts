@@ -31,8 +31,8 @@ const chip = (page: Page, label: string) =>
   page.locator('app-orders button.filter').filter({ hasText: label });
 
 /** Counts every oscillator the page starts: the chime is made of them. */
-function countOscillators(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function countOscillators(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const started = { count: 0 };
     (window as unknown as { oscillatorsStarted: typeof started }).oscillatorsStarted = started;
     const start = OscillatorNode.prototype.start;
