@@ -1,7 +1,8 @@
-import { EnvironmentInjector } from '@angular/core';
+import { Component, EnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, type Route, type UrlSegment, type UrlTree } from '@angular/router';
-import { Subject } from 'rxjs';
+import { Router, provideRouter, type Route, type UrlSegment, type UrlTree } from '@angular/router';
+import { NavController } from '@ionic/angular/common';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AuthService } from '../services/auth.service';
@@ -38,5 +39,33 @@ describe('signedInGuard', () => {
     const decision = check({ path: 'tabs', loadChildren: () => Promise.reject(new Error('offline')) });
     rawUser$.next({ uid: 'u1' });
     expect(await decision).toBe(true);
+  });
+});
+
+describe('signedInGuard on the page stack', () => {
+  @Component({ template: '' })
+  class Blank {}
+
+  it('sends a visitor to the welcome screen as the one screen of the stack, also from a Back', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([
+          { path: 'launcher', component: Blank },
+          { path: 'my-profile', component: Blank },
+          { path: 'tabs', component: Blank, canMatch: [signedInGuard] },
+        ]),
+        { provide: AuthService, useValue: { rawUser$: new BehaviorSubject(null) } },
+      ],
+    });
+    const router = TestBed.inject(Router);
+    const navCtrl = TestBed.inject(NavController);
+    await router.navigateByUrl('/my-profile');
+
+    // Signed out meanwhile, the seller goes back to the home tabs.
+    navCtrl.setDirection('back');
+    await router.navigateByUrl('/tabs');
+
+    expect(router.url).toBe('/launcher');
+    expect(navCtrl.consumeTransition().direction).toBe('root');
   });
 });

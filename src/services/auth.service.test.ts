@@ -1,6 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
+import { NavController } from '@ionic/angular/common';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { BackendError } from '../platform/backend-error';
@@ -21,15 +22,19 @@ const settle = () => new Promise((resolve) => setTimeout(resolve));
 describe('AuthService', () => {
   let backend: FakeBackend;
   let auth: AuthService;
+  /** Holds a navigation to /tabs half-way, as a Back still running does. */
+  let tabsEntry: Deferred<boolean> | undefined;
 
   beforeEach(() => {
     backend = new FakeBackend();
+    tabsEntry = undefined;
     TestBed.configureTestingModule({
       providers: [
         backend.providers,
         provideRouter([
           { path: 'launcher', component: Blank },
-          { path: 'tabs', component: Blank },
+          { path: 'tabs', component: Blank, canActivate: [() => tabsEntry?.promise ?? true] },
+          { path: 'my-profile', component: Blank },
         ]),
       ],
     });
@@ -178,6 +183,24 @@ describe('AuthService', () => {
         expect(TestBed.inject(Router).url).toBe('/launcher');
       },
     );
+
+    it("makes the welcome screen the only screen also when it ends during a navigation (the profile's Back)", async () => {
+      const router = TestBed.inject(Router);
+      const navCtrl = TestBed.inject(NavController);
+      await router.navigateByUrl('/my-profile');
+      tabsEntry = new Deferred();
+      const back = router.navigateByUrl('/tabs');
+      await settle();
+
+      const done = auth.signout();
+      await settle();
+      tabsEntry.resolve(true);
+      await Promise.all([back, done]);
+
+      expect(router.url).toBe('/launcher');
+      // What the page stack takes for the welcome screen's arrival: a root replaces every screen.
+      expect(navCtrl.consumeTransition().direction).toBe('root');
+    });
 
     it('stops at a failed sign-out and hands the failure to the caller', async () => {
       const failure = new BackendError('unavailable', 'offline');

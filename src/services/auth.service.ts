@@ -1,9 +1,11 @@
 import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { type Observable, catchError, distinctUntilChanged, firstValueFrom, map, of, switchMap } from 'rxjs';
 
 import { DOCUMENT_STORE, PHONE_AUTH, PREFERENCES, type AuthUser } from '../platform/ports';
 import type { SellerRecord } from '../records/seller';
+import { showWelcomeAsRoot } from '../app/welcome-root';
 
 /**
  * What `user$` yields: the seller record; `undefined` while signed in but the record does not exist (yet);
@@ -18,6 +20,7 @@ export class AuthService {
   private readonly store = inject(DOCUMENT_STORE);
   private readonly preferences = inject(PREFERENCES);
   private readonly navCtrl = inject(NavController);
+  private readonly router = inject(Router);
 
   /** The signed-in user or null, once known and again on every change. */
   readonly rawUser$: Observable<AuthUser | null> = this.phoneAuth.authState$;
@@ -44,16 +47,17 @@ export class AuthService {
   }
 
   /**
-   * Signs out, then clears what the device keeps (the copies, the waiting writes, the preferences), then shows the welcome screen; each step waits. The
-   * welcome screen becomes the root, so the seller's screens leave the page; the route guard keeps the
-   * browser's Back from bringing them again.
+   * Signs out, then clears what the device keeps (the copies, the waiting writes, the preferences), then
+   * shows the welcome screen; each step waits. The welcome screen becomes the only screen, also when a
+   * navigation is under way as the sign-out ends, so the seller's screens leave the page; the route guard
+   * keeps the browser's Back from bringing them again.
    */
   async signout(): Promise<void> {
     await this.phoneAuth.signOut();
     // Customers' addresses and unsent changes must not stay on the device for whoever signs in next.
     await this.store.clearDevice();
     await this.preferences.clear();
-    await this.navCtrl.navigateRoot('/launcher');
+    await showWelcomeAsRoot(this.router, this.navCtrl);
   }
 
   /** Live: the record of `uid`, undefined while it does not exist; errors when the read is refused. */
