@@ -110,12 +110,16 @@ test.describe('Back with an overlay open', () => {
     baseURL,
   }) => {
     const storefront = await openProductsFromStorefront(page, baseURL!);
+    const entries = () => page.evaluate(() => history.length);
+    const before = await entries();
 
     // The product actions' "Edit" closes the popover on the way to the edit screen.
     await firstCard(page).getByRole('button', { name: 'Product actions' }).click();
     await page.locator('ion-popover app-options').getByText('Edit', { exact: true }).click();
     await expect(page).toHaveURL(/\/p\/edit\?prodId=\w+$/);
     await expect(page.locator('app-edit-product ion-title')).toHaveText('Edit Product');
+    // The edit screen took the popover's entry: no entry of a closed overlay is left to pass over.
+    expect(await entries()).toBe(before + 1);
 
     await page.goBack();
     await expect(page).toHaveURL(/\/tabs$/);

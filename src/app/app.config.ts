@@ -1,3 +1,4 @@
+import { LocationStrategy } from '@angular/common';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
@@ -12,6 +13,7 @@ import { provideDevice } from '../platform/device/provide-device';
 import { provideBackend } from '../platform/provide-backend';
 import { routes } from './app.routes';
 import { environment } from './environments/environment';
+import { OverlayAwareLocationStrategy } from './overlay-aware-location';
 import { provideServiceWorkerRegistration } from './service-worker-registration';
 
 export const appConfig: ApplicationConfig = {
@@ -23,6 +25,8 @@ export const appConfig: ApplicationConfig = {
     // Overlays (popovers, modals) hand their props to signal inputs.
     provideIonic({ useSetInputAPI: true }),
     provideRouter(routes),
+    // Screens replace the history entry an overlay added, so Back never passes over a stale one.
+    { provide: LocationStrategy, useClass: OverlayAwareLocationStrategy },
     provideHttpClient(withFetch()),
     provideBackend(),
     provideDevice(),

@@ -3,14 +3,14 @@
  * Back alike. Back means "cancel": the overlay is dismissed with the role 'cancel', which also runs an
  * alert's or a sheet's cancel button, even for an alert that a tap outside does not close.
  *
- * This file imports nothing, so that the shell can load it after the first paint in a bundle of its own.
+ * This file imports only the mark of its history entries, so that the shell can load it after the first
+ * paint in a bundle of its own.
  */
+
+import { ENTRY_MARK, overlayEntryOf } from './overlay-entry';
 
 /** What Back closes; toasts and spinners are left to go by themselves. */
 const OVERLAYS = 'ion-alert, ion-action-sheet, ion-modal, ion-picker-legacy, ion-popover';
-
-/** The mark in `history.state` of an entry that an open overlay added: the entry's number. */
-const ENTRY_MARK = 'overlayEntry';
 
 type Overlay = HTMLElement & {
   /** Ionic numbers its overlays in the order they are made, the later in front. */
@@ -84,11 +84,7 @@ export function followOverlayHistory(navigating: () => boolean): () => void {
     ownSteps += 1;
     history.back();
   };
-  const currentEntry = (): number | undefined => {
-    const state: unknown = history.state;
-    const entry = typeof state === 'object' && state ? (state as Record<string, unknown>)[ENTRY_MARK] : null;
-    return typeof entry === 'number' ? entry : undefined;
-  };
+  const currentEntry = () => overlayEntryOf(history.state);
 
   const shown = (target: EventTarget | null) => {
     if (!isOverlay(target)) return;
@@ -105,7 +101,7 @@ export function followOverlayHistory(navigating: () => boolean): () => void {
     const entry = entries.get(target);
     if (entry === undefined) return;
     entries.delete(target);
-    // Otherwise the entry stays beneath the next screen's, and a later Back passes over it.
+    // A screen on its way in takes the entry's place (OverlayAwareLocationStrategy).
     if (currentEntry() === entry && !navigating()) stepBack();
   };
 
