@@ -1,8 +1,11 @@
+import { expect } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { testPhoneNumbersSetting } from './helpers';
 
 const projectDir = join(__dirname, '..');
 
@@ -83,14 +86,15 @@ export class BackendProcess {
 }
 
 /**
- * The fixtures of a journey that runs on a backend of its own: `backend`, started in a fresh data folder
- * that signs in `login` (TOVIRA_TEST_PHONE_NUMBERS form) and removed after, and `baseURL` on it.
+ * The fixtures of a journey that runs on a backend of its own: `backend`, started for each attempt in a
+ * fresh data folder that signs in every test number (with its fixed code) and removed after, and
+ * `baseURL` on it.
  */
-export function ownBackend(login: string, folderPrefix: string) {
+export function ownBackend(folderPrefix: string) {
   return {
     backend: async ({}, use: (backend: BackendProcess) => Promise<void>) => {
       const dataDir = mkdtempSync(join(tmpdir(), folderPrefix));
-      const backend = new BackendProcess(await freePort(), dataDir, login);
+      const backend = new BackendProcess(await freePort(), dataDir, testPhoneNumbersSetting);
       await backend.start();
       try {
         await use(backend);
@@ -102,4 +106,25 @@ export function ownBackend(login: string, folderPrefix: string) {
     baseURL: async ({ backend }: { backend: BackendProcess }, use: (url: string) => Promise<void>) =>
       use(backend.url),
   };
+}
+
+/**
+ * Serves the app built in `appDir` from a backend of its own (e2e/serve.mjs, with a fresh data folder that
+ * it removes when stopped), on a free port; answers once the app's first page answers.
+ */
+export async function serveApp(appDir: string): Promise<{ url: string; stop: () => void }> {
+  const port = String(await freePort());
+  const server = spawn(process.execPath, ['e2e/serve.mjs'], {
+    cwd: projectDir,
+    stdio: 'ignore',
+    env: { ...process.env, PORT: port, HOST: '127.0.0.1', TOVIRA_APP_DIR: appDir },
+  });
+  const url = `http://127.0.0.1:${port}/`;
+  const answers = () =>
+    fetch(url).then(
+      (answer) => answer.ok,
+      () => false,
+    );
+  await expect.poll(answers, { timeout: 60_000 }).toBe(true);
+  return { url, stop: () => server.kill('SIGTERM') };
 }

@@ -9,12 +9,42 @@ import { crc32, deflateSync } from 'node:zlib';
 const projectDir = join(__dirname, '..');
 
 /**
+ * The slow mode of the journeys (`npm run test:e2e:slow`, E2E_SLOW=1): the app's pages run on a CPU slowed
+ * 4× and a network of 150 ms latency, 1.6 Mbit/s down and 750 kbit/s up, the way a cheap phone on 4G in a
+ * small town runs the app.
+ */
+export const slowMode = !!process.env['E2E_SLOW'];
+
+const slowPhone = {
+  cpuSlowdown: 4,
+  network: { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+};
+
+/** Slows the page down to the slow phone's CPU and network, through the browser's DevTools protocol. */
+async function throttle(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: slowPhone.cpuSlowdown });
+  await session.send('Network.enable');
+  await session.send('Network.emulateNetworkConditions', slowPhone.network);
+}
+
+/**
  * The journeys' `test`. Each journey fails when a page of its browser context throws (or Angular reports
  * an error thrown in a template or handler on the console, "ERROR …"), and when a page reports a
  * Content-Security-Policy violation, so the app and the storefront are proven to work under the policy
- * the backend sends.
+ * the backend sends. In the slow mode every page of the journey's context runs as on the slow phone.
  */
-export const test = base.extend<{ pageErrors: string[]; policyReports: string[] }>({
+export const test = base.extend<{ pageErrors: string[]; policyReports: string[]; slowPhone: void }>({
+  slowPhone: [
+    async ({ context }, use) => {
+      if (slowMode) {
+        await Promise.all(context.pages().map(throttle));
+        context.on('page', (page) => void throttle(page).catch(() => undefined));
+      }
+      await use();
+    },
+    { auto: true },
+  ],
   pageErrors: [
     async ({ context }, use) => {
       const errors: string[] = [];
@@ -128,18 +158,56 @@ export const testPhoneNumbers = [
   { phoneNumber: '+919000002902', code: '102902' },
 ] as const;
 
-/** `testPhoneNumbers` in the form of the backend's setting TOVIRA_TEST_PHONE_NUMBERS. */
-export const testPhoneNumbersSetting = testPhoneNumbers.map((n) => `${n.phoneNumber}:${n.code}`).join(',');
+/**
+ * A retry must repeat the first try exactly, so each attempt of a journey signs in a seller of its own:
+ * the numbers above are the first try's, and attempt n turns their leading 9 into 9 − n (still a mobile
+ * number, and no first-try number starts so). Three attempts: the first try, CI's retry, a spare for
+ * `--retries`.
+ */
+const attempts = 3;
 
-/** The test number `phoneNumber` of `testPhoneNumbers`, with its fixed code. */
+/** `phoneNumber` (+91 and ten digits starting with 9) in the form of attempt `retry`. */
+function forAttempt(phoneNumber: string, retry: number): string {
+  if (retry >= attempts)
+    throw new Error(`Journeys have test numbers for ${attempts} attempts, not ${retry + 1}`);
+  return `+91${9 - retry}${phoneNumber.slice('+919'.length)}`;
+}
+
+/** The running journey's attempt: 0 for the first try, 1 for its retry. */
+const currentRetry = () => base.info().retry;
+
+/** `phoneNumber` as the running attempt of the journey uses it; read it inside a test. */
+export function attemptNumber(phoneNumber: string): string {
+  return forAttempt(phoneNumber, currentRetry());
+}
+
+/** `testPhoneNumbers`, every attempt's form, in the form of the backend's setting TOVIRA_TEST_PHONE_NUMBERS. */
+export const testPhoneNumbersSetting = testPhoneNumbers
+  .flatMap(({ phoneNumber, code }) =>
+    Array.from({ length: attempts }, (_, retry) => `${forAttempt(phoneNumber, retry)}:${code}`),
+  )
+  .join(',');
+
+/**
+ * The test number `phoneNumber` of `testPhoneNumbers`, with its fixed code. Declared once at the top of a
+ * journey; its `phoneNumber` is read inside the test, and is the running attempt's own.
+ */
 export function testSeller(phoneNumber: string): TestPhoneNumber {
   const found = testPhoneNumbers.find((number) => number.phoneNumber === phoneNumber);
   if (!found) throw new Error(`${phoneNumber} is not one of the end-to-end test numbers`);
-  return found;
+  return {
+    get phoneNumber() {
+      return attemptNumber(found.phoneNumber);
+    },
+    code: found.code,
+  };
 }
 
-/** The demo seller of `seed-demo`: its own number, with a fixed code on the end-to-end backend. */
-export const demoSeller = testSeller('+919999000001');
+/**
+ * The demo seller of `seed-demo`: its own number, with a fixed code on the end-to-end backend. The same
+ * on every attempt: seeding again changes nothing, and the journeys only read its shop.
+ */
+export const demoSeller: TestPhoneNumber = testPhoneNumbers.find((n) => n.phoneNumber === '+919999000001')!;
 
 /** The system's Chromium: CHROME_PATH, else the first `chromium` on PATH. Playwright downloads none. */
 export function findChromium(): string {
@@ -160,6 +228,23 @@ export function findChromium(): string {
  */
 export async function expectScreenTitle(page: Page, title: string): Promise<void> {
   await expect(page.locator('ion-title').filter({ visible: true })).toHaveText(title);
+}
+
+/**
+ * Waits until the page has drawn two more frames. What a gesture or a tap changes on screen is drawn by
+ * then, so an expectation that nothing changed can follow.
+ */
+export function nextFrames(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn()))),
+  );
+}
+
+/** Closes an overlay with the Escape key, once it is on screen (a key before that reaches no overlay). */
+export async function dismissWithEscape(overlay: Locator): Promise<void> {
+  await expect(overlay).toBeVisible();
+  await overlay.page().keyboard.press('Escape');
+  await expect(overlay).toHaveCount(0);
 }
 
 /** Expects the image to have loaded: present, fetched and decoded. */
@@ -197,11 +282,11 @@ export function solidPng(width: number, height: number, [r, g, b]: [number, numb
 }
 
 /**
- * The text field labelled `label`. On a phone Ionic briefly clones a focused field to scroll it into view;
+ * The text field labelled `label`, within a page or a screen. On a phone Ionic briefly clones a focused field to scroll it into view;
  * the clone is not the field.
  */
-export function field(page: Page, label: string): Locator {
-  return page.getByLabel(label).and(page.locator(':not(.cloned-input)'));
+export function field(within: Page | Locator, label: string): Locator {
+  return within.getByLabel(label).and(within.locator(':is(input, textarea):not(.cloned-input)'));
 }
 
 /** The data folder of the end-to-end backend serving `baseURL` (made by serve.mjs from its port). */
@@ -209,15 +294,15 @@ export function e2eDataDir(baseURL: string): string {
   return join(tmpdir(), `tovira-e2e-${new URL(baseURL).port}`);
 }
 
-/** Publishes an app version from the command line, into the running end-to-end backend's data folder. */
+/** Publishes an app version from the command line, into the data folder of a running backend. */
 export function publishVersion(
-  baseURL: string,
+  dataDir: string,
   doc: { version: string; pitchText: string; appUpdateUrl: string },
 ): void {
   execFileSync(
     process.execPath,
     ['--import', 'tsx', 'server/cli.ts', 'publish-version', doc.version, doc.pitchText, doc.appUpdateUrl],
-    { cwd: projectDir, env: { ...process.env, TOVIRA_DATA_DIR: e2eDataDir(baseURL) }, stdio: 'pipe' },
+    { cwd: projectDir, env: { ...process.env, TOVIRA_DATA_DIR: dataDir }, stdio: 'pipe' },
   );
 }
 
@@ -276,7 +361,11 @@ export async function signInThroughScreens(page: Page, number: TestPhoneNumber):
   await expect(page).toHaveURL(/\/(onBoarding|tabs)$/, { timeout: 15_000 });
 }
 
-export type TestPhoneNumber = (typeof testPhoneNumbers)[number];
+/** A seller's number and its fixed code. */
+export interface TestPhoneNumber {
+  readonly phoneNumber: string;
+  readonly code: string;
+}
 
 /**
  * Signs a number in through the screens and, for a new seller, creates the shop through onboarding, so

@@ -89,7 +89,7 @@ test('a seller whose phone speaks Hindi adds and edits a product at 360 px, then
 
   await add.getByText('प्रोडक्ट के अलग रूप जोड़ें (रंग/साइज़)').click();
   await expect(add.locator('.row-label')).toHaveText('रंग');
-  await add.getByRole('textbox', { name: 'साइज़' }).fill('5 kg');
+  await field(add, 'साइज़').fill('5 kg');
   await add.getByRole('button', { name: 'साइज़ जोड़ें' }).click();
   await expect(add.locator('.size-chip')).toHaveText(['5 kg']);
   await expectNoOverflow(page, 'app-add-product');

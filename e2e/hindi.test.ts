@@ -3,6 +3,7 @@ import { expect } from '@playwright/test';
 import {
   addProduct,
   backendAs,
+  dismissWithEscape,
   field,
   keptSession,
   overflowing,
@@ -88,8 +89,7 @@ test('a seller whose phone speaks Hindi signs in, sets up the shop and accepts a
   await card.getByRole('button', { name: 'प्रोडक्ट के विकल्प' }).click();
   const actions = page.locator('ion-popover');
   await expect(actions.locator('ion-label')).toHaveText(['प्रीव्यू', 'शेयर करें', 'बदलें', 'कॉपी करें', 'चुनें', 'हटाएँ']);
-  await page.keyboard.press('Escape');
-  await expect(actions).toHaveCount(0);
+  await dismissWithEscape(actions);
 
   // A customer orders from the storefront in Hindi.
   const customer = await browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'hi-IN' });

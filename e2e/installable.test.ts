@@ -1,6 +1,8 @@
 import { expect, type Page } from '@playwright/test';
 import { test } from './helpers';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
+
+import { serveApp } from './backend-process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -41,7 +43,7 @@ test.describe('the installable web app', () => {
   });
 
   test.describe('the caching worker', () => {
-    let developmentApp: { url: string; dir: string; server: ChildProcess; folder: string } | undefined;
+    let developmentApp: { url: string; dir: string; stop: () => void; folder: string } | undefined;
 
     test.beforeAll(async () => {
       test.setTimeout(300_000);
@@ -53,27 +55,12 @@ test.describe('the installable web app', () => {
       );
       expect(build.status, build.stderr).toBe(0);
       // The development build, served as the shipped one is: by a local backend of its own.
-      const port = String(20000 + Math.floor(Math.random() * 40000));
-      const server = spawn(process.execPath, ['e2e/serve.mjs'], {
-        cwd: projectDir,
-        stdio: 'ignore',
-        env: { ...process.env, PORT: port, HOST: '127.0.0.1', TOVIRA_APP_DIR: join(folder, 'browser') },
-      });
-      developmentApp = { url: `http://127.0.0.1:${port}/`, dir: join(folder, 'browser'), server, folder };
-      await expect
-        .poll(
-          () =>
-            fetch(developmentApp!.url).then(
-              (r) => r.ok,
-              () => false,
-            ),
-          { timeout: 60_000 },
-        )
-        .toBe(true);
+      const dir = join(folder, 'browser');
+      developmentApp = { ...(await serveApp(dir)), dir, folder };
     });
 
     test.afterAll(() => {
-      developmentApp?.server.kill('SIGTERM');
+      developmentApp?.stop();
       if (developmentApp) rmSync(developmentApp.folder, { recursive: true, force: true });
     });
 

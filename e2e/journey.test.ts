@@ -1,17 +1,21 @@
 import { expect, Page } from '@playwright/test';
 
+import { type BackendProcess, ownBackend } from './backend-process';
 import {
   buildVersion,
   field,
   keptSession,
+  nextFrames,
   preferenceKeys,
   publishVersion,
   signInThroughScreens,
-  testPhoneNumbers,
+  signInWithShop,
   test,
+  testSeller,
 } from './helpers';
 
-const [firstSeller, secondSeller] = testPhoneNumbers;
+const firstSeller = testSeller('+919876543210');
+const secondSeller = testSeller('+919123456780');
 
 /**
  * What the page fetched, for the cost of a journey: finished requests and their bytes on the wire
@@ -145,7 +149,8 @@ test.describe('a new seller', () => {
     await drag(150, 350);
     await expect(page.getByRole('tabpanel', { name: 'My Orders' })).toBeInViewport({ ratio: 1 });
     await drag(200, 185);
-    await page.waitForTimeout(500);
+    // A tab change would be drawn by the next frames after the drag.
+    await nextFrames(page);
     await expect(page.getByRole('tab', { name: 'My Orders' })).toHaveAttribute('aria-selected', 'true');
 
     // Sign-out is in the profile, behind the person button.
@@ -186,66 +191,72 @@ test.describe('a new seller', () => {
   });
 });
 
-test.describe('a published version', () => {
-  // Every app of this run shows the offer while a version other than its own is published.
-  test.afterEach(({ baseURL }) => {
-    const ownVersion = { version: buildVersion(), pitchText: 'This version', appUpdateUrl: `${baseURL}/` };
-    publishVersion(baseURL!, ownVersion);
-  });
+// A published version reaches every open app of a backend: these journeys publish on a backend of their own.
+const versionTest = test.extend<{ backend: BackendProcess }>(ownBackend('tovira-versions-'));
 
-  test('offers the update in the open app, published from the command line', async ({ page, baseURL }) => {
-    await runAsTheAndroidApp(page, buildVersion());
-    await page.goto('/');
-    await expect(page.locator('app-launcher')).toBeVisible();
+versionTest.describe('a published version', () => {
+  versionTest(
+    'offers the update in the open app, published from the command line',
+    async ({ page, backend, baseURL }) => {
+      await runAsTheAndroidApp(page, buildVersion());
+      await page.goto('/');
+      await expect(page.locator('app-launcher')).toBeVisible();
 
-    const updateUrl = `${baseURL}/update-from-the-store`;
-    const pitchText = 'A faster Tovira is here.';
-    publishVersion(baseURL!, { version: '99.0.0', pitchText, appUpdateUrl: updateUrl });
+      const updateUrl = `${baseURL}/update-from-the-store`;
+      const pitchText = 'A faster Tovira is here.';
+      publishVersion(backend.dataDir, { version: '99.0.0', pitchText, appUpdateUrl: updateUrl });
 
-    const alert = page.locator('ion-alert');
-    await expect(alert).toHaveCount(1);
-    await expect(alert.getByText('App Update')).toBeVisible();
-    await expect(alert.getByText(pitchText)).toBeVisible();
+      const alert = page.locator('ion-alert');
+      await expect(alert).toHaveCount(1);
+      await expect(alert.getByText('App Update')).toBeVisible();
+      await expect(alert.getByText(pitchText)).toBeVisible();
 
-    // Every differing value offers the update again, on top of the open offer.
-    publishVersion(baseURL!, { version: '99.0.1', pitchText: 'Even faster.', appUpdateUrl: updateUrl });
-    await expect(alert).toHaveCount(2);
-    await expect(alert.last().getByText('Even faster.')).toBeVisible();
+      // Every differing value offers the update again, on top of the open offer.
+      publishVersion(backend.dataDir, {
+        version: '99.0.1',
+        pitchText: 'Even faster.',
+        appUpdateUrl: updateUrl,
+      });
+      await expect(alert).toHaveCount(2);
+      await expect(alert.last().getByText('Even faster.')).toBeVisible();
 
-    // A tap beside the offer does not close it.
-    await page.locator('ion-alert ion-backdrop').last().click({ force: true });
-    await expect(alert).toHaveCount(2);
+      // A tap beside the offer does not close it.
+      await page.locator('ion-alert ion-backdrop').last().click({ force: true });
+      await expect(alert).toHaveCount(2);
 
-    const opened = page.context().waitForEvent('page');
-    await alert.last().getByRole('button', { name: 'Update' }).click();
-    expect((await opened).url()).toBe(updateUrl);
-    await expect(page.locator('ion-toast')).toContainText('App Updated');
-    await expect(alert).toHaveCount(1);
+      const opened = page.context().waitForEvent('page');
+      await alert.last().getByRole('button', { name: 'Update' }).click();
+      expect((await opened).url()).toBe(updateUrl);
+      await expect(page.locator('ion-toast')).toContainText('App Updated');
+      await expect(alert).toHaveCount(1);
 
-    await alert.getByRole('button', { name: 'skip' }).click();
-    await expect(alert).toHaveCount(0);
-  });
+      await alert.getByRole('button', { name: 'skip' }).click();
+      await expect(alert).toHaveCount(0);
+    },
+  );
 
-  test('is not read on the web, which updates itself: no store offer', async ({ page, baseURL }) => {
-    const watched: string[] = [];
-    page.on('websocket', (socket) =>
-      socket.on('framesent', ({ payload }) => {
-        const message = JSON.parse(String(payload));
-        if (message.type === 'watch') watched.push(message.path);
-      }),
-    );
-    await page.goto('/');
-    await expect(page.locator('app-launcher')).toBeVisible();
-    publishVersion(baseURL!, {
-      version: '99.0.0',
-      pitchText: 'Not for the web.',
-      appUpdateUrl: `${baseURL}/`,
-    });
-    // The installed app shows the offer well within this time (the journey above).
-    await page.waitForTimeout(2000);
-    await expect(page.locator('ion-alert')).toHaveCount(0);
-    expect(watched).not.toContain('sellerApp/appVersion');
-  });
+  versionTest(
+    'is not read on the web, which updates itself: no store offer',
+    async ({ page, backend, baseURL }) => {
+      publishVersion(backend.dataDir, {
+        version: '99.0.0',
+        pitchText: 'Not for the web.',
+        appUpdateUrl: `${baseURL}/`,
+      });
+      const watched: string[] = [];
+      page.on('websocket', (socket) =>
+        socket.on('framesent', ({ payload }) => {
+          const message = JSON.parse(String(payload));
+          if (message.type === 'watch') watched.push(message.path);
+        }),
+      );
+      // The version is read, where it is, from the start: before the seller record, which a sign-in watches.
+      const { user } = await signInWithShop(page, firstSeller, 'Web Only Store');
+      await expect.poll(() => watched).toContain(`users/${user.uid}`);
+      expect(watched).not.toContain('sellerApp/appVersion');
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    },
+  );
 });
 
 /**

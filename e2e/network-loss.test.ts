@@ -4,9 +4,7 @@ import { BackendProcess, ownBackend } from './backend-process';
 import { backendAs, signInWithShop, testSeller } from './helpers';
 
 const seller = testSeller('+919000001002');
-const test = base.extend<{ backend: BackendProcess }>(
-  ownBackend(`${seller.phoneNumber}:${seller.code}`, 'tovira-network-loss-'),
-);
+const test = base.extend<{ backend: BackendProcess }>(ownBackend('tovira-network-loss-'));
 
 // Requests are counted from the page itself; a service worker would pass them on a second time.
 test.use({ serviceWorkers: 'block' });

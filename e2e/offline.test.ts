@@ -8,6 +8,7 @@ import { workerTakesOver } from './caching-worker';
 import {
   addProduct,
   backendAs,
+  dismissWithEscape,
   expectImageLoaded,
   field,
   homeTab as tab,
@@ -21,9 +22,7 @@ import {
 const seller = testSeller('+919000002201');
 const appDir = resolve(__dirname, '..', process.env['TOVIRA_APP_DIR'] ?? 'dist/tovira/browser');
 
-const test = base.extend<{ backend: BackendProcess }>(
-  ownBackend(`${seller.phoneNumber}:${seller.code}`, 'tovira-offline-'),
-);
+const test = base.extend<{ backend: BackendProcess }>(ownBackend('tovira-offline-'));
 
 // The caching worker brings the app itself back on a reload without the network.
 test.use({ serviceWorkers: 'allow' });
@@ -82,8 +81,7 @@ test('without the network a seller keeps working; the changes reach the backend 
   const popover = page.locator('ion-popover');
   await popover.locator('ion-toggle').click();
   await expect(popover.locator('ion-toggle')).toHaveJSProperty('checked', false);
-  await page.keyboard.press('Escape');
-  await expect(popover).toHaveCount(0);
+  await dismissWithEscape(popover);
   await expect(productCard(page, 'Masala tea')).toContainText('Out of Stock');
   await expect(productCard(page, 'Masala tea').locator('.waiting-mark')).toHaveText('waiting to sync');
 

@@ -134,7 +134,7 @@ test.describe('The product editor', () => {
     await picker.locator('.pcr-save').click();
     await expect(add.locator('.color-chip')).toHaveText(['#F44336', '#2196F3']);
     for (const size of ['M', 'XL']) {
-      await add.getByRole('textbox', { name: 'Size' }).fill(size);
+      await field(add, 'Size').fill(size);
       await add.getByRole('button', { name: 'Add size' }).click();
     }
     await expect(add.locator('.size-chip')).toHaveText(['M', 'XL']);

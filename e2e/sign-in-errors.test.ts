@@ -1,6 +1,6 @@
 import { expect } from '@playwright/test';
 
-import { field, test, testSeller } from './helpers';
+import { attemptNumber, field, test, testSeller } from './helpers';
 
 const resendSeller = testSeller('+919000001404');
 
@@ -14,17 +14,18 @@ test.describe('sign-in as a new seller meets it', () => {
     await expect(number).toHaveValue('9876543');
 
     // A number with no fixed code: the backend spaces the sends to it, the second 30 s after the first.
-    await number.fill('9000004444');
+    const tenDigits = attemptNumber('+919000004444').slice('+91'.length);
+    await number.fill(tenDigits);
     const sent = page.waitForResponse((answer) => answer.url().endsWith('/auth/send-code'));
     await page.getByRole('button', { name: 'Send OTP' }).click();
-    await expect(page.getByText('Enter the 6-digit OTP sent to +91 9000004444')).toBeVisible();
+    await expect(page.getByText(`Enter the 6-digit OTP sent to +91 ${tenDigits}`)).toBeVisible();
     expect((await sent).status()).toBe(200);
     await page.getByRole('button', { name: 'Change the phone number' }).click();
     await page.getByRole('button', { name: 'Send OTP' }).click();
     await expect(page.locator('app-auth .send-error')).toHaveText(
       /^Too many attempts\. Try again in (30|29|28) seconds\.$/,
     );
-    await expect(number).toHaveValue('9000004444');
+    await expect(number).toHaveValue(tenDigits);
   });
 
   test('"Resend OTP" comes after the wait, and the new code signs in', async ({ page }) => {

@@ -176,7 +176,7 @@ test('the small controls of every screen take a fingertip', async ({ page, baseU
     await expectFingertipAreas(add.locator('ion-button.add'));
 
     await page.getByText('Add Product Variation (color/size)').click();
-    await page.getByRole('textbox', { name: 'Size' }).fill('XL');
+    await field(page, 'Size').fill('XL');
     const addSize = add.locator('ion-button.add-size');
     await expectFingertipAreas(addSize);
     await addSize.click();

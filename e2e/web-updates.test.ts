@@ -1,11 +1,11 @@
 import { expect, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { signInWithShop, test, testSeller, shareShopFromDashboard } from './helpers';
+import { serveApp } from './backend-process';
 import { workerTakesOver } from './caching-worker';
 
 const projectDir = join(__dirname, '..');
@@ -59,34 +59,18 @@ test.describe('offline after one visit', () => {
 });
 
 test.describe('a newer build of the web app', () => {
-  let served: { url: string; dir: string; folder: string; server: ChildProcess } | undefined;
+  let served: { url: string; dir: string; folder: string; stop: () => void } | undefined;
 
   // A copy of the shipped build, served by a backend of its own, so that this journey can change it.
   test.beforeAll(async () => {
     const folder = mkdtempSync(join(tmpdir(), 'tovira-web-update-'));
     const dir = join(folder, 'browser');
     cpSync(shippedAppDir, dir, { recursive: true });
-    const port = String(20000 + Math.floor(Math.random() * 40000));
-    const server = spawn(process.execPath, ['e2e/serve.mjs'], {
-      cwd: projectDir,
-      stdio: 'ignore',
-      env: { ...process.env, PORT: port, HOST: '127.0.0.1', TOVIRA_APP_DIR: dir },
-    });
-    served = { url: `http://127.0.0.1:${port}/`, dir, folder, server };
-    await expect
-      .poll(
-        () =>
-          fetch(served!.url).then(
-            (r) => r.ok,
-            () => false,
-          ),
-        { timeout: 60_000 },
-      )
-      .toBe(true);
+    served = { ...(await serveApp(dir)), dir, folder };
   });
 
   test.afterAll(() => {
-    served?.server.kill('SIGTERM');
+    served?.stop();
     if (served) rmSync(served.folder, { recursive: true, force: true });
   });
 
@@ -109,6 +93,8 @@ test.describe('a newer build of the web app', () => {
     await workerTakesOver(page, dir);
 
     publishNextBuild(dir);
+    // Time runs as usual, and can be skipped ahead to show that the notice has no time limit.
+    await page.clock.install();
     // The next visit starts from the stored build at once; the worker looks for a newer one meanwhile.
     await page.reload();
     await expect(page.getByRole('button', { name: 'Start Now' })).toBeVisible();
@@ -116,8 +102,8 @@ test.describe('a newer build of the web app', () => {
     await expect(notice).toBeVisible({ timeout: 60_000 });
     expect(await page.content()).not.toContain('the next build');
 
-    // No time limit: it is still there a while later.
-    await page.waitForTimeout(3000);
+    // No time limit: it is still there a minute later.
+    await page.clock.fastForward(60_000);
     await expect(notice).toBeVisible();
 
     await notice.getByRole('button', { name: 'Reload' }).click();
