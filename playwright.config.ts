@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 
-import { findChromium, testPhoneNumbersSetting } from './e2e/helpers';
+import { findChromium, slowMode, testPhoneNumbersSetting } from './e2e/helpers';
 
 // The app must be built first (`ng build`); the backend started here only serves it.
 const port = Number(process.env['E2E_PORT'] ?? 8123);
@@ -12,10 +12,12 @@ export default defineConfig({
   forbidOnly: !!process.env['CI'],
   // One backend serves every journey, and publishing a version reaches every open app: run one at a time.
   workers: 1,
-  // On CI a journey that fails is run once more and reported as flaky, so one slow moment of a shared
-  // machine does not sink the run; one that fails twice fails it.
+  // On CI a journey that fails is run once more, on a seller (and a backend, where it needs one) of its
+  // own, so the retry repeats the first try; the run ends by naming every journey that needed it.
   retries: process.env['CI'] ? 1 : 0,
-  reporter: process.env['CI'] ? 'line' : 'list',
+  reporter: [[process.env['CI'] ? 'line' : 'list'], ['./e2e/retry-report.ts']],
+  // The slow phone of the slow mode takes a few times longer for everything a journey waits on.
+  ...(slowMode && { timeout: 150_000, expect: { timeout: 20_000 } }),
   use: {
     baseURL,
     trace: 'retain-on-failure',
