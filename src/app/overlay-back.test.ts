@@ -84,6 +84,17 @@ describe('Back with overlays open', () => {
     expect(screen()).toBe('tabs');
   });
 
+  it('gives no entry to an overlay already closing when it began following', async () => {
+    stop();
+    const popover = FakeOverlay.show('ion-popover');
+    popover.element.presented = false; // its leave animation runs; the screen it opened has come in
+    const entries = history.length;
+    stop = followOverlayHistory(() => navigating);
+
+    expect(history.length).toBe(entries);
+    expect(history.state).not.toHaveProperty('overlayEntry');
+  });
+
   it('takes back the entry of an overlay closed by its own button', async () => {
     const modal = FakeOverlay.show('ion-modal');
     expect(screen()).toBe('tabs');

@@ -15,6 +15,8 @@ const OVERLAYS = 'ion-alert, ion-action-sheet, ion-modal, ion-picker-legacy, ion
 type Overlay = HTMLElement & {
   /** Ionic numbers its overlays in the order they are made, the later in front. */
   overlayIndex?: number;
+  /** Ionic's own flag: true from the start of showing to the start of closing. */
+  presented?: boolean;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 };
 
@@ -126,9 +128,12 @@ export function followOverlayHistory(navigating: () => boolean): () => void {
     }
   };
 
-  // Overlays shown before this began (this file loads beside the first screen) take their entries now.
+  // Overlays shown before this began (this file loads once the first screen is idle, which on a busy
+  // phone can be late) take their entries now; one already closing takes none, or its entry would be
+  // left on top of the screen that came in as it closed.
   for (const overlay of document.querySelectorAll<Overlay>(OVERLAYS)) {
-    if ((overlay.overlayIndex ?? 0) > 0 && !overlay.classList.contains('overlay-hidden')) addEntry(overlay);
+    if ((overlay.overlayIndex ?? 0) > 0 && overlay.presented && !overlay.classList.contains('overlay-hidden'))
+      addEntry(overlay);
   }
 
   const listening = new AbortController();

@@ -7,6 +7,8 @@ export class FakeOverlay {
   private static shown = 0;
   readonly element: HTMLElement & {
     overlayIndex: number;
+    /** As Ionic's: true from the start of showing to the start of closing. */
+    presented: boolean;
     dismiss(data?: unknown, role?: string): Promise<boolean>;
   };
   readonly dismissals: (string | undefined)[] = [];
@@ -15,9 +17,11 @@ export class FakeOverlay {
   constructor(tag: string) {
     this.element = Object.assign(document.createElement(tag), {
       overlayIndex: ++FakeOverlay.shown,
+      presented: false,
       dismiss: async (_data?: unknown, role?: string) => {
         this.dismissals.push(role);
         if (this.refuse || !this.element.isConnected) return false;
+        this.element.presented = false;
         this.element.dispatchEvent(new CustomEvent('willDismiss', { bubbles: true, detail: { role } }));
         this.element.remove();
         return true;
@@ -33,6 +37,7 @@ export class FakeOverlay {
   static show(tag: string): FakeOverlay {
     const overlay = new FakeOverlay(tag);
     document.body.append(overlay.element);
+    overlay.element.presented = true;
     overlay.element.dispatchEvent(new CustomEvent('willPresent', { bubbles: true }));
     return overlay;
   }
