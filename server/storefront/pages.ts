@@ -2,6 +2,7 @@ import { INDIAN_STATES, MAX_QUANTITY, chargedPrice } from '../../contract/orders
 import { rupees } from '../../contract/amounts';
 import { orderLabel, orderPaymentRequest, upiPayLink } from '../../contract/payments';
 import { priceLine, unitLine, type PriceLine } from '../../contract/product-lines';
+import { isInStock } from '../../contract/stock';
 import type { DocumentData } from '../values';
 import { Html, html, sanitizeDescription } from './html';
 import {
@@ -306,7 +307,8 @@ export function productPage(
     .filter((address): address is string => address !== null);
   const description = text(product['description']);
   const prices = priceLine(product, 'preview');
-  const orderable = product['inStock'] === true && prices !== null;
+  const inStock = isInStock(product);
+  const orderable = inStock && prices !== null;
 
   const choices = (name: string, legend: string, values: string[], label: (value: string) => Html | string) =>
     values.length > 0 &&
@@ -345,7 +347,7 @@ export function productPage(
         />
         <button class="wide" type="submit">${say(lang, 'addToCart')}</button>
       </form>`
-    : html`<p class="out">${say(lang, product['inStock'] === true ? 'notOnline' : 'outOfStock')}</p>`;
+    : html`<p class="out">${say(lang, inStock ? 'notOnline' : 'outOfStock')}</p>`;
 
   const gallery = photos.length
     ? html`<div class="photos">
@@ -526,21 +528,23 @@ export function confirmationPage(lang: Language, shop: Shop, order: DocumentData
         </div>
       </div>`,
   );
+  // The customer knows the order by its number; its id stays in the page's address.
   const number =
     typeof order['orderNumber'] === 'number' ? html`<b>#${String(order['orderNumber'])}</b>` : undefined;
-  const orderId = sayHtml(lang, 'orderId', { id: html`<b>${text(order['orderId'])}</b>` });
   const status = say(lang, 'status', { status: statusName(lang, text(order['orderStatus'])) });
-  const body = html`<div class="box">
-      <h1>${say(lang, 'orderPlaced')}</h1>
-      <p>
-        ${say(lang, 'thanks', {
+  const message =
+    order['orderStatus'] === 'REJECTED'
+      ? say(lang, 'notAccepted')
+      : say(lang, 'thanks', {
           name: text(order['displayName']),
           shop: shopName,
           phone: text(order['phoneNumber']),
-        })}
-      </p>
+        });
+  const body = html`<div class="box">
+      <h1>${say(lang, 'orderPlaced')}</h1>
+      <p class="message">${message}</p>
       ${number !== undefined && html`<p class="order-number">${sayHtml(lang, 'yourOrder', { number })}</p>`}
-      <p>${orderId}<br />${status}</p>
+      <p class="order-status">${status}</p>
     </div>
     <div class="box">
       ${rows}

@@ -11,6 +11,7 @@ import {
   orderableItem,
 } from '../../contract/orders';
 import { searchTerms } from '../../contract/product-search';
+import { isInStock } from '../../contract/stock';
 import type { Backend } from '../backend';
 import { ApiError } from '../errors';
 import { isSegment } from '../paths';
@@ -123,7 +124,7 @@ export function storefrontRoutes(
   };
 
   /**
-   * The shop's in-stock products, newest first, walked a page at a time; with typed words only those
+   * The shop's in-stock products (`isInStock`), newest first, walked a page at a time; with typed words only those
    * whose title words start with every one (newest edit first), with a category only that category's.
    * The words reach the query as bound search terms, never as query text.
    */
@@ -144,7 +145,8 @@ export function storefrontRoutes(
         limit: 100,
         ...(startAfter && { startAfter }),
       });
-      found.push(...docs.map((doc) => doc.data));
+      // The query knows the switch; a count run down to 0 is out of stock too.
+      found.push(...docs.map((doc) => doc.data).filter(isInStock));
       if (docs.length < 100) return found;
       const last = docs[docs.length - 1]!;
       startAfter = { id: last.id, value: last.data[orderField] as { $ts: number } };
@@ -154,6 +156,7 @@ export function storefrontRoutes(
   const categoriesStatement = db.prepare<[string], { category: string }>(
     `SELECT DISTINCT json_extract(data, '$.category') AS category FROM documents
      WHERE collection = 'products' AND seller_id = ? AND json_type(data, '$.inStock') = 'true'
+       AND json_extract(data, '$.stockCount') IS NOT 0
        AND json_type(data, '$.category') = 'text' AND json_extract(data, '$.category') != ''
      ORDER BY category`,
   );

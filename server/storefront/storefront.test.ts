@@ -87,6 +87,13 @@ async function fetchPage(method: string, path: string, options: PageRequest = {}
   };
 }
 
+/** What a page shows as text: its markup and addresses left out. */
+const shownText = (page: string) =>
+  page
+    .replace(/<(style|head)[\s\S]*?<\/\1>/g, '')
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/\s+/g, ' ');
+
 /** A cart cookie as the customer's browser could hold it: any lines at all. */
 const cartCookie = (lines: unknown[]) => `cart=${Buffer.from(JSON.stringify(lines)).toString('base64url')}`;
 
@@ -209,6 +216,18 @@ describe('an order', () => {
     expect(confirmation.text).toContain(orderId);
     expect(confirmation.text).toContain('Your order <b>#1</b>');
     expect(confirmation.text).toContain('Total ₹\u00A01846.5');
+    // The id is in the page's address only, never in what the customer reads.
+    expect(shownText(confirmation.text)).not.toContain(orderId);
+
+    const rejected = await server.request('PATCH', `/docs/orders/${orderId}`, {
+      token: owner.token,
+      json: { data: { orderStatus: 'REJECTED', editedOn: { $ts: Date.now() } } },
+    });
+    expect(rejected.status).toBe(200);
+    const refused = shownText((await fetchPage('GET', placed.location!)).text);
+    expect(refused).toContain('This order was not accepted by the shop');
+    expect(refused).not.toContain('has received your order');
+    expect(refused).toContain('Your order #1');
   });
 
   it.each([
@@ -307,6 +326,35 @@ describe('a counted stock', () => {
 
     expect((await placeOrder([{ prodId: 'counted0000000000001', quantity: 1 }])).status).toBe(303);
     expect(stored('counted0000000000001')).toMatchObject({ stockCount: 0, inStock: false });
+  });
+
+  it('at 0 is out of stock, though switched in: not listed, no "Add to cart", not put in the cart', async () => {
+    const lamp = 'counted0000000000004';
+    await product(owner, lamp, {
+      productTitle: 'Clay Lamp',
+      price: 80,
+      category: 'Lamps at zero',
+      stockCount: 0,
+      inStock: true,
+    });
+    const shopPage = shownText((await fetchPage('GET', `/store/${shop}`)).text);
+    expect(shopPage).not.toContain('Clay Lamp');
+    expect(shopPage).not.toContain('Lamps at zero');
+    const page = await fetchPage('GET', `/store/${shop}/dp/${lamp}`);
+    expect(page.text).toContain('<p class="out">Out of stock</p>');
+    expect(page.text).not.toContain('Add to cart');
+    const added = await fetchPage('POST', `/store/${shop}/cart`, { form: { prodId: lamp, quantity: '1' } });
+    expect([added.status, added.cookie]).toEqual([409, undefined]);
+    expect(added.text).toContain('Clay Lamp is out of stock');
+
+    await product(owner, lamp, {
+      productTitle: 'Clay Lamp',
+      price: 80,
+      category: 'Lamps at zero',
+      stockCount: 1,
+    });
+    expect((await fetchPage('GET', `/store/${shop}`)).text).toContain('Clay Lamp');
+    server.app.visits.flush(); // the views of these pages are no other test's
   });
 
   const jug = 'counted0000000000003';
