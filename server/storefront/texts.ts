@@ -75,6 +75,10 @@ export const TEXTS = {
   checkDetails: { en: 'Please check the details below', hi: 'कृपया नीचे दी गई जानकारी जाँच लें' },
   formNotUnderstood: { en: 'The order form was not understood', hi: 'ऑर्डर फ़ॉर्म समझ नहीं आया' },
   lineNotChanged: { en: 'That cart line could not be changed', hi: 'कार्ट की यह लाइन बदली नहीं जा सकी' },
+  quantitiesChanged: {
+    en: 'The quantities changed. Please check the total and place the order again.',
+    hi: 'मात्रा बदल गई है। कृपया कुल रकम देख लें और फिर से ऑर्डर करें।',
+  },
   cartFull: {
     en: 'A cart holds at most {max} products',
     hi: 'एक कार्ट में ज़्यादा से ज़्यादा {max} सामान आ सकते हैं',
