@@ -83,7 +83,7 @@ button.plain{background:#eef;color:#224;padding:7px 10px}button[disabled]{opacit
 .language{flex:none;font-size:.85em;color:#3880ff}
 .contact{display:flex;gap:8px;margin:8px 0 0}.contact .button{flex:1;text-align:center;text-decoration:none;background:#3880ff;color:#fff;border-radius:8px;padding:10px;font-weight:600}
 .contact .chat{background:#2e7d32}.socials{display:flex;gap:14px;margin:8px 0 0}.address{margin:0}
-.search{display:flex;flex-wrap:wrap;gap:6px;margin-bottom:12px}.search input{flex:1 1 12em;width:auto;min-width:0}.search select{flex:1 1 8em;width:auto;min-width:0;max-width:100%}
+.search{display:flex;flex-wrap:wrap;gap:6px;margin-bottom:12px}.search input{flex:1 1 12em;width:auto;min-width:0}.search select{flex:1 1 auto;width:auto;min-width:0;max-width:100%}
 :lang(hi) body{font-family:system-ui,-apple-system,Roboto,'Noto Sans Devanagari','Lohit Devanagari',sans-serif;line-height:1.6}
 `;
 
