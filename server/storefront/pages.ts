@@ -370,10 +370,11 @@ export function productPage(
   return page(lang, productUrl(shop, text(product['prodId'])), title, body, shop, cartCount);
 }
 
-// Each field's label is the catalogue's text of the field's name; its length is what the order rules take.
+// Each field's label is the catalogue's text of the field's name; its length is what the order rules take
+// (a phone number's, as a person may type it with spaces).
 const FIELDS = [
   { name: 'displayName', autocomplete: 'name', maxLength: 100 },
-  { name: 'phoneNumber', autocomplete: 'tel-national', maxLength: 14 },
+  { name: 'phoneNumber', autocomplete: 'tel-national', maxLength: 20 },
   { name: 'addressLine1', autocomplete: 'address-line1', maxLength: 200 },
   { name: 'addressLine2', autocomplete: 'address-line2', maxLength: 200 },
   { name: 'city', autocomplete: 'address-level2', maxLength: 100 },
@@ -431,7 +432,7 @@ function orderFields(lang: Language, values: FormValues, errors: FormErrors, ena
           name="phoneNumber"
           type="tel"
           inputmode="numeric"
-          maxlength="${maxLength}"
+          maxlength="14"
           autocomplete="${autocomplete}"
           value="${value}"
           required

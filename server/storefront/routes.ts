@@ -119,9 +119,9 @@ export function storefrontRoutes(
   };
 
   /**
-   * The shop's in-stock products (`isInStock`), newest first, walked a page at a time; with typed words only those
-   * whose title words start with every one (newest edit first), with a category only that category's.
-   * The words reach the query as bound search terms, never as query text.
+   * The shop's in-stock products (`isInStock`), newest first, walked a page at a time; with typed words
+   * only those whose title words start with every one (newest edit first), with a category only that
+   * category's. The words reach the query as bound search terms, never as query text.
    */
   const productsOf = (shop: Shop, terms: readonly string[] = [], category = ''): DocumentData[] => {
     const found: DocumentData[] = [];
@@ -349,11 +349,8 @@ export function storefrontRoutes(
           // The customer changed a quantity and pressed "Place order": the total shown was not this one.
           if (typed) keepCart(reply, shop, typed);
           const problem = say(lang, typed ? 'quantitiesChanged' : 'lineNotChanged');
-          return send(
-            reply,
-            409,
-            cartPage(lang, shop, viewsOfCart(shop, typed ?? lines), { values, problem }),
-          );
+          const page = cartPage(lang, shop, viewsOfCart(shop, typed ?? lines), { values, problem });
+          return refuse(typed ? 409 : 400, page);
         }
         const parsed = CustomerForm.safeParse(form);
         if (!parsed.success) {

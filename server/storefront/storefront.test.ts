@@ -460,6 +460,7 @@ describe('the cart page', () => {
     expect(changed.text).toContain('Total ₹\u00A01699');
     expect(typedOn(changed.text)).toEqual(kept);
     expect(cartLines(changed.cookie).map((line) => line.quantity)).toEqual([8, 2]);
+    expect(changed.details).toBe(refused.details);
 
     const placed = await post('order', `${changed.cookie}; ${refused.details}`, {
       quantity0: '8',
