@@ -26,6 +26,7 @@ const PRODUCTS: Record<string, Record<string, unknown>> = {
   ghee: { sellerId: SELLER, productTitle: 'Desi Ghee', inStock: true, price: '', mrp: 120.5, colors: null },
   sweets: { sellerId: SELLER, productTitle: 'Kaju Katli', inStock: true, price: 19.99 },
   soldOut: { sellerId: SELLER, productTitle: 'Old Saree', inStock: false, price: 900 },
+  soldOutCounted: { sellerId: SELLER, productTitle: 'Brass Lamp', inStock: true, stockCount: 0, price: 300 },
   unpriced: { sellerId: SELLER, productTitle: 'New Dupatta', inStock: true, price: 0, mrp: '' },
   othersTea: { sellerId: 'seller2', productTitle: 'Assam Tea', inStock: true, price: 250 },
   // Prices no editor writes, stored by an older app or straight into the store.
@@ -112,6 +113,7 @@ describe('a new order', () => {
       [line('kurta', 1, { color: '#FFFFFF', size: 'M' }), line('soldOut')],
       /Old Saree is out of stock/,
     ],
+    ['a product counted down to 0 but switched in', [line('soldOutCounted')], /Brass Lamp is out of stock/],
     ['a product without price or M.R.P.', [line('unpriced')], /New Dupatta has no price yet/],
     ['a price below 0 and no M.R.P.', [line('sweets'), line('minus', 3)], /Minus has no price yet/],
     ['a price beyond what can be charged', [line('huge', 99)], /Huge cannot be ordered at its price/],

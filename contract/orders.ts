@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { amountValue, orderableAmount, rupees, type AmountInput } from './amounts';
 import { isSegment } from './ids';
 import { isShopHandle } from './shop-handle';
-import { stockCountOf } from './stock';
+import { isInStock, stockCountOf } from './stock';
 
 /**
  * Orders as the storefront places them: the customer chooses products, quantities, colours and sizes and
@@ -139,7 +139,7 @@ export function orderableItem(product: Fields | undefined, sellerId: string, lin
     throw new OrderRefused('This product is not in this shop');
   }
   const title = String(product['productTitle'] ?? '');
-  if (product['inStock'] !== true) throw new OrderRefused(`${title} is out of stock`);
+  if (!isInStock(product)) throw new OrderRefused(`${title} is out of stock`);
   const price = orderableAmount(product['price'] as AmountInput);
   const mrp = orderableAmount(product['mrp'] as AmountInput);
   if (price === 'beyond' || mrp === 'beyond') {

@@ -9,8 +9,16 @@ export function stockCountOf(product: { readonly [field: string]: unknown } | un
   return typeof count === 'number' && Number.isInteger(count) && count >= 0 ? count : null;
 }
 
+/**
+ * Whether a product can be sold now: switched in stock and, when counted, with some left. A count of 0
+ * is out of stock whatever the switch says, on the seller's cards and in the storefront alike.
+ */
+export function isInStock(product: { readonly [field: string]: unknown }): boolean {
+  return product['inStock'] === true && stockCountOf(product) !== 0;
+}
+
 /** How many are left, for the card's "Only N left": a product in stock with a few counted left; else null. */
 export function fewLeft(product: { readonly [field: string]: unknown }): number | null {
   const count = stockCountOf(product);
-  return product['inStock'] === true && count !== null && count > 0 && count <= FEW_LEFT ? count : null;
+  return isInStock(product) && count !== null && count <= FEW_LEFT ? count : null;
 }

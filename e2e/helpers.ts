@@ -156,6 +156,10 @@ export const testPhoneNumbers = [
   // The code stage's small controls, measured; and the app on a desktop's wide window.
   { phoneNumber: '+919000002901', code: '102901' },
   { phoneNumber: '+919000002902', code: '102902' },
+  // A stock counted down to 0, a cart that keeps what the customer typed, an order the shop rejected.
+  { phoneNumber: '+919000003201', code: '103201' },
+  { phoneNumber: '+919000003202', code: '103202' },
+  { phoneNumber: '+919000003203', code: '103203' },
 ] as const;
 
 /**

@@ -2,6 +2,7 @@ import { INDIAN_STATES, MAX_QUANTITY, chargedPrice } from '../../contract/orders
 import { rupees } from '../../contract/amounts';
 import { orderLabel, orderPaymentRequest, upiPayLink } from '../../contract/payments';
 import { priceLine, unitLine, type PriceLine } from '../../contract/product-lines';
+import { isInStock } from '../../contract/stock';
 import type { DocumentData } from '../values';
 import { Html, html, sanitizeDescription } from './html';
 import {
@@ -74,7 +75,7 @@ label{display:block;margin:10px 0 3px;font-weight:600}input,select{font:inherit;
 button{font:inherit;border:0;border-radius:8px;padding:11px 16px;background:#3880ff;color:#fff;font-weight:600}
 button.plain{background:#eef;color:#224;padding:7px 10px}button[disabled]{opacity:.45}.wide{width:100%;margin-top:14px}
 .line{display:flex;gap:10px;align-items:flex-start;border-bottom:1px solid #eee;padding:8px 0}.pic{flex:none;width:64px;height:64px;object-fit:cover;border-radius:6px;background:#e9eaee}
-.line .what{flex:1}.line form{display:inline-flex;gap:6px;align-items:center;margin:4px 6px 0 0}
+.line .what{flex:1}.line .change{display:inline-flex;flex-wrap:wrap;gap:6px;align-items:center;margin:4px 6px 0 0}
 .error{color:#c62828;font-size:.9em}.problem{background:#fdecea;color:#8a1c1c;border-radius:8px;padding:8px 10px}
 .out{color:#c62828;font-weight:600}.total{font-size:1.15em;font-weight:700;text-align:right}
 .pay{display:block;text-align:center;text-decoration:none;background:#2e7d32;color:#fff;border-radius:8px;padding:14px;font-weight:700;margin-top:14px}
@@ -82,7 +83,7 @@ button.plain{background:#eef;color:#224;padding:7px 10px}button[disabled]{opacit
 .language{flex:none;font-size:.85em;color:#3880ff}
 .contact{display:flex;gap:8px;margin:8px 0 0}.contact .button{flex:1;text-align:center;text-decoration:none;background:#3880ff;color:#fff;border-radius:8px;padding:10px;font-weight:600}
 .contact .chat{background:#2e7d32}.socials{display:flex;gap:14px;margin:8px 0 0}.address{margin:0}
-.search{display:flex;flex-wrap:wrap;gap:6px;margin-bottom:12px}.search input{flex:1 1 12em;width:auto;min-width:0}.search select{flex:1 1 8em;width:auto;min-width:0;max-width:100%}
+.search{display:flex;flex-wrap:wrap;gap:6px;margin-bottom:12px}.search input{flex:1 1 12em;width:auto;min-width:0}.search select{flex:1 1 auto;width:auto;min-width:0;max-width:100%}
 :lang(hi) body{font-family:system-ui,-apple-system,Roboto,'Noto Sans Devanagari','Lohit Devanagari',sans-serif;line-height:1.6}
 `;
 
@@ -306,7 +307,8 @@ export function productPage(
     .filter((address): address is string => address !== null);
   const description = text(product['description']);
   const prices = priceLine(product, 'preview');
-  const orderable = product['inStock'] === true && prices !== null;
+  const inStock = isInStock(product);
+  const orderable = inStock && prices !== null;
 
   const choices = (name: string, legend: string, values: string[], label: (value: string) => Html | string) =>
     values.length > 0 &&
@@ -345,7 +347,7 @@ export function productPage(
         />
         <button class="wide" type="submit">${say(lang, 'addToCart')}</button>
       </form>`
-    : html`<p class="out">${say(lang, product['inStock'] === true ? 'notOnline' : 'outOfStock')}</p>`;
+    : html`<p class="out">${say(lang, inStock ? 'notOnline' : 'outOfStock')}</p>`;
 
   const gallery = photos.length
     ? html`<div class="photos">
@@ -368,16 +370,33 @@ export function productPage(
   return page(lang, productUrl(shop, text(product['prodId'])), title, body, shop, cartCount);
 }
 
-// Each field's label is the catalogue's text of the field's name.
+// Each field's label is the catalogue's text of the field's name; its length is what the order rules take
+// (a phone number's, as a person may type it with spaces).
 const FIELDS = [
-  { name: 'displayName', autocomplete: 'name' },
-  { name: 'phoneNumber', autocomplete: 'tel-national' },
-  { name: 'addressLine1', autocomplete: 'address-line1' },
-  { name: 'addressLine2', autocomplete: 'address-line2' },
-  { name: 'city', autocomplete: 'address-level2' },
-  { name: 'state', autocomplete: 'address-level1' },
-  { name: 'pincode', autocomplete: 'postal-code' },
+  { name: 'displayName', autocomplete: 'name', maxLength: 100 },
+  { name: 'phoneNumber', autocomplete: 'tel-national', maxLength: 20 },
+  { name: 'addressLine1', autocomplete: 'address-line1', maxLength: 200 },
+  { name: 'addressLine2', autocomplete: 'address-line2', maxLength: 200 },
+  { name: 'city', autocomplete: 'address-level2', maxLength: 100 },
+  { name: 'state', autocomplete: 'address-level1', maxLength: 60 },
+  { name: 'pincode', autocomplete: 'postal-code', maxLength: 6 },
 ] as const;
+
+/**
+ * The delivery details a post carries, each cut to its field's length (so that they fit in a cookie);
+ * undefined when it carries none.
+ */
+export function deliveryDetails(fields: unknown): FormValues | undefined {
+  if (typeof fields !== 'object' || fields === null) return undefined;
+  const typed = FIELDS.flatMap(({ name, maxLength }) => {
+    const value = (fields as Record<string, unknown>)[name];
+    return typeof value === 'string' ? [[name, value.slice(0, maxLength)] as const] : [];
+  });
+  return typed.length ? Object.fromEntries(typed) : undefined;
+}
+
+/** The name of a cart line's quantity field: every line's travels with the cart page's one form. */
+export const quantityField = (index: number) => `quantity${index}`;
 
 /** A field's problem as the order rules state it ("is required"), after the field's label. */
 const fieldProblem = (lang: Language, field: (typeof FIELDS)[number]['name'], problem: string) =>
@@ -386,14 +405,9 @@ const fieldProblem = (lang: Language, field: (typeof FIELDS)[number]['name'], pr
 /** A refusal of the order rules (or any text of them), in the page's language. */
 export const refusal = (lang: Language, english: string) => reword(lang, english, REFUSALS);
 
-function orderForm(
-  lang: Language,
-  shop: Shop,
-  values: FormValues,
-  errors: FormErrors,
-  enabled: boolean,
-): Html {
-  const fields = FIELDS.map(({ name, autocomplete }) => {
+/** The delivery details and "Place order", in the cart page's form. */
+function orderFields(lang: Language, values: FormValues, errors: FormErrors, enabled: boolean): Html {
+  const fields = FIELDS.map(({ name, autocomplete, maxLength }) => {
     const label = say(lang, name);
     const value = values[name] ?? '';
     let input: Html;
@@ -425,13 +439,13 @@ function orderForm(
         />
       </div>`;
     } else {
-      const pin =
-        name === 'pincode' && new Html(' inputmode="numeric" maxlength="6" pattern="[1-9][0-9]{5}"');
+      const pin = name === 'pincode' && new Html(' inputmode="numeric" pattern="[1-9][0-9]{5}"');
       input = html`<input
         id="${name}"
         name="${name}"
         autocomplete="${autocomplete}"
         value="${value}"
+        maxlength="${maxLength}"
         ${pin}
         ${flag('required', name !== 'addressLine2')}
       />`;
@@ -440,32 +454,35 @@ function orderForm(
     return html`<label for="${name}">${label}</label>${input}${error}`;
   });
   const place = say(lang, 'placeOrder');
-  return html`<form class="box" method="post" action="${shopUrl(shop)}/order">
+  return html`<div class="box">
     <h3>${say(lang, 'deliveryDetails')}</h3>
     ${fields} <button class="wide" type="submit" ${flag('disabled', !enabled)}>${place}</button>
-  </form>`;
+  </div>`;
 }
 
-/** Forms that change one cart line: a new quantity, or 0 to remove it. */
-function lineForms(lang: Language, shop: Shop, index: number, quantity: number): Html {
-  const remove = say(lang, 'remove');
-  return html`<form method="post" action="${cartUrl(shop)}/update">
-      <input type="hidden" name="line" value="${index}" />
-      <input
-        class="qty"
-        type="number"
-        name="quantity"
-        value="${quantity}"
-        min="1"
-        max="${MAX_QUANTITY}"
-        aria-label="${say(lang, 'quantity')}"
-      />
-      <button class="plain" type="submit">${say(lang, 'update')}</button>
-    </form>
-    <form method="post" action="${cartUrl(shop)}/update">
-      <input type="hidden" name="line" value="${index}" />
-      <input type="hidden" name="quantity" value="0" /><button class="plain" type="submit">${remove}</button>
-    </form>`;
+/**
+ * A cart line's quantity with its "Update" and "Remove". They post the whole cart page, details typed
+ * below included, so that a change keeps them; they check nothing in the browser, the server does.
+ */
+function lineControls(lang: Language, shop: Shop, index: number, quantity: number): Html {
+  const update = `${cartUrl(shop)}/update`;
+  return html`<div class="change">
+    <input
+      class="qty"
+      type="number"
+      name="${quantityField(index)}"
+      value="${quantity}"
+      min="1"
+      max="${MAX_QUANTITY}"
+      aria-label="${say(lang, 'quantity')}"
+    />
+    <button class="plain" type="submit" name="line" value="${index}" formaction="${update}" formnovalidate>
+      ${say(lang, 'update')}
+    </button>
+    <button class="plain" type="submit" name="remove" value="${index}" formaction="${update}" formnovalidate>
+      ${say(lang, 'remove')}
+    </button>
+  </div>`;
 }
 
 export function cartPage(
@@ -498,18 +515,21 @@ export function cartPage(
       <div class="what">
         <b>${title}</b>
         <div>${chips(line.color, line.size)}</div>
-        ${cost} ${lineForms(lang, shop, index, line.quantity)}
+        ${cost} ${lineControls(lang, shop, index, line.quantity)}
       </div>
     </div>`;
   });
   const count = lines.reduce((sum, line) => sum + line.quantity, 0);
   const orderable = lines.every((line) => line.item !== null);
-  const body = html`<div class="box">
+  // One form: whichever button is pressed, the quantities and the details typed go with it.
+  const body = html`<form method="post" action="${shopUrl(shop)}/order">
+    <div class="box">
       <h1>${say(lang, 'yourCart')}</h1>
       ${options.problem && html`<p class="problem">${options.problem}</p>`}${rows}
       <p class="total">${say(lang, 'total', { amount: money(total) })}</p>
     </div>
-    ${orderForm(lang, shop, options.values ?? {}, options.errors ?? {}, orderable)}`;
+    ${orderFields(lang, options.values ?? {}, options.errors ?? {}, orderable)}
+  </form>`;
   return page(lang, cartUrl(shop), say(lang, 'cartTitle'), body, shop, count);
 }
 
@@ -526,21 +546,23 @@ export function confirmationPage(lang: Language, shop: Shop, order: DocumentData
         </div>
       </div>`,
   );
+  // The customer knows the order by its number; its id stays in the page's address.
   const number =
     typeof order['orderNumber'] === 'number' ? html`<b>#${String(order['orderNumber'])}</b>` : undefined;
-  const orderId = sayHtml(lang, 'orderId', { id: html`<b>${text(order['orderId'])}</b>` });
   const status = say(lang, 'status', { status: statusName(lang, text(order['orderStatus'])) });
-  const body = html`<div class="box">
-      <h1>${say(lang, 'orderPlaced')}</h1>
-      <p>
-        ${say(lang, 'thanks', {
+  const message =
+    order['orderStatus'] === 'REJECTED'
+      ? say(lang, 'notAccepted')
+      : say(lang, 'thanks', {
           name: text(order['displayName']),
           shop: shopName,
           phone: text(order['phoneNumber']),
-        })}
-      </p>
+        });
+  const body = html`<div class="box">
+      <h1>${say(lang, 'orderPlaced')}</h1>
+      <p class="message">${message}</p>
       ${number !== undefined && html`<p class="order-number">${sayHtml(lang, 'yourOrder', { number })}</p>`}
-      <p>${orderId}<br />${status}</p>
+      <p class="order-status">${status}</p>
     </div>
     <div class="box">
       ${rows}

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { z } from 'zod';
 import {
   Cart,
   CartLine,
@@ -11,6 +10,7 @@ import {
   orderableItem,
 } from '../../contract/orders';
 import { searchTerms } from '../../contract/product-search';
+import { isInStock } from '../../contract/stock';
 import type { Backend } from '../backend';
 import { ApiError } from '../errors';
 import { isSegment } from '../paths';
@@ -23,15 +23,18 @@ import {
   cartPage,
   cartUrl,
   confirmationPage,
+  deliveryDetails,
   messagePage,
   orderUrl,
   PAGE_HEADERS,
   paymentPage,
   productPage,
+  quantityField,
   refusal,
   shopPage,
   type CartView,
   type FormErrors,
+  type FormValues,
   type Shop,
 } from './pages';
 import { say, type Language, type TextKey } from './texts';
@@ -40,6 +43,8 @@ import { AddressRateLimit, type VisitCounter } from './visits';
 const FORM_BODY_LIMIT = 16 * 1024;
 const MAX_QUERY_TEXT = 100;
 const CART_COOKIE = 'cart';
+// The delivery details typed on the cart page, kept with the cart until the order is placed.
+const DETAILS_COOKIE = 'details';
 const CART_DAYS = 30;
 // Who a visitor is, for counting each visitor's views once; random, and holds nothing else.
 const VISITOR_COOKIE = 'visitor';
@@ -48,15 +53,6 @@ export interface StorefrontLimit {
   burst: number;
   perSecond: number;
 }
-
-const UpdateLine = z.strictObject({
-  line: z.coerce
-    .number()
-    .int()
-    .min(0)
-    .max(MAX_CART_LINES - 1),
-  quantity: z.coerce.number().int().min(0).max(MAX_QUANTITY),
-});
 
 type Params = { handle: string; prodId?: string; orderId?: string };
 
@@ -123,9 +119,9 @@ export function storefrontRoutes(
   };
 
   /**
-   * The shop's in-stock products, newest first, walked a page at a time; with typed words only those
-   * whose title words start with every one (newest edit first), with a category only that category's.
-   * The words reach the query as bound search terms, never as query text.
+   * The shop's in-stock products (`isInStock`), newest first, walked a page at a time; with typed words
+   * only those whose title words start with every one (newest edit first), with a category only that
+   * category's. The words reach the query as bound search terms, never as query text.
    */
   const productsOf = (shop: Shop, terms: readonly string[] = [], category = ''): DocumentData[] => {
     const found: DocumentData[] = [];
@@ -144,7 +140,8 @@ export function storefrontRoutes(
         limit: 100,
         ...(startAfter && { startAfter }),
       });
-      found.push(...docs.map((doc) => doc.data));
+      // The query knows the switch; a count run down to 0 is out of stock too.
+      found.push(...docs.map((doc) => doc.data).filter(isInStock));
       if (docs.length < 100) return found;
       const last = docs[docs.length - 1]!;
       startAfter = { id: last.id, value: last.data[orderField] as { $ts: number } };
@@ -154,6 +151,7 @@ export function storefrontRoutes(
   const categoriesStatement = db.prepare<[string], { category: string }>(
     `SELECT DISTINCT json_extract(data, '$.category') AS category FROM documents
      WHERE collection = 'products' AND seller_id = ? AND json_type(data, '$.inStock') = 'true'
+       AND json_extract(data, '$.stockCount') IS NOT 0
        AND json_type(data, '$.category') = 'text' AND json_extract(data, '$.category') != ''
      ORDER BY category`,
   );
@@ -275,7 +273,8 @@ export function storefrontRoutes(
     app.get<{ Params: Params }>(
       '/store/:handle/cart',
       withShop((shop, request, reply, lang) => {
-        return send(reply, 200, cartPage(lang, shop, viewsOfCart(shop, cartOf(request))));
+        const values = detailsOf(request);
+        return send(reply, 200, cartPage(lang, shop, viewsOfCart(shop, cartOf(request)), { values }));
       }),
     );
 
@@ -318,16 +317,16 @@ export function storefrontRoutes(
     app.post<{ Params: Params }>(
       '/store/:handle/cart/update',
       withShop((shop, request, reply, lang) => {
-        const parsed = UpdateLine.safeParse(request.body);
         const cart = cartOf(request);
-        if (!parsed.success || parsed.data.line >= cart.length) {
+        const details = deliveryDetails(request.body);
+        if (details) keepDetails(reply, shop, details);
+        const changed = changedCart(request.body, cart);
+        if (!changed) {
           const problem = say(lang, 'lineNotChanged');
-          return send(reply, 400, cartPage(lang, shop, viewsOfCart(shop, cart), { problem }));
+          const values = details ?? detailsOf(request);
+          return send(reply, 400, cartPage(lang, shop, viewsOfCart(shop, cart), { values, problem }));
         }
-        const { line, quantity } = parsed.data;
-        if (quantity === 0) cart.splice(line, 1);
-        else cart[line]!.quantity = quantity;
-        return keepCart(reply, shop, cart).redirect(cartUrl(shop), 303);
+        return keepCart(reply, shop, changed).redirect(cartUrl(shop), 303);
       }),
     );
 
@@ -337,9 +336,24 @@ export function storefrontRoutes(
         const lines = cartOf(request, true);
         if (lines === undefined)
           return sayPage(request, reply, 400, ['notPlacedTitle', 'unreadableCart'], shop);
-        const parsed = CustomerForm.safeParse(request.body);
+        const details = deliveryDetails(request.body);
+        const values = details ?? {};
+        // Whatever stops the order, the details typed stay for the next try.
+        const refuse = (status: number, page: Html) => {
+          if (details) keepDetails(reply, shop, details);
+          return send(reply, status, page);
+        };
+        const { quantities, form } = splitCartPage(request.body);
+        const typed = withQuantities(quantities, lines);
+        if (!typed || !sameQuantities(typed, lines)) {
+          // The customer changed a quantity and pressed "Place order": the total shown was not this one.
+          if (typed) keepCart(reply, shop, typed);
+          const problem = say(lang, typed ? 'quantitiesChanged' : 'lineNotChanged');
+          const page = cartPage(lang, shop, viewsOfCart(shop, typed ?? lines), { values, problem });
+          return refuse(typed ? 409 : 400, page);
+        }
+        const parsed = CustomerForm.safeParse(form);
         if (!parsed.success) {
-          const values = isTextRecord(request.body) ? request.body : {};
           const errors: FormErrors = {};
           for (const issue of parsed.error.issues) {
             const field = String(issue.path[0] ?? '');
@@ -347,22 +361,18 @@ export function storefrontRoutes(
           }
           const known = Object.keys(errors).every((field) => field in CustomerForm.shape);
           const problem = say(lang, known ? 'checkDetails' : 'formNotUnderstood');
-          return send(
-            reply,
-            400,
-            cartPage(lang, shop, viewsOfCart(shop, lines), { values, errors, problem }),
-          );
+          return refuse(400, cartPage(lang, shop, viewsOfCart(shop, lines), { values, errors, problem }));
         }
         let order: DocumentData;
         try {
           order = placeOrder(backend, { sellerId: shop.uid, lines, customer: parsed.data, now: Date.now() });
         } catch (error) {
           if (!(error instanceof OrderRefused)) throw error;
-          const values = isTextRecord(request.body) ? request.body : {};
           const problem = refusal(lang, error.message);
-          return send(reply, 409, cartPage(lang, shop, viewsOfCart(shop, lines), { values, problem }));
+          return refuse(409, cartPage(lang, shop, viewsOfCart(shop, lines), { values, problem }));
         }
         notifySeller(app.log, shop, order);
+        keepDetails(reply, shop, {});
         return keepCart(reply, shop, []).redirect(orderUrl(shop, order['orderId'] as string), 303);
       }),
     );
@@ -431,6 +441,78 @@ function cartOf(request: FastifyRequest, strict = false): CartLine[] | undefined
     // Not a cart this server wrote.
   }
   return strict ? undefined : [];
+}
+
+/** A post of the cart page split into its lines' quantity fields and the rest (the order form). */
+function splitCartPage(body: unknown): { quantities: Record<string, string>; form: unknown } {
+  if (!isTextRecord(body)) return { quantities: {}, form: body };
+  const quantities: Record<string, string> = {};
+  const form: Record<string, string> = {};
+  for (const [name, value] of Object.entries(body)) {
+    if (/^quantity\d{1,2}$/.test(name)) quantities[name] = value;
+    else form[name] = value;
+  }
+  return { quantities, form };
+}
+
+/**
+ * The cart with the quantities its page sent, less the line `removed`: 0 removes a line, a line without
+ * a field keeps its own; undefined when one is not a whole number up to the most a line takes.
+ */
+function withQuantities(
+  quantities: Record<string, string>,
+  cart: CartLine[],
+  removed?: number,
+): CartLine[] | undefined {
+  const lines: CartLine[] = [];
+  for (const [index, line] of cart.entries()) {
+    if (index === removed) continue;
+    const typed = quantities[quantityField(index)]?.trim();
+    if (typed === undefined) {
+      lines.push(line);
+      continue;
+    }
+    if (!/^\d{1,2}$/.test(typed) || Number(typed) > MAX_QUANTITY) return undefined;
+    if (Number(typed) > 0) lines.push({ ...line, quantity: Number(typed) });
+  }
+  return lines;
+}
+
+const sameQuantities = (a: CartLine[], b: CartLine[]) =>
+  a.length === b.length && a.every((line, index) => line.quantity === b[index]!.quantity);
+
+/**
+ * The cart as the cart page's "Update" (`line`) or "Remove" (`remove`) of a line leaves it: every line at
+ * the quantity typed for it, less the line removed; undefined when the post is not one the page sends.
+ */
+function changedCart(body: unknown, cart: CartLine[]): CartLine[] | undefined {
+  if (!isTextRecord(body)) return undefined;
+  const index = body['remove'] ?? body['line'];
+  if (index === undefined || !/^\d{1,2}$/.test(index) || Number(index) >= cart.length) return undefined;
+  const removed = body['remove'] === undefined ? undefined : Number(index);
+  return withQuantities(splitCartPage(body).quantities, cart, removed);
+}
+
+/** The delivery details kept in the shop's cookie; none when it holds nothing this server wrote. */
+function detailsOf(request: FastifyRequest): FormValues {
+  const value = readCookie(request.headers.cookie, DETAILS_COOKIE);
+  if (!value) return {};
+  try {
+    return deliveryDetails(JSON.parse(Buffer.from(value, 'base64url').toString('utf8'))) ?? {};
+  } catch {
+    return {};
+  }
+}
+
+/** Keeps the details typed for the shop's cart, as the cart itself is kept; none typed clears them. */
+function keepDetails(reply: FastifyReply, shop: Shop, details: FormValues): FastifyReply {
+  const typed = Object.values(details).some((value) => value);
+  const value = typed ? Buffer.from(JSON.stringify(details)).toString('base64url') : '';
+  const age = typed ? CART_DAYS * 24 * 60 * 60 : 0;
+  return reply.header(
+    'Set-Cookie',
+    `${DETAILS_COOKIE}=${value}; Path=/store/${shop.handle}; Max-Age=${age}; HttpOnly; SameSite=Lax`,
+  );
 }
 
 const cartCount = (request: FastifyRequest) => cartOf(request).reduce((sum, line) => sum + line.quantity, 0);

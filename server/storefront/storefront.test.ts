@@ -26,7 +26,10 @@ interface Page {
   status: number;
   text: string;
   location: string | null;
+  /** The cookie set first, the delivery details' left out (the cart's or the visitor's). */
   cookie: string | undefined;
+  /** The delivery details' cookie, as set. */
+  details: string | undefined;
 }
 
 let server: TestServer;
@@ -78,14 +81,22 @@ async function fetchPage(method: string, path: string, options: PageRequest = {}
     },
     body: options.form && new URLSearchParams(options.form).toString(),
   });
-  const setCookie = response.headers.get('set-cookie');
+  const set = response.headers.getSetCookie().map((cookie) => cookie.split(';')[0]!);
   return {
     status: response.status,
     text: await response.text(),
     location: response.headers.get('location'),
-    cookie: setCookie?.split(';')[0],
+    cookie: set.find((cookie) => !cookie.startsWith('details=')),
+    details: set.find((cookie) => cookie.startsWith('details=')),
   };
 }
+
+/** What a page shows as text: its markup and addresses left out. */
+const shownText = (page: string) =>
+  page
+    .replace(/<(style|head)[\s\S]*?<\/\1>/g, '')
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/\s+/g, ' ');
 
 /** A cart cookie as the customer's browser could hold it: any lines at all. */
 const cartCookie = (lines: unknown[]) => `cart=${Buffer.from(JSON.stringify(lines)).toString('base64url')}`;
@@ -209,6 +220,18 @@ describe('an order', () => {
     expect(confirmation.text).toContain(orderId);
     expect(confirmation.text).toContain('Your order <b>#1</b>');
     expect(confirmation.text).toContain('Total ₹\u00A01846.5');
+    // The id is in the page's address only, never in what the customer reads.
+    expect(shownText(confirmation.text)).not.toContain(orderId);
+
+    const rejected = await server.request('PATCH', `/docs/orders/${orderId}`, {
+      token: owner.token,
+      json: { data: { orderStatus: 'REJECTED', editedOn: { $ts: Date.now() } } },
+    });
+    expect(rejected.status).toBe(200);
+    const refused = shownText((await fetchPage('GET', placed.location!)).text);
+    expect(refused).toContain('This order was not accepted by the shop');
+    expect(refused).not.toContain('has received your order');
+    expect(refused).toContain('Your order #1');
   });
 
   it.each([
@@ -309,6 +332,35 @@ describe('a counted stock', () => {
     expect(stored('counted0000000000001')).toMatchObject({ stockCount: 0, inStock: false });
   });
 
+  it('at 0 is out of stock, though switched in: not listed, no "Add to cart", not put in the cart', async () => {
+    const lamp = 'counted0000000000004';
+    await product(owner, lamp, {
+      productTitle: 'Clay Lamp',
+      price: 80,
+      category: 'Lamps at zero',
+      stockCount: 0,
+      inStock: true,
+    });
+    const shopPage = shownText((await fetchPage('GET', `/store/${shop}`)).text);
+    expect(shopPage).not.toContain('Clay Lamp');
+    expect(shopPage).not.toContain('Lamps at zero');
+    const page = await fetchPage('GET', `/store/${shop}/dp/${lamp}`);
+    expect(page.text).toContain('<p class="out">Out of stock</p>');
+    expect(page.text).not.toContain('Add to cart');
+    const added = await fetchPage('POST', `/store/${shop}/cart`, { form: { prodId: lamp, quantity: '1' } });
+    expect([added.status, added.cookie]).toEqual([409, undefined]);
+    expect(added.text).toContain('Clay Lamp is out of stock');
+
+    await product(owner, lamp, {
+      productTitle: 'Clay Lamp',
+      price: 80,
+      category: 'Lamps at zero',
+      stockCount: 1,
+    });
+    expect((await fetchPage('GET', `/store/${shop}`)).text).toContain('Clay Lamp');
+    server.app.visits.flush(); // the views of these pages are no other test's
+  });
+
   const jug = 'counted0000000000003';
   it.each([
     ['more than is left', [{ prodId: jug, quantity: 3 }]],
@@ -327,6 +379,115 @@ describe('a counted stock', () => {
     expect(answer.text).toContain('Only 2 of Copper Jug left. Please order fewer.');
     expect(ordersOf(owner.uid).length).toBe(before);
     expect(stored(jug)).toMatchObject({ stockCount: 2, inStock: true });
+  });
+});
+
+describe('the cart page', () => {
+  const vase = 'keptvase000000000001';
+  const TYPED = { ...CUSTOMER, displayName: 'Anita <b>Rao</b>', addressLine2: 'Near the temple' };
+  const typedOn = (page: string) =>
+    [...page.matchAll(/<input[^>]*name="(displayName|phoneNumber|addressLine2)"[^>]*value="([^"]*)"/g)].map(
+      ([, name, value]) => `${name}=${value}`,
+    );
+  const kept = [
+    'displayName=Anita &lt;b&gt;Rao&lt;/b&gt;',
+    'phoneNumber=98450 12345',
+    'addressLine2=Near the temple',
+  ];
+  const cartLines = (cookie: string | undefined) =>
+    JSON.parse(Buffer.from(cookie!.slice('cart='.length), 'base64url').toString('utf8')) as Array<{
+      quantity: number;
+    }>;
+
+  /** A cart of 10 vases (8 left) and 2 dupattas, and the customer's cookies. */
+  async function cartOfTwo() {
+    await product(owner, vase, { productTitle: 'Glass Vase', price: 150, stockCount: 8 });
+    return cartCookie([
+      { prodId: vase, quantity: 10 },
+      { prodId: ids.mrpOnly, quantity: 2 },
+    ]);
+  }
+
+  const post = (path: string, cookie: string, form: Record<string, string>) =>
+    fetchPage('POST', `/store/${shop}/${path}`, { form, cookie });
+
+  it.each<[string, Record<string, string>, number[]]>([
+    ['"Update" of a line', { quantity0: '4', quantity1: '2', line: '0' }, [4, 2]],
+    ['"Update" takes every quantity typed', { quantity0: '4', quantity1: '3', line: '1' }, [4, 3]],
+    ['"Remove" of a line', { quantity0: '10', quantity1: '2', remove: '0' }, [2]],
+    ['"Update" to 0', { quantity0: '0', quantity1: '2', line: '0' }, [2]],
+  ])('%s keeps the details typed for the cart page that follows', async (_case, change, quantities) => {
+    const cookie = await cartOfTwo();
+    const changed = await post('cart/update', cookie, { ...change, ...TYPED });
+    expect(changed).toMatchObject({ status: 303, location: `/store/${shop}/cart` });
+    expect(cartLines(changed.cookie).map((line) => line.quantity)).toEqual(quantities);
+    const page = await fetchPage('GET', `/store/${shop}/cart`, {
+      cookie: `${changed.cookie}; ${changed.details}`,
+    });
+    expect(typedOn(page.text)).toEqual(kept);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['a quantity that is no number', { quantity0: 'ten', quantity1: '2', line: '0' }],
+    ['a line that is not in the cart', { quantity0: '4', quantity1: '2', line: '5' }],
+  ])('refuses %s and shows the cart as it was with the details typed', async (_case, change) => {
+    const cookie = await cartOfTwo();
+    const refused = await post('cart/update', cookie, { ...change, ...TYPED });
+    expect([refused.status, refused.cookie]).toEqual([400, undefined]);
+    expect(refused.text).toContain('That cart line could not be changed');
+    expect(typedOn(refused.text)).toEqual(kept);
+  });
+
+  it('keeps the details across a refusal, a change of quantity and the next try, and forgets them once ordered', async () => {
+    const cookie = await cartOfTwo();
+    const refused = await post('order', cookie, { quantity0: '10', quantity1: '2', ...TYPED });
+    expect(refused.status).toBe(409);
+    expect(refused.text).toContain('Only 8 of Glass Vase left. Please order fewer.');
+    expect(typedOn(refused.text)).toEqual(kept);
+    // Kept as the cart is: for this shop only, out of the page's reach.
+    expect(refused.details).toMatch(/^details=[A-Za-z0-9_-]+$/);
+
+    // The customer lowers the quantity and presses "Place order" without "Update" first.
+    const changed = await post('order', `${cookie}; ${refused.details}`, {
+      quantity0: '8',
+      quantity1: '2',
+      ...TYPED,
+    });
+    expect(changed.status).toBe(409);
+    expect(changed.text).toContain(
+      'The quantities changed. Please check the total and place the order again.',
+    );
+    expect(changed.text).toContain('Total ₹\u00A01699');
+    expect(typedOn(changed.text)).toEqual(kept);
+    expect(cartLines(changed.cookie).map((line) => line.quantity)).toEqual([8, 2]);
+    expect(changed.details).toBe(refused.details);
+
+    const placed = await post('order', `${changed.cookie}; ${refused.details}`, {
+      quantity0: '8',
+      quantity1: '2',
+      ...CUSTOMER,
+    });
+    expect(placed.status).toBe(303);
+    expect([placed.cookie, placed.details]).toEqual(['cart=', 'details=']);
+    expect(server.app.backend.documents.get(`products/${vase}`)).toMatchObject({
+      stockCount: 0,
+      inStock: false,
+    });
+  });
+
+  it('sets the details cookie as it sets the cart', async () => {
+    const answer = await fetch(`${server.url}/store/${shop}/cart/update`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        origin: server.url,
+        cookie: await cartOfTwo(),
+      },
+      body: new URLSearchParams({ quantity0: '1', line: '0', ...TYPED }).toString(),
+    });
+    const details = answer.headers.getSetCookie().find((cookie) => cookie.startsWith('details='));
+    expect(details).toMatch(new RegExp(`; Path=/store/${shop}; Max-Age=\\d+; HttpOnly; SameSite=Lax$`));
   });
 });
 

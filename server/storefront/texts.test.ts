@@ -175,8 +175,18 @@ describe('texts composed with values', () => {
       [
         'Thank you, Anita Rao! Rao Textiles has received your order and will contact you on +919845012345.',
         'Your order <b>#12</b>',
-        'Order number: <b>ord0000000000000000a</b><br />Status: PENDING',
+        '<p class="order-status">Status: PENDING</p>',
         'Deliver to: MG Road, Pune, Maharashtra, 411001',
+      ],
+    ],
+    [
+      'the confirmation of a rejected order',
+      'en',
+      () => confirmationPage('en', shop, { ...order, orderStatus: 'REJECTED' }),
+      [
+        '<p class="message">This order was not accepted by the shop</p>',
+        'Your order <b>#12</b>',
+        'Status: REJECTED',
       ],
     ],
     [
@@ -186,9 +196,15 @@ describe('texts composed with values', () => {
       [
         'धन्यवाद, Anita Rao! Rao Textiles को आपका ऑर्डर मिल गया है, वे आपसे +919845012345 पर संपर्क करेंगे।',
         'आपका ऑर्डर <b>#12</b>',
-        'ऑर्डर नंबर: <b>ord0000000000000000a</b><br />स्थिति: मंज़ूरी बाकी',
+        '<p class="order-status">स्थिति: मंज़ूरी बाकी</p>',
         'डिलीवरी का पता: MG Road, Pune, महाराष्ट्र, 411001',
       ],
+    ],
+    [
+      'the confirmation of a rejected order',
+      'hi',
+      () => confirmationPage('hi', shop, { ...order, orderStatus: 'REJECTED' }),
+      ['<p class="message">दुकान ने यह ऑर्डर मंज़ूर नहीं किया</p>', 'स्थिति: मंज़ूर नहीं हुआ'],
     ],
     [
       'the payment request',

@@ -31,7 +31,7 @@ export const TEXTS = {
   quantity: { en: 'Quantity', hi: 'मात्रा' },
   addToCart: { en: 'Add to cart', hi: 'कार्ट में डालें' },
   notOnline: { en: 'Not available online', hi: 'ऑनलाइन नहीं मिलता' },
-  outOfStock: { en: 'Out of Stock', hi: 'स्टॉक में नहीं है' },
+  outOfStock: { en: 'Out of stock', hi: 'स्टॉक में नहीं है' },
   description: { en: 'Description', hi: 'विवरण' },
 
   // The shop's contact and the search over its products
@@ -75,6 +75,10 @@ export const TEXTS = {
   checkDetails: { en: 'Please check the details below', hi: 'कृपया नीचे दी गई जानकारी जाँच लें' },
   formNotUnderstood: { en: 'The order form was not understood', hi: 'ऑर्डर फ़ॉर्म समझ नहीं आया' },
   lineNotChanged: { en: 'That cart line could not be changed', hi: 'कार्ट की यह लाइन बदली नहीं जा सकी' },
+  quantitiesChanged: {
+    en: 'The quantities changed. Please check the total and place the order again.',
+    hi: 'मात्रा बदल गई है। कृपया कुल रकम देख लें और फिर से ऑर्डर करें।',
+  },
   cartFull: {
     en: 'A cart holds at most {max} products',
     hi: 'एक कार्ट में ज़्यादा से ज़्यादा {max} सामान आ सकते हैं',
@@ -126,7 +130,7 @@ export const TEXTS = {
   },
   theShop: { en: 'The shop', hi: 'दुकान' },
   yourOrder: { en: 'Your order {number}', hi: 'आपका ऑर्डर {number}' },
-  orderId: { en: 'Order number: {id}', hi: 'ऑर्डर नंबर: {id}' },
+  notAccepted: { en: 'This order was not accepted by the shop', hi: 'दुकान ने यह ऑर्डर मंज़ूर नहीं किया' },
   status: { en: 'Status: {status}', hi: 'स्थिति: {status}' },
   deliverTo: { en: 'Deliver to: {address}', hi: 'डिलीवरी का पता: {address}' },
   continueShopping: { en: 'Continue shopping', hi: 'और खरीदारी करें' },

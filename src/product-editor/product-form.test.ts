@@ -69,9 +69,10 @@ describe('priceAboveMrp', () => {
 
 describe('productDraft stock count', () => {
   const noPictures = { imageUrls: [], imageRefs: [] };
-  const draftOf = (typed: number | string | null, stockCountBefore: number | null) => {
+  const draftOf = (typed: number | string | null, stockCountBefore: number | null, inStock = true) => {
     const form = productForm();
     form.controls.stockCount.setValue(typed);
+    form.controls.inStock.setValue(inStock);
     return productDraft(form.getRawValue(), {
       pictures: noPictures,
       colors: null,
@@ -95,5 +96,16 @@ describe('productDraft stock count', () => {
     const draft = draftOf(typed, before);
     if (written === 'left out') expect(draft).not.toHaveProperty('stockCount');
     else expect(draft.stockCount).toBe(written);
+  });
+
+  it.each<[number | string, number | null, boolean, boolean]>([
+    ['0', null, true, false], // a new product with none in stock
+    [0, 4, true, false], // the last ones sold elsewhere
+    [5, 0, false, true], // restocked after none was left
+    ['', 0, false, false], // no longer counted: the switch stays as it was
+    [6, 4, false, false], // switched out by hand, and stays so
+    [0, 0, true, true], // count untouched: the switch too
+  ])('typed %j over a stored %j, switched in %j: in stock %j', (typed, before, inStock, after) => {
+    expect(draftOf(typed, before, inStock).inStock).toBe(after);
   });
 });

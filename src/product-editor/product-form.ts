@@ -144,10 +144,15 @@ export function productDraft(values: ProductFormValues, options: DraftOptions): 
   const { price, mrp, unitQuantity, stockCount, ...texts } = values;
   const emptyPrice = options.emptyPricesAsZero ? 0 : null;
   const count = typedStockCount(stockCount);
+  const changed = count !== options.stockCountBefore;
+  // The switch follows a count the seller changes: none left is out of stock, some again after none in.
+  const restocked = changed && options.stockCountBefore === 0 && count !== null && count > 0;
   return {
     ...texts,
     ...given({ price: price ?? emptyPrice, mrp: mrp ?? emptyPrice, unitQuantity }),
-    ...(count !== options.stockCountBefore && { stockCount: count }),
+    ...(changed && { stockCount: count }),
+    ...(changed && count === 0 && { inStock: false }),
+    ...(restocked && { inStock: true }),
     imageUrls: options.pictures.imageUrls,
     imageRefs: options.pictures.imageRefs,
     colors: options.colors,

@@ -47,20 +47,32 @@ async function open(report: unknown) {
 }
 
 describe('ReportsPage', () => {
+  /** Each figure as its label reads it, with its value. */
+  const figures = (page: HTMLElement) =>
+    [...page.querySelectorAll('.figure')].map((card) =>
+      [...card.children].map((part) => part.textContent?.trim()).join(': '),
+    );
+
   it("shows today's figures and top products, and the week's when chosen", async () => {
     const { page, text, choose } = await open(REPORT);
-    expect([text('.orders'), text('.completed-sales'), text('.average')]).toEqual([
-      '2',
-      '₹\u00A0450',
-      '₹\u00A0225',
+    expect(figures(page)).toEqual([
+      'Orders placed: 2',
+      'Completed sales: ₹\u00A0450',
+      'Average of completed orders: ₹\u00A0225',
     ]);
+    expect(text('.top-products h2')).toBe('Top products in completed orders');
     expect(
       [...page.querySelectorAll('.product')].map((row) =>
         [...row.children].map((cell) => cell.textContent?.trim()).join(' '),
       ),
     ).toEqual(['Masala Tea 5', 'Ladoo 3']);
     await choose('This week');
-    expect(text('.orders')).toBe('6');
+    // Six orders placed, two of them completed: the average is of those two.
+    expect(figures(page)).toEqual([
+      'Orders placed: 6',
+      'Completed sales: ₹\u00A0450',
+      'Average of completed orders: ₹\u00A0225',
+    ]);
     expect(page.querySelector('[aria-pressed="true"]')?.textContent?.trim()).toBe('This week');
   });
 

@@ -71,7 +71,7 @@ export class ReportsPage {
   });
 
   readonly chartLabel = computed(() =>
-    t('Orders of the last 14 days: {days}', {
+    t('Orders placed in the last 14 days: {days}', {
       days: this.bars()
         .map(({ day, orders }) => `${day} ${orders}`)
         .join(', '),

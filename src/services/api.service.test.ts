@@ -259,6 +259,24 @@ describe('ApiService', () => {
       expect(item.data).toEqual(storedProduct({ inStock: !inStock, editedOn: now }));
     });
 
+    it.each([
+      ['switched in, none left', { inStock: true, stockCount: 0 }, { inStock: true, stockCount: null }],
+      ['switched out, none left', { inStock: false, stockCount: 0 }, { inStock: true, stockCount: null }],
+      ['switched out, 3 left', { inStock: false, stockCount: 3 }, { inStock: true }],
+      ['switched in, 3 left', { inStock: true, stockCount: 3 }, { inStock: false }],
+    ])('%s: flips the state the card shows', async (_case, stock, written) => {
+      backend.store.set('products/p1', storedProduct(stock));
+      const item: ProductListItem = { prodId: 'p1', data: storedProduct(stock) };
+
+      await api.updateProdStatus(item);
+
+      const now = StoreTimestamp.fromMillis(backend.store.clock);
+      expect(backend.store.writes).toEqual([
+        { op: 'update', path: 'products/p1', data: { ...written, editedOn: now } },
+      ]);
+      expect(item.data).toEqual(storedProduct({ ...stock, ...written, editedOn: now }));
+    });
+
     it('flips back on a second call with the same item', async () => {
       backend.store.set('products/p1', storedProduct());
       const item: ProductListItem = { prodId: 'p1', data: storedProduct() };

@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { type Observable, firstValueFrom, map, throwError } from 'rxjs';
 
+import { isInStock, stockCountOf } from '../../contract/stock';
 import { settings } from '../app/settings';
 import { BackendError } from '../platform/backend-error';
 import { BLOB_STORE, DOCUMENT_STORE } from '../platform/ports';
@@ -155,15 +156,23 @@ export class ApiService {
   }
 
   /**
-   * Flips the stock flag. The held item gets the new `editedOn` at once and, once written, the new
-   * `inStock` too, so that it shows what is stored and a second tap flips it back.
+   * Flips the stock state as the card shows it (`isInStock`). The held item gets the new `editedOn` at
+   * once and, once written, the new `inStock` too, so that it shows what is stored and a second tap flips
+   * it back. Switched in after its count ran down to 0, a product is no longer counted: the switch gives
+   * no count, and a count of 0 would keep it out of stock.
    */
   async updateProdStatus(item: ProductListItem): Promise<void> {
     const editedOn = this.store.now();
     item.data.editedOn = editedOn;
-    const inStock = !item.data.inStock;
-    await this.store.update(`products/${item.prodId}`, { inStock, editedOn });
+    const inStock = !isInStock(item.data);
+    const uncount = inStock && stockCountOf(item.data) === 0;
+    await this.store.update(`products/${item.prodId}`, {
+      inStock,
+      ...(uncount && { stockCount: null }),
+      editedOn,
+    });
     item.data.inStock = inStock;
+    if (uncount) item.data.stockCount = null;
   }
 
   /** Writes the order's status and nothing else of it but `editedOn`. */

@@ -470,11 +470,27 @@ describe('OrderDetailsPage', () => {
       expect(app.links.opened).toEqual([]);
     });
 
-    it('is offered for an unpaid order that was not rejected', async () => {
-      await open({ paymentStatus: 'PAID' });
-      expect(button('ion-button.ask-payment')).toBeNull();
-      await open({ orderStatus: 'REJECTED' });
-      expect(button('ion-button.ask-payment')).toBeNull();
+    it.each([
+      ['PENDING', undefined, true],
+      ['ACCEPTED', 'UNPAID', true],
+      ['ACCEPTED', 'PAID', false],
+      ['COMPLETED', 'PAID', false],
+      ['REJECTED', undefined, false],
+    ] as const)(
+      'a %s order marked %s: asked for and noted only while payment is to come',
+      async (orderStatus, paymentStatus, awaited) => {
+        await open({ orderStatus, paymentStatus });
+        expect([!!button('ion-button.ask-payment'), text('.notice')]).toEqual([
+          awaited,
+          awaited ? 'Please contact your customer for payment' : null,
+        ]);
+      },
+    );
+
+    it('the payment note goes once the order is marked paid', async () => {
+      await open();
+      await click('ion-button.mark-paid');
+      expect(text('.notice')).toBeNull();
     });
 
     it('"Mark as paid" marks it at once, on the list card too, and back again', async () => {

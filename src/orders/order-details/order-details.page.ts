@@ -136,6 +136,10 @@ export class OrderDetailsPage {
   );
   /** The order's payment as marked; the order object is changed in place, so this signal carries it. */
   readonly paymentStatus = signal<PaymentStatus>('UNPAID');
+  /** Payment is still to come: the order is unpaid and was not rejected. */
+  protected readonly awaitingPayment = computed(
+    () => !!this.order() && this.paymentStatus() !== 'PAID' && this.status() !== 'REJECTED',
+  );
   protected readonly customerCall = computed(() => callLink(this.order()?.phoneNumber));
   protected readonly total = computed(() => {
     const total = this.order()?.total;

@@ -116,6 +116,16 @@ describe('PreviewProductPage', () => {
       expect(text('s.mrp')).toBe(struck);
     });
 
+    it.each([
+      ['in stock, not counted', { inStock: true }, null],
+      ['in stock, 2 left', { inStock: true, stockCount: 2 }, null],
+      ['switched in, none left', { inStock: true, stockCount: 0 }, 'Out of stock'],
+      ['switched out', { inStock: false }, 'Out of stock'],
+    ])('%s: says "Out of stock" only when a customer could not order it', async (_case, stock, shown) => {
+      await open({ product: product(stock) });
+      expect(text('.out-of-stock')).toBe(shown);
+    });
+
     it('leaves out the unit line, colours, sizes and description the product does not have', async () => {
       await open({
         product: product({

@@ -29,6 +29,7 @@ import type { SwiperOptions } from 'swiper/types';
 import { NO_BREAK_SPACE } from '../../../contract/amounts';
 import type { ProductRecord } from '../../records/product';
 import { priceLine, unitLine } from '../../../contract/product-lines';
+import { isInStock } from '../../../contract/stock';
 import { TranslatePipe } from '../../i18n/t.pipe';
 import { t } from '../../i18n/translate';
 import { ApiService } from '../../services/api.service';
@@ -82,6 +83,11 @@ export class PreviewProductPage implements ViewWillEnter {
   protected readonly unit = computed(() => {
     const product = this.shown();
     return product && unitLine(product, 'preview', { per: t('per') });
+  });
+  /** Shown as a customer would find it: a product they cannot order says so. */
+  protected readonly outOfStock = computed(() => {
+    const product = this.shown();
+    return !!product && !isInStock(product);
   });
   protected readonly colorsLabel = `${t('Colors')}${NO_BREAK_SPACE}`;
   protected readonly sizesLabel = `${t('Sizes')}${NO_BREAK_SPACE}`;

@@ -1,5 +1,6 @@
 import { type Signal, computed, inject, signal } from '@angular/core';
 
+import { isInStock } from '../../../contract/stock';
 import { InventoryService } from '../../loaders/inventory.service';
 import type { ProductListItem } from '../../records/product';
 import { ApiService } from '../../services/api.service';
@@ -88,7 +89,7 @@ export class BulkSelection {
   markStock(inStock: boolean): Promise<void> {
     return this.run(
       async (item) => {
-        if (item.data.inStock !== inStock) await this.api.updateProdStatus(item);
+        if (isInStock(item.data) !== inStock) await this.api.updateProdStatus(item);
       },
       () => this.inventory.itemsChanged(),
     );

@@ -465,13 +465,24 @@ describe('InventoryPage', () => {
     });
   });
 
-  it('a counted product shows "Only N left" at 5 or fewer, in stock', async () => {
+  it('a counted product shows "Only N left" at 5 or fewer, and none left is out of stock', async () => {
     tab.backend.store.set('products/p01', product(1, { stockCount: 5 }));
     tab.backend.store.set('products/p02', product(2, { stockCount: 6 }));
     tab.backend.store.set('products/p03', product(3, { stockCount: 0, inStock: false }));
     tab.backend.store.set('products/p04', product(4, { stockCount: 1 }));
+    // Counted down to 0 while the switch still says in stock.
+    tab.backend.store.set('products/p05', product(5, { stockCount: 0, inStock: true }));
     await open();
-    const fewLeft = cards().map((el) => el.querySelector('.few-left')?.textContent ?? null);
-    expect(fewLeft).toEqual(['Only 1 left', null, null, 'Only 5 left']);
+    const stock = cards().map((el) => [
+      el.querySelector('.stock')?.textContent?.trim(),
+      el.querySelector('.few-left')?.textContent ?? null,
+    ]);
+    expect(stock).toEqual([
+      ['Out of Stock', null],
+      ['In Stock', 'Only 1 left'],
+      ['Out of Stock', null],
+      ['In Stock', null],
+      ['In Stock', 'Only 5 left'],
+    ]);
   });
 });

@@ -21,7 +21,7 @@ import { previewModal } from '../../product-editor/preview-product/preview-modal
 import { NO_BREAK_SPACE } from '../../../contract/amounts';
 import type { ProductListItem } from '../../records/product';
 import { priceLine, unitLine } from '../../../contract/product-lines';
-import { fewLeft } from '../../../contract/stock';
+import { fewLeft, isInStock } from '../../../contract/stock';
 import { SyncService } from '../../services/sync.service';
 import { searchTerms } from '../../../contract/product-search';
 import type { Equality } from '../../platform/ports';
@@ -115,6 +115,8 @@ function cardFewLeft(data: ProductListItem['data']): string | null {
 })
 export class InventoryPage {
   protected readonly sync = inject(SyncService);
+  /** The card's stock line, read from the held item: a count of 0 is out of stock. */
+  protected readonly inStock = isInStock;
   private readonly util = inject(UtilService);
   private readonly router = inject(Router);
   private readonly api = inject(ApiService);

@@ -17,6 +17,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 
+import { isInStock } from '../../../contract/stock';
 import { InventoryService } from '../../loaders/inventory.service';
 import { SHARE_SHEET } from '../../platform/ports';
 import { previewModal } from '../../product-editor/preview-product/preview-modal';
@@ -58,6 +59,8 @@ export class OptionsComponent {
   /** The seller record of the seller state; none until one is known. */
   readonly bizDetails = inject(SellerStateService).record;
   readonly isLoading = signal(false);
+  /** The switch shows the stock as the card does: a count of 0 is out of stock. */
+  protected readonly inStock = isInStock;
 
   constructor() {
     addIcons({ eyeOutline, shareSocialOutline, pencilOutline, copyOutline, checkboxOutline, trashOutline });
@@ -73,7 +76,7 @@ export class OptionsComponent {
       void this.util.presentToast(failed());
     }
     // The toggle moved with the tap; it shows what is stored, so a refused write puts it back.
-    event.target.checked = this.prod().data.inStock;
+    event.target.checked = isInStock(this.prod().data);
     this.isLoading.set(false);
   }
 
