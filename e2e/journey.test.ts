@@ -146,7 +146,8 @@ test.describe('a new seller', () => {
       for (let step = 1; step <= 5; step++) await page.mouse.move(fromX + ((toX - fromX) * step) / 5, 500);
       await page.mouse.up();
     };
-    await drag(150, 350);
+    // Past half the width, so it changes the tab however long it takes (a slow phone's drag is a long one).
+    await drag(60, 360);
     await expect(page.getByRole('tabpanel', { name: 'My Orders' })).toBeInViewport({ ratio: 1 });
     await drag(200, 185);
     // A tab change would be drawn by the next frames after the drag.
