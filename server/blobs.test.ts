@@ -3,7 +3,14 @@ import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OWNER_NUMBER, startServer, tempDir, type Session, type TestServer } from './test-support';
+import {
+  OWNER_NUMBER,
+  partialFileStarted,
+  startServer,
+  tempDir,
+  type Session,
+  type TestServer,
+} from './test-support';
 
 const LIMIT = 64 * 1024;
 let server: TestServer;
@@ -40,8 +47,12 @@ async function download(url: string): Promise<{ status: number; bytes: Uint8Arra
 
 const blobFiles = () => readdirSync(join(server.dataDir, 'blobs'));
 
-/** Sends a body of `total` bytes in chunks without a Content-Length, or stops after `abortAfter` bytes. */
+/**
+ * Sends a body of `total` bytes in chunks without a Content-Length, or stops after `abortAfter` bytes and
+ * cuts the connection once the server is writing them to a file.
+ */
 function rawUpload(path: string, total: number, options: { declare?: boolean; abortAfter?: number } = {}) {
+  const started = options.abortAfter === undefined ? undefined : partialFileStarted(server.dataDir);
   return new Promise<number | 'aborted'>((resolve) => {
     const url = new URL(`/blobs/${path}`, server.url);
     const request = httpRequest(url, {
@@ -61,7 +72,7 @@ function rawUpload(path: string, total: number, options: { declare?: boolean; ab
     const pump = () => {
       while (sent < total) {
         if (options.abortAfter !== undefined && sent >= options.abortAfter) {
-          setTimeout(() => request.destroy(), 50);
+          void started!.then(() => request.destroy());
           return;
         }
         sent += 4096;
@@ -217,7 +228,7 @@ describe('blobs', () => {
     it('keeps the stored blob whole, with no part left behind', async () => {
       expect(await rawUpload(path, 40_000, { declare: true, abortAfter: 12_000 })).toBe('aborted');
       expect((await download(url)).bytes).toEqual(bytes(100, 9));
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await server.app.backend.blobs.uploadsEnded();
       expect(blobFiles().filter((name) => name.endsWith('.part'))).toEqual([]);
       expect(await rawUpload(path, LIMIT, { declare: true })).toBe(200);
       expect(Buffer.from((await download(url)).bytes).equals(bytes(LIMIT, 7))).toBe(true);

@@ -54,6 +54,8 @@ const digest = (text: string): Buffer => createHash('sha256').update(text).diges
  */
 export class BlobStore {
   private readonly statements;
+  /** Uploads under way: writing their file, or removing what a failed one left. */
+  private readonly uploads = new Set<Promise<unknown>>();
 
   constructor(
     private readonly db: Database,
@@ -112,7 +114,20 @@ export class BlobStore {
     return timingSafeEqual(digest(record.token), digest(token));
   }
 
-  async put(path: string, body: Readable | Uint8Array, options: PutOptions): Promise<BlobRecord> {
+  /** Resolves once every upload under way has ended: its blob stored, or its files removed. */
+  async uploadsEnded(): Promise<void> {
+    await Promise.allSettled(this.uploads);
+  }
+
+  put(path: string, body: Readable | Uint8Array, options: PutOptions): Promise<BlobRecord> {
+    const upload = this.store(path, body, options);
+    const ended = () => this.uploads.delete(upload);
+    this.uploads.add(upload);
+    upload.then(ended, ended);
+    return upload;
+  }
+
+  private async store(path: string, body: Readable | Uint8Array, options: PutOptions): Promise<BlobRecord> {
     options.guard?.(this.get(path));
     const file = randomBytes(16).toString('hex');
     const partial = join(this.dir, `${file}.part`);

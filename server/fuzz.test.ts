@@ -693,11 +693,16 @@ describe('live reads', () => {
           for (const { data, binary } of frames) {
             if (socket.readyState === WebSocket.OPEN) socket.send(data, { binary });
           }
-          // A last valid message, which the server reads unless it closed the socket.
+          // A last valid message, which the server answers after the frames unless one closed the socket.
+          const last = 'after-the-frames';
+          const answered = new Promise<'open'>((resolve) =>
+            socket.on('message', (data) => {
+              if ((JSON.parse(data.toString()) as { id?: unknown }).id === last) resolve('open');
+            }),
+          );
           if (socket.readyState === WebSocket.OPEN)
-            socket.send(JSON.stringify({ type: 'auth', token: null }));
-          const stillOpen = new Promise<'open'>((resolve) => setTimeout(() => resolve('open'), 50));
-          const code = await Promise.race([closed, stillOpen]);
+            socket.send(JSON.stringify({ type: 'watch', id: last, path: 'sellerApp/appVersion' }));
+          const code = await Promise.race([closed, answered]);
           socket.terminate();
           // 1007: not UTF-8; 1009: too big; 4400: not a message; 4401: a session that is not one. Never 1011.
           if (code !== 'open') expect([1005, 1006, 1007, 1009, 4400, 4401]).toContain(code);

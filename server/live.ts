@@ -18,6 +18,9 @@ export const CLOSE_SILENT = 4408;
 export const CLOSE_NOT_READING = 4413;
 export const CLOSE_TOO_MANY_AUTHS = 4429;
 
+/** The log line of a socket closed because its client does not read what it is sent. */
+export const LOG_NOT_READING = 'live socket closed: the client does not read what it is sent';
+
 const HEARTBEAT_MS = 30_000;
 const MAX_MESSAGE_BYTES = 64 * 1024;
 // One socket's work runs in short turns, so that other sockets and requests are served in between.
@@ -418,6 +421,7 @@ export class LiveHub {
     if (socket.readyState !== WebSocket.OPEN) return;
     const waiting = socket.bufferedAmount;
     if (waiting > 0 && waiting + text.length > this.options.limits.bufferedBytes) {
+      this.options.log.warn({ waiting }, LOG_NOT_READING);
       socket.close(CLOSE_NOT_READING, 'The client does not read what it is sent');
       setTimeout(() => socket.terminate(), CLOSING_GRACE_MS).unref();
       return;

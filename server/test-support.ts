@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, watch } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -174,6 +174,21 @@ function parseAnswer(text: string): unknown {
   } catch {
     return text;
   }
+}
+
+/**
+ * Resolves once an upload has begun its partial file (`.part`) among the blobs of `dataDir`. Called before
+ * the upload starts, it sees the file however briefly it lives.
+ */
+export function partialFileStarted(dataDir: string): Promise<void> {
+  const watcher = watch(join(dataDir, 'blobs')).unref();
+  return new Promise((resolve) => {
+    watcher.on('change', (_event, name) => {
+      if (!String(name).endsWith('.part')) return;
+      watcher.close();
+      resolve();
+    });
+  });
 }
 
 /** Everything the data folder holds, to compare before and after a request. */

@@ -1,13 +1,16 @@
+import { EventEmitter } from 'node:events';
 import { connect, type Socket } from 'node:net';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import type { ServerOptions } from '../app';
-import { CLOSE_NOT_READING, CLOSE_SILENT, CLOSE_TOO_MANY_AUTHS } from '../live';
+import { DEFAULTS } from '../config';
+import { CLOSE_NOT_READING, CLOSE_SILENT, CLOSE_TOO_MANY_AUTHS, LOG_NOT_READING } from '../live';
 import {
   LiveClient,
   OWNER_NUMBER,
+  partialFileStarted,
   snapshotData,
   startServer,
   type Session,
@@ -27,7 +30,25 @@ afterEach(async () => {
   server = undefined;
 });
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+// The other client's pace, kept in real time also while a case fakes the server's timers.
+const { setTimeout: realSetTimeout } = globalThis;
+const pause = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
+
+/** The server's log of a case that passes `logger`, so that the case can wait for the line it is after. */
+const serverLog = new EventEmitter();
+const logger = {
+  level: 'warn',
+  stream: { write: (line: string) => serverLog.emit('line', JSON.parse(line).msg) },
+};
+const logged = (text: string) =>
+  new Promise<void>((resolve) => {
+    const seen = (msg: string) => {
+      if (msg !== text) return;
+      serverLog.off('line', seen);
+      resolve();
+    };
+    serverLog.on('line', seen);
+  });
 
 async function live(): Promise<LiveClient> {
   const socket = await LiveClient.open(server!.url);
@@ -68,6 +89,12 @@ const uploadHead = (session: Session, bytes: number) =>
 
 const partialFiles = () =>
   readdirSync(join(server!.dataDir, 'blobs')).filter((name) => name.endsWith('.part'));
+
+/** Waits for the uploads the server was cut off from to end, then tells the partial files left. */
+async function partialFilesLeft(): Promise<string[]> {
+  await server!.app.backend.blobs.uploadsEnded();
+  return partialFiles();
+}
 
 /** Counts the products the server reads from the store while `work` runs. */
 async function readsDuring(work: () => Promise<void>): Promise<Map<string, number>> {
@@ -150,7 +177,10 @@ const cases: Case[] = [
       expect(same.size).toBe(0);
       const changed = await readsDuring(async () => {
         await abuser.auth(seller.token);
-        await sleep(50);
+        // The re-checks run before the socket's next message, so its answer comes after them.
+        const seen = abuser.messages.length;
+        abuser.send({ type: 'watch', id: 'after', path: 'sellerApp/appVersion' });
+        expect(await abuser.message(seen)).toMatchObject({ type: 'snapshot', id: 'after' });
       });
       expect(changed.size).toBe(30);
     },
@@ -172,15 +202,17 @@ const cases: Case[] = [
   },
   {
     name: 'a socket that stops reading is closed with 4413 once what waits for it passes the bound',
-    limits: { liveBufferedBytes: 256 * 1024 },
+    limits: { liveBufferedBytes: 256 * 1024, logger },
     setUp: storeLargeProduct,
     async attack() {
       const abuser = await live();
       const tcp = (abuser.socket as unknown as { _socket: Socket })._socket;
       tcp.pause();
+      const givenUp = logged(LOG_NOT_READING);
       abuser.send({ type: 'auth', token: null });
       for (let i = 0; i < 200; i++) abuser.send({ type: 'watch', id: `w${i}`, path: 'products/big' });
-      await sleep(300);
+      // The client reads again once the server has given up on it.
+      await givenUp;
       tcp.resume();
       expect((await abuser.waitClosed()).code).toBe(CLOSE_NOT_READING);
       // Far fewer than the 200 snapshots asked for were ever sent.
@@ -197,10 +229,9 @@ const cases: Case[] = [
       const refused = await refusedUpgrade();
       expect(refused.status).toBe(429);
       expect(JSON.parse(refused.body)).toMatchObject({ error: 'rate-limited' });
-      // A closed socket frees its place.
+      // A closed socket frees its place, once the server has seen it close.
       opened.pop()!.close();
-      await sleep(100);
-      await live();
+      await vi.waitFor(live, { timeout: 3000 });
     },
   },
   {
@@ -214,42 +245,51 @@ const cases: Case[] = [
   },
   {
     name: 'a socket that neither authenticates nor watches is closed with 4408',
-    limits: { liveHelloMs: 200 },
+    limits: {},
     async attack() {
-      const silent = await live();
-      const speaking = await live();
-      speaking.send({ type: 'watch', id: 'w1', path: 'sellerApp/appVersion' });
-      expect((await silent.waitClosed()).code).toBe(CLOSE_SILENT);
-      await sleep(200);
-      expect(speaking.closed).toBeUndefined();
+      // The sockets opened from here get deadlines that pass when the test says so.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const silent = await live();
+        const speaking = await live();
+        speaking.send({ type: 'watch', id: 'w1', path: 'sellerApp/appVersion' });
+        await speaking.message(0);
+        vi.advanceTimersByTime(DEFAULTS.liveHelloMs);
+        expect((await silent.waitClosed()).code).toBe(CLOSE_SILENT);
+        // An answer on the speaking socket after both deadlines: a close of it would have come first.
+        speaking.send({ type: 'watch', id: 'w2', path: 'sellerApp/appVersion' });
+        expect(await speaking.message(1)).toMatchObject({ type: 'snapshot', id: 'w2' });
+        expect(speaking.closed).toBeUndefined();
+      } finally {
+        vi.useRealTimers();
+      }
     },
   },
   {
     name: 'an upload that stalls is cut at the idle timeout, and leaves no file',
     limits: { idleTimeoutMs: 300 },
     async attack(seller) {
+      const started = partialFileStarted(server!.dataDir);
       const { socket, ended } = await rawConnection(uploadHead(seller, 1000));
       socket.write('x'.repeat(100));
-      await sleep(100);
-      expect(partialFiles()).toHaveLength(1);
+      await started;
       await ended;
-      await sleep(50);
-      expect(partialFiles()).toEqual([]);
+      expect(await partialFilesLeft()).toEqual([]);
     },
   },
   {
     name: 'an upload sending a byte at a time is cut at the request timeout (408), and leaves no file',
     limits: { requestTimeoutMs: 600, headersTimeoutMs: 600 },
     async attack(seller) {
+      const started = partialFileStarted(server!.dataDir);
       const { socket, ended } = await rawConnection(uploadHead(seller, 1000));
       const dripping = setInterval(() => socket.write('x'), 50);
-      const started = Date.now();
+      await started;
+      // Each byte keeps the connection busy: only the request's own time limit ends it, with a 408.
       const answer = await ended;
       clearInterval(dripping);
       expect(answer).toMatch(/^HTTP\/1\.1 408/);
-      expect(Date.now() - started).toBeLessThan(3000);
-      await sleep(50);
-      expect(partialFiles()).toEqual([]);
+      expect(await partialFilesLeft()).toEqual([]);
     },
   },
   {
@@ -282,7 +322,7 @@ describe('connections of one abusing client', () => {
     const asking = (async () => {
       while (attacking) {
         answers.push((await server!.request('GET', '/docs/sellerApp/appVersion')).status);
-        await sleep(20);
+        await pause(20);
       }
     })();
     try {

@@ -8,6 +8,8 @@ describe('Back with overlays open', () => {
   let stop: () => void;
 
   beforeEach(() => {
+    // Each step of the history lands in a task of its own: the tests run those tasks when they choose.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     navigating = false;
     stop = followOverlayHistory(() => navigating);
     // The screen before, and the home tabs the overlays show over.
@@ -18,6 +20,7 @@ describe('Back with overlays open', () => {
   afterEach(() => {
     stop();
     document.body.replaceChildren();
+    vi.useRealTimers();
   });
 
   /** The browser's Back, once the app has answered it (and any step of its own has landed). */
@@ -26,7 +29,8 @@ describe('Back with overlays open', () => {
     await settled();
   }
 
-  const settled = () => new Promise((resolve) => setTimeout(resolve, 30));
+  /** Every step of the history under way has landed, and so have the steps the app took on them. */
+  const settled = () => vi.runAllTimersAsync();
   const screen = () => (history.state as { screen?: string } | null)?.screen;
 
   it('knows the top-most open overlay, leaving out toasts and those that are hidden or closing', async () => {

@@ -66,9 +66,17 @@ describe('LocalDocumentStore', () => {
     await whileUnavailable(() => app.documents.update(path, { price: 40 }));
 
     expect(await reads.count(2)).toEqual([product(user.uid), product(user.uid, { price: 40 })]);
-    // A reconnect re-watches and the backend sends the state again; it must not reach the app twice.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(reads.values).toHaveLength(2);
+    // A reconnect re-watches and the backend sends the state again; it must not reach the app twice. The
+    // backend sends that state before any later change, so another device's change comes after it (once
+    // the write of 40 has landed, or it would land over the change).
+    await until(() => !pending(app.documents.pendingPaths$), 10_000);
+    const other = await local.apps.signedIn();
+    await other.app.documents.update(path, { price: 45 });
+    expect(await reads.count(3)).toEqual([
+      product(user.uid),
+      product(user.uid, { price: 40 }),
+      product(user.uid, { price: 45 }),
+    ]);
   });
 
   it('sends a write again after its answer was lost, and the backend applies it once', async () => {

@@ -65,12 +65,27 @@ describe('LocalPhoneAuth', () => {
   it('keeps the kept session when the backend cannot be reached', async () => {
     const storage = new MemoryStorage();
     const { user } = await local.apps.signedIn(SELLER, storage);
-    const offline = local.apps.open(storage, 'http://127.0.0.1:9');
-    const states = new Recorder(offline.auth.authState$);
-    await states.count(1);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(states.values).toEqual([user]);
-    expect(await storage.get('localBackendSession')).not.toBeNull();
+    // The check of the kept session, which cannot reach the backend.
+    const realFetch = globalThis.fetch;
+    let check: Promise<Response> | undefined;
+    globalThis.fetch = (input, init) => {
+      const answer = realFetch(input, init);
+      if (String(input).endsWith('/auth/session')) check = answer;
+      return answer;
+    };
+    try {
+      const offline = local.apps.open(storage, 'http://127.0.0.1:9');
+      const states = new Recorder(offline.auth.authState$);
+      await states.count(1);
+      await until(() => check !== undefined);
+      await expect(check).rejects.toThrow();
+      // What the app does on the failed check has run.
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(states.values).toEqual([user]);
+      expect(await storage.get('localBackendSession')).not.toBeNull();
+    } finally {
+      globalThis.fetch = realFetch;
+    }
   });
 
   it('says when another code may be asked for, and how long a refused send must wait', async () => {

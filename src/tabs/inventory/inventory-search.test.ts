@@ -52,9 +52,14 @@ describe('InventoryPage search and chips', () => {
     SHOP.forEach((entry, i) => tab.backend.store.set(`products/p${i + 1}`, product(i + 1, entry)));
     tab.backend.store.set(`users/${uid}/categories/values`, { categories: ['Sarees', 'Kurtas'] });
     await tab.open(seller);
+    // The search waits for typing to pause: the tests say when time passes.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   });
 
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   const titles = () =>
     [...tab.page.querySelectorAll('article.product .title')].map((title) => title.textContent);
@@ -70,7 +75,7 @@ describe('InventoryPage search and chips', () => {
     field().value = text;
     field().dispatchEvent(new Event('input'));
   }
-  const pause = () => new Promise((resolve) => setTimeout(resolve, SEARCH_DEBOUNCE_MS + 20));
+  const pause = () => vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
 
   async function tap(label: string) {
     chip(label).click();
@@ -84,9 +89,11 @@ describe('InventoryPage search and chips', () => {
   it('searches once typing pauses, then shows the matches newest first; cleared, the whole list again', async () => {
     const pages = vi.spyOn(tab.backend.store, 'page');
     await type('cot');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS - 1);
     await type('cotton sar');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS - 1);
     expect(pages).not.toHaveBeenCalled();
-    await pause();
+    await vi.advanceTimersByTimeAsync(1);
     await tab.settle();
 
     expect(pages).toHaveBeenCalledTimes(1);
