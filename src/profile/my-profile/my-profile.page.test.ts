@@ -445,6 +445,7 @@ describe('MyProfilePage', () => {
       await fixture.whenStable();
 
       const logoRef = `biz-logos/${uid}_._bizLogoUrl`;
+      await vi.waitFor(() => expect(backend.blobs.blobs.has(logoRef)).toBe(true));
       const bizLogoUrl = await backend.blobs.downloadUrl(logoRef);
       const formLogo = () => fixture.componentInstance.form.controls.bizLogoUrl.value;
       await vi.waitFor(() => expect(formLogo()).toBe(bizLogoUrl));
