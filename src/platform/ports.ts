@@ -277,11 +277,11 @@ export interface ShareFile {
 
 export interface ShareSheet {
   /**
-   * Offers `content` to the apps the platform shares with; finishes when the sheet closes. Where there is
-   * no share sheet it does nothing. A file that cannot be read is left out, never the whole share.
-   * Rejects when the seller cancels or the platform refuses.
+   * Offers `content` to the apps the platform shares with; resolves to true when the sheet closes. Where
+   * there is no share sheet it opens nothing and resolves to false. A file that cannot be read is left
+   * out, never the whole share. Rejects when the seller cancels or the platform refuses.
    */
-  share(content: ShareContent): Promise<void>;
+  share(content: ShareContent): Promise<boolean>;
 }
 
 export const SHARE_SHEET = new InjectionToken<ShareSheet>('ShareSheet');
