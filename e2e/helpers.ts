@@ -128,6 +128,8 @@ export const testPhoneNumbers = [
   { phoneNumber: '+919000002902', code: '102902' },
   // The shop logo: files that are not pictures, large photos shrunk, small pictures kept.
   { phoneNumber: '+919000003401', code: '103401' },
+  // Sharing in a browser without a share sheet: WhatsApp and a download instead.
+  { phoneNumber: '+919000003402', code: '103402' },
 ] as const;
 
 /** `testPhoneNumbers` in the form of the backend's setting TOVIRA_TEST_PHONE_NUMBERS. */
