@@ -76,6 +76,8 @@ test('the logo takes pictures only: a large photo is stored small, a small pictu
   expect(stored.bytes.length).toBeLessThanOrEqual(100 * 1024);
   expect(stored.customMetadata).toEqual({ customMetadata: `${uid}_._bizLogoUrl` });
 
+  // The round save button, an icon alone, is named for a screen reader.
+  await expect(profile(page).locator('.save ion-button button')).toHaveAccessibleName('Save');
   await profile(page).getByRole('button', { name: 'Save', exact: true }).click();
   await expect(profile(page).locator('ion-card.profile-card')).toBeVisible();
   await expect.poll(() => shownSize(profile(page).locator('ion-avatar img'))).toBe('512x384');
