@@ -197,7 +197,7 @@ function appRun(page: Page, where: 'worker' | 'page'): Promise<Run> {
     const counted = {
       compress: (...pass: Parameters<typeof compressor.compress>) => (passes++, compressor.compress(...pass)),
       byteCount: (dataUrl: string) => compressor.byteCount(dataUrl),
-      decodes: (dataUrl: string) => compressor.decodes(dataUrl),
+      dimensions: (dataUrl: string) => compressor.dimensions(dataUrl),
     };
     return window.bench.measure(async () => ({
       dataUrl: await shrinkPicture(window.bench.photo.dataUrl, counted),

@@ -160,6 +160,10 @@ export const testPhoneNumbers = [
   { phoneNumber: '+919000003201', code: '103201' },
   { phoneNumber: '+919000003202', code: '103202' },
   { phoneNumber: '+919000003203', code: '103203' },
+  // The shop logo: files that are not pictures, large photos shrunk, small pictures kept.
+  { phoneNumber: '+919000003401', code: '103401' },
+  // Sharing in a browser without a share sheet: WhatsApp and a download instead.
+  { phoneNumber: '+919000003402', code: '103402' },
 ] as const;
 
 /**

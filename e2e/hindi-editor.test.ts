@@ -60,6 +60,8 @@ test('a seller whose phone speaks Hindi adds and edits a product at 360 px, then
   await expect(page.locator('ion-popover ion-list-header')).toHaveText('चुनें');
   await page.locator('ion-popover').getByText('किराने की दुकान', { exact: true }).click();
   await expect(profile.locator('ion-item.biz-type .field-value')).toHaveText('किराने की दुकान');
+  // The round save button, an icon alone, is named for a screen reader.
+  await expect(profile.locator('.save ion-button button')).toHaveAccessibleName('सेव करें');
   await expectNoOverflow(page, 'app-my-profile');
 
   // A new product, in Hindi.

@@ -56,9 +56,11 @@ test('the seller asks for payment by UPI, the customer finds the exact UPI addre
   await expect(page).toHaveURL(/\/my-profile\?field=upiId$/);
   const upiField = page.locator('app-my-profile .upi-id input');
   await expect(upiField).toBeInViewport();
+  await expect(page.locator('app-my-profile').getByText('Add your UPI ID to ask for payment')).toBeVisible();
   await upiField.fill('Rao.Textiles@OkAxis ');
-  await page.locator('app-my-profile .save ion-button').click();
+  await page.locator('app-my-profile').getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.locator('app-my-profile .profile-card')).toBeVisible();
+  await expect(page.locator('ion-toast')).toContainText('Saved');
   await expect.poll(async () => (await api.readDoc(`users/${uid}`))?.['upiId']).toBe('rao.textiles@okaxis');
 
   // Back on the order: the request goes to the customer's WhatsApp with the payment page's link. No network.

@@ -75,7 +75,7 @@ test.describe('The business profile', () => {
     await logoChooser(page).setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: logo });
     await expectImageLoaded(page, 'app-my-profile app-logo-uploader img');
     const logoRef = `biz-logos/${uid}_._bizLogoUrl`;
-    // The picture is stored as chosen, byte for byte, with the one metadata entry.
+    // A small picture is stored as chosen, byte for byte, with the one metadata entry.
     const uploaded = await storedBlob(baseURL!, session.token, logoRef);
     expect(uploaded.bytes.equals(logo)).toBe(true);
     expect(uploaded.customMetadata).toEqual({ customMetadata: `${uid}_._bizLogoUrl` });
@@ -111,13 +111,12 @@ test.describe('The business profile', () => {
       new URL(bizLogoUrl, baseURL).href,
     );
 
-    // Another upload, of a text file this time, and leaving without saving: the blob is replaced as
-    // chosen, the record keeps its logo fields.
+    // Another upload, and leaving without saving: the blob is replaced, the record keeps its logo fields.
     await viewCard(page).getByRole('button', { name: 'Edit Profile' }).click();
-    const note = Buffer.from('Not a picture, uploaded all the same.\n');
-    await logoChooser(page).setInputFiles({ name: 'note.txt', mimeType: 'text/plain', buffer: note });
+    const second = solidPng(100, 100, [20, 120, 230]);
+    await logoChooser(page).setInputFiles({ name: 'second.png', mimeType: 'image/png', buffer: second });
     const storedBytes = async () => (await storedBlob(baseURL!, session.token, logoRef)).bytes;
-    await expect.poll(async () => (await storedBytes()).equals(note)).toBe(true);
+    await expect.poll(async () => (await storedBytes()).equals(second)).toBe(true);
     await expect(profile(page).getByText('Error Occurred')).toHaveCount(0);
     await profile(page).locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/tabs$/);

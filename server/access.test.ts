@@ -351,6 +351,7 @@ describe('refused writes and queries', () => {
     ["a picture for another seller's product", () => 'productImages/pB/pB_._1', 'image/png'],
     ['a picture where another seller has pictures', () => 'productImages/loose/loose_._1', 'image/png'],
     ['a product picture that is not an image', () => 'productImages/pA/pA_._1', 'text/html'],
+    ['a logo that is not an image', () => `biz-logos/${A()}_._bizLogoUrl`, 'text/plain'],
   ];
 
   it.each(uploads)('%s is refused', async (_name, path, contentType) => {

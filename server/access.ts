@@ -207,6 +207,7 @@ export function checkBlobWrite(
     if (!rule.name.startsWith(prefix) || rule.name.length === prefix.length) {
       refuse(`A logo is stored as biz-logos/${prefix}<field> of the own uid`);
     }
+    if (contentType !== undefined && !isImageType(contentType)) refuse('A logo must be an image');
     return;
   }
   const product = context.product(rule.prodId);
@@ -217,7 +218,8 @@ export function checkBlobWrite(
   } else if (context.pictureOwners(rule.prodId).some((owner) => owner !== caller.uid)) {
     refuse('Another seller has pictures under this product id');
   }
-  if (contentType !== undefined && !/^image\//i.test(contentType)) {
-    refuse('A product picture must be an image');
-  }
+  if (contentType !== undefined && !isImageType(contentType)) refuse('A product picture must be an image');
 }
+
+/** Pictures and logos are shown to every customer: images only, as the Storage rules' `image/.*`. */
+const isImageType = (contentType: string) => /^image\//i.test(contentType);

@@ -197,18 +197,33 @@ describe('blobs', () => {
   });
 
   it.each([
-    ['text/html', 'attachment'],
     ['image/svg+xml', 'attachment'],
-    ['application/xml', 'attachment'],
-    ['text/javascript', 'attachment'],
-    ['application/octet-stream', 'attachment'],
     ['image/webp', null],
+    ['IMAGE/PNG', null],
   ])('serves a logo of type %s as %s', async (contentType, disposition) => {
     const { body } = await upload(`biz-logos/${owner.uid}_._bizLogoUrl`, bytes(20, 5), contentType);
     const served = await download(body.downloadUrl);
     expect(served.headers.get('content-disposition')?.split(';')[0] ?? null).toBe(disposition);
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
   });
+
+  it.each(['text/html', 'application/pdf', 'text/javascript', 'application/octet-stream', undefined])(
+    'refuses a logo of type %s and keeps the one stored',
+    async (contentType) => {
+      const path = `biz-logos/${owner.uid}_._otherLogo`;
+      const kept = await upload(path, bytes(20, 7), 'image/jpeg');
+      const headers: Record<string, string> = contentType ? { 'content-type': contentType } : {};
+      const answer = await server.request('PUT', `/blobs/${path}`, {
+        token: owner.token,
+        body: bytes(20, 8),
+        headers,
+      });
+      expect(answer.status).toBe(403);
+      const stored = await server.request('GET', `/blobs/${path}`, { token: owner.token });
+      expect(stored.body).toMatchObject({ contentType: 'image/jpeg', size: 20 });
+      expect((await download(kept.body.downloadUrl)).bytes).toEqual(bytes(20, 7));
+    },
+  );
 
   describe('over the size limit', () => {
     const path = 'productImages/big/big_._0';

@@ -41,7 +41,7 @@ describe('lazyImageCompressor', () => {
       return {
         compress: async (dataUrl, _o, ratio) => `${dataUrl}@${ratio}`,
         byteCount: () => -1,
-        decodes: async (dataUrl) => dataUrl.startsWith('data:image/'),
+        dimensions: async (dataUrl) => (dataUrl.startsWith('data:image/') ? { width: 1, height: 1 } : null),
       };
     });
 
@@ -50,9 +50,9 @@ describe('lazyImageCompressor', () => {
     expect(await compressor.compress('data:a', -1, 80, 80)).toBe('data:a@80');
     await compressor.compress('data:b', -1, 80, 80);
     expect([
-      await compressor.decodes('data:image/png,'),
-      await compressor.decodes('data:text/plain,'),
-    ]).toEqual([true, false]);
+      await compressor.dimensions('data:image/png,'),
+      await compressor.dimensions('data:text/plain,'),
+    ]).toEqual([{ width: 1, height: 1 }, null]);
     expect(loads).toBe(1);
   });
 });

@@ -88,7 +88,7 @@ export function lazyImageCompressor(load: Load<ImageCompressor>): ImageCompresso
   return {
     compress: async (dataUrl, orientation, ratio, quality) =>
       (await compressor()).compress(dataUrl, orientation, ratio, quality),
-    decodes: async (dataUrl) => (await compressor()).decodes(dataUrl),
+    dimensions: async (dataUrl) => (await compressor()).dimensions(dataUrl),
     byteCount: (dataUrl) => utf8.encode(dataUrl).byteLength,
   };
 }

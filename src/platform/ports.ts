@@ -277,11 +277,11 @@ export interface ShareFile {
 
 export interface ShareSheet {
   /**
-   * Offers `content` to the apps the platform shares with; finishes when the sheet closes. Where there is
-   * no share sheet it does nothing. A file that cannot be read is left out, never the whole share.
-   * Rejects when the seller cancels or the platform refuses.
+   * Offers `content` to the apps the platform shares with; resolves to true when the sheet closes. Where
+   * there is no share sheet it opens nothing and resolves to false. A file that cannot be read is left
+   * out, never the whole share. Rejects when the seller cancels or the platform refuses.
    */
-  share(content: ShareContent): Promise<void>;
+  share(content: ShareContent): Promise<boolean>;
 }
 
 export const SHARE_SHEET = new InjectionToken<ShareSheet>('ShareSheet');
@@ -300,6 +300,8 @@ export const DOWNLOADS = new InjectionToken<Downloads>('Downloads');
 
 // Pictures: shrunk on the device before they are uploaded.
 
+export type PictureSize = { width: number; height: number };
+
 export interface ImageCompressor {
   /**
    * One compression pass over a picture given as a data URL: the picture as the browser shows it
@@ -307,8 +309,11 @@ export interface ImageCompressor {
    * encoded as JPEG at `quality` per cent. Resolves to the new data URL.
    */
   compress(dataUrl: string, orientation: number, ratio: number, quality: number): Promise<string>;
-  /** Whether the browser can decode the data URL as a picture, whatever its name or media type say. */
-  decodes(dataUrl: string): Promise<boolean>;
+  /**
+   * The picture's width and height as the browser shows it, or null when the browser cannot decode the
+   * data URL as a picture, whatever its name or media type say.
+   */
+  dimensions(dataUrl: string): Promise<PictureSize | null>;
   /** The size of a data URL text in bytes. */
   byteCount(dataUrl: string): number;
 }

@@ -66,6 +66,11 @@ export class UtilService {
     await alert.present();
   }
 
+  /** Closes the open alert presented with `id`; none open is no failure. */
+  async dismissAlert(id: string): Promise<void> {
+    await this.alertCtrl.dismiss(undefined, undefined, id).catch(() => undefined);
+  }
+
   /** The first argument plays no part: the options carry the tap that anchors the popover (`event`). */
   async presentPopover(_event: unknown, options: PopoverOptions): Promise<void> {
     const popover = await this.popoverCtrl.create(options);

@@ -86,12 +86,15 @@ export class FakeAppEvents implements AppEvents {
  * The device info, analytics sink, App Events, push and image compressor fakes behind their tokens:
  * `const device = new FakeDevice(); TestBed.configureTestingModule({ providers: device.providers });`
  */
-/** A share sheet that keeps what it was handed. */
+/** A share sheet that keeps what it was handed; with `available` false, a browser that has none. */
 export class FakeShareSheet implements ShareSheet {
   readonly shared: ShareContent[] = [];
+  available = true;
 
-  async share(content: ShareContent): Promise<void> {
+  async share(content: ShareContent): Promise<boolean> {
+    if (!this.available) return false;
     this.shared.push(content);
+    return true;
   }
 }
 

@@ -1,4 +1,4 @@
-import type { ImageCompressor } from '../platform/ports';
+import type { ImageCompressor, PictureSize } from '../platform/ports';
 
 export type CompressCall = { dataUrl: string; orientation: number; ratio: number; quality: number };
 
@@ -10,16 +10,18 @@ export function pictureDataUrl(bytes: number, fill = 'A'): string {
 
 /**
  * A compressor whose every pass keeps `factor` of the data URL's content, deterministically, and keeps its
- * calls. `refusal`, when set, makes the passes reject with it; `isPicture` says what decodes.
+ * calls. `refusal`, when set, makes the passes reject with it; `isPicture` says what decodes, and
+ * `pictureSize` how large it shows.
  */
 export class FakeImageCompressor implements ImageCompressor {
   factor = 0.5;
   refusal: Error | null = null;
   isPicture: (dataUrl: string) => boolean = () => true;
+  pictureSize: (dataUrl: string) => PictureSize = () => ({ width: 400, height: 300 });
   readonly calls: CompressCall[] = [];
 
-  async decodes(dataUrl: string): Promise<boolean> {
-    return this.isPicture(dataUrl);
+  async dimensions(dataUrl: string): Promise<PictureSize | null> {
+    return this.isPicture(dataUrl) ? this.pictureSize(dataUrl) : null;
   }
 
   async compress(dataUrl: string, orientation: number, ratio: number, quality: number): Promise<string> {

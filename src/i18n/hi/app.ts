@@ -3,6 +3,10 @@ import type { Catalogue } from '../translate';
 /** The app shell: connection notices, updates, page-not-found, the shared toasts and alerts. */
 export const APP: Catalogue = {
   'Connected!': 'कनेक्ट हो गया!',
+  'This browser cannot share: WhatsApp opens with the text':
+    'यह ब्राउज़र शेयर नहीं कर सकता: WhatsApp में टेक्स्ट खुल रहा है',
+  'This browser cannot share: the picture is downloaded, and WhatsApp opens with the text':
+    'यह ब्राउज़र शेयर नहीं कर सकता: फ़ोटो डाउनलोड हो गई, और WhatsApp में टेक्स्ट खुल रहा है',
   'Now we are back online': 'अब हम फिर से ऑनलाइन हैं',
   'Connection Lost!': 'कनेक्शन टूट गया!',
   'Kindly check your Network connectivity!': 'कृपया अपना नेटवर्क कनेक्शन जाँचें!',

@@ -25,6 +25,8 @@ export const PROFILE: Catalogue = {
   'UPI ID': 'UPI आईडी',
   'optional, for payment requests: name@bank': 'ज़रूरी नहीं, पेमेंट माँगने के लिए: name@bank',
   'Enter a UPI ID like name@bank': 'name@bank जैसी UPI ID लिखें',
+  'Add your UPI ID to ask for payment': 'पेमेंट माँगने के लिए अपनी UPI आईडी जोड़ें',
+  Saved: 'सेव हो गया',
   'business address': 'दुकान का पता',
   'Address Line 1': 'पता लाइन 1',
   'Address Line 2': 'पता लाइन 2',

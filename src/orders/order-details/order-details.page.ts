@@ -30,7 +30,7 @@ import { previewModal } from '../../product-editor/preview-product/preview-modal
 import { amount, rupees } from '../../../contract/amounts';
 import type { PaymentStatus } from '../../../contract/order-statuses';
 import { isUpiId } from '../../../contract/payments';
-import { SHARE_SHEET } from '../../platform/ports';
+import { SharingService } from '../../services/sharing.service';
 import { orderNumberText, type CartItem, type OrderRecord } from '../../records/order';
 import { callLink, paymentLink } from '../../records/links';
 import { whatsAppLink } from '../../records/whatsapp';
@@ -118,7 +118,7 @@ export class OrderDetailsPage {
   private readonly util = inject(UtilService);
   private readonly orders = inject(OrderService);
   private readonly device = inject(DeviceService);
-  private readonly shareSheet = inject(SHARE_SHEET);
+  private readonly sharing = inject(SharingService);
   private readonly router = inject(Router);
   private readonly seller = toSignal(this.shared.userData$);
 
@@ -246,11 +246,7 @@ export class OrderDetailsPage {
     if (!order) return;
     const seller = this.seller();
     const text = receiptText(order, seller?.bizName || seller?.bizUserName || '');
-    try {
-      await this.shareSheet.share({ title: t('Receipt'), text, dialogTitle: t('Share receipt') });
-    } catch {
-      // Cancelled by the seller, or no sheet on this platform: nothing to say.
-    }
+    await this.sharing.share({ title: t('Receipt'), text, dialogTitle: t('Share receipt') });
   }
 
   /** Marks the order paid, or unpaid again; shown at once and put back when the write fails. */

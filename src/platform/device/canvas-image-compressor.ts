@@ -1,4 +1,4 @@
-import type { ImageCompressor } from '../ports';
+import type { ImageCompressor, PictureSize } from '../ports';
 import {
   compressOnCanvas,
   dataUrlToBlob,
@@ -51,13 +51,17 @@ export class CanvasImageCompressor implements ImageCompressor {
     return utf8.encode(dataUrl).byteLength;
   }
 
-  /** Decodes on the page: only small pictures are asked about, the larger ones are decoded by their passes. */
-  async decodes(dataUrl: string): Promise<boolean> {
+  /** Decodes on the page, upright as the passes draw it. */
+  async dimensions(dataUrl: string): Promise<PictureSize | null> {
     try {
-      (await createImageBitmap(await dataUrlToBlob(dataUrl))).close();
-      return true;
+      const bitmap = await createImageBitmap(await dataUrlToBlob(dataUrl), {
+        imageOrientation: 'from-image',
+      });
+      const size = { width: bitmap.width, height: bitmap.height };
+      bitmap.close();
+      return size;
     } catch {
-      return false;
+      return null;
     }
   }
 

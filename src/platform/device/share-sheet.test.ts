@@ -23,14 +23,17 @@ describe('WebShareSheet', () => {
     const share = vi.fn<Navigator['share']>().mockResolvedValueOnce().mockRejectedValueOnce(cancelled);
     const sheet = new WebShareSheet({ share });
 
-    await sheet.share(content);
+    await expect(sheet.share(content)).resolves.toBe(true);
     await expect(sheet.share(content)).rejects.toBe(cancelled);
 
     expect(share.mock.calls).toEqual([[shared], [shared]]);
   });
 
-  it('does nothing in a browser without the Web Share API', async () => {
-    await expect(new WebShareSheet({}).share({ ...content, file: photo })).resolves.toBeUndefined();
+  it('opens nothing in a browser without the Web Share API, fetches nothing, and says so', async () => {
+    const fetchFile = vi.fn(async () => picture());
+    const sheet = new WebShareSheet({ canShare: () => true }, fetchFile);
+    await expect(sheet.share({ ...content, file: photo })).resolves.toBe(false);
+    expect(fetchFile).not.toHaveBeenCalled();
   });
 
   it('sends the picture as a file with the text where the browser takes files', async () => {
@@ -74,7 +77,8 @@ describe('PhoneShareSheet', () => {
   it("copies the picture to the app's cache and hands its address to the phone's sheet with the text", async () => {
     const phoneShare = vi.fn(async () => undefined);
     const files = written('file:///data/cache/shared/p1.jpg');
-    await new PhoneShareSheet(phoneShare, files, async () => picture()).share({ ...content, file: photo });
+    const sheet = new PhoneShareSheet(phoneShare, files, async () => picture());
+    await expect(sheet.share({ ...content, file: photo })).resolves.toBe(true);
 
     expect(files.write).toHaveBeenCalledWith('p1.jpg', expect.any(Blob), 'cache');
     expect(phoneShare.mock.calls).toEqual([[{ ...content, files: ['file:///data/cache/shared/p1.jpg'] }]]);

@@ -12,8 +12,8 @@ const FILE_WAIT_MS = 3000;
 
 /**
  * The browser's share sheet (Web Share): the text and link with the picture where `canShare` takes files
- * (Chrome on Android, Safari), the text alone elsewhere. Without the Web Share API (a desktop browser)
- * nothing opens.
+ * (Chrome on Android, Safari), the text alone elsewhere. Without the Web Share API (many desktop
+ * browsers) nothing opens, and the answer says so.
  */
 export class WebShareSheet implements ShareSheet {
   constructor(
@@ -21,10 +21,11 @@ export class WebShareSheet implements ShareSheet {
     private readonly fetchUrl: Fetch = (url, init) => fetch(url, init),
   ) {}
 
-  async share({ file, ...text }: ShareContent): Promise<void> {
+  async share({ file, ...text }: ShareContent): Promise<boolean> {
+    if (!this.navigator.share) return false;
     const picture = file && (await this.readFile(file));
-    if (!this.navigator.share) return;
-    return this.navigator.share(picture ? { ...webShare(text), files: [picture] } : webShare(text));
+    await this.navigator.share(picture ? { ...webShare(text), files: [picture] } : webShare(text));
+    return true;
   }
 
   /** The picture as a file the sheet takes, or null: no file sharing here, or the picture cannot be had. */
@@ -53,9 +54,10 @@ export class PhoneShareSheet implements ShareSheet {
     private readonly fetchUrl: Fetch = (url, init) => fetch(url, init),
   ) {}
 
-  async share({ file, ...text }: ShareContent): Promise<void> {
+  async share({ file, ...text }: ShareContent): Promise<boolean> {
     const copy = file && (await this.copyToPhone(file));
     await this.phoneShare(copy ? { ...text, files: [copy] } : text);
+    return true;
   }
 
   private async copyToPhone({ name, url }: ShareFile): Promise<string | null> {

@@ -6,7 +6,7 @@ import { blobToDataUrl } from '../../platform/blob-data-url';
 import { t } from '../../i18n/translate';
 import { ApiService } from '../../services/api.service';
 import { UtilService } from '../../services/util.service';
-import { shrinkPicture } from './shrink-picture';
+import { notAPictureToast, shrinkPicture } from './shrink-picture';
 
 /** One slide of the strip. */
 export type PictureEntry =
@@ -53,9 +53,6 @@ const limitToast = (limit: number) =>
     position: 'top',
     duration: 3500,
   }) as const;
-
-const notAPictureToast = () =>
-  ({ message: t('This file is not a picture'), position: 'top', duration: 3500 }) as const;
 
 /**
  * The pictures of one editor screen: the strip's entries, picking and removing, and during a save the

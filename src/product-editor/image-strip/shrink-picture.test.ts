@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { FakeImageCompressor, pictureDataUrl } from '../../testing/fake-image-compressor';
-import { shrinkPicture } from './shrink-picture';
+import { SHOP_LOGO, shrinkPicture } from './shrink-picture';
 
 const KB = 1024;
 
@@ -63,6 +63,19 @@ describe('shrinkPicture', () => {
     compressor.factor = 1;
 
     await expect(shrinkPicture(pictureDataUrl(300 * KB), compressor)).rejects.toThrow('any smaller');
+    expect(compressor.calls).toHaveLength(1);
+  });
+
+  it('gives a logo that decodes but is not typed as a picture one pass, so it is stored as a JPEG', async () => {
+    const compressor = new FakeImageCompressor();
+    compressor.pictureSize = () => ({ width: 100, height: 100 });
+    const untyped = 'data:application/octet-stream;base64,AAAA';
+
+    await shrinkPicture(untyped, compressor, SHOP_LOGO);
+    expect(compressor.calls.map(({ dataUrl, ratio }) => [dataUrl, ratio])).toEqual([[untyped, 100]]);
+    await expect(shrinkPicture(pictureDataUrl(10 * KB), compressor, SHOP_LOGO)).resolves.toBe(
+      pictureDataUrl(10 * KB),
+    );
     expect(compressor.calls).toHaveLength(1);
   });
 });

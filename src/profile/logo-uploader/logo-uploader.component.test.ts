@@ -4,9 +4,12 @@ import { provideIonic } from '../../ionic/provide-ionic';
 import { Subject, throwError } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { blobToDataUrl } from '../../platform/blob-data-url';
 import type { UploadProgress } from '../../platform/ports';
+import { UtilService } from '../../services/util.service';
 import { Deferred } from '../../testing/deferred';
 import { FakeBackend } from '../../testing/fake-backend';
+import { FakeDevice } from '../../testing/fake-device';
 import { LogoUploaderComponent } from './logo-uploader.component';
 
 @Component({
@@ -30,16 +33,26 @@ class Host {
 const path = 'biz-logos/u1_._bizLogoUrl';
 const earlierLogo = 'https://blobs.test/earlier.png';
 const png = () => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'logo.png', { type: 'image/png' });
+const KB = 1024;
+const photo = () => new File([new Uint8Array(3 * KB * KB)], 'IMG_0001.jpg', { type: 'image/jpeg' });
+const notes = () => new File(['milk 2, bread 1'], 'logo.jpg', { type: 'image/jpeg' });
 
 describe('LogoUploaderComponent', () => {
   let backend: FakeBackend;
+  let device: FakeDevice;
+  let toasts: string[];
   let fixture: ComponentFixture<Host>;
   let host: Host;
   let element: HTMLElement;
 
   beforeEach(async () => {
     backend = new FakeBackend();
-    TestBed.configureTestingModule({ providers: [provideIonic(), backend.providers] });
+    device = new FakeDevice();
+    TestBed.configureTestingModule({ providers: [provideIonic(), backend.providers, device.providers] });
+    toasts = [];
+    vi.spyOn(TestBed.inject(UtilService), 'presentToast').mockImplementation(async ({ message }) => {
+      toasts.push(String(message));
+    });
     fixture = TestBed.createComponent(Host);
     host = fixture.componentInstance;
     element = fixture.nativeElement;
@@ -58,26 +71,63 @@ describe('LogoUploaderComponent', () => {
     await fixture.whenStable();
   }
 
-  it('offers "+Upload" through a hidden chooser that takes any kind of file', () => {
+  it('offers "+Upload" through a hidden chooser of pictures', () => {
     expect(element.querySelector('.box')?.textContent?.trim()).toBe('+Upload');
-    expect(chooser().hasAttribute('accept')).toBe(false);
+    expect(chooser().getAttribute('accept')).toBe('image/*');
     expect(chooser().disabled).toBe(false);
     // The chooser sits inside the label, so a tap anywhere on the control opens it.
     expect(chooser().closest('label')).toBe(element.querySelector('.area'));
   });
 
+  // The fake compressor keeps half the data of each pass; the first pass of a large photo scales it to
+  // 512 px on its longer side, the later ones to 80 % each.
   it.each([
-    ['a picture', png()],
-    ['a text file', new File(['not a picture'], 'notes.txt', { type: 'text/plain' })],
-  ])('stores %s unchanged under seller and field, shows it, emits address and path', async (_kind, file) => {
-    await choose(file);
+    ['a small PNG', png, { width: 144, height: 144 }, []],
+    ['a 4000 × 3000 photo of 3 MB', photo, { width: 4000, height: 3000 }, [12.8, 80, 80, 80, 80, 80]],
+    [
+      'a 600 × 200 banner of 3 MB',
+      photo,
+      { width: 600, height: 200 },
+      [(512 * 100) / 600, 80, 80, 80, 80, 80],
+    ],
+  ])(
+    'stores %s at most 512 px and 100 KB under seller and field, shows it, emits address and path',
+    async (_kind, file, size, ratios) => {
+      device.imageCompressor.pictureSize = () => size;
+      const chosen = file();
+      await choose(chosen);
+      await vi.waitFor(() => expect(host.emitted).toHaveLength(1));
+      await fixture.whenStable();
 
-    const stored = backend.blobs.blobs.get(path);
-    expect(stored?.body).toBe(file);
-    expect(stored?.customMetadata).toEqual({ customMetadata: 'u1_._bizLogoUrl' });
-    const url = await backend.blobs.downloadUrl(path);
-    expect(host.emitted).toEqual([{ bizLogoUrl: url, bizLogoRef: path }]);
-    expect(shownLogo()).toBe(url);
+      expect(device.imageCompressor.calls.map((call) => call.ratio)).toEqual(ratios);
+      const stored = backend.blobs.blobs.get(path);
+      const dataUrl = (stored?.body as { dataUrl: string }).dataUrl;
+      if (ratios.length === 0) expect(dataUrl).toBe(await blobToDataUrl(chosen));
+      else
+        expect(dataUrl).toBe(
+          await device.imageCompressor.compress(device.imageCompressor.calls.at(-1)!.dataUrl, -1, 80, 80),
+        );
+      expect(device.imageCompressor.byteCount(dataUrl)).toBeLessThanOrEqual(100 * KB);
+      expect(stored?.customMetadata).toEqual({ customMetadata: 'u1_._bizLogoUrl' });
+      const url = await backend.blobs.downloadUrl(path);
+      expect(host.emitted).toEqual([{ bizLogoUrl: url, bizLogoRef: path }]);
+      expect(shownLogo()).toBe(url);
+      expect(spinner()).toBeNull();
+      expect(errorMark()).toBeNull();
+      expect(toasts).toEqual([]);
+    },
+  );
+
+  it('refuses a text file named .jpg with "This file is not a picture", storing nothing', async () => {
+    host.imgUrl.set(earlierLogo);
+    device.imageCompressor.isPicture = (dataUrl) => !dataUrl.startsWith('data:image/jpeg;base64,bWls');
+    await choose(notes());
+    await vi.waitFor(() => expect(toasts).toEqual(['This file is not a picture']));
+    await fixture.whenStable();
+
+    expect(backend.blobs.blobs.has(path)).toBe(false);
+    expect(host.emitted).toEqual([]);
+    expect(shownLogo()).toBe(earlierLogo);
     expect(spinner()).toBeNull();
     expect(errorMark()).toBeNull();
   });
@@ -92,6 +142,7 @@ describe('LogoUploaderComponent', () => {
     expect(shownLogo()).toBe(earlierLogo);
 
     await choose(png());
+    await vi.waitFor(() => expect(upload).toHaveBeenCalledOnce());
     running.next({ bytesTransferred: 1, totalBytes: 4 });
     await fixture.whenStable();
     expect(spinner()).not.toBeNull();
@@ -116,7 +167,7 @@ describe('LogoUploaderComponent', () => {
     vi.spyOn(backend.blobs, 'upload').mockReturnValueOnce(throwError(() => new Error('interrupted')));
     await choose(png());
 
-    expect(errorMark()).toBe('Error Occurred');
+    await vi.waitFor(() => expect(errorMark()).toBe('Error Occurred'));
     expect(shownLogo()).toBe(earlierLogo);
     expect(spinner()).toBeNull();
     expect(host.emitted).toEqual([]);
@@ -151,6 +202,8 @@ describe('LogoUploaderComponent', () => {
     expect(element.querySelector('app-logo-uploader')?.classList).toContain('disabled');
     expect(chooser().disabled).toBe(true);
     await choose(png());
+    // An upload would have started at once: the spinner shows from the choice on.
+    expect(spinner()).toBeNull();
     expect(upload).not.toHaveBeenCalled();
     expect(host.emitted).toEqual([]);
   });

@@ -3,14 +3,18 @@ import { IonIcon } from '../../ionic/ion-icon';
 import { IonSpinner } from '../../ionic/ion-spinner';
 import { addIcons } from 'ionicons';
 import { image, informationCircle } from 'ionicons/icons';
-import { type Subscription, concat, defer, finalize, ignoreElements, tap } from 'rxjs';
+import { EMPTY, type Subscription, concat, defer, finalize, ignoreElements, switchMap } from 'rxjs';
 
 import { TranslatePipe } from '../../i18n/t.pipe';
-import { BLOB_STORE } from '../../platform/ports';
+import { blobToDataUrl } from '../../platform/blob-data-url';
+import { BLOB_STORE, IMAGE_COMPRESSOR } from '../../platform/ports';
+import { SHOP_LOGO, notAPictureToast, shrinkPicture } from '../../product-editor/image-strip/shrink-picture';
+import { UtilService } from '../../services/util.service';
 
 /**
- * One picture of the seller's, stored as chosen at `biz-logos/{uid}_._{urlVarName}`: every upload for the
- * same seller and field replaces the one before. Emits `{ [urlVarName]: address, [refVarName]: path }`
+ * One picture of the seller's, shrunk as product pictures are but smaller still (every storefront visitor
+ * downloads it), stored at `biz-logos/{uid}_._{urlVarName}`: every upload for the same seller and field
+ * replaces the one before. A file that is not a picture is refused with a toast and stored nowhere. Emits `{ [urlVarName]: address, [refVarName]: path }`
  * after each upload that succeeded; the host decides when those values reach the seller record.
  */
 @Component({
@@ -22,6 +26,8 @@ import { BLOB_STORE } from '../../platform/ports';
 })
 export class LogoUploaderComponent {
   private readonly blobs = inject(BLOB_STORE);
+  private readonly compressor = inject(IMAGE_COMPRESSOR);
+  private readonly util = inject(UtilService);
 
   readonly uid = input<string | null | undefined>();
   readonly urlVarName = input.required<string>();
@@ -61,16 +67,28 @@ export class LogoUploaderComponent {
     const refField = this.refVarName();
     const name = `${uid}_._${urlField}`;
     const path = `biz-logos/${name}`;
-    // The spinner shows while the blob store reports the upload running: not while the address is asked.
-    const upload$ = this.blobs.upload(path, file, { customMetadata: name }).pipe(
-      tap(() => this.uploading.set(true)),
+    // The spinner shows while the picture is shrunk and stored: not while the address is asked.
+    const stored$ = (dataUrl: string) =>
+      this.blobs.upload(path, { dataUrl }, { customMetadata: name }).pipe(
+        ignoreElements(),
+        finalize(() => this.uploading.set(false)),
+      );
+    const address$ = defer(() => {
+      this.uploading.set(true);
+      return this.shrink(file);
+    }).pipe(
+      switchMap((dataUrl) => {
+        if (dataUrl === null) {
+          void this.util.presentToast(notAPictureToast());
+          return EMPTY;
+        }
+        // The address is asked for once the blob is stored; an upload that fails never gets that far.
+        return concat(
+          stored$(dataUrl),
+          defer(() => this.blobs.downloadUrl(path)),
+        );
+      }),
       finalize(() => this.uploading.set(false)),
-      ignoreElements(),
-    );
-    // The address is asked for once the blob is stored; an upload that fails never gets that far.
-    const address$ = concat(
-      upload$,
-      defer(() => this.blobs.downloadUrl(path)),
     );
     // The newest choice wins: what is still running for an earlier one is dropped.
     this.running?.unsubscribe();
@@ -82,5 +100,14 @@ export class LogoUploaderComponent {
       // Also when the blob was stored but its address cannot be had: nothing reaches the host then.
       error: () => this.failed.set(true),
     });
+  }
+
+  /** The file as a logo the size the storefront needs, or null when it is not a picture. */
+  private async shrink(file: File): Promise<string | null> {
+    try {
+      return await shrinkPicture(await blobToDataUrl(file), this.compressor, SHOP_LOGO);
+    } catch {
+      return null;
+    }
   }
 }

@@ -366,7 +366,7 @@ describe('MyProfilePage', () => {
       expect(saveButton().disabled).toBe(true);
     });
 
-    it('opened for it from an order, the form stays open at that field until saved', async () => {
+    it('opened for it from an order, the form stays open at that field, saying why, until saved', async () => {
       // The test DOM does not scroll: note what is brought into view.
       const inView: Element[] = [];
       Element.prototype.scrollIntoView = function (this: Element) {
@@ -379,9 +379,20 @@ describe('MyProfilePage', () => {
       await open(onboarded);
       expect(shownMode()).toBe('edit');
       await vi.waitFor(() => expect(inView.map((item) => item.classList.contains('upi-id'))).toContain(true));
+      const note = () => text(page.querySelector('.field-note'));
+      expect(note()).toBe('Add your UPI ID to ask for payment');
+      await type('upiId', 'asha');
+      expect(note()).toBe('Enter a UPI ID like name@bank');
       await type('upiId', 'asha@okaxis');
+      expect(note()).toBe('Add your UPI ID to ask for payment');
+      expect(util.presentToast).not.toHaveBeenCalled();
       await save();
       await vi.waitFor(() => expect(shownMode()).toBe('view'));
+      expect(util.presentToast).toHaveBeenCalledExactlyOnceWith({
+        message: 'Saved',
+        position: 'top',
+        duration: 2500,
+      });
       shared.setUserData(backend.store.get(`users/${uid}`) as SellerRecord);
       await fixture.whenStable();
       expect(shownMode()).toBe('view');
@@ -445,6 +456,7 @@ describe('MyProfilePage', () => {
       await fixture.whenStable();
 
       const logoRef = `biz-logos/${uid}_._bizLogoUrl`;
+      await vi.waitFor(() => expect(backend.blobs.blobs.has(logoRef)).toBe(true));
       const bizLogoUrl = await backend.blobs.downloadUrl(logoRef);
       const formLogo = () => fixture.componentInstance.form.controls.bizLogoUrl.value;
       await vi.waitFor(() => expect(formLogo()).toBe(bizLogoUrl));

@@ -103,8 +103,9 @@ export class MyProfilePage implements ViewWillEnter, ViewDidEnter {
    * Opened to fill one field (`?field=upiId`, from an order's payment request): the form stays open with
    * that field in view until the seller saves.
    */
-  private wantedField =
-    inject(ActivatedRoute).snapshot.queryParamMap.get('field') === 'upiId' ? 'upi-id' : null;
+  protected readonly wantedField = signal(
+    inject(ActivatedRoute).snapshot.queryParamMap.get('field') === 'upiId' ? 'upi-id' : null,
+  );
 
   protected readonly headerLogo = settings.headerLogo;
   protected readonly placeholderLogo = 'assets/icon/nophoto.png';
@@ -157,12 +158,13 @@ export class MyProfilePage implements ViewWillEnter, ViewDidEnter {
   private fill(record: SellerRecord): void {
     this.record.set(record);
     this.form.setValue(profileValues(record));
-    this.mode.set(this.form.invalid || this.wantedField ? 'edit' : 'view');
-    if (this.wantedField) setTimeout(() => this.showWantedField());
+    this.mode.set(this.form.invalid || this.wantedField() ? 'edit' : 'view');
+    if (this.wantedField()) setTimeout(() => this.showWantedField());
   }
 
   private showWantedField(): void {
-    const item = this.wantedField && this.host.nativeElement.querySelector(`.${this.wantedField}`);
+    const wanted = this.wantedField();
+    const item = wanted && this.host.nativeElement.querySelector(`.${wanted}`);
     if (!item) return;
     item.scrollIntoView({ block: 'center' });
     void item.querySelector('ion-input')?.setFocus();
@@ -199,7 +201,10 @@ export class MyProfilePage implements ViewWillEnter, ViewDidEnter {
     this.saving.set(true);
     try {
       await this.api.saveBizDetails(profileDetails(this.form.getRawValue()));
-      this.wantedField = null;
+      // Sent here to fill one field, the seller hears that it is done before going back for it.
+      if (this.wantedField())
+        void this.util.presentToast({ message: t('Saved'), position: 'top', duration: 2500 });
+      this.wantedField.set(null);
       this.mode.set('view');
       this.saving.set(false);
     } catch {

@@ -18,6 +18,8 @@ import { UtilService } from '../../services/util.service';
 import { collect } from '../../testing/collect';
 import { Deferred } from '../../testing/deferred';
 import { FakeBackend } from '../../testing/fake-backend';
+import { FakeDevice } from '../../testing/fake-device';
+import { FakeApp } from '../../testing/fake-lifecycle';
 import { OptionsComponent } from './options.component';
 
 @Component({ template: '' })
@@ -58,7 +60,7 @@ describe('OptionsComponent', () => {
 
   beforeEach(async () => {
     backend = new FakeBackend();
-    shareSheet = { share: vi.fn<ShareSheet['share']>().mockResolvedValue() };
+    shareSheet = { share: vi.fn<ShareSheet['share']>().mockResolvedValue(true) };
     TestBed.configureTestingModule({
       providers: [
         provideIonic(),
@@ -68,6 +70,8 @@ describe('OptionsComponent', () => {
           { path: 'p/edit', component: Blank },
           { path: 'p/add', component: Blank },
         ]),
+        new FakeDevice().providers,
+        new FakeApp().providers,
         { provide: SHARE_SHEET, useValue: shareSheet },
       ],
     });

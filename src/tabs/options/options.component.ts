@@ -19,7 +19,7 @@ import {
 
 import { isInStock } from '../../../contract/stock';
 import { InventoryService } from '../../loaders/inventory.service';
-import { SHARE_SHEET } from '../../platform/ports';
+import { SharingService } from '../../services/sharing.service';
 import { previewModal } from '../../product-editor/preview-product/preview-modal';
 import { productLink } from '../../records/links';
 import type { ProductListItem } from '../../records/product';
@@ -48,7 +48,7 @@ export class OptionsComponent {
   private readonly inventory = inject(InventoryService);
   private readonly shared = inject(SharedService);
   private readonly util = inject(UtilService);
-  private readonly shareSheet = inject(SHARE_SHEET);
+  private readonly sharing = inject(SharingService);
   private readonly router = inject(Router);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
@@ -96,7 +96,7 @@ export class OptionsComponent {
     }
     // The main photo goes with the link where the platform takes files: a chat then shows the product.
     const photo = data.imageUrls[0];
-    const shared = this.shareSheet.share({
+    const shared = this.sharing.share({
       title: t('See cool stuff'),
       text: t('{productTitle} - quickly view from this link!', { productTitle: data.productTitle }),
       url,
@@ -104,11 +104,7 @@ export class OptionsComponent {
       ...(photo && { file: { name: `${prodId}.jpg`, url: photo } }),
     });
     void this.close();
-    try {
-      await shared;
-    } catch {
-      // Cancelled by the seller, or no sheet on this platform: nothing to say.
-    }
+    await shared;
   }
 
   edit(): void {

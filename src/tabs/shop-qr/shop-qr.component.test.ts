@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideIonic } from '../../ionic/provide-ionic';
 import { UtilService } from '../../services/util.service';
 import { FakeDevice } from '../../testing/fake-device';
+import { FakeApp } from '../../testing/fake-lifecycle';
 import { ShopQrComponent } from './shop-qr.component';
 
 const link = 'https://tovira.app/store/raotextiles';
@@ -47,7 +48,9 @@ describe('ShopQrComponent', () => {
       return `data:image/png;base64,${btoa(String(drawn.findIndex((record) => record.canvas === this)))}`;
     });
     device = new FakeDevice();
-    TestBed.configureTestingModule({ providers: [provideIonic(), device.providers] });
+    TestBed.configureTestingModule({
+      providers: [provideIonic(), device.providers, new FakeApp().providers],
+    });
   });
 
   afterEach(() => {

@@ -6,8 +6,9 @@ import { IonHeader } from '../../ionic/ion-header';
 import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 
-import { DOWNLOADS, SHARE_SHEET } from '../../platform/ports';
+import { DOWNLOADS } from '../../platform/ports';
 import { shownLink } from '../../records/links';
+import { SharingService } from '../../services/sharing.service';
 import { UtilService } from '../../services/util.service';
 import { qrPng } from './qr-image';
 import { TranslatePipe } from '../../i18n/t.pipe';
@@ -68,7 +69,7 @@ import { t } from '../../i18n/translate';
 })
 export class ShopQrComponent {
   private readonly document = inject(DOCUMENT);
-  private readonly shareSheet = inject(SHARE_SHEET);
+  private readonly sharing = inject(SharingService);
   private readonly downloads = inject(DOWNLOADS);
   private readonly util = inject(UtilService);
 
@@ -93,17 +94,13 @@ export class ShopQrComponent {
   }
 
   async share(): Promise<void> {
-    try {
-      await this.shareSheet.share({
-        title: this.shopName(),
-        text: t('Scan to order from {name}: {link}', { name: this.shopName(), link: this.link() }),
-        url: this.link(),
-        dialogTitle: t('Share'),
-        file: { name: this.fileName(), url: this.printable() },
-      });
-    } catch {
-      // Cancelled by the seller, or no sheet on this platform: nothing to say.
-    }
+    await this.sharing.share({
+      title: this.shopName(),
+      text: t('Scan to order from {name}: {link}', { name: this.shopName(), link: this.link() }),
+      url: this.link(),
+      dialogTitle: t('Share'),
+      file: { name: this.fileName(), url: this.printable() },
+    });
   }
 
   private toast(message: string): Promise<void> {

@@ -28,11 +28,15 @@ export function parseLoginTracker(text: string | null): LoginTracker | null {
 
 /**
  * One more entry into the home tabs. The first creates the tracker, the second to fifth only count, and
- * from the sixth on each entry schedules a prompt until the seller has chosen to write a review.
+ * from the sixth on each entry schedules a prompt until the seller has chosen to write a review; unless
+ * `mayPrompt` is false (on the web, or with a prompt already on its way), when the entry only counts.
  */
-export function countEntry(stored: LoginTracker | null): { tracker: LoginTracker; promptDue: boolean } {
+export function countEntry(
+  stored: LoginTracker | null,
+  mayPrompt = true,
+): { tracker: LoginTracker; promptDue: boolean } {
   if (!stored) return { tracker: { totalLogin: 1, prompt: 0, isReviewed: false }, promptDue: false };
-  const promptDue = stored.totalLogin > 4 && !stored.isReviewed;
+  const promptDue = mayPrompt && stored.totalLogin > 4 && !stored.isReviewed;
   return {
     tracker: {
       totalLogin: stored.totalLogin + 1,

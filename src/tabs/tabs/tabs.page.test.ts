@@ -435,6 +435,7 @@ describe('TabsPage', () => {
 
   describe('the review prompt', () => {
     beforeEach(async () => {
+      device.info.platformName = 'android';
       backend.store.set(sellerPath, liveRecord);
       backend.auth.setUser(signedIn);
       await router.navigateByUrl('/tabs');
@@ -503,10 +504,21 @@ describe('TabsPage', () => {
       );
     });
 
+    it('schedules none on the web, where there is no installed app to review, and counts the entries', async () => {
+      device.info.platformName = 'web';
+      backend.preferences.values.set(
+        'loginTracker',
+        JSON.stringify({ totalLogin: 5, prompt: 0, isReviewed: false }),
+      );
+      expect(await enter()).toBe('none');
+      expect(await enter()).toBe('none');
+      expect(stored('loginTracker')).toEqual({ totalLogin: 7, prompt: 0, isReviewed: false });
+    });
+
     it.each([
       ['another screen is in view', () => router.navigateByUrl('/my-profile')],
       ['another dialog is open', async () => void FakeOverlay.show('ion-alert')],
-    ])('waits for a later entry when %s as it is due, counting it all the same', async (_, meanwhile) => {
+    ])('waits for the screen to show again when %s as it is due, and shows then', async (_, meanwhile) => {
       const tracker = { totalLogin: 5, prompt: 0, isReviewed: false };
       backend.preferences.values.set('loginTracker', JSON.stringify(tracker));
       await fixture.componentInstance.ionViewDidEnter();
@@ -515,11 +527,35 @@ describe('TabsPage', () => {
       expect(alerts).toHaveLength(0);
       expect(stored('loginTracker')).toEqual({ totalLogin: 6, prompt: 1, isReviewed: false });
 
-      // Back on the home tabs with nothing open, the next entry prompts.
+      // Back on the home tabs with nothing open: the waiting prompt shows at once, and no second one.
       await router.navigateByUrl('/tabs');
       document.querySelectorAll('ion-alert').forEach((alert) => alert.remove());
+      await fixture.componentInstance.ionViewDidEnter();
+      expect(alerts).toHaveLength(1);
+      expect(stored('loginTracker')).toEqual({ totalLogin: 7, prompt: 1, isReviewed: false });
+      await vi.advanceTimersByTimeAsync(REVIEW_PROMPT_DELAY_MS);
+      expect(alerts).toHaveLength(1);
+    });
+
+    it('closes a prompt showing when another screen opens over the tabs, and shows it on the return', async () => {
+      const dismissed = vi.spyOn(TestBed.inject(UtilService), 'dismissAlert').mockResolvedValue();
+      backend.preferences.values.set(
+        'loginTracker',
+        JSON.stringify({ totalLogin: 5, prompt: 0, isReviewed: false }),
+      );
       expect(await enter()).toBe('on time');
-      expect(stored('loginTracker')).toEqual({ totalLogin: 7, prompt: 2, isReviewed: false });
+      const promptId = alerts[0].id;
+
+      fixture.componentInstance.ionViewWillLeave();
+      expect(dismissed).toHaveBeenCalledExactlyOnceWith(promptId);
+      await fixture.componentInstance.ionViewDidEnter();
+      expect(alerts).toHaveLength(2);
+      expect(alerts[1].id).toBe(promptId);
+
+      // Once answered, leaving closes nothing.
+      tapButton('Skip');
+      fixture.componentInstance.ionViewWillLeave();
+      expect(dismissed).toHaveBeenCalledOnce();
     });
 
     it('ends its timer with the screen', async () => {
@@ -547,6 +583,7 @@ describe('TabsPage', () => {
   it('"Write Review" before any seller record logs the tap without uid and goes on', async () => {
     const tracker = { totalLogin: 9, prompt: 4, isReviewed: false };
     backend.preferences.values.set('loginTracker', JSON.stringify(tracker));
+    device.info.platformName = 'android';
     backend.auth.setUser(signedIn); // signed in, but the record does not exist (yet)
     await router.navigateByUrl('/tabs');
     await open();

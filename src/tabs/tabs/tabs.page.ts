@@ -23,7 +23,7 @@ import type Swiper from 'swiper';
 import { whenIdle } from '../../app/idle';
 import { isAnyOverlayOpen } from '../../app/overlay-back';
 import { settings } from '../../app/settings';
-import { LINK_OPENER, PREFERENCES } from '../../platform/ports';
+import { DEVICE_INFO, LINK_OPENER, PREFERENCES } from '../../platform/ports';
 import type { DashboardFigures } from '../../records/figures';
 import type { SellerRecord } from '../../records/seller';
 import { AnalyticsService } from '../../services/analytics.service';
@@ -43,6 +43,11 @@ import { scrollsSideways } from './sideways-scroll';
 
 /** How long after the screen became active the review prompt comes: the seller has settled in by then. */
 export const REVIEW_PROMPT_DELAY_MS = 10_000;
+/** The review prompt's alert, so that leaving the screen can close it. */
+const REVIEW_PROMPT_ID = 'review-prompt';
+
+/** Where the prompt stands: its timer running, waiting for the screen to show, or in view. */
+type ReviewPrompt = 'none' | 'timer' | 'waiting' | 'showing';
 
 /**
  * The home of a signed-in seller: a header with the business, and the dashboard, orders and products as
@@ -67,6 +72,7 @@ export class TabsPage implements ViewDidEnter, ViewWillLeave, TabsScreen {
   private readonly backButton = inject(BackButtonRule);
   private readonly preferences = inject(PREFERENCES);
   private readonly linkOpener = inject(LINK_OPENER);
+  private readonly deviceInfo = inject(DEVICE_INFO);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -77,6 +83,7 @@ export class TabsPage implements ViewDidEnter, ViewWillLeave, TabsScreen {
   readonly stats = this.sellerState.figures;
   /** The review tracker as of the last entry into the screen. */
   loginStats: LoginTracker | null = null;
+  private reviewPrompt: ReviewPrompt = 'none';
   readonly activeTab = signal(0);
   readonly tabs = [t('Home'), t('My Orders'), t('My Products')];
   /** Orders and products: loaded after the first paint of the home tab, or at once when chosen. */
@@ -113,26 +120,37 @@ export class TabsPage implements ViewDidEnter, ViewWillLeave, TabsScreen {
     });
   }
 
-  /** Every entry into the screen counts for the review prompt; changing tabs is no entry. */
+  /**
+   * Every entry into the screen counts for the review prompt; changing tabs is no entry. The prompt asks
+   * for a review of the installed app, so the web schedules none. A prompt that fell due while the screen
+   * was out of view shows now, and no second one is scheduled beside it.
+   */
   async ionViewDidEnter(): Promise<void> {
     this.inView.set(true);
     // A sign-out passes through here on its way to the welcome screen: no entry, and a tracker written
     // then would outlive the sign-out's clearing of the store.
     const user = await firstValueFrom(this.auth.rawUser$).catch(() => null);
     if (!user) return;
+    const installed = (await this.deviceInfo.platform().catch(() => 'web')) !== 'web';
     const stored = parseLoginTracker(await this.preferences.get(LOGIN_TRACKER_KEY).catch(() => null));
-    const { tracker, promptDue } = countEntry(stored);
+    const { tracker, promptDue } = countEntry(stored, installed && this.reviewPrompt === 'none');
     this.loginStats = tracker;
-    if (promptDue && !this.destroyRef.destroyed) this.scheduleReviewPrompt();
+    if (this.reviewPrompt === 'waiting') void this.presentReviewPrompt();
+    else if (promptDue && !this.destroyRef.destroyed) this.scheduleReviewPrompt();
     await this.saveLoginTracker(tracker);
   }
 
+  /** A prompt showing waits for the seller's return: it never stays over another screen. */
   ionViewWillLeave(): void {
     this.inView.set(false);
+    if (this.reviewPrompt !== 'showing') return;
+    this.reviewPrompt = 'waiting';
+    void this.util.dismissAlert(REVIEW_PROMPT_ID);
   }
 
-  /** The timer ends with the screen; a prompt not shown when it fires waits for a later entry. */
+  /** The timer ends with the screen. */
   private scheduleReviewPrompt(): void {
+    this.reviewPrompt = 'timer';
     const timer = setTimeout(() => {
       stopTimer();
       void this.presentReviewPrompt();
@@ -224,19 +242,33 @@ export class TabsPage implements ViewDidEnter, ViewWillLeave, TabsScreen {
   }
 
   private async presentReviewPrompt(): Promise<void> {
-    // Only over the home tabs themselves, never over another screen or dialog.
-    if (this.router.url.split(/[?#]/)[0] !== '/tabs' || isAnyOverlayOpen()) return;
+    // Only over the home tabs themselves, never over another screen or dialog: else at the next return.
+    if (!this.inView() || this.router.url.split(/[?#]/)[0] !== '/tabs' || isAnyOverlayOpen()) {
+      this.reviewPrompt = 'waiting';
+      return;
+    }
+    this.reviewPrompt = 'showing';
+    const closed = () => {
+      this.reviewPrompt = 'none';
+    };
     return this.util
       .presentAlert({
+        id: REVIEW_PROMPT_ID,
         header: t('Are you satisfied with Tovira app?'),
         message: t("Please tell us about your experience. It'll only take few quick seconds!"),
         backdropDismiss: false,
         buttons: [
-          { text: t('Skip'), role: 'cancel' },
-          { text: t('Write Review'), handler: () => void this.writeReview() },
+          { text: t('Skip'), role: 'cancel', handler: closed },
+          {
+            text: t('Write Review'),
+            handler: () => {
+              closed();
+              void this.writeReview();
+            },
+          },
         ],
       })
-      .catch(() => undefined); // A prompt that cannot be shown comes again at the next entry.
+      .catch(closed); // A prompt that cannot be shown comes again at a later entry.
   }
 
   private async writeReview(): Promise<void> {
