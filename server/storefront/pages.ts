@@ -418,7 +418,7 @@ function orderForm(
           name="phoneNumber"
           type="tel"
           inputmode="numeric"
-          maxlength="14"
+          maxlength="20"
           autocomplete="${autocomplete}"
           value="${value}"
           required
