@@ -1,6 +1,12 @@
 import { Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  type AbstractControl,
+  NonNullableFormBuilder,
+  ReactiveFormsModule,
+  type ValidationErrors,
+  Validators,
+} from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '../../ionic/ion-button';
 import { IonCol } from '../../ionic/ion-col';
@@ -15,6 +21,8 @@ import { type ViewWillEnter, type ViewWillLeave } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { Subscription, distinctUntilChanged } from 'rxjs';
+
+import { isMobileNumber, nationalNumber } from '../../../contract/mobile-number';
 
 import { TranslatePipe } from '../../i18n/t.pipe';
 import { t } from '../../i18n/translate';
@@ -40,6 +48,36 @@ export function sendRefusal(error: unknown): string {
   // Offline, the number is not at fault: signing in needs the network.
   if (error instanceof BackendError && error.code === 'unavailable') return offlineSignIn();
   return t('Please enter a valid mobile number');
+}
+
+/** What the code stage says of a refused code; a dead code can only be replaced, so it says so. */
+export function codeRefusal(error: unknown): string {
+  const code = error instanceof BackendError ? error.code : undefined;
+  if (code === 'too-many-attempts') return t('Too many wrong codes. Ask for a new code.');
+  if (code === 'code-expired') return t('The code has expired. Ask for a new code.');
+  if (code === 'unavailable') return offlineSignIn();
+  // A code typed before any send succeeded is as wrong as a mistyped one.
+  if (code === undefined || code === 'invalid-code')
+    return t('Incorrect code... Please check and try again!');
+  return t('Error occurred. Please try again');
+}
+
+/** Codes that no longer sign in whatever is typed: a new one may be asked for at once. */
+const DEAD_CODE = new Set<unknown>(['too-many-attempts', 'code-expired']);
+
+/**
+ * The number as it may stand in the field: its national digits, ten at most, or eleven that begin with
+ * "91" while a twelfth may still make them "91" and ten digits.
+ */
+export function phoneFieldValue(typed: string): string {
+  const digits = nationalNumber(typed);
+  return digits.slice(0, digits.startsWith('91') ? 11 : 10);
+}
+
+/** Ten digits that are no mobile number (mobile numbers begin with 6 to 9). */
+function mobileNumber(control: AbstractControl<string>): ValidationErrors | null {
+  const value = control.value;
+  return value.length !== 10 || isMobileNumber(value) ? null : { mobileNumber: true };
 }
 
 @Component({
@@ -71,7 +109,10 @@ export class AuthPage implements ViewWillEnter, ViewWillLeave {
   // Only digits ever enter the number (see the constructor), so the rules can count characters.
   readonly phoneForm = this.formBuilder.group({
     prefix: '+91',
-    phoneNumber: ['', [Validators.required, Validators.maxLength(10), Validators.minLength(10)]],
+    phoneNumber: [
+      '',
+      [Validators.required, Validators.maxLength(10), Validators.minLength(10), mobileNumber],
+    ],
   });
   readonly codeForm = this.formBuilder.group({
     verificationCode: ['', [Validators.required, Validators.maxLength(6), Validators.minLength(6)]],
@@ -80,7 +121,8 @@ export class AuthPage implements ViewWillEnter, ViewWillLeave {
   readonly showVerifyCode = signal(false);
   readonly isLoading = signal(false);
   readonly loadingText = signal('');
-  readonly showVerificationCodeError = signal(false);
+  /** Why the last code was refused, shown on the code stage until the seller types again. */
+  readonly codeError = signal('');
   /** Why the last send was refused, shown on the phone stage; empty while there is nothing to say. */
   readonly sendError = signal('');
   /** Seconds until "Resend OTP" may be tapped; 0 once it may. */
@@ -98,8 +140,8 @@ export class AuthPage implements ViewWillEnter, ViewWillLeave {
     addIcons({ arrowBack });
     const phoneNumber = this.phoneForm.controls.phoneNumber;
     phoneNumber.valueChanges.pipe(takeUntilDestroyed()).subscribe((typed) => {
-      // Pasted or typed, whatever is not a digit never stays in the field.
-      const digits = typed.replace(/\D/g, '').slice(0, 10);
+      // Pasted or typed, only the national digits stay: no spaces, dashes, "+91" or leading 0.
+      const digits = phoneFieldValue(typed);
       if (digits !== typed) phoneNumber.setValue(digits);
     });
     // The reason of a refused send stays until the number changes (the field coming back is no change).
@@ -108,7 +150,7 @@ export class AuthPage implements ViewWillEnter, ViewWillLeave {
       .subscribe(() => this.sendError.set(''));
     this.codeForm.controls.verificationCode.valueChanges
       .pipe(takeUntilDestroyed())
-      .subscribe(() => this.showVerificationCodeError.set(false));
+      .subscribe(() => this.codeError.set(''));
     inject(DestroyRef).onDestroy(() => {
       this.stopFollowingUser();
       this.stopResendCountdown();
@@ -143,7 +185,7 @@ export class AuthPage implements ViewWillEnter, ViewWillLeave {
   async resend(): Promise<void> {
     if (this.resendIn() > 0 || !this.showVerifyCode()) return;
     this.verificationId = null;
-    this.showVerificationCodeError.set(false);
+    this.codeError.set('');
     await this.send();
   }
 
@@ -181,10 +223,11 @@ export class AuthPage implements ViewWillEnter, ViewWillLeave {
       const { verificationCode } = this.codeForm.getRawValue();
       await this.phoneSignIn.signInWithCode(verificationId, verificationCode);
       this.loadingText.set(t('Successfully verified!'));
-    } catch {
+    } catch (error) {
       this.loadingText.set('');
-      this.showVerificationCodeError.set(true);
+      this.codeError.set(codeRefusal(error));
       this.isLoading.set(false);
+      if (error instanceof BackendError && DEAD_CODE.has(error.code)) this.offerResendNow();
     }
   }
 
@@ -193,7 +236,7 @@ export class AuthPage implements ViewWillEnter, ViewWillLeave {
     this.verificationId = null;
     this.pendingSend = Promise.resolve(null);
     this.codeForm.reset();
-    this.showVerificationCodeError.set(false);
+    this.codeError.set('');
     this.showVerifyCode.set(false);
     this.stopResendCountdown();
   }
@@ -208,6 +251,11 @@ export class AuthPage implements ViewWillEnter, ViewWillLeave {
     };
     tick();
     this.resendTimer = setInterval(tick, 1000);
+  }
+
+  private offerResendNow(): void {
+    this.stopResendCountdown();
+    this.resendIn.set(0);
   }
 
   private stopResendCountdown(): void {
