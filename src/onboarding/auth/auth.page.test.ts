@@ -111,10 +111,8 @@ describe('AuthPage', () => {
     });
 
     it('reads a number typed key by key with its "+91" as the ten digits after it', async () => {
-      let typed = '';
       for (const key of '+91 98765 43210') {
-        typed = fixture.componentInstance.phoneForm.controls.phoneNumber.value + key;
-        await type('Phone Number', typed);
+        await type('Phone Number', fixture.componentInstance.phoneForm.controls.phoneNumber.value + key);
       }
       expect(fixture.componentInstance.phoneForm.controls.phoneNumber.value).toBe(phoneNumber);
       expect(button('Send OTP').disabled).toBe(false);
