@@ -1,7 +1,7 @@
-import { EnvironmentInjector } from '@angular/core';
+import { Component, EnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, type Route, type UrlSegment, type UrlTree } from '@angular/router';
-import { Subject } from 'rxjs';
+import { Router, provideRouter, type Route, type UrlSegment, type UrlTree } from '@angular/router';
+import { Subject, of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AuthService } from '../services/auth.service';
@@ -32,6 +32,47 @@ describe('signedInGuard', () => {
 
     rawUser$.next(user);
     expect(String(await decision)).toBe(answer);
+  });
+
+  describe('opened at an address', () => {
+    @Component({ template: '' })
+    class Screen {}
+
+    async function open(first: string, then?: string) {
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [
+          provideRouter([
+            { path: 'od', canMatch: [signedInGuard], component: Screen },
+            { path: 'tabs', canMatch: [signedInGuard], component: Screen },
+            { path: 'launcher', component: Screen },
+          ]),
+          { provide: AuthService, useValue: { rawUser$: of(null) } },
+        ],
+      });
+      const router = TestBed.inject(Router);
+      await router.navigateByUrl(first);
+      if (then) await router.navigateByUrl(then);
+      return router.url;
+    }
+
+    it.each([
+      [
+        "an order's address keeps it for after the sign-in",
+        '/od?orderId=o1',
+        undefined,
+        '/launcher?next=%2Fod%3ForderId%3Do1',
+      ],
+      ['the home tabs need no address kept', '/tabs', undefined, '/launcher'],
+      [
+        'a later navigation, as Back after a sign-out, keeps none',
+        '/launcher',
+        '/od?orderId=o1',
+        '/launcher',
+      ],
+    ])('%s', async (_case, first, then, expected) => {
+      expect(await open(first, then)).toBe(expected);
+    });
   });
 
   it('answers as before when the early fetch fails: the router reports it when it loads the screen', async () => {

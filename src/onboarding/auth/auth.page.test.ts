@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { NavigationEnd, Router, provideRouter } from '@angular/router';
 import { provideIonic } from '../../ionic/provide-ionic';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -33,6 +33,8 @@ describe('AuthPage', () => {
         provideRouter([
           { path: 'tabs', component: Blank },
           { path: 'onBoarding', component: Blank },
+          { path: 'auth', component: Blank },
+          { path: 'od', component: Blank },
         ]),
       ],
     });
@@ -350,6 +352,27 @@ describe('AuthPage', () => {
 
       await vi.waitFor(() => expect(router.url).toBe(expected));
     });
+
+    it.each([
+      ["a seller screen's address", '/od?orderId=o1', '/od?orderId=o1'],
+      ['an outside address', 'https://evil.example/od', '/tabs'],
+    ])(
+      'opens %s the app was opened at once the tabs are open, else stays there',
+      async (_what, next, expected) => {
+        await router.navigateByUrl(router.createUrlTree(['auth'], { queryParams: { next } }));
+        backend.store.set(`users/${uid}`, { uid, bizUserName: 'asha' });
+        backend.auth.setUser({ uid, phoneNumber: '+919876543210' });
+        const navigations: string[] = [];
+        router.events.subscribe((event) => {
+          if (event instanceof NavigationEnd) navigations.push(event.urlAfterRedirects);
+        });
+
+        fixture.componentInstance.ionViewWillEnter();
+
+        await vi.waitFor(() => expect(router.url).toBe(expected));
+        expect(navigations[0]).toBe('/tabs');
+      },
+    );
 
     it('stops following when the screen is left', async () => {
       backend.auth.setUser({ uid, phoneNumber: '+919876543210' });

@@ -7,7 +7,7 @@ import {
   type ValidationErrors,
   Validators,
 } from '@angular/forms';
-import { Router } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '../../ionic/ion-button';
 import { IonCol } from '../../ionic/ion-col';
 import { IonContent } from '../../ionic/ion-content';
@@ -24,6 +24,7 @@ import { Subscription, distinctUntilChanged } from 'rxjs';
 
 import { isMobileNumber, nationalNumber } from '../../../contract/mobile-number';
 
+import { RETURN_PARAM, returnAddress } from '../../app/return-address';
 import { TranslatePipe } from '../../i18n/t.pipe';
 import { t } from '../../i18n/translate';
 import { BackendError } from '../../platform/backend-error';
@@ -103,6 +104,7 @@ export class AuthPage implements ViewWillEnter, ViewWillLeave {
   private readonly phoneSignIn = inject(PhoneSignInService);
   private readonly util = inject(UtilService);
   private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly formBuilder = inject(NonNullableFormBuilder);
 
@@ -264,7 +266,10 @@ export class AuthPage implements ViewWillEnter, ViewWillLeave {
   }
 
   private async moveOn(path: 'tabs' | 'onBoarding'): Promise<void> {
-    await this.router.navigate([path]);
+    // Read before leaving: the address the app was opened at, which the home tabs then open.
+    const next = returnAddress(this.router, this.route.snapshot.queryParamMap.get(RETURN_PARAM));
+    const moved = await this.router.navigate([path]);
+    if (moved && path === 'tabs' && next) await this.router.navigateByUrl(next);
     // Shown as a modal by the shell, the screen closes itself once the seller has been moved on.
     if (this.host.closest('ion-modal')) await this.util.dismissModal();
   }
