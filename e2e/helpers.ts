@@ -126,6 +126,10 @@ export const testPhoneNumbers = [
   // The code stage's small controls, measured; and the app on a desktop's wide window.
   { phoneNumber: '+919000002901', code: '102901' },
   { phoneNumber: '+919000002902', code: '102902' },
+  // A new seller's first steps: wrong codes and pasted numbers, the shop's form, a link opened signed out.
+  { phoneNumber: '+919000003101', code: '103101' },
+  { phoneNumber: '+919000003102', code: '103102' },
+  { phoneNumber: '+919000003103', code: '103103' },
 ] as const;
 
 /** `testPhoneNumbers` in the form of the backend's setting TOVIRA_TEST_PHONE_NUMBERS. */
