@@ -116,7 +116,7 @@ describe('OnBoardingPage', () => {
       ['   ', '560004', '560004', true],
       ['Asha Stores', '', '', true],
       ['Asha Stores', '56000', '56000', true],
-      ['Asha Stores', '5600041', '560004', false],
+      ['Asha Stores', '5600041', '5600041', true],
       ['Asha Stores', '-56000', '56000', true],
       ['Asha Stores', '560 004', '560004', false],
       ['Asha Stores', '56e004', '56004', true],

@@ -29,9 +29,11 @@ function notBlank(control: AbstractControl<string>): ValidationErrors | null {
   return control.value.trim() ? null : { required: true };
 }
 
-/** The PIN code as it may stand in the field: digits only, six at most, whatever was typed or pasted. */
-export const pincodeFieldValue = (typed: string | number): string =>
-  String(typed).replace(/\D/g, '').slice(0, 6);
+/**
+ * The PIN code as it may stand in the field: digits only, whatever was typed or pasted. A seventh digit
+ * stays, so that the seller sees the mistake rather than a PIN code cut short.
+ */
+export const pincodeFieldValue = (typed: string | number): string => String(typed).replace(/\D/g, '');
 
 @Component({
   selector: 'app-on-boarding',
@@ -51,7 +53,7 @@ export class OnBoardingPage implements ViewWillEnter {
 
   readonly bizForm = inject(NonNullableFormBuilder).group({
     bizName: ['', notBlank],
-    pincode: ['', [Validators.required, Validators.minLength(6)]],
+    pincode: ['', [Validators.required, Validators.minLength(6), Validators.maxLength(6)]],
   });
 
   readonly isLoading = signal(false);
