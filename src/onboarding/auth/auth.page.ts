@@ -23,7 +23,6 @@ import { arrowBack } from 'ionicons/icons';
 import { Subscription, distinctUntilChanged } from 'rxjs';
 
 import { isMobileNumber, nationalNumber } from '../../../contract/mobile-number';
-
 import { RETURN_PARAM, returnAddress } from '../../app/return-address';
 import { TranslatePipe } from '../../i18n/t.pipe';
 import { t } from '../../i18n/translate';
@@ -58,8 +57,9 @@ export function codeRefusal(error: unknown): string {
   if (code === 'code-expired') return t('The code has expired. Ask for a new code.');
   if (code === 'unavailable') return offlineSignIn();
   // A code typed before any send succeeded is as wrong as a mistyped one.
-  if (code === undefined || code === 'invalid-code')
+  if (code === undefined || code === 'invalid-code') {
     return t('Incorrect code... Please check and try again!');
+  }
   return t('Error occurred. Please try again');
 }
 
