@@ -34,45 +34,25 @@ describe('signedInGuard', () => {
     expect(String(await decision)).toBe(answer);
   });
 
-  describe('opened at an address', () => {
+  it('keeps no address for after the sign-in on a later navigation, as Back after a sign-out', async () => {
+    // The app's first navigation keeps one: the route table's tests show it.
     @Component({ template: '' })
     class Screen {}
-
-    async function open(first: string, then?: string) {
-      TestBed.resetTestingModule();
-      TestBed.configureTestingModule({
-        providers: [
-          provideRouter([
-            { path: 'od', canMatch: [signedInGuard], component: Screen },
-            { path: 'tabs', canMatch: [signedInGuard], component: Screen },
-            { path: 'launcher', component: Screen },
-          ]),
-          { provide: AuthService, useValue: { rawUser$: of(null) } },
-        ],
-      });
-      const router = TestBed.inject(Router);
-      await router.navigateByUrl(first);
-      if (then) await router.navigateByUrl(then);
-      return router.url;
-    }
-
-    it.each([
-      [
-        "an order's address keeps it for after the sign-in",
-        '/od?orderId=o1',
-        undefined,
-        '/launcher?next=%2Fod%3ForderId%3Do1',
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([
+          { path: 'od', canMatch: [signedInGuard], component: Screen },
+          { path: 'launcher', component: Screen },
+        ]),
+        { provide: AuthService, useValue: { rawUser$: of(null) } },
       ],
-      ['the home tabs need no address kept', '/tabs', undefined, '/launcher'],
-      [
-        'a later navigation, as Back after a sign-out, keeps none',
-        '/launcher',
-        '/od?orderId=o1',
-        '/launcher',
-      ],
-    ])('%s', async (_case, first, then, expected) => {
-      expect(await open(first, then)).toBe(expected);
     });
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/launcher');
+
+    await router.navigateByUrl('/od?orderId=o1');
+    expect(router.url).toBe('/launcher');
   });
 
   it('answers as before when the early fetch fails: the router reports it when it loads the screen', async () => {
