@@ -270,6 +270,12 @@ describe('an order', () => {
     ['098111-22233', '+919811122233'],
     ['919811122233', '+919811122233'],
   ])('takes the number %j as the customer wrote it, stored as %s', async (written, stored) => {
+    const cart = await fetchPage('GET', `/store/${shop}/cart`, {
+      cookie: cartCookie([{ prodId: ids.mrpOnly, quantity: 1 }]),
+    });
+    const room = /<input\s+id="phoneNumber"[^>]*\smaxlength="(\d+)"/.exec(cart.text)?.[1];
+    expect(Number(room)).toBeGreaterThanOrEqual(written.length); // the field takes it whole
+
     const placed = await placeOrder([{ prodId: ids.mrpOnly, quantity: 1 }], {
       ...CUSTOMER,
       phoneNumber: written,
