@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { amountValue, orderableAmount, rupees, type AmountInput } from './amounts';
 import { isSegment } from './ids';
+import { isMobileNumber, nationalNumber } from './mobile-number';
 import { isShopHandle } from './shop-handle';
 import { isInStock, stockCountOf } from './stock';
 
@@ -83,11 +84,11 @@ export const Cart = z.array(CartLine).max(MAX_CART_LINES);
 /** The order form. Strict: a price or a total sent along is refused, not ignored. */
 export const CustomerForm = z.strictObject({
   displayName: typed(100),
-  // The form shows "+91" before the field; spaces and dashes between digits are fine.
+  // The form shows "+91" before the field; a number written with its own "+91" or "0" is read the same.
   phoneNumber: z
     .string()
-    .transform((text) => text.replace(/[\s-]/g, ''))
-    .pipe(z.string().regex(/^[6-9]\d{9}$/, 'must be a ten-digit mobile number')),
+    .transform(nationalNumber)
+    .pipe(z.string().refine(isMobileNumber, 'must be a ten-digit mobile number')),
   addressLine1: typed(200),
   addressLine2: typed(200, 0).default(''),
   city: typed(100),

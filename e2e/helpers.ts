@@ -164,6 +164,10 @@ export const testPhoneNumbers = [
   { phoneNumber: '+919000003401', code: '103401' },
   // Sharing in a browser without a share sheet: WhatsApp and a download instead.
   { phoneNumber: '+919000003402', code: '103402' },
+  // A new seller's first steps: wrong codes and pasted numbers, the shop's form, a link opened signed out.
+  { phoneNumber: '+919000003101', code: '103101' },
+  { phoneNumber: '+919000003102', code: '103102' },
+  { phoneNumber: '+919000003103', code: '103103' },
 ] as const;
 
 /**

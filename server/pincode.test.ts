@@ -43,12 +43,21 @@ describe('PIN lookup', () => {
     expect(lookupPincode('180001')[0].PostOffice?.[0]?.State).toBe('Jammu & Kashmir');
   });
 
-  it.each(['999999', '110000', '12345', '1100011', '011001', 'abcdef', ' 110001', '110001 ', '', '1e5000'])(
-    'answers "No records found" for %j',
-    (pin) => {
-      expect(lookupPincode(pin)).toEqual(NO_RECORDS);
-    },
-  );
+  it.each([
+    '999999',
+    '000000',
+    '110000',
+    '12345',
+    '1100011',
+    '011001',
+    'abcdef',
+    ' 110001',
+    '110001 ',
+    '',
+    '1e5000',
+  ])('answers "No records found" for %j', (pin) => {
+    expect(lookupPincode(pin)).toEqual(NO_RECORDS);
+  });
 
   it('gives each caller its own copy of the answer', () => {
     const first = lookupPincode('110001')[0].PostOffice!;

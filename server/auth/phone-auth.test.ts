@@ -248,6 +248,10 @@ describe('phone number form', () => {
     '+929812345678',
     '+91 9812345678',
     '+91981234567a',
+    // Ten digits, but no mobile number: mobile numbers begin with 6 to 9.
+    '+910987654321',
+    '+911234567890',
+    '+915812345678',
     '',
   ];
 

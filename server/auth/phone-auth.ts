@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { isIndianMobileNumber } from '../../contract/mobile-number';
 import { ApiError } from '../errors';
 
 export interface AuthUser {
@@ -48,14 +49,14 @@ const SESSION_ID_LENGTH = 12;
 // Verifications are kept a day after they were made, so a late try still hears "expired".
 const VERIFICATION_RETENTION_MS = 24 * HOUR_MS;
 
-const PHONE_NUMBER = /^\+91\d{10}$/;
 const CODE = /^\d{6}$/;
 const SESSION_TOKEN = /^[A-Za-z0-9_-]{43}$/;
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const UID_LENGTH = 28;
 
+/** "+91" and a mobile number: no code is ever sent to a number that cannot receive one. */
 export function isPhoneNumber(text: string): boolean {
-  return PHONE_NUMBER.test(text);
+  return isIndianMobileNumber(text);
 }
 
 /** The form of `TOVIRA_TEST_PHONE_NUMBERS`: "+919876543210:123456,+919123456780:654321". */
@@ -198,7 +199,7 @@ export class PhoneAuth {
   ) {
     for (const [phoneNumber, code] of options.testNumbers) {
       if (!isPhoneNumber(phoneNumber) || !CODE.test(code)) {
-        throw new Error(`Test phone number ${phoneNumber}: +91 and ten digits, with a six-digit code`);
+        throw new Error(`Test phone number ${phoneNumber}: +91 and a mobile number, with a six-digit code`);
       }
     }
     db.exec(`
@@ -257,7 +258,11 @@ export class PhoneAuth {
     clientAddress: string,
   ): { verificationId: string; resendAfterSeconds: number } {
     if (!isPhoneNumber(phoneNumber)) {
-      throw new AuthError('bad-request', 400, 'The phone number must be +91 followed by ten digits');
+      throw new AuthError(
+        'bad-request',
+        400,
+        'The phone number must be +91 followed by a ten-digit mobile number',
+      );
     }
     const fixedCode = this.options.testNumbers.get(phoneNumber);
     const code = fixedCode ?? String(randomInt(1_000_000)).padStart(6, '0');
@@ -348,7 +353,9 @@ export class PhoneAuth {
    * line, which writes the whole record itself.
    */
   ensureUser(phoneNumber: string): AuthUser {
-    if (!isPhoneNumber(phoneNumber)) throw new Error('The phone number must be +91 followed by ten digits');
+    if (!isPhoneNumber(phoneNumber)) {
+      throw new Error('The phone number must be +91 followed by a ten-digit mobile number');
+    }
     const ensure = this.db.transaction(() => this.findOrCreate(phoneNumber, this.options.now(), () => {}));
     return ensure.immediate();
   }

@@ -68,6 +68,7 @@ describe('auth routes', () => {
     ['/auth/send-code', { phoneNumber: 9812345678 }, /phoneNumber/],
     ['/auth/send-code', { phoneNumber: NUMBER, name: 'x' }, /name/],
     ['/auth/send-code', { phoneNumber: '9812345678' }, /\+91/],
+    ['/auth/send-code', { phoneNumber: '+911234567890' }, /mobile number/],
     ['/auth/send-code', [NUMBER], /object/],
     ['/auth/sign-in', { verificationId: 'abc' }, /code/],
     ['/auth/sign-in', { verificationId: '', code: '123456' }, /verificationId/],

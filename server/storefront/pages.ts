@@ -432,7 +432,7 @@ function orderFields(lang: Language, values: FormValues, errors: FormErrors, ena
           name="phoneNumber"
           type="tel"
           inputmode="numeric"
-          maxlength="14"
+          maxlength="20"
           autocomplete="${autocomplete}"
           value="${value}"
           required

@@ -260,6 +260,18 @@ describe('an order', () => {
       { ...CUSTOMER, phoneNumber: '12345' },
       400,
     ],
+    [
+      'ten digits that begin with 1',
+      [{ prodId: ids.mrpOnly, quantity: 1 }],
+      { ...CUSTOMER, phoneNumber: '1234567890' },
+      400,
+    ],
+    [
+      'a 0 before nine digits',
+      [{ prodId: ids.mrpOnly, quantity: 1 }],
+      { ...CUSTOMER, phoneNumber: '0987654321' },
+      400,
+    ],
     ['a PIN of five digits', [{ prodId: ids.mrpOnly, quantity: 1 }], { ...CUSTOMER, pincode: '56003' }, 400],
     [
       'a state that does not exist',
@@ -274,6 +286,26 @@ describe('an order', () => {
     expect(answer.status).toBe(status);
     expect(answer.cookie).toBeUndefined(); // the cart is kept for another try
     expect({ orders: ordersOf(owner.uid).length, figures: figures(owner.uid) }).toEqual(before);
+  });
+
+  it.each([
+    ['+91 98111 22233', '+919811122233'],
+    ['098111-22233', '+919811122233'],
+    ['919811122233', '+919811122233'],
+  ])('takes the number %j as the customer wrote it, stored as %s', async (written, stored) => {
+    const cart = await fetchPage('GET', `/store/${shop}/cart`, {
+      cookie: cartCookie([{ prodId: ids.mrpOnly, quantity: 1 }]),
+    });
+    const room = /<input\s+id="phoneNumber"[^>]*\smaxlength="(\d+)"/.exec(cart.text)?.[1];
+    expect(Number(room)).toBeGreaterThanOrEqual(written.length); // the field takes it whole
+
+    const placed = await placeOrder([{ prodId: ids.mrpOnly, quantity: 1 }], {
+      ...CUSTOMER,
+      phoneNumber: written,
+    });
+    expect(placed.status).toBe(303);
+    const orderId = /\/orders\/([A-Za-z0-9]{20})$/.exec(placed.location!)![1]!;
+    expect(server.app.backend.documents.get(`orders/${orderId}`)?.['phoneNumber']).toBe(stored);
   });
 
   it("cannot be put in the cart when out of stock or another shop's", async () => {

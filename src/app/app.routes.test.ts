@@ -46,15 +46,19 @@ describe('route table', () => {
     expect(harness.routeNativeElement?.tagName.toLowerCase()).toBe(selector);
   });
 
-  it.each(['/onBoarding', '/tabs', '/p/add', '/p/edit?prodId=p1', '/od?orderId=o1', '/my-profile'])(
-    'sends a visitor who is not signed in from %s to the welcome screen',
-    async (url) => {
-      backend.auth.setUser(null);
-      const harness = await RouterTestingHarness.create(url);
-      expect(TestBed.inject(Router).url).toBe('/launcher');
-      expect(harness.routeNativeElement?.tagName.toLowerCase()).toBe('app-launcher');
-    },
-  );
+  it.each([
+    ['/onBoarding', '/launcher'],
+    ['/tabs', '/launcher'],
+    ['/p/add', '/launcher?next=%2Fp%2Fadd'],
+    ['/p/edit?prodId=p1', '/launcher?next=%2Fp%2Fedit%3FprodId%3Dp1'],
+    ['/od?orderId=o1', '/launcher?next=%2Fod%3ForderId%3Do1'],
+    ['/my-profile', '/launcher?next=%2Fmy-profile'],
+  ])('sends a visitor who is not signed in from %s to the welcome screen, at %s', async (url, welcome) => {
+    backend.auth.setUser(null);
+    const harness = await RouterTestingHarness.create(url);
+    expect(TestBed.inject(Router).url).toBe(welcome);
+    expect(harness.routeNativeElement?.tagName.toLowerCase()).toBe('app-launcher');
+  });
 
   it('starts a visitor on the welcome screen', async () => {
     backend.auth.setUser(null);

@@ -2,7 +2,7 @@ import { Component, EnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter, type Route, type UrlSegment, type UrlTree } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
-import { BehaviorSubject, Subject } from 'rxjs';
+import { BehaviorSubject, Subject, of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AuthService } from '../services/auth.service';
@@ -33,6 +33,27 @@ describe('signedInGuard', () => {
 
     rawUser$.next(user);
     expect(String(await decision)).toBe(answer);
+  });
+
+  it('keeps no address for after the sign-in on a later navigation, as Back after a sign-out', async () => {
+    // The app's first navigation keeps one: the route table's tests show it.
+    @Component({ template: '' })
+    class Screen {}
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([
+          { path: 'od', canMatch: [signedInGuard], component: Screen },
+          { path: 'launcher', component: Screen },
+        ]),
+        { provide: AuthService, useValue: { rawUser$: of(null) } },
+      ],
+    });
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/launcher');
+
+    await router.navigateByUrl('/od?orderId=o1');
+    expect(router.url).toBe('/launcher');
   });
 
   it('answers as before when the early fetch fails: the router reports it when it loads the screen', async () => {

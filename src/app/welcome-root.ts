@@ -5,6 +5,7 @@ import {
   NavigationError,
   NavigationSkipped,
   NavigationStart,
+  type Params,
   Router,
   type UrlTree,
 } from '@angular/router';
@@ -22,7 +23,7 @@ import { filter, firstValueFrom, take } from 'rxjs';
 export async function showWelcomeAsRoot(router: Router, navCtrl: NavController): Promise<void> {
   while (router.currentNavigation()) await navigationEnded(router);
   // Already there: a guard sent the seller here, as the root (injectWelcomeRedirect).
-  if (router.url === '/launcher') return;
+  if (/^\/launcher(\?|$)/.test(router.url)) return;
   await navCtrl.navigateRoot('/launcher');
 }
 
@@ -30,19 +31,19 @@ export async function showWelcomeAsRoot(router: Router, navCtrl: NavController):
  * A guard's redirect to the welcome screen, which replaces every screen of the stack. The redirect is a
  * navigation of its own, started after the router has cancelled the one the guard refused, and that
  * cancellation clears a direction set earlier: so the direction is set as the redirect starts.
- * Call in an injection context; the answer makes the redirect at call time.
+ * Call in an injection context; the answer makes the redirect at call time, with `queryParams`.
  */
-export function injectWelcomeRedirect(): () => UrlTree {
+export function injectWelcomeRedirect(): (queryParams?: Params) => UrlTree {
   const router = inject(Router);
   const navCtrl = inject(NavController);
-  return () => {
+  return (queryParams = {}) => {
     router.events
       .pipe(
         filter((event) => event instanceof NavigationStart),
         take(1),
       )
       .subscribe(() => navCtrl.setDirection('root'));
-    return router.parseUrl('/launcher');
+    return router.createUrlTree(['/launcher'], { queryParams });
   };
 }
 

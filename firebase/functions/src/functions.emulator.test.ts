@@ -336,11 +336,10 @@ if (!functions) {
         ]);
       });
 
-      it('places an order at the stored prices', async () => {
+      it('places an order at the stored prices, the number read as the customer wrote it', async () => {
         const cart = [{ prodId: 'own', quantity: 3 }];
-        const { orderId, total } = await functions.placeOrder.run(
-          call({ shop: SHOP, cart, customer: CUSTOMER }),
-        );
+        const customer = { ...CUSTOMER, phoneNumber: '+91 98765 43210' };
+        const { orderId, total } = await functions.placeOrder.run(call({ shop: SHOP, cart, customer }));
         expect(total).toBe(180);
         expect(await data(`orders/${orderId}`)).toMatchObject({
           sellerId: SELLER,
@@ -387,6 +386,11 @@ if (!functions) {
           'failed-precondition',
         ],
         ['a shop that does not exist', { shop: 'noshop1' }, 'not-found'],
+        [
+          'a number that is no mobile number',
+          { customer: { ...CUSTOMER, phoneNumber: '1234567890' } },
+          'invalid-argument',
+        ],
       ])('refuses an order with %s, storing nothing', async (_, change, code) => {
         const request = { shop: SHOP, cart: [{ prodId: 'own', quantity: 3 }], customer: CUSTOMER, ...change };
         expect(await answerOf(functions.placeOrder.run(call(request)))).toBe(code);

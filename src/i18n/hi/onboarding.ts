@@ -15,6 +15,8 @@ export const ONBOARDING: Catalogue = {
   'Enter the 6-digit OTP sent to +91 {phone}': '+91 {phone} पर भेजा गया 6 अंकों का OTP डालें',
   'Verification Code': 'OTP कोड',
   'Incorrect code... Please check and try again!': 'कोड गलत है... कृपया जाँचकर फिर से डालें!',
+  'Too many wrong codes. Ask for a new code.': 'बहुत बार ग़लत कोड डाला गया। नया कोड मँगाएँ।',
+  'The code has expired. Ask for a new code.': 'कोड की समय-सीमा ख़त्म हो गई। नया कोड मँगाएँ।',
   'Required, Enter 6 digit number': 'ज़रूरी है, 6 अंकों का नंबर डालें',
   'Enter 6 digit number': '6 अंकों का नंबर डालें',
   Verify: 'जाँचें',

@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { NavigationEnd, Router, provideRouter } from '@angular/router';
 import { provideIonic } from '../../ionic/provide-ionic';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -33,6 +33,8 @@ describe('AuthPage', () => {
         provideRouter([
           { path: 'tabs', component: Blank },
           { path: 'onBoarding', component: Blank },
+          { path: 'auth', component: Blank },
+          { path: 'od', component: Blank },
         ]),
       ],
     });
@@ -82,23 +84,40 @@ describe('AuthPage', () => {
       expect(button('Send OTP').disabled).toBe(true);
     });
 
+    const invalid = 'Please enter a valid mobile number';
     it.each([
-      ['', ['Required, Enter 10 digit number'], true],
-      ['98765', ['Enter 10 digit number'], true],
-      ['987654321', ['Enter 10 digit number'], true],
-      ['98abc76543', ['Enter 10 digit number'], true],
-      ['98765432101', [], false],
-      ['98765 43210', [], false],
-      [phoneNumber, [], false],
-    ])('for "%s" shows %j, Send OTP disabled: %s', async (typed, expected, disabled) => {
+      ['', '', ['Required, Enter 10 digit number'], true],
+      ['98765', '98765', ['Enter 10 digit number'], true],
+      ['987654321', '987654321', ['Enter 10 digit number'], true],
+      ['98abc76543', '9876543', ['Enter 10 digit number'], true],
+      ['98765432101', phoneNumber, [], false],
+      ['98765 43210', phoneNumber, [], false],
+      ['+91 98765 43210', phoneNumber, [], false],
+      ['+91-98765-43210', phoneNumber, [], false],
+      ['919876543210', phoneNumber, [], false],
+      ['098765 43210', phoneNumber, [], false],
+      // Eleven digits that begin with 91 wait for a twelfth; a number of its own may begin with 91.
+      ['91987654321', '91987654321', [], true],
+      ['9123456780', '9123456780', [], false],
+      ['0987654321', '987654321', ['Enter 10 digit number'], true],
+      ['1234567890', '1234567890', [invalid], true],
+      ['5987654321', '5987654321', [invalid], true],
+      [phoneNumber, phoneNumber, [], false],
+    ])('keeps "%s" as "%s", shows %j, Send OTP disabled: %s', async (typed, kept, expected, disabled) => {
       await type('Phone Number', '1');
       await type('Phone Number', typed);
 
+      expect(fixture.componentInstance.phoneForm.controls.phoneNumber.value).toBe(kept);
       expect(messages()).toEqual(expected);
       expect(button('Send OTP').disabled).toBe(disabled);
-      // Digits only, ten at most, whatever was typed or pasted.
-      const kept = fixture.componentInstance.phoneForm.controls.phoneNumber.value;
-      expect(kept).toBe(typed.replace(/\D/g, '').slice(0, 10));
+    });
+
+    it('reads a number typed key by key with its "+91" as the ten digits after it', async () => {
+      for (const key of '+91 98765 43210') {
+        await type('Phone Number', fixture.componentInstance.phoneForm.controls.phoneNumber.value + key);
+      }
+      expect(fixture.componentInstance.phoneForm.controls.phoneNumber.value).toBe(phoneNumber);
+      expect(button('Send OTP').disabled).toBe(false);
     });
 
     it('shows the code stage before the code is sent, with the number after a fixed "+91"', async () => {
@@ -140,6 +159,23 @@ describe('AuthPage', () => {
 
       await type('Verification Code', '00000');
       expect(messages()).toEqual(['Enter 6 digit number']);
+    });
+
+    it.each([
+      [new BackendError('invalid-code', 'wrong'), 'Incorrect code... Please check and try again!', false],
+      [new BackendError('too-many-attempts', 'dead'), 'Too many wrong codes. Ask for a new code.', true],
+      [new BackendError('code-expired', 'old'), 'The code has expired. Ask for a new code.', true],
+      [new BackendError('unavailable', 'offline'), 'You are offline. Connect to sign in.', false],
+      [new BackendError('unknown', 'odd'), 'Error occurred. Please try again', false],
+    ])('a code refused with %s says %j; "Resend OTP" at once: %s', async (refusal, said, resendNow) => {
+      vi.spyOn(backend.auth, 'signIn').mockRejectedValue(refusal);
+      await type('Verification Code', '123456');
+      await submit();
+
+      await vi.waitFor(() => expect(messages()).toEqual([said]));
+      const resend = page.querySelector<HTMLIonButtonElement>('ion-button.resend-button')!;
+      expect(resend.disabled).toBe(!resendNow);
+      expect(page.querySelector('.resend-wait') === null).toBe(resendNow);
     });
 
     it('shows progress while verifying, then "Successfully verified!" until the record exists', async () => {
@@ -316,6 +352,27 @@ describe('AuthPage', () => {
 
       await vi.waitFor(() => expect(router.url).toBe(expected));
     });
+
+    it.each([
+      ["a seller screen's address", '/od?orderId=o1', '/od?orderId=o1'],
+      ['an outside address', 'https://evil.example/od', '/tabs'],
+    ])(
+      'opens %s the app was opened at once the tabs are open, else stays there',
+      async (_what, next, expected) => {
+        await router.navigateByUrl(router.createUrlTree(['auth'], { queryParams: { next } }));
+        backend.store.set(`users/${uid}`, { uid, bizUserName: 'asha' });
+        backend.auth.setUser({ uid, phoneNumber: '+919876543210' });
+        const navigations: string[] = [];
+        router.events.subscribe((event) => {
+          if (event instanceof NavigationEnd) navigations.push(event.urlAfterRedirects);
+        });
+
+        fixture.componentInstance.ionViewWillEnter();
+
+        await vi.waitFor(() => expect(router.url).toBe(expected));
+        expect(navigations[0]).toBe('/tabs');
+      },
+    );
 
     it('stops following when the screen is left', async () => {
       backend.auth.setUser({ uid, phoneNumber: '+919876543210' });

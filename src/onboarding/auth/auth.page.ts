@@ -1,7 +1,13 @@
 import { Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { Router } from '@angular/router';
+import {
+  type AbstractControl,
+  NonNullableFormBuilder,
+  ReactiveFormsModule,
+  type ValidationErrors,
+  Validators,
+} from '@angular/forms';
+import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '../../ionic/ion-button';
 import { IonCol } from '../../ionic/ion-col';
 import { IonContent } from '../../ionic/ion-content';
@@ -16,6 +22,8 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { Subscription, distinctUntilChanged } from 'rxjs';
 
+import { isMobileNumber, nationalNumber } from '../../../contract/mobile-number';
+import { RETURN_PARAM, returnAddress } from '../../app/return-address';
 import { TranslatePipe } from '../../i18n/t.pipe';
 import { t } from '../../i18n/translate';
 import { BackendError } from '../../platform/backend-error';
@@ -42,6 +50,37 @@ export function sendRefusal(error: unknown): string {
   return t('Please enter a valid mobile number');
 }
 
+/** What the code stage says of a refused code; a dead code can only be replaced, so it says so. */
+export function codeRefusal(error: unknown): string {
+  const code = error instanceof BackendError ? error.code : undefined;
+  if (code === 'too-many-attempts') return t('Too many wrong codes. Ask for a new code.');
+  if (code === 'code-expired') return t('The code has expired. Ask for a new code.');
+  if (code === 'unavailable') return offlineSignIn();
+  // A code typed before any send succeeded is as wrong as a mistyped one.
+  if (code === undefined || code === 'invalid-code') {
+    return t('Incorrect code... Please check and try again!');
+  }
+  return t('Error occurred. Please try again');
+}
+
+/** Codes that no longer sign in whatever is typed: a new one may be asked for at once. */
+const DEAD_CODE = new Set<unknown>(['too-many-attempts', 'code-expired']);
+
+/**
+ * The number as it may stand in the field: its national digits, ten at most, or eleven that begin with
+ * "91" while a twelfth may still make them "91" and ten digits.
+ */
+export function phoneFieldValue(typed: string): string {
+  const digits = nationalNumber(typed);
+  return digits.slice(0, digits.startsWith('91') ? 11 : 10);
+}
+
+/** Ten digits that are no mobile number (mobile numbers begin with 6 to 9). */
+function mobileNumber(control: AbstractControl<string>): ValidationErrors | null {
+  const value = control.value;
+  return value.length !== 10 || isMobileNumber(value) ? null : { mobileNumber: true };
+}
+
 @Component({
   selector: 'app-auth',
   templateUrl: './auth.page.html',
@@ -65,13 +104,17 @@ export class AuthPage implements ViewWillEnter, ViewWillLeave {
   private readonly phoneSignIn = inject(PhoneSignInService);
   private readonly util = inject(UtilService);
   private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly formBuilder = inject(NonNullableFormBuilder);
 
   // Only digits ever enter the number (see the constructor), so the rules can count characters.
   readonly phoneForm = this.formBuilder.group({
     prefix: '+91',
-    phoneNumber: ['', [Validators.required, Validators.maxLength(10), Validators.minLength(10)]],
+    phoneNumber: [
+      '',
+      [Validators.required, Validators.maxLength(10), Validators.minLength(10), mobileNumber],
+    ],
   });
   readonly codeForm = this.formBuilder.group({
     verificationCode: ['', [Validators.required, Validators.maxLength(6), Validators.minLength(6)]],
@@ -80,7 +123,8 @@ export class AuthPage implements ViewWillEnter, ViewWillLeave {
   readonly showVerifyCode = signal(false);
   readonly isLoading = signal(false);
   readonly loadingText = signal('');
-  readonly showVerificationCodeError = signal(false);
+  /** Why the last code was refused, shown on the code stage until the seller types again. */
+  readonly codeError = signal('');
   /** Why the last send was refused, shown on the phone stage; empty while there is nothing to say. */
   readonly sendError = signal('');
   /** Seconds until "Resend OTP" may be tapped; 0 once it may. */
@@ -98,8 +142,8 @@ export class AuthPage implements ViewWillEnter, ViewWillLeave {
     addIcons({ arrowBack });
     const phoneNumber = this.phoneForm.controls.phoneNumber;
     phoneNumber.valueChanges.pipe(takeUntilDestroyed()).subscribe((typed) => {
-      // Pasted or typed, whatever is not a digit never stays in the field.
-      const digits = typed.replace(/\D/g, '').slice(0, 10);
+      // Pasted or typed, only the national digits stay: no spaces, dashes, "+91" or leading 0.
+      const digits = phoneFieldValue(typed);
       if (digits !== typed) phoneNumber.setValue(digits);
     });
     // The reason of a refused send stays until the number changes (the field coming back is no change).
@@ -108,7 +152,7 @@ export class AuthPage implements ViewWillEnter, ViewWillLeave {
       .subscribe(() => this.sendError.set(''));
     this.codeForm.controls.verificationCode.valueChanges
       .pipe(takeUntilDestroyed())
-      .subscribe(() => this.showVerificationCodeError.set(false));
+      .subscribe(() => this.codeError.set(''));
     inject(DestroyRef).onDestroy(() => {
       this.stopFollowingUser();
       this.stopResendCountdown();
@@ -143,7 +187,7 @@ export class AuthPage implements ViewWillEnter, ViewWillLeave {
   async resend(): Promise<void> {
     if (this.resendIn() > 0 || !this.showVerifyCode()) return;
     this.verificationId = null;
-    this.showVerificationCodeError.set(false);
+    this.codeError.set('');
     await this.send();
   }
 
@@ -181,10 +225,11 @@ export class AuthPage implements ViewWillEnter, ViewWillLeave {
       const { verificationCode } = this.codeForm.getRawValue();
       await this.phoneSignIn.signInWithCode(verificationId, verificationCode);
       this.loadingText.set(t('Successfully verified!'));
-    } catch {
+    } catch (error) {
       this.loadingText.set('');
-      this.showVerificationCodeError.set(true);
+      this.codeError.set(codeRefusal(error));
       this.isLoading.set(false);
+      if (error instanceof BackendError && DEAD_CODE.has(error.code)) this.offerResendNow();
     }
   }
 
@@ -193,7 +238,7 @@ export class AuthPage implements ViewWillEnter, ViewWillLeave {
     this.verificationId = null;
     this.pendingSend = Promise.resolve(null);
     this.codeForm.reset();
-    this.showVerificationCodeError.set(false);
+    this.codeError.set('');
     this.showVerifyCode.set(false);
     this.stopResendCountdown();
   }
@@ -210,13 +255,21 @@ export class AuthPage implements ViewWillEnter, ViewWillLeave {
     this.resendTimer = setInterval(tick, 1000);
   }
 
+  private offerResendNow(): void {
+    this.stopResendCountdown();
+    this.resendIn.set(0);
+  }
+
   private stopResendCountdown(): void {
     clearInterval(this.resendTimer);
     this.resendTimer = undefined;
   }
 
   private async moveOn(path: 'tabs' | 'onBoarding'): Promise<void> {
-    await this.router.navigate([path]);
+    // Read before leaving: the address the app was opened at, which the home tabs then open.
+    const next = returnAddress(this.router, this.route.snapshot.queryParamMap.get(RETURN_PARAM));
+    const moved = await this.router.navigate([path]);
+    if (moved && path === 'tabs' && next) await this.router.navigateByUrl(next);
     // Shown as a modal by the shell, the screen closes itself once the seller has been moved on.
     if (this.host.closest('ion-modal')) await this.util.dismissModal();
   }

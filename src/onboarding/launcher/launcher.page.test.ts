@@ -63,6 +63,19 @@ describe('LauncherPage', () => {
       await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe(expected));
     });
 
+    it.each([
+      ["a seller screen's address", '/launcher?next=%2Fod%3ForderId%3Do1', '/auth?next=%2Fod%3ForderId%3Do1'],
+      ['an outside address', '/launcher?next=https:%2F%2Fevil.example%2Fod', '/auth'],
+    ])('takes along %s the app was opened at, or none', async (_what, opened, expected) => {
+      const backend = new FakeBackend();
+      backend.auth.setUser(null);
+      configure(backend);
+      const harness = await RouterTestingHarness.create(opened);
+
+      startNow(harness.routeNativeElement!).click();
+      await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe(expected));
+    });
+
     it('decides on each tap, from the record as it is then', async () => {
       const backend = new FakeBackend();
       backend.auth.setUser(seller);

@@ -1,5 +1,5 @@
 import { Component, DestroyRef, ElementRef, afterNextRender, inject, viewChild } from '@angular/core';
-import { Router } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '../../ionic/ion-button';
 import { IonContent } from '../../ionic/ion-content';
 import { IonFooter } from '../../ionic/ion-footer';
@@ -8,6 +8,7 @@ import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import type { SwiperOptions } from 'swiper/types';
 
+import { RETURN_PARAM, returnAddress } from '../../app/return-address';
 import { ApiService } from '../../services/api.service';
 import { SocialLinksComponent } from '../../app/social-links.component';
 import { LanguageSwitchComponent } from '../../i18n/language-switch.component';
@@ -43,6 +44,7 @@ const carouselSettings: Omit<SwiperOptions, 'modules'> = {
 export class LauncherPage {
   private readonly api = inject(ApiService);
   private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
   private destroyed = false;
   private readonly carouselElement = viewChild.required<ElementRef<HTMLElement>>('carousel');
@@ -82,9 +84,17 @@ export class LauncherPage {
     this.destroyRef.onDestroy(() => carousel.destroy());
   }
 
-  /** "Start Now": a signed-in seller goes on to set up the shop, everyone else signs in first. */
+  /**
+   * "Start Now": a signed-in seller goes on to set up the shop, everyone else signs in first, taking along
+   * the address the app was opened at.
+   */
   async signIn(): Promise<void> {
     const uid = await this.api.getUserId();
-    await this.router.navigate([uid ? 'onBoarding' : 'auth']);
+    if (uid) {
+      await this.router.navigate(['onBoarding']);
+      return;
+    }
+    const next = returnAddress(this.router, this.route.snapshot.queryParamMap.get(RETURN_PARAM));
+    await this.router.navigate(['auth'], next ? { queryParams: { [RETURN_PARAM]: next } } : {});
   }
 }

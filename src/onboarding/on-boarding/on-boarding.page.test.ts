@@ -102,7 +102,7 @@ describe('OnBoardingPage', () => {
       await open(signedIn, { uid, bizName: 'Asha Stores', pincode: '560004' });
 
       await vi.waitFor(() => expect(field('Business Name')?.value).toBe('Asha Stores'));
-      expect(field('Pincode')?.value).toBe(560004);
+      expect(field('Pincode')?.value).toBe('560004');
       expect(router.url).toBe('/');
       expect(submitButton()?.disabled).toBe(false);
     });
@@ -112,21 +112,27 @@ describe('OnBoardingPage', () => {
     beforeEach(() => open(signedIn, { uid }));
 
     it.each([
-      ['', '560004', true],
-      ['Asha Stores', '', true],
-      ['Asha Stores', '56000', true],
-      ['Asha Stores', '5600041', true],
-      ['Asha Stores', '560004', false],
-    ])('name "%s", PIN code "%s": Submit disabled %s', async (name, pin, disabled) => {
+      ['', '560004', '560004', true],
+      ['   ', '560004', '560004', true],
+      ['Asha Stores', '', '', true],
+      ['Asha Stores', '56000', '56000', true],
+      ['Asha Stores', '5600041', '5600041', true],
+      ['Asha Stores', '-56000', '56000', true],
+      ['Asha Stores', '560 004', '560004', false],
+      ['Asha Stores', '56e004', '56004', true],
+      ['Asha Stores', '000000', '000000', false],
+      ['Asha Stores', '560004', '560004', false],
+    ])('name "%s", PIN code "%s" kept as "%s": Submit disabled %s', async (name, pin, kept, disabled) => {
       await type('Business Name', name);
       await type('Pincode', pin);
+      expect(field('Pincode')?.value).toBe(kept);
       expect(submitButton()?.disabled).toBe(disabled);
     });
 
-    it('says "Required" under a field the seller emptied', async () => {
+    it('says "Required" under a field the seller emptied, or left with spaces only', async () => {
       expect(messages()).toEqual([]);
       await type('Business Name', 'A');
-      await type('Business Name', '');
+      await type('Business Name', '  ');
       await type('Pincode', '5');
       await type('Pincode', '');
       expect(messages()).toEqual(['Required', 'Required']);
@@ -179,6 +185,17 @@ describe('OnBoardingPage', () => {
       expect(page.querySelector('form')).toBeNull();
     });
 
+    it('writes the business name without the spaces around it', async () => {
+      await type('Business Name', '  Asha Stores  ');
+      await submit();
+      await answerLookup('560004', answerWith(bengaluru));
+      await vi.waitFor(() => expect(router.url).toBe('/tabs'));
+      expect(backend.store.get(`users/${uid}`)?.['bizName']).toBe('Asha Stores');
+      expect(device.analytics.events).toEqual([
+        ['sign_up', { businessName: 'Asha Stores', country: 'India', district: 'Bengaluru' }],
+      ]);
+    });
+
     it('takes district and country from a PIN code with a single post office', async () => {
       await submit();
       await answerLookup('560004', answerWith(bengaluru));
@@ -209,7 +226,7 @@ describe('OnBoardingPage', () => {
       await vi.waitFor(() => expect(page.querySelector('form')).not.toBeNull());
       expect(page.querySelector('ion-spinner')).toBeNull();
       expect(field('Business Name')?.value).toBe('Asha Stores');
-      expect(field('Pincode')?.value).toBe(560004);
+      expect(field('Pincode')?.value).toBe('560004');
       expect(presentToast).toHaveBeenCalledExactlyOnceWith({
         message,
         color: 'danger',

@@ -1,12 +1,12 @@
 import { Component, inject, signal } from '@angular/core';
 import {
   AbstractControl,
-  FormControl,
   NonNullableFormBuilder,
   ReactiveFormsModule,
   ValidationErrors,
   Validators,
 } from '@angular/forms';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonButton } from '../../ionic/ion-button';
 import { IonContent } from '../../ionic/ion-content';
@@ -24,12 +24,16 @@ import { AuthService } from '../../services/auth.service';
 import { offlineSignIn, SyncService } from '../../services/sync.service';
 import { UtilService } from '../../services/util.service';
 
-/** Six characters, whether the PIN code is held as a number (as typed here) or as text (from a record). */
-function sixCharacters(control: AbstractControl<number | string | null>): ValidationErrors | null {
-  const value = control.value;
-  if (value === null || value === '') return null;
-  return String(value).length === 6 ? null : { sixCharacters: true };
+/** A name of only spaces is no name: it would make a shop without a link. */
+function notBlank(control: AbstractControl<string>): ValidationErrors | null {
+  return control.value.trim() ? null : { required: true };
 }
+
+/**
+ * The PIN code as it may stand in the field: digits only, whatever was typed or pasted. A seventh digit
+ * stays, so that the seller sees the mistake rather than a PIN code cut short.
+ */
+export const pincodeFieldValue = (typed: string | number): string => String(typed).replace(/\D/g, '');
 
 @Component({
   selector: 'app-on-boarding',
@@ -48,13 +52,18 @@ export class OnBoardingPage implements ViewWillEnter {
   protected readonly naming = inject(NamingService);
 
   readonly bizForm = inject(NonNullableFormBuilder).group({
-    bizName: ['', Validators.required],
-    pincode: new FormControl<number | null>(null, [Validators.required, sixCharacters]),
+    bizName: ['', notBlank],
+    pincode: ['', [Validators.required, Validators.minLength(6), Validators.maxLength(6)]],
   });
 
   readonly isLoading = signal(false);
 
   constructor() {
+    const pincode = this.bizForm.controls.pincode;
+    pincode.valueChanges.pipe(takeUntilDestroyed()).subscribe((typed) => {
+      const digits = pincodeFieldValue(typed);
+      if (digits !== typed) pincode.setValue(digits);
+    });
     void this.autoFillForm();
   }
 
@@ -66,8 +75,8 @@ export class OnBoardingPage implements ViewWillEnter {
       return;
     }
     if (user?.bizName != null) this.bizForm.controls.bizName.setValue(user.bizName);
-    // The profile may have stored the PIN code as text; this form holds it as a number.
-    if (user?.pincode != null) this.bizForm.controls.pincode.setValue(Number(user.pincode));
+    // Stored as a number here, and as text by the profile; the field holds its digits.
+    if (user?.pincode != null) this.bizForm.controls.pincode.setValue(pincodeFieldValue(user.pincode));
   }
 
   /** Every entry repeats the check: only a seller with a record and no shop yet stays here. */
@@ -86,13 +95,14 @@ export class OnBoardingPage implements ViewWillEnter {
   async saveUserData(): Promise<void> {
     if (this.bizForm.invalid) return;
     this.isLoading.set(true);
-    const { bizName, pincode } = this.bizForm.getRawValue();
+    const bizName = this.bizForm.controls.bizName.value.trim();
+    const { pincode } = this.bizForm.getRawValue();
     try {
       if (this.sync.offline()) throw new Error('The backend cannot be reached');
-      const postOffice = await this.getAddressByPincode(pincode!);
+      const postOffice = await this.getAddressByPincode(pincode);
       const details = {
         bizName,
-        pincode: pincode!,
+        pincode: Number(pincode),
         country: postOffice.Country,
         district: postOffice.District,
         roles: { seller: true },

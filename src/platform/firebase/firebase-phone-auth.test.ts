@@ -38,7 +38,7 @@ vi.mock('@capacitor-firebase/authentication', () => ({
   },
 }));
 
-const jsSdk = vi.hoisted(() => ({ signIns: [] as unknown[] }));
+const jsSdk = vi.hoisted(() => ({ signIns: [] as unknown[], refusal: null as string | null }));
 
 vi.mock('firebase/auth', async (importOriginal) => ({
   ...(await importOriginal<typeof import('firebase/auth')>()),
@@ -47,6 +47,7 @@ vi.mock('firebase/auth', async (importOriginal) => ({
   },
   onAuthStateChanged: () => () => undefined,
   signInWithCredential: async (_auth: unknown, credential: unknown) => {
+    if (jsSdk.refusal) throw Object.assign(new Error(jsSdk.refusal), { code: jsSdk.refusal });
     jsSdk.signIns.push(credential);
     return { user: { uid: 'seller-1', phoneNumber: '+919876543210' } };
   },
@@ -62,7 +63,21 @@ describe('FirebasePhoneAuth on the phone', () => {
     plugin.listeners.clear();
     plugin.sendOptions = [];
     jsSdk.signIns = [];
+    jsSdk.refusal = null;
     auth = new FirebasePhoneAuth({} as Auth, true);
+  });
+
+  it.each([
+    ['auth/invalid-verification-code', 'invalid-code'],
+    ['auth/code-expired', 'code-expired'],
+    ['auth/too-many-requests', 'too-many-attempts'],
+    ['auth/network-request-failed', 'unavailable'],
+  ])('reports a code refused with %s as %s', async (refusal, code) => {
+    jsSdk.refusal = refusal;
+    await expect(auth.signIn('verification-1', '123456')).rejects.toMatchObject({
+      name: 'BackendError',
+      code,
+    });
   });
 
   it('sends through the phone, leaves the sign-in to the JS SDK, yields the verification id', async () => {

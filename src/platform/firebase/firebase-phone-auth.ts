@@ -75,7 +75,10 @@ export class FirebasePhoneAuth implements PhoneAuth {
       await this.endNativeVerification?.();
       return toAuthUser(user);
     } catch (error) {
-      throw backendErrorFrom(error);
+      const refusal = backendErrorFrom(error);
+      // At the code, "too many requests" (TOO_MANY_ATTEMPTS_TRY_LATER) means this code takes no more tries.
+      if (refusal.code !== 'rate-limited') throw refusal;
+      throw new BackendError('too-many-attempts', refusal.message, { cause: error });
     }
   }
 
