@@ -7,6 +7,7 @@ import { type Subscription, concat, defer, finalize, ignoreElements, tap } from 
 
 import { TranslatePipe } from '../../i18n/t.pipe';
 import { BLOB_STORE } from '../../platform/ports';
+import { RetryWhenOnline } from '../../pictures/retry-when-online.directive';
 
 /**
  * One picture of the seller's, stored as chosen at `biz-logos/{uid}_._{urlVarName}`: every upload for the
@@ -17,7 +18,7 @@ import { BLOB_STORE } from '../../platform/ports';
   selector: 'app-logo-uploader',
   templateUrl: './logo-uploader.component.html',
   styleUrl: './logo-uploader.component.scss',
-  imports: [IonIcon, IonSpinner, TranslatePipe],
+  imports: [RetryWhenOnline, IonIcon, IonSpinner, TranslatePipe],
   host: { '[class.disabled]': 'inactive()' },
 })
 export class LogoUploaderComponent {
