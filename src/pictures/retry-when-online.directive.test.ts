@@ -2,6 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 
+import { FakeBackend } from '../testing/fake-backend';
 import { RetryWhenOnline } from './retry-when-online.directive';
 
 @Component({
@@ -11,11 +12,14 @@ import { RetryWhenOnline } from './retry-when-online.directive';
 class Host {}
 
 describe('RetryWhenOnline', () => {
+  let backend: FakeBackend;
   let image: HTMLImageElement;
   /** The addresses set on the picture since it was drawn. */
   let requested: string[];
 
   beforeEach(() => {
+    backend = new FakeBackend();
+    TestBed.configureTestingModule({ providers: [backend.providers] });
     const fixture = TestBed.createComponent(Host);
     fixture.detectChanges();
     image = fixture.nativeElement.querySelector('img');
@@ -33,10 +37,19 @@ describe('RetryWhenOnline', () => {
 
   const online = () => window.dispatchEvent(new Event('online'));
 
-  it('asks again for a picture that failed, once, when the network comes back', () => {
+  it.each([
+    ['the network comes back', online],
+    [
+      'the backend answers again',
+      () => {
+        backend.store.reachable$.next(false);
+        backend.store.reachable$.next(true);
+      },
+    ],
+  ])('asks again for a picture that failed, once, when %s', (_, back) => {
     image.dispatchEvent(new Event('error'));
-    online();
-    online();
+    back();
+    back();
     expect(requested).toEqual([address]);
   });
 

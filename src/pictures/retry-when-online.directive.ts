@@ -1,12 +1,14 @@
 import { DOCUMENT } from '@angular/common';
 import { Directive, ElementRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { EMPTY, fromEvent } from 'rxjs';
+import { EMPTY, filter, fromEvent, merge } from 'rxjs';
+
+import { DOCUMENT_STORE } from '../platform/ports';
 
 /**
- * A picture that could not load loads again when the network comes back (the window's "online"). The
- * caching worker shows the pictures seen before offline; one never seen stays
- * broken until it is asked for again, which a browser does not do by itself.
+ * A picture that could not load loads again when the network comes back (the window's "online") and once
+ * the backend answers again, which may come a moment later. The caching worker shows the pictures seen
+ * before; one never seen stays broken until it is asked for again, which a browser does not do by itself.
  */
 @Directive({
   selector: 'img[appRetryWhenOnline]',
@@ -18,7 +20,12 @@ export class RetryWhenOnline {
 
   constructor() {
     const window = inject(DOCUMENT).defaultView;
-    (window ? fromEvent(window, 'online') : EMPTY).pipe(takeUntilDestroyed()).subscribe(() => this.retry());
+    merge(
+      window ? fromEvent(window, 'online') : EMPTY,
+      inject(DOCUMENT_STORE).reachable$.pipe(filter(Boolean)),
+    )
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.retry());
   }
 
   private retry(): void {
