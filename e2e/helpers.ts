@@ -126,6 +126,8 @@ export const testPhoneNumbers = [
   // The code stage's small controls, measured; and the app on a desktop's wide window.
   { phoneNumber: '+919000002901', code: '102901' },
   { phoneNumber: '+919000002902', code: '102902' },
+  // Offline after a reload: the products added since the list was read, their pictures, the return.
+  { phoneNumber: '+919000003301', code: '103301' },
 ] as const;
 
 /** `testPhoneNumbers` in the form of the backend's setting TOVIRA_TEST_PHONE_NUMBERS. */
