@@ -168,6 +168,8 @@ export const testPhoneNumbers = [
   { phoneNumber: '+919000003101', code: '103101' },
   { phoneNumber: '+919000003102', code: '103102' },
   { phoneNumber: '+919000003103', code: '103103' },
+  // Offline after a reload: the products added since the list was read, their pictures, the return.
+  { phoneNumber: '+919000003301', code: '103301' },
 ] as const;
 
 /**

@@ -1,10 +1,10 @@
 import { DestroyRef, inject, signal, type Signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { type InfiniteScrollCustomEvent, type RefresherCustomEvent } from '@ionic/core/components';
-import { filter, skip, type Subscription } from 'rxjs';
+import { filter, pairwise, skip, type Subscription } from 'rxjs';
 
 import { t } from '../i18n/translate';
-import type { DocumentCursor } from '../platform/ports';
+import { DOCUMENT_STORE, type DocumentCursor } from '../platform/ports';
 import type { SellerRecord } from '../records/seller';
 import { SharedService } from '../services/shared.service';
 import { UtilService } from '../services/util.service';
@@ -16,7 +16,8 @@ export const REFRESH_INDICATOR_MS = 2000;
 /**
  * What a list tab does with its paged loader: it starts again from the newest on every seller record and
  * every pull, asks for more at the end of the scroll, says once when the seller has scrolled to the end,
- * and tells of a failed page. Create it in the tab's constructor; it ends with the tab.
+ * tells of a failed page, and starts again once the backend answers after it could not be reached (the
+ * list shown offline is the device's copy). Create it in the tab's constructor; it ends with the tab.
  */
 export class PagedList<T extends { doc?: DocumentCursor }> {
   private readonly shared = inject(SharedService);
@@ -48,6 +49,13 @@ export class PagedList<T extends { doc?: DocumentCursor }> {
         takeUntilDestroyed(),
       )
       .subscribe((record) => this.load(record.uid));
+    inject(DOCUMENT_STORE)
+      .reachable$.pipe(
+        pairwise(),
+        filter(([before, now]) => !before && now),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => this.restart());
     loader.done.pipe(takeUntilDestroyed()).subscribe((done) => {
       if (!done || !this.scrolledSinceStart) return;
       this.scrolledSinceStart = false;

@@ -43,6 +43,7 @@ import { t } from '../../i18n/translate';
 import { UtilService } from '../../services/util.service';
 import { paymentRequestMessage, receiptText } from '../order-messages';
 import { statusWord } from '../status-words';
+import { RetryWhenOnline } from '../../pictures/retry-when-online.directive';
 
 type FooterButton = 'Reject' | 'Accept' | 'COMPLETE';
 
@@ -98,6 +99,7 @@ const latestPaymentTap = new WeakMap<OrderRecord, object>();
   templateUrl: './order-details.page.html',
   styleUrl: './order-details.page.scss',
   imports: [
+    RetryWhenOnline,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -141,6 +141,42 @@ describe('LocalDocumentStore', () => {
     expect(stored.data.inStock).toBe(false);
   });
 
+  it('lists offline on the next run what this device added, changed and deleted since the list was read', async () => {
+    const tables = memoryTables();
+    const storage = new MemoryStorage();
+    const { app, user } = await local.apps.signedIn(SELLER, storage, tables);
+    const query = {
+      collection: 'products',
+      // The seller's products of one category: the other cases' products stay out.
+      where: [
+        { field: 'sellerId', value: user.uid },
+        { field: 'category', value: 'Kept offline' },
+      ],
+      orderBy: 'editedOn',
+      limit: 10,
+    };
+    const at = (ms: number) =>
+      product(user.uid, { category: 'Kept offline', editedOn: StoreTimestamp.fromMillis(ms) });
+    const [changed, deleted, added] = [1, 2, 3].map(() => `products/${app.documents.newId()}`);
+    await app.documents.merge(changed!, at(1000));
+    await app.documents.merge(deleted!, at(2000));
+    await app.documents.page(query);
+    await app.documents.merge(added!, at(3000));
+    await app.documents.update(changed!, { inStock: false });
+    await app.documents.delete(deleted!);
+
+    await local.server.stop();
+    try {
+      app.close();
+      const next = local.apps.open(storage, undefined, tables);
+      const listed = await next.documents.page(query);
+      expect(listed.map((doc) => doc.data)).toEqual([at(3000), { ...at(1000), inStock: false }]);
+      expect([...(await firstValueFrom(next.documents.pendingPaths$))]).toEqual([]);
+    } finally {
+      await local.server.restart();
+    }
+  });
+
   it('refuses a path that leaves its collection', async () => {
     const { app } = await local.apps.signedIn();
     const escaping = app.documents.merge('users/../sellerApp/appVersion', { bizName: 'x' });

@@ -13,7 +13,8 @@ import type {
 import { StoreTimestamp, newDocumentId, sameStoreValue } from '../store-values';
 import type { LiveConnection } from './live-connection';
 import type { LocalHttp } from './local-http';
-import type { Outbox, OutboxEntry } from './outbox';
+import { docKey, pageKey } from './device-answers';
+import { applyWrite, type Outbox, type OutboxEntry } from './outbox';
 import type { ReadCache } from './read-cache';
 import { decodeData, encodeData, encodePath, type WireData, type WireValue } from './wire';
 
@@ -74,6 +75,27 @@ export class LocalDocumentStore implements DocumentStore {
       json: { data: entry.data },
       headers: { 'X-Write-Id': entry.writeId },
     });
+    await this.keepWritten(entry);
+  }
+
+  /**
+   * The device's copy takes a write the backend acknowledged, so that the lists and screens shown offline
+   * later (after a reload, say) hold what the seller added and changed, not only what was last read.
+   */
+  private async keepWritten(entry: Extract<OutboxEntry, { kind: 'merge' | 'update' }>): Promise<void> {
+    const known = this.seen.get(entry.path) ?? ((await this.keptCopy(entry.path))?.value as WireData);
+    // An update of a document never seen would keep only its changed fields.
+    if (entry.kind === 'update' && !known) return;
+    const written = applyWrite(known, entry);
+    if (isTopLevel(entry.path)) this.seen.set(entry.path, written);
+    await this.cache.put(docKey(entry.path), written);
+  }
+
+  /** What the device keeps of the document at `path`: its own read, or for a top-level one any listing. */
+  private keptCopy(path: string): Promise<{ value: unknown } | undefined> {
+    if (!isTopLevel(path)) return this.cache.get(docKey(path));
+    const [collection, id] = path.split('/');
+    return this.cache.newest(collection!, id!);
   }
 
   async clearDevice(): Promise<void> {
@@ -97,14 +119,11 @@ export class LocalDocumentStore implements DocumentStore {
         subscriber.error(error);
         return;
       }
-      const [collection, id, ...below] = path.split('/');
-      return this.followed<WireData | undefined>(`doc ${path}`, subscriber, {
+      return this.followed<WireData | undefined>(docKey(path), subscriber, {
         start: (listener) => this.live.watch(path, listener),
-        kept: async () =>
-          (await this.cache.get(`doc ${path}`)) ??
-          (below.length ? undefined : await this.cache.listed(collection!, id!)),
+        kept: () => this.keptCopy(path),
         shown: (data) => {
-          if (data && !below.length) this.seen.set(path, data);
+          if (data && isTopLevel(path)) this.seen.set(path, data);
           return this.outbox.overlay(path, data);
         },
         emptyOffline: () => this.outbox.has(path),
@@ -183,20 +202,22 @@ export class LocalDocumentStore implements DocumentStore {
 
   async delete(path: string): Promise<void> {
     await this.http.request('DELETE', `/docs/${encodePath(path)}`);
+    this.seen.delete(path);
+    await this.cache.put(docKey(path), undefined);
   }
 
   async page(query: PageQuery): Promise<QueriedDocument[]> {
     const body = queryBody(query);
-    const key = `page ${JSON.stringify(body)}`;
     let docs: WireDocs;
     try {
       docs = (await this.http.json<QueryAnswer>('POST', '/query', { json: body })).docs;
-      void this.cache.put(key, docs);
+      void this.cache.put(pageKey(body), docs);
     } catch (error) {
+      // Offline, the page comes from everything the device keeps: any list, document or write seen.
       const kept =
-        error instanceof BackendError && error.code === 'unavailable' && (await this.cache.get(key));
+        error instanceof BackendError && error.code === 'unavailable' && (await this.cache.answer(body));
       if (!kept) throw error;
-      docs = kept.value as WireDocs;
+      docs = kept.value;
     }
     return queried(this.overlaid(query, docs, !query.startAfter), query.orderBy, this.resolve);
   }
@@ -209,18 +230,24 @@ export class LocalDocumentStore implements DocumentStore {
   watchPage(query: LivePageQuery): Observable<QueriedDocument[]> {
     return new Observable((subscriber) => {
       const body = queryBody(query);
-      return this.followed<WireDocs, QueriedDocument[]>(`page ${JSON.stringify(body)}`, subscriber, {
+      return this.followed<WireDocs, QueriedDocument[]>(pageKey(body), subscriber, {
         start: (listener) =>
           this.live.watch(body, {
             snapshot: (page) => listener.snapshot((page as unknown as QueryAnswer).docs as never),
             error: listener.error,
           }),
+        kept: () => this.cache.answer(body),
         shown: (docs) => this.overlaid(query, docs ?? [], true),
         emptyOffline: () => false,
         decode: (docs) => queried(docs ?? [], query.orderBy, this.resolve),
       });
     });
   }
+}
+
+/** A document of a collection, not of a document's subcollection. */
+function isTopLevel(path: string): boolean {
+  return path.split('/').length === 2;
 }
 
 /** The documents of an answer, each with the cursor a page goes on after. */

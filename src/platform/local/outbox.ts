@@ -3,6 +3,7 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { BackendError } from '../backend-error';
 import { isPlainObject, matchesEqualities, newDocumentId } from '../store-values';
 import type { Equality } from '../ports';
+import { orderValue } from './device-answers';
 import type { DeviceTable } from './device-tables';
 import type { WireData, WireValue } from './wire';
 import { mergeData } from '../../../contract/wire-values';
@@ -126,11 +127,7 @@ export class Outbox {
   overlay(path: string, data: WireData | undefined): WireData | undefined {
     let shown = data;
     for (const entry of this.queue$.value) {
-      if (entry.path !== path || entry.kind === 'upload') continue;
-      shown =
-        entry.kind === 'merge'
-          ? (mergeData(shown ?? {}, entry.data) as WireData)
-          : { ...(shown ?? {}), ...entry.data };
+      if (entry.path === path && entry.kind !== 'upload') shown = applyWrite(shown, entry);
     }
     return shown;
   }
@@ -262,9 +259,14 @@ export class Outbox {
   }
 }
 
-function orderValue(value: WireValue | undefined): number | string {
-  if (isPlainObject(value) && typeof value['$ts'] === 'number') return value['$ts'];
-  return typeof value === 'number' || typeof value === 'string' ? value : -Infinity;
+/** `data` (undefined when missing) as a merge write or a field update leaves it. */
+export function applyWrite(
+  data: WireData | undefined,
+  write: { kind: 'merge' | 'update'; data: WireData },
+): WireData {
+  return write.kind === 'merge'
+    ? (mergeData(data ?? {}, write.data) as WireData)
+    : { ...data, ...write.data };
 }
 
 function carries(value: WireValue, text: string): boolean {

@@ -1,3 +1,4 @@
+import { answerFromDevice, newestCopy, type KeptRow, type PageBody, type WireDocs } from './device-answers';
 import type { DeviceTable } from './device-tables';
 
 /** How many reads the device keeps; past it the ones seen longest ago go first. */
@@ -25,19 +26,21 @@ export class ReadCache {
   }
 
   /**
-   * The newest copy of document `id` of `collection` held by a kept page, for a document that was listed
-   * but never opened: the edit screen of a product seen in the list, say.
+   * The newest copy the device keeps of document `id` of `collection`, from its own read, a page that
+   * listed it or an acknowledged write: the edit screen of a product seen only in the list, say.
    */
-  async listed(collection: string, id: string): Promise<{ value: unknown } | undefined> {
-    let newest: { value: unknown; seenAt: number } | undefined;
-    const prefix = `page {"collection":${JSON.stringify(collection)},`;
-    for (const [key, row] of await this.load()) {
-      if (!key.startsWith(prefix) || !Array.isArray(row.value) || (newest && newest.seenAt > row.seenAt))
-        continue;
-      const doc = (row.value as Array<{ id: string; data: unknown }>).find((listed) => listed.id === id);
-      if (doc) newest = { value: doc.data, seenAt: row.seenAt };
-    }
-    return newest && { value: newest.value };
+  async newest(collection: string, id: string): Promise<{ value: unknown } | undefined> {
+    return newestCopy(collection, id, await this.keptRows());
+  }
+
+  /** The page `query` as the device can answer it from everything it keeps; none when it keeps nothing. */
+  async answer(query: PageBody): Promise<{ value: WireDocs } | undefined> {
+    const docs = answerFromDevice(query, await this.keptRows());
+    return docs && { value: docs };
+  }
+
+  private async keptRows(): Promise<KeptRow[]> {
+    return [...(await this.load())].map(([key, { value, seenAt }]) => ({ key, value, seenAt }));
   }
 
   async put(key: string, value: unknown): Promise<void> {

@@ -14,6 +14,7 @@ import Swiper from 'swiper';
 
 import { TranslatePipe } from '../../i18n/t.pipe';
 import { ProductPictures } from './product-pictures';
+import { RetryWhenOnline } from '../../pictures/retry-when-online.directive';
 
 /**
  * The editors' picture strip: an add tile over the device's file chooser, then one slide per picture
@@ -23,7 +24,7 @@ import { ProductPictures } from './product-pictures';
   selector: 'app-image-strip',
   templateUrl: './image-strip.component.html',
   styleUrl: './image-strip.component.scss',
-  imports: [IonIcon, TranslatePipe],
+  imports: [RetryWhenOnline, IonIcon, TranslatePipe],
 })
 export class ImageStripComponent {
   readonly pictures = input.required<ProductPictures>();

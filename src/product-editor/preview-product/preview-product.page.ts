@@ -34,6 +34,7 @@ import { TranslatePipe } from '../../i18n/t.pipe';
 import { t } from '../../i18n/translate';
 import { ApiService } from '../../services/api.service';
 import { UtilService } from '../../services/util.service';
+import { RetryWhenOnline } from '../../pictures/retry-when-online.directive';
 
 /** One picture at a time, each one zoomable with two fingers, with a dot per picture. */
 function carouselSettings(dots: HTMLElement): SwiperOptions {
@@ -54,6 +55,7 @@ function carouselSettings(dots: HTMLElement): SwiperOptions {
   templateUrl: './preview-product.page.html',
   styleUrl: './preview-product.page.scss',
   imports: [
+    RetryWhenOnline,
     IonHeader,
     IonToolbar,
     IonTitle,

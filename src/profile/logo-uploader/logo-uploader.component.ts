@@ -10,6 +10,7 @@ import { blobToDataUrl } from '../../platform/blob-data-url';
 import { BLOB_STORE, IMAGE_COMPRESSOR } from '../../platform/ports';
 import { SHOP_LOGO, notAPictureToast, shrinkPicture } from '../../product-editor/image-strip/shrink-picture';
 import { UtilService } from '../../services/util.service';
+import { RetryWhenOnline } from '../../pictures/retry-when-online.directive';
 
 /**
  * One picture of the seller's, shrunk as product pictures are but smaller still (every storefront visitor
@@ -21,7 +22,7 @@ import { UtilService } from '../../services/util.service';
   selector: 'app-logo-uploader',
   templateUrl: './logo-uploader.component.html',
   styleUrl: './logo-uploader.component.scss',
-  imports: [IonIcon, IonSpinner, TranslatePipe],
+  imports: [RetryWhenOnline, IonIcon, IonSpinner, TranslatePipe],
   host: { '[class.disabled]': 'inactive()' },
 })
 export class LogoUploaderComponent {

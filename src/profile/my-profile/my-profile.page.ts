@@ -43,6 +43,7 @@ import { LinkSocialmediaPage, type SocialLinks } from '../link-socialmedia/link-
 import { LogoUploaderComponent } from '../logo-uploader/logo-uploader.component';
 import { BusinessTypePickerComponent } from './business-type-picker.component';
 import { BUSINESS_TYPES, businessTypeName, profileDetails, profileForm, profileValues } from './profile-form';
+import { RetryWhenOnline } from '../../pictures/retry-when-online.directive';
 
 /** Picked by the seller record: edit mode while the record breaks a rule of the form, else view mode. */
 type Mode = 'view' | 'edit';
@@ -62,6 +63,7 @@ const LANGUAGES: readonly { lang: Language; name: string }[] = [
   templateUrl: './my-profile.page.html',
   styleUrl: './my-profile.page.scss',
   imports: [
+    RetryWhenOnline,
     ReactiveFormsModule,
     LogoUploaderComponent,
     IonHeader,

@@ -203,6 +203,20 @@ describe('InventoryPage', () => {
       ]);
     });
 
+    it('starts again by itself once the backend answers after it could not be reached', async () => {
+      seed(3);
+      await open();
+      const { store } = tab.backend;
+      store.reachable$.next(false);
+      store.set('products/p04', product(4));
+      await settle();
+      expect(titles()).toEqual(['Product 3', 'Product 2', 'Product 1']);
+
+      store.reachable$.next(true);
+      await settle();
+      expect(titles()).toEqual(['Product 4', 'Product 3', 'Product 2', 'Product 1']);
+    });
+
     it('stops following the seller record and the loader once gone', async () => {
       seed(3);
       await open();

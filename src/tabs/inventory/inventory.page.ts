@@ -33,6 +33,7 @@ import { UtilService } from '../../services/util.service';
 import { OptionsComponent } from '../options/options.component';
 import { BulkSelection, LONG_PRESS_MS } from './bulk-selection';
 import { WindowedCards, cardsOf } from '../card-window';
+import { RetryWhenOnline } from '../../pictures/retry-when-online.directive';
 
 export const NO_PHOTO = 'assets/icon/nophoto.png';
 /** How many swatches and size chips a card shows before " ...more". */
@@ -101,6 +102,7 @@ function cardFewLeft(data: ProductListItem['data']): string | null {
   // Checked only when its own signals or events change: a long list is not walked for every change elsewhere.
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RetryWhenOnline,
     IonContent,
     IonRefresher,
     IonRefresherContent,
