@@ -44,7 +44,7 @@ test('a seller whose phone speaks Hindi adds and edits a product at 360 px, then
   await expect(profile.locator('ion-title')).toHaveText('मेरी प्रोफ़ाइल');
   await expect(profile.locator('ion-list.entries ion-label')).toHaveText([
     'सोशल मीडिया जोड़ें',
-    'मदद और सहायता',
+    'मदद और संपर्क',
     'भाषा / Language',
     'साइन-आउट',
   ]);
@@ -87,7 +87,7 @@ test('a seller whose phone speaks Hindi adds and edits a product at 360 px, then
   await popover.getByText('kg', { exact: true }).click();
   await expect(add.locator('.unit-line')).toHaveText(`प्रति${nbsp}1${nbsp}kg`);
 
-  await add.getByText('प्रोडक्ट के अलग रूप जोड़ें (रंग/साइज़)').click();
+  await add.getByText('रंग/साइज़ के विकल्प जोड़ें').click();
   await expect(add.locator('.row-label')).toHaveText('रंग');
   await add.getByRole('textbox', { name: 'साइज़' }).fill('5 kg');
   await add.getByRole('button', { name: 'साइज़ जोड़ें' }).click();

@@ -28,6 +28,7 @@ import type { SwiperOptions } from 'swiper/types';
 
 import { NO_BREAK_SPACE } from '../../../contract/amounts';
 import type { ProductRecord } from '../../records/product';
+import { unitLineWords } from '../../records/units';
 import { priceLine, unitLine } from '../../../contract/product-lines';
 import { TranslatePipe } from '../../i18n/t.pipe';
 import { t } from '../../i18n/translate';
@@ -81,7 +82,7 @@ export class PreviewProductPage implements ViewWillEnter {
   });
   protected readonly unit = computed(() => {
     const product = this.shown();
-    return product && unitLine(product, 'preview', { per: t('per') });
+    return product && unitLine(product, 'preview', unitLineWords());
   });
   protected readonly colorsLabel = `${t('Colors')}${NO_BREAK_SPACE}`;
   protected readonly sizesLabel = `${t('Sizes')}${NO_BREAK_SPACE}`;
