@@ -126,6 +126,8 @@ export const testPhoneNumbers = [
   // The code stage's small controls, measured; and the app on a desktop's wide window.
   { phoneNumber: '+919000002901', code: '102901' },
   { phoneNumber: '+919000002902', code: '102902' },
+  // The layout in Hindi at 360 px: the shop link, the share buttons, the order cards and the banner.
+  { phoneNumber: '+919000003501', code: '103501' },
 ] as const;
 
 /** `testPhoneNumbers` in the form of the backend's setting TOVIRA_TEST_PHONE_NUMBERS. */

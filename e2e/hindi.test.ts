@@ -83,7 +83,7 @@ test('a seller whose phone speaks Hindi signs in, sets up the shop and accepts a
   const card = inventory.locator('.card.product').filter({ hasText: 'Cotton Kurta' });
   await expect(card.locator('.stock')).toHaveText('स्टॉक में');
   await expect(card.locator('.few-left')).toHaveText('सिर्फ़ 3 बचे');
-  await expect(card.locator('.unit')).toHaveText(` प्रति${nbsp}1${nbsp}piece`);
+  await expect(card.locator('.unit')).toHaveText(` प्रति${nbsp}1${nbsp}पीस`);
   await expect.poll(() => overflowing(page)).toEqual([]);
   await card.getByRole('button', { name: 'प्रोडक्ट के विकल्प' }).click();
   const actions = page.locator('ion-popover');

@@ -9,6 +9,7 @@ import { IonToolbar } from '../../ionic/ion-toolbar';
 import { DOWNLOADS, SHARE_SHEET } from '../../platform/ports';
 import { shownLink } from '../../records/links';
 import { UtilService } from '../../services/util.service';
+import { LinkTextComponent } from '../link-text/link-text.component';
 import { qrPng } from './qr-image';
 import { TranslatePipe } from '../../i18n/t.pipe';
 import { t } from '../../i18n/translate';
@@ -37,7 +38,7 @@ import { t } from '../../i18n/translate';
         height="240"
       />
       <h2 class="shop-name">{{ shopName() }}</h2>
-      <p class="link">{{ shownLink() }}</p>
+      <p class="link"><app-link-text [link]="shownLink()" /></p>
       <ion-button expand="block" (click)="download()">{{ 'Download' | t }}</ion-button>
       <ion-button expand="block" fill="outline" (click)="share()">{{ 'Share' | t }}</ion-button>
     </ion-content>
@@ -61,10 +62,18 @@ import { t } from '../../i18n/translate';
     .link {
       margin: 2px 0 16px;
       color: var(--app-secondary-text);
-      overflow-wrap: anywhere;
     }
   `,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    LinkTextComponent,
+    TranslatePipe,
+  ],
 })
 export class ShopQrComponent {
   private readonly document = inject(DOCUMENT);
