@@ -57,9 +57,12 @@ export function priceLine(prices: Prices, screen: ProductLineScreen): PriceLine 
 const given = (value: number | string | null | undefined): value is number | string =>
   value !== null && value !== undefined && String(value).trim() !== '';
 
-/** The words of a unit line; the app gives them in its language, the storefront keeps its own. */
-export type UnitWords = { per: string; forExample: string };
-const englishUnitWords: UnitWords = { per: 'per', forExample: 'For example: ' };
+/**
+ * The words of a unit line; the app gives them in its language, the storefront keeps its own. `unitName`
+ * says a stored unit ("kg") in the reader's language; the stored value itself stays as it is.
+ */
+export type UnitWords = { per: string; forExample: string; unitName: (unit: string) => string };
+const englishUnitWords: UnitWords = { per: 'per', forExample: 'For example: ', unitName: (unit) => unit };
 
 /**
  * "per 2 kg", with no-break spaces. The card's line opens with a space, as it follows the price. The
@@ -78,9 +81,9 @@ export function unitLine(
   words: Partial<UnitWords> = {},
 ): string | null {
   const { unitQuantity, unit } = fields;
-  const { per: perWord, forExample } = { ...englishUnitWords, ...words };
-  const per = (quantity: number | string, unitName: string) =>
-    `${perWord}${NO_BREAK_SPACE}${quantity}${NO_BREAK_SPACE}${unitName}`;
+  const { per: perWord, forExample, unitName } = { ...englishUnitWords, ...words };
+  const per = (quantity: number | string, stored: string) =>
+    `${perWord}${NO_BREAK_SPACE}${quantity}${NO_BREAK_SPACE}${unitName(stored)}`;
   if (screen === 'editor') {
     return given(unitQuantity) && given(unit) ? per(unitQuantity, unit) : `${forExample}${per(1, 'piece')}`;
   }

@@ -170,6 +170,8 @@ export const testPhoneNumbers = [
   { phoneNumber: '+919000003103', code: '103103' },
   // Offline after a reload: the products added since the list was read, their pictures, the return.
   { phoneNumber: '+919000003301', code: '103301' },
+  // The layout in Hindi at 360 px: the shop link, the share buttons, the order cards and the banner.
+  { phoneNumber: '+919000003501', code: '103501' },
 ] as const;
 
 /**

@@ -44,7 +44,7 @@ test('a seller whose phone speaks Hindi adds and edits a product at 360 px, then
   await expect(profile.locator('ion-title')).toHaveText('मेरी प्रोफ़ाइल');
   await expect(profile.locator('ion-list.entries ion-label')).toHaveText([
     'सोशल मीडिया जोड़ें',
-    'मदद और सहायता',
+    'मदद और संपर्क',
     'भाषा / Language',
     'साइन-आउट',
   ]);
@@ -70,7 +70,7 @@ test('a seller whose phone speaks Hindi adds and edits a product at 360 px, then
   await expect(add.locator('ion-title')).toHaveText('प्रोडक्ट जोड़ें');
   await expect(add.locator('.card-heading')).toHaveText('फ़ोटो जोड़ें (5 तक)');
   await expect(add.locator('.price-line')).toHaveText(`उदाहरण: ₹450${nbsp}₹500`);
-  await expect(add.locator('.unit-line')).toHaveText(`उदाहरण: प्रति${nbsp}1${nbsp}piece`);
+  await expect(add.locator('.unit-line')).toHaveText(`उदाहरण: प्रति${nbsp}1${nbsp}पीस`);
   await expect(add.locator('app-category-chooser .field-value')).toHaveText('चुनें');
   await expectNoOverflow(page, 'app-add-product');
 
@@ -86,10 +86,11 @@ test('a seller whose phone speaks Hindi adds and edits a product at 360 px, then
   await add.locator('ion-item.chooser').filter({ hasText: 'यूनिट' }).click();
   const popover = page.locator('ion-popover');
   await expect(popover).toContainText('कोई एक चुनें');
-  await popover.getByText('kg', { exact: true }).click();
-  await expect(add.locator('.unit-line')).toHaveText(`प्रति${nbsp}1${nbsp}kg`);
+  // The units in Hindi; the product keeps the English word.
+  await popover.getByText('किलो', { exact: true }).click();
+  await expect(add.locator('.unit-line')).toHaveText(`प्रति${nbsp}1${nbsp}किलो`);
 
-  await add.getByText('प्रोडक्ट के अलग रूप जोड़ें (रंग/साइज़)').click();
+  await add.getByText('रंग/साइज़ के विकल्प जोड़ें').click();
   await expect(add.locator('.row-label')).toHaveText('रंग');
   await field(add, 'साइज़').fill('5 kg');
   await add.getByRole('button', { name: 'साइज़ जोड़ें' }).click();

@@ -43,7 +43,7 @@ test('a seller whose phone speaks Hindi signs in, sets up the shop and accepts a
   );
   await expect(page.locator('.resend-wait')).toContainText('सेकंड में');
   await expect.poll(() => overflowing(page)).toEqual([]);
-  await field(page, 'OTP कोड').fill(seller.code);
+  await field(page, 'OTP').fill(seller.code);
   await page.getByRole('button', { name: 'जाँचें' }).click();
 
   // Setting up the shop.
@@ -80,11 +80,11 @@ test('a seller whose phone speaks Hindi signs in, sets up the shop and accepts a
   await page.getByRole('tab', { name: 'मेरे प्रोडक्ट' }).click();
   const inventory = page.locator('app-inventory');
   await expect(inventory.locator('.search')).toHaveAttribute('placeholder', 'प्रोडक्ट खोजें');
-  await expect(inventory.locator('.filter')).toHaveText(['स्टॉक में', 'स्टॉक खत्म']);
+  await expect(inventory.locator('.filter')).toHaveText(['स्टॉक में', 'स्टॉक ख़त्म']);
   const card = inventory.locator('.card.product').filter({ hasText: 'Cotton Kurta' });
   await expect(card.locator('.stock')).toHaveText('स्टॉक में');
   await expect(card.locator('.few-left')).toHaveText('सिर्फ़ 3 बचे');
-  await expect(card.locator('.unit')).toHaveText(` प्रति${nbsp}1${nbsp}piece`);
+  await expect(card.locator('.unit')).toHaveText(` प्रति${nbsp}1${nbsp}पीस`);
   await expect.poll(() => overflowing(page)).toEqual([]);
   await card.getByRole('button', { name: 'प्रोडक्ट के विकल्प' }).click();
   const actions = page.locator('ion-popover');
@@ -117,7 +117,7 @@ test('a seller whose phone speaks Hindi signs in, sets up the shop and accepts a
   const orders = page.locator('app-orders');
   await expect(orders.locator('.filter').first()).toContainText('सभी');
   const orderCard = orders.locator('.card.order').first();
-  await expect(orderCard.locator('.status')).toHaveText('बाकी');
+  await expect(orderCard.locator('.status')).toHaveText('मंज़ूरी बाकी');
   await expect(orderCard.locator('.by')).toHaveText('ग्राहक: सीता वर्मा');
   await expect(orderCard.locator('.total-label')).toHaveText('कुल');
   await expect.poll(() => overflowing(page)).toEqual([]);
@@ -125,7 +125,7 @@ test('a seller whose phone speaks Hindi signs in, sets up the shop and accepts a
 
   const details = page.locator('app-order-details');
   await expect(details.locator('ion-title')).toHaveText('ऑर्डर की जानकारी');
-  await expect(details.locator('.status')).toHaveText('बाकी');
+  await expect(details.locator('.status')).toHaveText('मंज़ूरी बाकी');
   await expect(details.locator('.payment-chip')).toHaveText('पेमेंट बाकी');
   await expect(details.locator('.quantity')).toHaveText('मात्रा: 1');
   await expect(details.locator('ion-footer ion-button')).toHaveText(['नामंज़ूर करें', 'मंज़ूर करें']);

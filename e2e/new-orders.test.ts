@@ -161,7 +161,8 @@ test('a new order raises the banner and the chime on the dashboard; the list fol
   await chip(page, 'Rejected').click();
   await expect(cards(page).locator('.by')).toHaveText(['By Seeded 19 REJECTED']);
   await chip(page, 'All').click();
-  await expect(cards(page)).toHaveCount(15);
+  // Its first page again; how many of them are drawn depends on the room the banner leaves.
+  await expect(cards(page).first()).toHaveAttribute('aria-setsize', '15');
   await expect(cards(page).first().locator('.by')).toHaveText('By Farhan Ali');
 });
 

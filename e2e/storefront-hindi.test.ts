@@ -54,7 +54,7 @@ test('a customer whose phone speaks Hindi orders from a shop at 360 px, in Hindi
   await expect(shop.locator('header .cart')).toHaveText('कार्ट (0)');
   await expect(shop.locator('footer')).toHaveText('यह दुकान Tovira पर चलती है');
   await expect(shop.locator('.card')).toContainText(`₹${nbsp}549`);
-  await expect(shop.locator('.card .unit')).toHaveText(` प्रति${nbsp}1${nbsp}piece`);
+  await expect(shop.locator('.card .unit')).toHaveText(` प्रति${nbsp}1${nbsp}पीस`);
   expect(await overflowing(shop)).toEqual([]);
 
   // The product: its own title, the choices and the button in Hindi.
@@ -93,8 +93,8 @@ test('a customer whose phone speaks Hindi orders from a shop at 360 px, in Hindi
   await shop.goto(`/store/${bizUserName}/pay/${orderId}`);
   await expect(shop.locator('h1')).toHaveText('Pay Shri Ram Cloth House and Sons');
   await shop.getByRole('link', { name: 'हिन्दी' }).click();
-  await expect(shop.locator('h1')).toHaveText('Shri Ram Cloth House and Sons को भुगतान करें');
-  await expect(shop.locator('.pay')).toHaveText(`UPI से ₹${nbsp}1098 का भुगतान करें`);
+  await expect(shop.locator('h1')).toHaveText('Shri Ram Cloth House and Sons को पेमेंट करें');
+  await expect(shop.locator('.pay')).toHaveText(`UPI से ₹${nbsp}1098 का पेमेंट करें`);
   expect(await overflowing(shop)).toEqual([]);
   await customer.close();
 

@@ -13,6 +13,7 @@ import {
   sayHtml,
   stateName,
   statusName,
+  unitName,
   type Language,
 } from './texts';
 
@@ -202,6 +203,12 @@ const phoneDigits = (stored: unknown) => {
   return number.slice(number.indexOf('+') + 1).replace(/\D/g, '');
 };
 
+/** The words of a product's unit line ("per 2 kg") in `lang`. */
+const unitWords = (lang: Language) => ({
+  per: say(lang, 'per'),
+  unitName: (unit: string) => unitName(lang, unit),
+});
+
 /** An address kept in the form's fields (a seller's or an order's), on one line, its state in `lang`. */
 const addressText = (lang: Language, fields: DocumentData) =>
   (['addressLine1', 'addressLine2', 'city', 'state', 'pincode'] as const)
@@ -276,9 +283,7 @@ export function shopPage(
     return html`<a class="card" href="${productUrl(shop, text(product['prodId']))}">
       ${picture(lang, firstPicture(product), title, 'thumb')}
       <h2>${title}</h2>
-      <p>
-        ${priceParts(priceLine(product, 'card'), unitLine(product, 'card', { per: say(lang, 'per') }))}
-      </p></a
+      <p>${priceParts(priceLine(product, 'card'), unitLine(product, 'card', unitWords(lang)))}</p></a
     >`;
   });
   const list = cards.length
@@ -363,7 +368,7 @@ export function productPage(
   const body = html`<div class="box">
       ${gallery}
       <h1>${title}</h1>
-      <p>${priceParts(prices, unitLine(product, 'preview', { per: say(lang, 'per') }), true)}</p>
+      <p>${priceParts(prices, unitLine(product, 'preview', unitWords(lang)), true)}</p>
       ${problem && html`<p class="problem">${problem}</p>`}${form}
     </div>
     ${about}`;

@@ -168,6 +168,29 @@ describe('texts composed with values', () => {
       () => productPage('hi', shop, kurta, 0),
       [`₹${NBSP}549</span>${NBSP} <s class="mrp">₹${NBSP}799</s>`, `प्रति${NBSP}2${NBSP}metre`],
     ],
+    // The chooser's units are said in Hindi; a unit of the seller's own ("metre" above) stays as typed.
+    ...(
+      [
+        ['kg', 'किलो'],
+        ['gm', 'ग्राम'],
+        ['dozen', 'दर्जन'],
+        ['Packet', 'पैकेट'],
+        ['piece', 'पीस'],
+      ] as const
+    ).flatMap(([unit, hindi]): [string, Language, () => { text: string }, string[]][] => [
+      [
+        `the unit ${unit}`,
+        'hi',
+        () => productPage('hi', shop, { ...kurta, unit }, 0),
+        [`प्रति${NBSP}2${NBSP}${hindi}`],
+      ],
+      [
+        `the unit ${unit}`,
+        'en',
+        () => productPage('en', shop, { ...kurta, unit }, 0),
+        [`per${NBSP}2${NBSP}${unit}`],
+      ],
+    ]),
     [
       'the confirmation',
       'en',
@@ -223,10 +246,10 @@ describe('texts composed with values', () => {
       'hi',
       () => paymentPage('hi', shop, order),
       [
-        '<h1>Rao Textiles को भुगतान करें</h1>',
+        '<h1>Rao Textiles को पेमेंट करें</h1>',
         '<p>ऑर्डर #12</p>',
-        `>UPI से ₹${NBSP}1098 का भुगतान करें</a>`,
-        'या UPI ID <b>rao@okaxis</b> पर भुगतान करें।',
+        `>UPI से ₹${NBSP}1098 का पेमेंट करें</a>`,
+        'या UPI ID <b>rao@okaxis</b> पर पेमेंट करें।',
         'tn=Order%20%2312',
       ],
     ],

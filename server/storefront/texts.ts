@@ -4,8 +4,8 @@ import { Html, html } from './html';
 
 /**
  * Every text a customer reads on the storefront, in English and in Hindi. `{name}` marks where a value
- * goes; both languages take the same values. The seller's own data (shop name, product titles, units)
- * and the customer's are values, never texts here.
+ * goes; both languages take the same values. The seller's own data (shop name, product titles) and the
+ * customer's are values, never texts here; only the units of the seller app's chooser are said in Hindi.
  */
 
 export const LANGUAGES = ['en', 'hi'] as const;
@@ -133,27 +133,27 @@ export const TEXTS = {
   notAccepted: { en: 'This order was not accepted by the shop', hi: 'दुकान ने यह ऑर्डर मंज़ूर नहीं किया' },
   status: { en: 'Status: {status}', hi: 'स्थिति: {status}' },
   deliverTo: { en: 'Deliver to: {address}', hi: 'डिलीवरी का पता: {address}' },
-  continueShopping: { en: 'Continue shopping', hi: 'और खरीदारी करें' },
+  continueShopping: { en: 'Continue shopping', hi: 'और ख़रीदारी करें' },
 
   // The payment page
-  payTitle: { en: 'Pay for your order', hi: 'अपने ऑर्डर का भुगतान करें' },
-  payShop: { en: 'Pay {shop}', hi: '{shop} को भुगतान करें' },
+  payTitle: { en: 'Pay for your order', hi: 'अपने ऑर्डर का पेमेंट करें' },
+  payShop: { en: 'Pay {shop}', hi: '{shop} को पेमेंट करें' },
   orderLabel: { en: 'Order {label}', hi: 'ऑर्डर {label}' },
   amount: { en: 'Amount {amount}', hi: 'रकम {amount}' },
-  paid: { en: 'This order is paid.', hi: 'इस ऑर्डर का भुगतान हो गया है।' },
+  paid: { en: 'This order is paid.', hi: 'इस ऑर्डर का पेमेंट हो गया है।' },
   thankYou: { en: 'Thank you!', hi: 'धन्यवाद!' },
   nothingToPay: {
     en: 'This order was not accepted: there is nothing to pay.',
-    hi: 'यह ऑर्डर मंज़ूर नहीं हुआ, इसलिए कोई भुगतान नहीं करना है।',
+    hi: 'यह ऑर्डर मंज़ूर नहीं हुआ, इसलिए कोई पेमेंट नहीं करना है।',
   },
   noUpi: {
     en: 'This shop takes no UPI payments here yet. Please contact the shop to pay.',
-    hi: 'यह दुकान अभी यहाँ UPI से भुगतान नहीं लेती। भुगतान के लिए कृपया दुकान से संपर्क करें।',
+    hi: 'यह दुकान अभी यहाँ UPI से पेमेंट नहीं लेती। पेमेंट के लिए कृपया दुकान से संपर्क करें।',
   },
-  payByUpi: { en: 'Pay {amount} by UPI', hi: 'UPI से {amount} का भुगतान करें' },
+  payByUpi: { en: 'Pay {amount} by UPI', hi: 'UPI से {amount} का पेमेंट करें' },
   upiHelp: {
     en: 'Opens the UPI app on your phone with the amount filled in. Or pay to the UPI ID {upiId}.',
-    hi: 'इससे आपके फ़ोन का UPI ऐप रकम भरकर खुलेगा। या UPI ID {upiId} पर भुगतान करें।',
+    hi: 'इससे आपके फ़ोन का UPI ऐप रकम भरकर खुलेगा। या UPI ID {upiId} पर पेमेंट करें।',
   },
 
   // Pages that say what went wrong: a title, then the message
@@ -322,6 +322,29 @@ const ORDER_STATUS_NAMES_HI: Record<OrderStatus, string> = {
 /** An order's status in `language`; a status not known is shown as it is stored. */
 export const statusName = (language: Language, status: string): string =>
   language === 'hi' ? (ORDER_STATUS_NAMES_HI[status as OrderStatus] ?? status) : status;
+
+/** The units of the seller app's chooser in Hindi; the product keeps the English. */
+const UNIT_NAMES_HI: Record<string, string> = {
+  kg: 'किलो',
+  gm: 'ग्राम',
+  liter: 'लीटर',
+  ml: 'मि.ली.',
+  meter: 'मीटर',
+  'sq.ft': 'वर्ग फ़ुट',
+  'sq.meter': 'वर्ग मीटर',
+  km: 'कि.मी.',
+  piece: 'पीस',
+  dozen: 'दर्जन',
+  Packet: 'पैकेट',
+  set: 'सेट',
+  hour: 'घंटा',
+  person: 'व्यक्ति',
+  labour: 'मज़दूरी',
+};
+
+/** A product's unit in `language`: the stored unit in English, and any unit not of the chooser as it is. */
+export const unitName = (language: Language, unit: string): string =>
+  (language === 'hi' && Object.hasOwn(UNIT_NAMES_HI, unit) ? UNIT_NAMES_HI[unit] : undefined) ?? unit;
 
 /** The states' and union territories' names in Hindi; the form sends and the order keeps the English. */
 export const STATE_NAMES_HI: Record<(typeof INDIAN_STATES)[number], string> = {

@@ -3,6 +3,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
+import { bizUnits } from '../records/units';
 import { HINDI, HINDI_PARTS } from './hi';
 
 /** The app's source folder, whichever folder the tests run from. */
@@ -64,7 +65,8 @@ describe('the Hindi catalogue', () => {
   });
 
   it('is written in Devanagari, and holds no text the app no longer asks for', () => {
-    for (const [english, hindi] of Object.entries(HINDI)) expect(hindi, english).toMatch(/[\u0900-\u097F]/);
+    const devanagari = Object.entries(HINDI).filter(([english]) => !SAID_AS_IN_ENGLISH.has(english));
+    for (const [english, hindi] of devanagari) expect(hindi, english).toMatch(/[\u0900-\u097F]/);
     const unused = Object.keys(HINDI).filter((text) => !asked.has(text) && !LISTED_ELSEWHERE.has(text));
     expect(unused).toEqual([]);
   });
@@ -117,5 +119,8 @@ describe('the translated screens', () => {
   });
 });
 
+/** Texts whose Hindi is a word Hindi speakers use in English, written as they write it. */
+const SAID_AS_IN_ENGLISH = new Set<string>(['Verification Code']);
+
 /** Texts the catalogue holds for a caller that names them through a variable (a list of choices). */
-const LISTED_ELSEWHERE = new Set<string>([]);
+const LISTED_ELSEWHERE = new Set<string>(bizUnits);

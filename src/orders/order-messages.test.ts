@@ -7,7 +7,7 @@ import type { Language } from '../i18n/language';
 import { StoreTimestamp } from '../platform/store-values';
 import type { OrderRecord } from '../records/order';
 import { newOrderText } from './new-order-alert/new-order-alerts.service';
-import { paymentRequestMessage, receiptText } from './order-messages';
+import { paymentRequestMessage, receiptText, receiptTime } from './order-messages';
 
 const order: OrderRecord = {
   orderId: 'order0001',
@@ -63,8 +63,8 @@ describe('the messages the app composes, in both languages', () => {
       [
         'Rao Textiles की रसीद',
         'ऑर्डर #7',
-        'ऑर्डर id: order0001',
-        'तारीख: 14 जन॰ 2024, 2:30 pm',
+        'ऑर्डर आईडी: order0001',
+        'तारीख़: 14 जन॰ 2024, दोपहर 2:30',
         '',
         `कुल: ₹${nbsp}690`,
         'पेमेंट अभी बाकी है',
@@ -95,5 +95,27 @@ describe('the messages the app composes, in both languages', () => {
   ])('%s (%s)', (_message, language, compose, expected) => {
     useLanguage(language, language === 'hi' ? HINDI : {});
     expect(compose()).toBe(expected);
+  });
+});
+
+describe('the time of a receipt', () => {
+  afterEach(() => useLanguage('en', {}));
+
+  // Indian time is UTC + 5:30: the hours below are those of Kolkata.
+  const at = (hour: number, minute: number) => new Date(Date.UTC(2024, 0, 14, hour - 5, minute - 30));
+
+  it.each<[number, number, string, string]>([
+    [7, 20, '14 जन॰ 2024, सुबह 7:20', '14 Jan 2024, 7:20 am'],
+    [11, 59, '14 जन॰ 2024, सुबह 11:59', '14 Jan 2024, 11:59 am'],
+    [12, 0, '14 जन॰ 2024, दोपहर 12:00', '14 Jan 2024, 12:00 pm'],
+    [16, 5, '14 जन॰ 2024, शाम 4:05', '14 Jan 2024, 4:05 pm'],
+    [20, 45, '14 जन॰ 2024, रात 8:45', '14 Jan 2024, 8:45 pm'],
+    [24 + 0, 40, '15 जन॰ 2024, रात 12:40', '15 Jan 2024, 12:40 am'],
+    [24 + 3, 59, '15 जन॰ 2024, रात 3:59', '15 Jan 2024, 3:59 am'],
+  ])('at %i:%i is said with the time of day in Hindi', (hour, minute, hindi, english) => {
+    useLanguage('hi', HINDI);
+    expect(receiptTime(at(hour, minute))).toBe(hindi);
+    useLanguage('en', {});
+    expect(receiptTime(at(hour, minute))).toBe(english);
   });
 });

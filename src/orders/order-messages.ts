@@ -6,13 +6,27 @@ import type { CartItem, OrderRecord } from '../records/order';
 /** The texts the seller sends a customer about an order: the payment request and the receipt. */
 
 // Sellers and their customers are in India: a receipt gives Indian time wherever the phone is set, with
-// the month's name in the app's language (Hindi's own still writes the digits as 0-9).
-const receiptTime = (date: Date) =>
-  new Intl.DateTimeFormat(currentLanguage() === 'hi' ? 'hi-IN' : 'en-IN', {
-    dateStyle: 'medium',
-    timeStyle: 'short',
-    timeZone: 'Asia/Kolkata',
+// the month's name in the app's language (Hindi's own still writes the digits as 0-9). Hindi says the time
+// of day ("सुबह 7:20") where English says "am"/"pm".
+const INDIAN_TIME = { timeZone: 'Asia/Kolkata' } as const;
+
+export function receiptTime(date: Date): string {
+  if (currentLanguage() !== 'hi') {
+    return new Intl.DateTimeFormat('en-IN', {
+      dateStyle: 'medium',
+      timeStyle: 'short',
+      ...INDIAN_TIME,
+    }).format(date);
+  }
+  const day = new Intl.DateTimeFormat('hi-IN', { dateStyle: 'medium', ...INDIAN_TIME }).format(date);
+  const time = new Intl.DateTimeFormat('hi-IN', {
+    hour: 'numeric',
+    minute: '2-digit',
+    dayPeriod: 'long',
+    ...INDIAN_TIME,
   }).format(date);
+  return `${day}, ${time}`;
+}
 
 /** One line per item: "Cotton Kurta (M) × 2 = ₹ 1098"; the price is the item's, or its M.R.P. */
 function itemLines(items: readonly CartItem[] | undefined): string[] {

@@ -19,7 +19,8 @@ import { t } from '../i18n/translate';
 import { UtilService } from '../services/util.service';
 import { ImageStripComponent } from './image-strip/image-strip.component';
 import type { ProductPictures } from './image-strip/product-pictures';
-import { type ProductForm, bizUnits, numberFieldMessage, priceAboveMrp } from './product-form';
+import { bizUnits, unitLineWords, unitName } from '../records/units';
+import { type ProductForm, numberFieldMessage, priceAboveMrp } from './product-form';
 import { CategoryChooserComponent } from './variations/category-chooser.component';
 import { OptionsPopoverComponent } from './variations/options-popover.component';
 import { ProductVariationsComponent } from './variations/product-variations.component';
@@ -66,6 +67,7 @@ export class ProductFormComponent {
   readonly variationDivider = input(false);
 
   protected readonly pictureLimit = PICTURE_LIMIT;
+  protected readonly unitName = unitName;
   protected readonly values = toSignal(
     toObservable(this.form).pipe(
       switchMap((form) =>
@@ -81,9 +83,7 @@ export class ProductFormComponent {
     // Only the example has a lead of words.
     return line.lead ? { ...line, lead: t('For example: ') } : line;
   });
-  protected readonly unit = computed(() =>
-    unitLine(this.values() ?? {}, 'editor', { per: t('per'), forExample: t('For example: ') }),
-  );
+  protected readonly unit = computed(() => unitLine(this.values() ?? {}, 'editor', unitLineWords()));
   /** Read again with every change of the values: the controls' errors change with them. */
   protected readonly refused = computed(() => {
     this.values();
@@ -105,7 +105,7 @@ export class ProductFormComponent {
     const unit = this.form().controls.unit;
     const popover = await this.util.popoverCtrl.create({
       component: OptionsPopoverComponent,
-      componentProps: { options: bizUnits, selected: unit.value },
+      componentProps: { options: bizUnits, selected: unit.value, label: unitName },
       event,
     });
     await popover.present();

@@ -10,25 +10,6 @@ import { t } from '../i18n/translate';
 import type { ProductDraft, ProductListItem } from '../records/product';
 import type { PictureLists } from './image-strip/product-pictures';
 
-/** The units a price can be for, in the order the chooser offers them. */
-export const bizUnits: readonly string[] = [
-  'kg',
-  'gm',
-  'liter',
-  'ml',
-  'meter',
-  'sq.ft',
-  'sq.meter',
-  'km',
-  'piece',
-  'dozen',
-  'Packet',
-  'set',
-  'hour',
-  'person',
-  'labour',
-];
-
 /** What the number fields say under themselves when their value is refused. */
 const numberFieldMessages = {
   notBelowZero: () => t('Enter a number of 0 or more'),

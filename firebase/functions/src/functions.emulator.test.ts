@@ -503,7 +503,7 @@ if (!functions) {
         it("is in Hindi for a browser that prefers it or by the page's link", async () => {
           const preferred = await page(`/store/${SHOP}/pay/o1`, { 'accept-language': 'hi-IN,en;q=0.5' });
           expect(preferred.text).toContain('<html lang="hi">');
-          expect(preferred.text).toContain('<h1>Sharma Kirana को भुगतान करें</h1>');
+          expect(preferred.text).toContain('<h1>Sharma Kirana को पेमेंट करें</h1>');
           const chosen = await page(`/store/${SHOP}/pay/o1?lang=hi`, { 'accept-language': 'en' });
           expect(chosen.text).toContain('<html lang="hi">');
           expect((await page('/store/noshop1/pay/o1?lang=hi')).text).toContain('दुकान नहीं मिली');

@@ -19,7 +19,7 @@ export const APP: Catalogue = {
   Error: 'गड़बड़ी',
   Okay: 'ठीक है',
   '{name} logo': '{name} लोगो',
-  'Sorry! Page not found': 'माफ़ कीजिए! यह पेज नहीं मिला',
+  'Sorry! Page not found': 'माफ़ करें! यह पेज नहीं मिला',
   'Go to home': 'होम पर जाएँ',
   'A lost parcel looking around': 'इधर-उधर देखता एक खोया हुआ पार्सल',
   'Not saved: {what}.': 'सेव नहीं हुआ: {what}.',

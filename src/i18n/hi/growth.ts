@@ -11,7 +11,7 @@ export const GROWTH: Catalogue = {
   'Completed sales': 'पूरी हुई बिक्री',
   'Average of completed orders': 'पूरे हुए ऑर्डरों का औसत',
   "Completed sales are the totals of orders completed in the period. The dashboard's Total Revenue counts every order not rejected, so the two differ.":
-    'पूरी हुई बिक्री इस समय में पूरे हुए ऑर्डरों का जोड़ है। डैशबोर्ड की कुल कमाई में हर वह ऑर्डर गिना जाता है जो मना नहीं हुआ, इसलिए दोनों अलग होते हैं।',
+    'पूरी हुई बिक्री इस अवधि में पूरे हुए ऑर्डरों का कुल योग है। डैशबोर्ड की कुल कमाई में हर वह ऑर्डर गिना जाता है जो नामंज़ूर नहीं हुआ, इसलिए दोनों अलग होते हैं।',
   'Top products in completed orders': 'पूरे हुए ऑर्डरों में सबसे ज़्यादा बिका सामान',
   'No completed sales yet': 'अभी तक कोई बिक्री पूरी नहीं हुई',
   'Orders placed, last 14 days': 'पिछले 14 दिनों में आए ऑर्डर',

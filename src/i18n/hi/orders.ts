@@ -3,10 +3,10 @@ import type { Catalogue } from '../translate';
 /** An order's screen, the new-order alerts, and the messages the app composes about orders. */
 export const ORDERS: Catalogue = {
   // The statuses, as the seller reads them (the stored words stay English)
-  PENDING: 'बाकी',
+  PENDING: 'मंज़ूरी बाकी',
   ACCEPTED: 'मंज़ूर',
   REJECTED: 'नामंज़ूर',
-  COMPLETED: 'पूरा',
+  COMPLETED: 'पूरा हुआ',
   PAID: 'पेमेंट मिला',
   UNPAID: 'पेमेंट बाकी',
 
@@ -15,8 +15,8 @@ export const ORDERS: Catalogue = {
   'Order Status': 'ऑर्डर की स्थिति',
   'waiting to sync': 'सिंक होना बाकी',
   Payment: 'पेमेंट',
-  'Mark as unpaid': 'पेमेंट बाकी करें',
-  'Mark as paid': 'पेमेंट मिला करें',
+  'Mark as unpaid': 'पेमेंट नहीं मिला',
+  'Mark as paid': 'पेमेंट मिल गया',
   'Ordered Items': 'ऑर्डर किया गया सामान',
   'Quantity: {quantity}': 'मात्रा: {quantity}',
   'Color:': 'रंग:',
@@ -50,8 +50,8 @@ export const ORDERS: Catalogue = {
   'Please pay here by UPI: {payLink}': 'कृपया यहाँ UPI से पेमेंट करें: {payLink}',
   'Receipt from {shopName}': '{shopName} की रसीद',
   'Order {order}': 'ऑर्डर {order}',
-  'Order id: {orderId}': 'ऑर्डर id: {orderId}',
-  'Date: {date}': 'तारीख: {date}',
+  'Order id: {orderId}': 'ऑर्डर आईडी: {orderId}',
+  'Date: {date}': 'तारीख़: {date}',
   Paid: 'पेमेंट मिल गया',
   'Not paid yet': 'पेमेंट अभी बाकी है',
 

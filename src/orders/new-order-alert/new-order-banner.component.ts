@@ -1,4 +1,15 @@
-import { ApplicationRef, Component, type Injector, createComponent, inject } from '@angular/core';
+import {
+  ApplicationRef,
+  Component,
+  DOCUMENT,
+  DestroyRef,
+  type ElementRef,
+  type Injector,
+  createComponent,
+  effect,
+  inject,
+  viewChild,
+} from '@angular/core';
 
 import { t } from '../../i18n/translate';
 import { NewOrderAlertsService } from './new-order-alerts.service';
@@ -24,7 +35,7 @@ export function showOrderAlerts(injector: Injector): void {
   selector: 'app-new-order-banner',
   template: `
     @if (alerts.banner(); as banner) {
-      <div class="banner" role="status" [attr.data-chimes]="alerts.chimes()">
+      <div #box class="banner" role="status" [attr.data-chimes]="alerts.chimes()">
         <p class="text">
           @if (banner.number) {
             <b class="number">{{ banner.number }}</b>
@@ -102,7 +113,37 @@ export class NewOrderBannerComponent {
     allow: t('Allow'),
   };
 
+  private readonly box = viewChild<ElementRef<HTMLElement>>('box');
+
   constructor() {
     this.alerts.start();
+    this.keepRoomForBanner();
+  }
+
+  /**
+   * While the banner shows, the app ends above it (global.scss reads `--app-banner-room`): the banner
+   * covers no card, button or tab, and the lists scroll in the room left.
+   */
+  private keepRoomForBanner(): void {
+    if (typeof ResizeObserver !== 'function') return;
+    const root = inject(DOCUMENT).documentElement;
+    const room = new ResizeObserver(([entry]) => {
+      const height = entry.borderBoxSize[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
+      // The banner's own gaps above and below it, and the phone's bottom edge.
+      root.style.setProperty(
+        '--app-banner-room',
+        `calc(${Math.ceil(height) + 16}px + env(safe-area-inset-bottom))`,
+      );
+    });
+    effect((onCleanup) => {
+      const box = this.box()?.nativeElement;
+      if (!box) return;
+      room.observe(box);
+      onCleanup(() => {
+        room.unobserve(box);
+        root.style.removeProperty('--app-banner-room');
+      });
+    });
+    inject(DestroyRef).onDestroy(() => room.disconnect());
   }
 }

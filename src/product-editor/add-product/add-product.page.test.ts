@@ -243,21 +243,24 @@ describe('AddProductPage', () => {
     afterEach(() => useLanguage('en', {}));
 
     it.each([
-      ['en', {}, 'For example: ', 'per', 'Enter a quantity above 0', 'Add Product'],
-      ['hi', HINDI, 'उदाहरण: ', 'प्रति', '0 से ज़्यादा मात्रा लिखें', 'प्रोडक्ट जोड़ें'],
+      ['en', {}, 'For example: ', 'per', 'piece', 'dozen', 'Enter a quantity above 0', 'Add Product'],
+      ['hi', HINDI, 'उदाहरण: ', 'प्रति', 'पीस', 'दर्जन', '0 से ज़्यादा मात्रा लिखें', 'प्रोडक्ट जोड़ें'],
     ] as const)(
       "%s: the lines keep the figures and the seller's unit in their place",
-      async (language, catalogue, example, per, refused, title) => {
+      async (language, catalogue, example, per, piece, dozen, refused, title) => {
         useLanguage(language, catalogue);
         await reload();
         expect(text('ion-title')).toBe(title);
         expect(text('.price-line')).toBe(`${example}₹450${nbsp}₹500`);
-        expect(text('.unit-line')).toBe(`${example}${per}${nbsp}1${nbsp}piece`);
+        expect(text('.unit-line')).toBe(`${example}${per}${nbsp}1${nbsp}${piece}`);
 
         screen.pDetailsForm.patchValue({ price: 450, unitQuantity: 2, unit: 'dozen' });
         await fixture.whenStable();
         expect(text('.price-line')).toBe('₹450');
-        expect(text('.unit-line')).toBe(`${per}${nbsp}2${nbsp}dozen`);
+        expect(text('.unit-line')).toBe(`${per}${nbsp}2${nbsp}${dozen}`);
+        // The chooser shows the unit in the app's language; the form keeps the stored word.
+        expect(text('.unit-chooser .field-value')).toBe(dozen);
+        expect(screen.pDetailsForm.controls.unit.value).toBe('dozen');
 
         screen.pDetailsForm.patchValue({ unitQuantity: 0 });
         await fixture.whenStable();

@@ -28,6 +28,7 @@ import type { SwiperOptions } from 'swiper/types';
 
 import { NO_BREAK_SPACE } from '../../../contract/amounts';
 import type { ProductRecord } from '../../records/product';
+import { unitLineWords } from '../../records/units';
 import { priceLine, unitLine } from '../../../contract/product-lines';
 import { isInStock } from '../../../contract/stock';
 import { TranslatePipe } from '../../i18n/t.pipe';
@@ -84,7 +85,7 @@ export class PreviewProductPage implements ViewWillEnter {
   });
   protected readonly unit = computed(() => {
     const product = this.shown();
-    return product && unitLine(product, 'preview', { per: t('per') });
+    return product && unitLine(product, 'preview', unitLineWords());
   });
   /** Shown as a customer would find it: a product they cannot order says so. */
   protected readonly outOfStock = computed(() => {

@@ -24,4 +24,18 @@ describe('OptionsPopoverComponent', () => {
     items[2].click();
     expect(dismiss).toHaveBeenCalledExactlyOnceWith('liter');
   });
+
+  it('shows each option by its label and still closes with the option itself', async () => {
+    TestBed.configureTestingModule({ providers: [provideIonic()] });
+    const dismiss = vi.spyOn(TestBed.inject(UtilService).popoverCtrl, 'dismiss').mockResolvedValue(true);
+    const fixture = TestBed.createComponent(OptionsPopoverComponent);
+    fixture.componentRef.setInput('options', ['kg', 'dozen']);
+    fixture.componentRef.setInput('label', (unit: string) => ({ kg: 'किलो', dozen: 'दर्जन' })[unit] ?? unit);
+    await fixture.whenStable();
+    const items = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('ion-item')];
+
+    expect(items.map((item) => item.textContent?.trim())).toEqual(['किलो', 'दर्जन']);
+    items[1].click();
+    expect(dismiss).toHaveBeenCalledExactlyOnceWith('dozen');
+  });
 });

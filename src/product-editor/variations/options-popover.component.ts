@@ -26,7 +26,7 @@ import { UtilService } from '../../services/util.service';
       </ion-list-header>
       @for (option of options(); track $index) {
         <ion-item button detail="false" (click)="choose(option)">
-          <ion-label>{{ option }}</ion-label>
+          <ion-label>{{ label()(option) }}</ion-label>
           @if (option === selected()) {
             <ion-icon slot="end" name="checkmark" color="primary" [attr.aria-label]="texts.chosen" />
           }
@@ -42,6 +42,8 @@ export class OptionsPopoverComponent {
 
   readonly options = input<readonly string[]>([]);
   readonly selected = input('');
+  /** How an option reads: a unit in the app's language; the option itself is what is chosen. */
+  readonly label = input<(option: string) => string>((option) => option);
 
   protected readonly texts = {
     heading: t('Select One'),

@@ -6,7 +6,9 @@ import { NavController } from '@ionic/angular/common';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
 import { settings } from '../../app/settings';
+import { HINDI } from '../../i18n/hi';
 import { LANGUAGE_KEY, deviceLanguage } from '../../i18n/language';
+import { useLanguage } from '../../i18n/translate';
 import { capacitorPreferences } from '../../platform/device/preferences';
 import type { SellerRecord } from '../../records/seller';
 import { AuthService } from '../../services/auth.service';
@@ -275,6 +277,16 @@ describe('MyProfilePage', () => {
       choices()[1]!.click();
       expect(localStorage.getItem(LANGUAGE_KEY)).toBe('hi');
       expect(reload).toHaveBeenCalledOnce();
+    });
+
+    it('in Hindi, the credit under the profile names the team after the logo and the version last', async () => {
+      useLanguage('hi', HINDI);
+      onTestFinished(() => useLanguage('en', {}));
+      await open(onboarded);
+      const credit = page.querySelector('ion-footer .credit')!;
+      expect(text(credit)).toBe('Tovira टीम ने प्यार से बनाया · v1.0.0');
+      expect(credit.firstElementChild?.tagName).toBe('IMG');
+      expect(credit.firstChild?.textContent?.trim()).toBe('');
     });
 
     it('outlives the sign-out, which clears the preferences store', async () => {

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, ElementRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
@@ -124,6 +124,12 @@ export class MyProfilePage implements ViewWillEnter, ViewDidEnter {
   protected readonly mode = signal<Mode>('view');
   protected readonly saving = signal(false);
   protected readonly appVersion = signal('');
+  /** The footer's credit, either side of the app's logo: each language puts the logo where it reads. */
+  protected readonly credit = computed(() => {
+    const line = t('v{version}. Made with love by {logo} Tovira Team', { version: this.appVersion() });
+    const [beforeLogo, afterLogo = ''] = line.split('{logo}');
+    return { beforeLogo, afterLogo };
+  });
   protected readonly formValid = toSignal(this.form.statusChanges.pipe(map((status) => status === 'VALID')), {
     initialValue: this.form.valid,
   });

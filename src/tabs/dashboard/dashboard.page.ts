@@ -19,6 +19,7 @@ import { AnalyticsService } from '../../services/analytics.service';
 import { SharedService } from '../../services/shared.service';
 import { SyncService, offlineShop } from '../../services/sync.service';
 import { UtilService } from '../../services/util.service';
+import { LinkTextComponent } from '../link-text/link-text.component';
 
 /** The fifth tip is listed twice, so it is drawn twice as often as each of the others. */
 export const businessTips = (): readonly { header: string; message: string }[] => [
@@ -61,7 +62,7 @@ const noShopYet = () => t('Complete your business profile to create your store')
   selector: 'app-dashboard',
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.scss',
-  imports: [IonIcon, IonRippleEffect, TranslatePipe],
+  imports: [IonIcon, IonRippleEffect, LinkTextComponent, TranslatePipe],
 })
 export class DashboardPage {
   private readonly shared = inject(SharedService);

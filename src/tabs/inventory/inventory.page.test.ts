@@ -11,6 +11,8 @@ import { PreviewProductPage } from '../../product-editor/preview-product/preview
 import type { ProductListItem, ProductRecord } from '../../records/product';
 import type { SellerRecord } from '../../records/seller';
 import { ApiService } from '../../services/api.service';
+import { HINDI } from '../../i18n/hi';
+import { useLanguage } from '../../i18n/translate';
 import { ListTab } from '../../testing/list-tab';
 import { OptionsComponent } from '../options/options.component';
 import { InventoryPage } from './inventory.page';
@@ -297,6 +299,42 @@ describe('InventoryPage', () => {
       expect(text(card, '.variations')).toBe(`Variations:${nbsp}2`);
       expect(text(card, '.stock')).toBe('Out of Stock');
       expect(card.querySelector('.stock')?.classList).toContain('out-of-stock');
+    });
+
+    describe('in Hindi', () => {
+      beforeEach(() => useLanguage('hi', HINDI));
+      afterEach(() => useLanguage('en', {}));
+
+      // The unit is said in Hindi and stays English in the record; the views are counted before "बार".
+      it.each<[string, Partial<ProductRecord>, string, string | null]>([
+        [
+          '1 kg, seen once',
+          { unitQuantity: 1, unit: 'kg', totalProductViews: 1 },
+          `प्रति${nbsp}1${nbsp}किलो`,
+          ' 1 बार देखा गया',
+        ],
+        [
+          '500 gm, seen 12 times',
+          { unitQuantity: 500, unit: 'gm', totalProductViews: 12 },
+          `प्रति${nbsp}500${nbsp}ग्राम`,
+          ' 12 बार देखा गया',
+        ],
+        [
+          'a dozen, not seen',
+          { unitQuantity: 1, unit: 'dozen', totalProductViews: 0 },
+          `प्रति${nbsp}1${nbsp}दर्जन`,
+          null,
+        ],
+        ['2 packets', { unitQuantity: 2, unit: 'Packet' }, `प्रति${nbsp}2${nbsp}पैकेट`, null],
+        ['a piece', { unitQuantity: 1, unit: 'piece' }, `प्रति${nbsp}1${nbsp}पीस`, null],
+        // A unit stored from outside the chooser, even one that is a text of the app, stays as it is.
+        ['a unit of its own', { unitQuantity: 3, unit: 'Close' }, `प्रति${nbsp}3${nbsp}Close`, null],
+      ])('%s', async (_case, fields, unit, views) => {
+        const card = await openWith({ price: 40, ...fields });
+        expect(text(card, '.unit')).toBe(` ${unit}`);
+        expect(text(card, '.views')).toBe(views);
+        expect(tab.backend.store.get('products/p01')?.['unit']).toBe(fields.unit);
+      });
     });
 
     it.each([

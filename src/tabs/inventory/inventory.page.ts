@@ -20,6 +20,7 @@ import { PagedList } from '../../loaders/paged-list';
 import { previewModal } from '../../product-editor/preview-product/preview-modal';
 import { NO_BREAK_SPACE } from '../../../contract/amounts';
 import type { ProductListItem } from '../../records/product';
+import { unitLineWords } from '../../records/units';
 import { priceLine, unitLine } from '../../../contract/product-lines';
 import { fewLeft, isInStock } from '../../../contract/stock';
 import { SyncService } from '../../services/sync.service';
@@ -71,7 +72,7 @@ function productCard(item: ProductListItem) {
     item,
     thumbnail: data.imageUrls?.[0] || NO_PHOTO,
     price: priceLine(data, 'card'),
-    unit: unitLine(data, 'card', { per: t('per') }),
+    unit: unitLine(data, 'card', unitLineWords()),
     swatches: colors.slice(0, CHIPS_SHOWN),
     moreColors: colors.length > CHIPS_SHOWN,
     sizeChips: sizes.slice(0, CHIPS_SHOWN),

@@ -10,6 +10,7 @@ import { DOWNLOADS } from '../../platform/ports';
 import { shownLink } from '../../records/links';
 import { SharingService } from '../../services/sharing.service';
 import { UtilService } from '../../services/util.service';
+import { LinkTextComponent } from '../link-text/link-text.component';
 import { qrPng } from './qr-image';
 import { TranslatePipe } from '../../i18n/t.pipe';
 import { t } from '../../i18n/translate';
@@ -38,7 +39,7 @@ import { t } from '../../i18n/translate';
         height="240"
       />
       <h2 class="shop-name">{{ shopName() }}</h2>
-      <p class="link">{{ shownLink() }}</p>
+      <p class="link"><app-link-text [link]="shownLink()" /></p>
       <ion-button expand="block" (click)="download()">{{ 'Download' | t }}</ion-button>
       <ion-button expand="block" fill="outline" (click)="share()">{{ 'Share' | t }}</ion-button>
     </ion-content>
@@ -62,10 +63,18 @@ import { t } from '../../i18n/translate';
     .link {
       margin: 2px 0 16px;
       color: var(--app-secondary-text);
-      overflow-wrap: anywhere;
     }
   `,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    LinkTextComponent,
+    TranslatePipe,
+  ],
 })
 export class ShopQrComponent {
   private readonly document = inject(DOCUMENT);
