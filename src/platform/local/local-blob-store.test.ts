@@ -27,7 +27,7 @@ describe('LocalBlobStore', () => {
     // The page's own Blob and XMLHttpRequest, as in a browser.
     Object.assign(globalThis, { XMLHttpRequest: window.XMLHttpRequest, Blob: window.Blob });
     try {
-      const logo = new window.Blob([bytes], { type: 'application/pdf' });
+      const logo = new window.Blob([bytes], { type: 'image/jpeg' });
       const progress = await lastValueFrom(app.blobs.upload(path, logo, { owner: user.uid }).pipe(toArray()));
       expect(progress[0]).toEqual({ bytesTransferred: 0, totalBytes: bytes.length });
       expect(progress.at(-1)).toEqual({ bytesTransferred: bytes.length, totalBytes: bytes.length });

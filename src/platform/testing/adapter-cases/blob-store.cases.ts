@@ -41,10 +41,10 @@ export function blobStoreCases(makeWorld: MakeWorld): void {
       });
     });
 
-    it('stores a logo of any type; a replacement gets a new address, the earlier serves it too', async () => {
+    it('stores a logo picture; a replacement gets a new address, the earlier serves it too', async () => {
       const { app, user } = world().seller;
       const path = `biz-logos/${user.uid}_._bizLogoUrl`;
-      const logo = new Blob([new Uint8Array([1, 2, 3])], { type: 'application/pdf' });
+      const logo = new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' });
       await lastValueFrom(app.blobs.upload(path, logo, { owner: user.uid }));
       const first = await app.blobs.downloadUrl(path);
       expect(await app.blobs.downloadUrl(path)).toBe(first);
@@ -74,6 +74,14 @@ export function blobStoreCases(makeWorld: MakeWorld): void {
           uploader: w.anonymous,
           path: `biz-logos/${w.seller.user.uid}_._bizLogoUrl`,
           body: png,
+        }),
+      ],
+      [
+        'a logo that is not an image',
+        (w) => ({
+          uploader: w.seller.app,
+          path: `biz-logos/${w.seller.user.uid}_._bizLogoUrl`,
+          body: { dataUrl: 'data:application/pdf;base64,JVBERi0=' },
         }),
       ],
       [
