@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
+import { join } from 'node:path';
 
 import { findChromium, slowMode, testPhoneNumbersSetting } from './e2e/helpers';
 
@@ -15,7 +16,8 @@ export default defineConfig({
   // On CI a journey that fails is run once more, on a seller (and a backend, where it needs one) of its
   // own, so the retry repeats the first try; the run ends by naming every journey that needed it.
   retries: process.env['CI'] ? 1 : 0,
-  reporter: [[process.env['CI'] ? 'line' : 'list'], ['./e2e/retry-report.ts']],
+  // By its full path: the Firebase journey's config, in a folder of its own, takes this one's reporters.
+  reporter: [[process.env['CI'] ? 'line' : 'list'], [join(__dirname, 'e2e/retry-report.ts')]],
   // The slow phone of the slow mode takes a few times longer for everything a journey waits on.
   ...(slowMode && { timeout: 150_000, expect: { timeout: 20_000 } }),
   use: {
