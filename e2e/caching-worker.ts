@@ -1,6 +1,9 @@
 import { expect, type Page } from '@playwright/test';
 import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+
+/** Where the backend of the run serves the shipped build from, as e2e/serve.mjs picks it. */
+export const shippedAppDir = resolve(__dirname, '..', process.env['TOVIRA_APP_DIR'] ?? 'dist/tovira/browser');
 
 /** The caching worker's own files, which come with the build and which it does not store. */
 const WORKER_FILES = new Set(['ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'worker-basic.min.js']);

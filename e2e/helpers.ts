@@ -609,6 +609,10 @@ export async function placeOrderInHindi(shop: Page): Promise<void> {
   await shop.getByRole('button', { name: 'ऑर्डर करें' }).click();
 }
 
+/** The card of the product titled `title` in "My Products". */
+export const productCard = (page: Page, title: string) =>
+  page.locator('app-inventory article').filter({ hasText: title });
+
 /** One of the home tabs' tabs ("Home", "My Orders", "My Products"). */
 export const homeTab = (page: Page, name: string) => page.locator('app-tabs').getByRole('tab', { name });
 

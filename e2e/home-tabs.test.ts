@@ -6,6 +6,7 @@ import {
   backendAs,
   demoSeller,
   openMyProducts,
+  productCard,
   seedDemo,
   signInWithShop,
   takeBlockedInlineHandlers,
@@ -21,7 +22,6 @@ const uniqueTitle = (name: string) => `${name} ${randomBytes(3).toString('hex')}
 
 /** Opens the home tabs afresh, so that the list starts from what the backend holds now, on "My Products". */
 /** The card of the product with this title in the inventory list. */
-const card = (page: Page, title: string) => page.locator('app-inventory article').filter({ hasText: title });
 
 test.describe('the inventory list', () => {
   test('shows 15 of 20 products, then the other 5 and "All products loaded" on scrolling', async ({
@@ -68,8 +68,8 @@ test.describe('the product actions', () => {
     const { prodId } = await addProduct(api, session.user.uid, { productTitle: title, editedOn });
 
     await openMyProducts(page);
-    await expect(card(page, title)).toContainText('In Stock');
-    await card(page, title).getByRole('button', { name: 'Product actions' }).click();
+    await expect(productCard(page, title)).toContainText('In Stock');
+    await productCard(page, title).getByRole('button', { name: 'Product actions' }).click();
     const popover = page.locator('ion-popover');
     const toggle = popover.locator('ion-toggle');
     await expect(toggle).toHaveJSProperty('checked', true);
@@ -97,7 +97,7 @@ test.describe('the product actions', () => {
     page.on('requestfinished', (r) => r.method() === 'DELETE' && deletions.push(`done ${pathOf(r.url())}`));
 
     await openMyProducts(page);
-    await card(page, title).getByRole('button', { name: 'Product actions' }).click();
+    await productCard(page, title).getByRole('button', { name: 'Product actions' }).click();
     await page.locator('ion-popover').getByText('Delete', { exact: true }).click();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Are you sure?');
@@ -146,7 +146,7 @@ test.describe('the product actions', () => {
     );
 
     await openMyProducts(page);
-    await card(page, title).getByText(title).click();
+    await productCard(page, title).getByText(title).click();
 
     const preview = page.locator('app-preview-product');
     await expect(preview.locator('ion-title')).toHaveText('Preview');

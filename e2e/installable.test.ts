@@ -3,13 +3,12 @@ import { test } from './helpers';
 import { spawnSync } from 'node:child_process';
 
 import { serveApp } from './backend-process';
+import { shippedAppDir } from './caching-worker';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 const projectDir = join(__dirname, '..');
-/** Where the backend of the run serves the shipped build from, as e2e/serve.mjs picks it. */
-const shippedAppDir = resolve(projectDir, process.env['TOVIRA_APP_DIR'] ?? 'dist/tovira/browser');
 
 test.describe('the installable web app', () => {
   test.use({ serviceWorkers: 'allow' });

@@ -1,12 +1,13 @@
 import { expect, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { BackendProcess, ownBackend } from './backend-process';
-import { workerTakesOver } from './caching-worker';
+import { shippedAppDir, workerTakesOver } from './caching-worker';
 import {
   addProduct,
+  productCard,
   backendAs,
   expectImageLoaded,
   field,
@@ -18,15 +19,12 @@ import {
 } from './helpers';
 
 const seller = testSeller('+919000003301');
-const appDir = resolve(__dirname, '..', process.env['TOVIRA_APP_DIR'] ?? 'dist/tovira/browser');
 
 const test = base.extend<{ backend: BackendProcess }>(ownBackend('tovira-offline-pictures-'));
 
 // The caching worker brings the app and the pictures back on a reload without the network.
 test.use({ serviceWorkers: 'allow', viewport: { width: 360, height: 740 } });
 
-const productCard = (page: Page, title: string) =>
-  page.locator('app-inventory article').filter({ hasText: title });
 const thumbnail = (title: string) => `app-inventory article:has-text("${title}") img.thumbnail`;
 const titles = (page: Page) => page.locator('app-inventory article .title');
 
@@ -43,7 +41,7 @@ test('offline after a reload the list keeps the products added since it was read
   await addProduct(api, uid, { productTitle: 'Masala tea', editedOn: Date.now() - 3000 }, 2);
 
   await page.goto('/tabs');
-  await workerTakesOver(page, appDir);
+  await workerTakesOver(page, shippedAppDir);
   await tab(page, 'My Products').click();
   await expectImageLoaded(page, thumbnail('Masala tea'));
 

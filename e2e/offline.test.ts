@@ -1,12 +1,13 @@
 import { expect, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { BackendProcess, ownBackend } from './backend-process';
-import { workerTakesOver } from './caching-worker';
+import { shippedAppDir, workerTakesOver } from './caching-worker';
 import {
   addProduct,
+  productCard,
   backendAs,
   dismissWithEscape,
   expectImageLoaded,
@@ -20,15 +21,12 @@ import {
 } from './helpers';
 
 const seller = testSeller('+919000002201');
-const appDir = resolve(__dirname, '..', process.env['TOVIRA_APP_DIR'] ?? 'dist/tovira/browser');
 
 const test = base.extend<{ backend: BackendProcess }>(ownBackend('tovira-offline-'));
 
 // The caching worker brings the app itself back on a reload without the network.
 test.use({ serviceWorkers: 'allow' });
 
-const productCard = (page: Page, title: string) =>
-  page.locator('app-inventory article').filter({ hasText: title });
 const orderCard = (page: Page) => page.locator('app-orders article.order').first();
 const waiting = (page: Page) => page.locator('.waiting-mark');
 const offlineMark = (page: Page) => page.locator('app-tabs .offline-mark');
@@ -64,7 +62,7 @@ test('without the network a seller keeps working; the changes reach the backend 
 
   // The lists are seen once with the network, so the device keeps them.
   await page.goto('/tabs');
-  await workerTakesOver(page, appDir);
+  await workerTakesOver(page, shippedAppDir);
   await tab(page, 'My Orders').click();
   await expect(orderCard(page).locator('.status')).toHaveText('PENDING');
   await tab(page, 'My Products').click();

@@ -7,6 +7,7 @@ import {
   field,
   homeTab as tab,
   postInShop,
+  productCard,
   signInWithShop,
   test,
   testSeller,
@@ -37,8 +38,6 @@ async function placeOrder(browser: Browser, shopUrl: string, prodId: string, dis
   await customer.close();
 }
 
-const productCard = (page: Page, title: string) =>
-  page.locator('app-inventory article').filter({ hasText: title });
 const productTitles = (page: Page) => page.locator('app-inventory article .title');
 
 const addMoreProduct = (page: Page) =>

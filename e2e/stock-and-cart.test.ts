@@ -1,10 +1,11 @@
-import { expect, type Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 
 import {
   addProduct,
   backendAs,
   openMyProducts,
   postInShop,
+  productCard,
   signInWithShop,
   test,
   testSeller,
@@ -19,8 +20,6 @@ test.beforeEach(({ page }) => {
   page.on('pageerror', (error) => pageErrors.push(error.message));
 });
 test.afterEach(() => expect(pageErrors).toEqual([]));
-
-const card = (page: Page, title: string) => page.locator('app-inventory article').filter({ hasText: title });
 
 const customerDetails = {
   displayName: 'Asha Verma',
@@ -53,9 +52,9 @@ test('a product counted down to 0 is out of stock on its card, in the preview an
   const shopUrl = `${baseURL}/store/${bizUserName}`;
 
   await openMyProducts(page);
-  await expect(card(page, 'Clay lamp').locator('.stock')).toHaveText('Out of Stock');
-  await expect(card(page, 'Brass bell').locator('.stock')).toHaveText('In Stock');
-  await card(page, 'Clay lamp').getByText('Clay lamp').click();
+  await expect(productCard(page, 'Clay lamp').locator('.stock')).toHaveText('Out of Stock');
+  await expect(productCard(page, 'Brass bell').locator('.stock')).toHaveText('In Stock');
+  await productCard(page, 'Clay lamp').getByText('Clay lamp').click();
   const preview = page.locator('app-preview-product');
   await expect(preview.locator('.out-of-stock')).toHaveText('Out of stock');
   await preview.getByRole('button', { name: 'Close' }).click();
@@ -84,7 +83,7 @@ test('a product counted down to 0 is out of stock on its card, in the preview an
   await expect(shop.getByRole('button', { name: 'Add to cart' })).toHaveCount(0);
 
   // The seller switches it in stock: it is no longer counted, and the customer can order it.
-  await card(page, 'Clay lamp').getByRole('button', { name: 'Product actions' }).click();
+  await productCard(page, 'Clay lamp').getByRole('button', { name: 'Product actions' }).click();
   const toggle = page.locator('ion-popover ion-toggle');
   await expect(toggle).toHaveJSProperty('checked', false);
   await toggle.click();

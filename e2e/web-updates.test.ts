@@ -2,15 +2,12 @@ import { expect, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { signInWithShop, test, testSeller, shareShopFromDashboard } from './helpers';
 import { serveApp } from './backend-process';
-import { workerTakesOver } from './caching-worker';
+import { shippedAppDir, workerTakesOver } from './caching-worker';
 
-const projectDir = join(__dirname, '..');
-/** Where the backend of the run serves the shipped build from, as e2e/serve.mjs picks it. */
-const shippedAppDir = resolve(projectDir, process.env['TOVIRA_APP_DIR'] ?? 'dist/tovira/browser');
 const offlineSeller = testSeller('+919000001601');
 const sharingSeller = testSeller('+919000001602');
 
