@@ -7,13 +7,18 @@
  *    watches of as many products, then 20 auth messages switching between a seller and no one;
  * 2. one socket that stops reading, 400 watches of a large product: the server's memory;
  * 3. 5,000 idle sockets from one address: how many the server holds, its open files, the time to
- *    refuse; and an upload that sends one byte every 3 s: how long it stays open, and its partial file.
+ *    refuse; and an upload that sends one byte every 3 s: how long it stays open, and its partial file;
+ * 4. anonymous sockets flooding watch and unwatch messages, 50 from one address and 200 from four: the
+ *    other client's latency as a multiple of its quiet p50 in the same run;
+ * 5. 2,000 idle anonymous sockets from 41 addresses: whether a seller's socket from another address still
+ *    signs in, and the other client's latency.
  *
- * `npx tsx bench/abuse.ts`; `npm run bench -- --abuse` runs it after the other backend benches.
+ * `npx tsx bench/abuse.ts`; `npm run bench -- --abuse` runs it after the other backend benches;
+ * `npx tsx bench/abuse.ts --floods` runs rows 4 and 5 alone and only prints them.
  */
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { WebSocket } from 'ws';
@@ -36,6 +41,11 @@ interface Line {
   row: string;
   figure: string;
 }
+
+const FLOOD_SOCKETS_PER_ADDRESS = 50;
+const FLOOD_MS = 5_000;
+const HELD_SOCKETS = 2_000;
+const HELD_ADDRESSES = 41;
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
@@ -87,8 +97,9 @@ const latencies = (times: number[]) =>
   `p50 ${ms(quantile(times, 0.5))}, p99 ${ms(quantile(times, 0.99))}, max ${ms(Math.max(...times))} ` +
   `(${times.length} requests, ${times.filter((t) => t === Infinity).length} failed)`;
 
-function openSocket(url: string): Promise<WebSocket> {
-  const socket = new WebSocket(`${url.replace('http', 'ws')}/live`);
+/** A live socket, from one of the loopback addresses (127.0.0.x) when `localAddress` names one. */
+function openSocket(url: string, localAddress?: string): Promise<WebSocket> {
+  const socket = new WebSocket(`${url.replace('http', 'ws')}/live`, { localAddress });
   return new Promise((resolve, reject) => socket.once('open', () => resolve(socket)).once('error', reject));
 }
 
@@ -304,6 +315,131 @@ async function slowUpload(server: ServerProcess, dataDir: string, token: string)
   ];
 }
 
+const loadAverage = () => `load average ${loadavg()[0]!.toFixed(1)}`;
+
+/** The other client's p50 against its quiet p50 of the same run. */
+const ratio = (times: number[], quiet: number[]) =>
+  `${(quantile(times, 0.5) / quantile(quiet, 0.5)).toFixed(1)}× its quiet p50 (${latencies(times)}; ${loadAverage()})`;
+
+async function quietTimes(server: ServerProcess): Promise<number[]> {
+  const quiet = await victim(server);
+  await sleep(1000);
+  return quiet.stop();
+}
+
+/**
+ * Anonymous sockets, `perAddress` from each of `addresses`, each sending watch and unwatch messages as
+ * fast as it is let for `FLOOD_MS`: the other client's latency meanwhile, and how the sockets ended.
+ */
+async function watchFlood(server: ServerProcess, addresses: string[]): Promise<Line[]> {
+  const quiet = await quietTimes(server);
+  const sockets = (
+    await Promise.all(
+      addresses.flatMap((address) =>
+        Array.from({ length: FLOOD_SOCKETS_PER_ADDRESS }, () =>
+          openSocket(server.url, address).catch(() => null),
+        ),
+      ),
+    )
+  ).filter((socket) => socket !== null);
+  const codes = new Map<string, number>();
+  for (const socket of sockets) {
+    socket.on('error', () => {});
+    socket.once('close', (code) => codes.set(String(code), (codes.get(String(code)) ?? 0) + 1));
+    socket.send(auth(null));
+  }
+  const other = await victim(server);
+  const start = performance.now();
+  let sent = 0;
+  while (performance.now() - start < FLOOD_MS) {
+    for (const socket of sockets) {
+      // A socket whose sends pile up is not read by the server: it waits for the next round.
+      if (socket.readyState !== WebSocket.OPEN || socket.bufferedAmount > 64 * 1024) continue;
+      for (let i = 0; i < 20; i++) {
+        socket.send(watch(`f${i}`, 'products/w0'));
+        socket.send(JSON.stringify({ type: 'unwatch', id: `f${i}` }));
+        sent += 2;
+      }
+    }
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  const times = await other.stop();
+  const open = sockets.filter((socket) => socket.readyState === WebSocket.OPEN).length;
+  for (const socket of sockets) socket.terminate();
+  const closes = [...codes].map(([code, count]) => `${count} closed ${code}`).join(', ');
+  const row = `${sockets.length} anonymous sockets from ${addresses.length} address(es) flooding watch/unwatch`;
+  return [
+    { row: `4. other client, during ${row}`, figure: ratio(times, quiet) },
+    {
+      row: `4. the flooding sockets (${FLOOD_MS / 1000} s)`,
+      figure: `${sent} messages sent; ${open} still open${closes ? `, ${closes}` : ''}`,
+    },
+  ];
+}
+
+const loopback = (n: number) => `127.0.0.${n}`;
+
+/**
+ * `HELD_SOCKETS` anonymous sockets that said who they are and then stay idle, spread over
+ * `HELD_ADDRESSES` addresses; then a seller's socket from another address signs in.
+ */
+async function heldSockets(server: ServerProcess, seller: { token: string }): Promise<Line[]> {
+  const quiet = await quietTimes(server);
+  const other = await victim(server);
+  const sockets: WebSocket[] = [];
+  let refused = 0;
+  const perAddress = Math.ceil(HELD_SOCKETS / HELD_ADDRESSES);
+  for (let a = 0; a < HELD_ADDRESSES; a++) {
+    const count = Math.min(perAddress, HELD_SOCKETS - a * perAddress);
+    await Promise.all(
+      Array.from({ length: count }, async () => {
+        try {
+          const socket = await openSocket(server.url, loopback(10 + a));
+          socket.on('error', () => {});
+          socket.send(auth(null));
+          sockets.push(socket);
+        } catch {
+          refused++;
+        }
+      }),
+    );
+  }
+  await sleep(1000);
+  const held = sockets.filter((socket) => socket.readyState === WebSocket.OPEN).length;
+  const sellerAnswer = await openSocket(server.url, loopback(200)).then(
+    (socket) =>
+      new Promise<string>((resolve) => {
+        socket.on('error', () => {});
+        socket.once('message', (data) => resolve(`${JSON.parse(data.toString()).type}`));
+        socket.once('close', (code) => resolve(`closed ${code}`));
+        socket.send(auth(seller.token));
+      }).finally(() => socket.terminate()),
+    (error: Error) => `upgrade refused: ${error.message}`,
+  );
+  const times = await other.stop();
+  for (const socket of sockets) socket.terminate();
+  return [
+    {
+      row: `5. ${HELD_SOCKETS} idle anonymous sockets from ${HELD_ADDRESSES} addresses`,
+      figure: `${held} held, ${refused} refused`,
+    },
+    { row: "5. a seller's socket from another address, meanwhile", figure: sellerAnswer },
+    { row: '5. other client meanwhile', figure: ratio(times, quiet) },
+  ];
+}
+
+async function floods(server: ServerProcess, seller: { token: string; uid: string }): Promise<Line[]> {
+  await putProducts(server, seller, ['w0']);
+  return [
+    ...(await capped('4. flood from one address', watchFlood(server, [loopback(2)]))),
+    ...(await capped(
+      '4. flood from four addresses',
+      watchFlood(server, [loopback(3), loopback(4), loopback(5), loopback(6)]),
+    )),
+    ...(await capped('5. held sockets', heldSockets(server, seller))),
+  ];
+}
+
 // Each attack's own waits are bounded; this is for a server that never lets it finish.
 const ROW_SECONDS = 120;
 const capped = async (row: string, lines: Promise<Line[]>): Promise<Line[]> => {
@@ -311,22 +447,25 @@ const capped = async (row: string, lines: Promise<Line[]>): Promise<Line[]> => {
   return typeof result === 'string' ? [{ row, figure: result }] : result;
 };
 
-export async function runAbuseBench(): Promise<void> {
+export async function runAbuseBench(onlyFloods = false): Promise<void> {
   const numbers = testNumbers(1);
   const [number, code] = [...numbers][0]!;
   const lines: Line[] = [];
-  for (const env of [{}, SHORT_TIMEOUTS]) {
+  for (const env of onlyFloods ? [{}] : [{}, SHORT_TIMEOUTS]) {
     const dataDir = mkdtempSync(join(tmpdir(), 'tovira-abuse-'));
     const server = await ServerProcess.start({ dataDir, testNumbers: numbers, env });
     try {
       const seller = await server.signIn(number, code);
-      if (env === SHORT_TIMEOUTS) {
+      if (onlyFloods) {
+        lines.push(...(await floods(server, seller)));
+      } else if (env === SHORT_TIMEOUTS) {
         lines.push(...(await capped('3. slow upload', slowUpload(server, dataDir, seller.token))));
       } else {
         lines.push(...(await capped('1. many watches and auths', manyWatches(server, seller))));
         lines.push(...(await capped('1b. identity switches', identitySwitches(server, seller))));
         lines.push(...(await capped('2. socket not reading', unreadSocket(server, seller))));
         lines.push(...(await capped('3. idle sockets', idleSockets(server))));
+        lines.push(...(await floods(server, seller)));
       }
     } catch (error) {
       console.error(server.log);
@@ -344,13 +483,14 @@ export async function runAbuseBench(): Promise<void> {
     ...lines.map((line) => `| ${line.row} | ${line.figure} |`),
   ].join('\n');
   console.log(`\n${table}\n`);
+  if (onlyFloods) return;
   const day = new Date().toISOString().slice(0, 10);
   const text = `Written by \`npx tsx bench/abuse.ts\` (or \`npm run bench -- --abuse\`) on ${day}.\n\n${table}`;
   console.log(`written to ${writeResultsSection('## Abuse of the live sockets and connections', text)}`);
 }
 
 if (process.argv[1]?.endsWith('abuse.ts')) {
-  runAbuseBench().catch((error: unknown) => {
+  runAbuseBench(process.argv.includes('--floods')).catch((error: unknown) => {
     console.error(error);
     process.exit(1);
   });

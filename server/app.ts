@@ -193,6 +193,8 @@ export function createServer(options: ServerOptions): ToviraServer {
     server: app.server,
     documents: backend.documents,
     sessions,
+    sessionEndsAt: (token) => auth.sessionEndsAt(token),
+    now,
     log: app.log,
     servesHost,
     pollMs: options.pollMs ?? 250,
@@ -202,6 +204,9 @@ export function createServer(options: ServerOptions): ToviraServer {
       bufferedBytes: setting('liveBufferedBytes'),
       socketsPerAddress: setting('liveSocketsPerAddress'),
       sockets: setting('liveSockets'),
+      anonymousSockets: setting('liveAnonymousSockets'),
+      watchBudget: options.liveWatchBudget ?? DEFAULTS.liveWatchBudget,
+      addressWatchBudget: options.liveAddressWatchBudget ?? DEFAULTS.liveAddressWatchBudget,
       helloMs: setting('liveHelloMs'),
     },
   });

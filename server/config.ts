@@ -29,6 +29,11 @@ export interface ServerConfig {
   liveBufferedBytes: number;
   liveSocketsPerAddress: number;
   liveSockets: number;
+  /** Of `liveSockets`, how many may be anonymous (not signed in yet): the rest stays for sellers. */
+  liveAnonymousSockets: number;
+  /** Watch and unwatch messages: a budget per socket and one per client address. */
+  liveWatchBudget: MessageBudget;
+  liveAddressWatchBudget: MessageBudget;
   /** A live socket that sends no auth or watch message this long after it opened is closed. */
   liveHelloMs: number;
   /** The longest a whole request (an upload's body too) may take. */
@@ -39,6 +44,12 @@ export interface ServerConfig {
   keepAliveTimeoutMs: number;
   /** Storefront requests per client address: a burst, then so many a second. */
   storefrontLimit: StorefrontLimit;
+}
+
+/** A bucket of `burst` messages that refills at `perSecond`. */
+export interface MessageBudget {
+  burst: number;
+  perSecond: number;
 }
 
 export const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -57,6 +68,11 @@ export const DEFAULTS = {
   liveBufferedBytes: 8 * 1024 * 1024,
   liveSocketsPerAddress: 50,
   liveSockets: 2000,
+  liveAnonymousSockets: 1000,
+  // A socket may watch all it may hold at once (as after a reconnect), then a screen's worth a second; one
+  // address may be shared by many sellers (a carrier's), each with a socket.
+  liveWatchBudget: { burst: 500, perSecond: 50 },
+  liveAddressWatchBudget: { burst: 2000, perSecond: 200 },
   liveHelloMs: 10_000,
   // A 10 MiB picture over a slow phone link takes a minute or two.
   requestTimeoutMs: 180_000,
@@ -101,15 +117,23 @@ function limits(env: NodeJS.ProcessEnv) {
     liveBufferedBytes: setting('TOVIRA_LIVE_BUFFERED_BYTES', 'liveBufferedBytes'),
     liveSocketsPerAddress: setting('TOVIRA_LIVE_SOCKETS_PER_ADDRESS', 'liveSocketsPerAddress'),
     liveSockets: setting('TOVIRA_LIVE_SOCKETS', 'liveSockets'),
+    liveAnonymousSockets: setting('TOVIRA_LIVE_ANONYMOUS_SOCKETS', 'liveAnonymousSockets'),
+    liveWatchBudget: budget(env, 'TOVIRA_LIVE_WATCH', DEFAULTS.liveWatchBudget),
+    liveAddressWatchBudget: budget(env, 'TOVIRA_LIVE_ADDRESS_WATCH', DEFAULTS.liveAddressWatchBudget),
     liveHelloMs: setting('TOVIRA_LIVE_HELLO_MS', 'liveHelloMs'),
     requestTimeoutMs: setting('TOVIRA_REQUEST_TIMEOUT_MS', 'requestTimeoutMs'),
     headersTimeoutMs: setting('TOVIRA_HEADERS_TIMEOUT_MS', 'headersTimeoutMs'),
     idleTimeoutMs: setting('TOVIRA_IDLE_TIMEOUT_MS', 'idleTimeoutMs'),
     keepAliveTimeoutMs: setting('TOVIRA_KEEP_ALIVE_TIMEOUT_MS', 'keepAliveTimeoutMs'),
-    storefrontLimit: {
-      burst: whole(env, 'TOVIRA_STOREFRONT_BURST', DEFAULTS.storefrontLimit.burst, 1),
-      perSecond: whole(env, 'TOVIRA_STOREFRONT_PER_SECOND', DEFAULTS.storefrontLimit.perSecond, 1),
-    },
+    storefrontLimit: budget(env, 'TOVIRA_STOREFRONT', DEFAULTS.storefrontLimit),
+  };
+}
+
+/** The settings `<prefix>_BURST` and `<prefix>_PER_SECOND`. */
+function budget(env: NodeJS.ProcessEnv, prefix: string, fallback: MessageBudget): MessageBudget {
+  return {
+    burst: whole(env, `${prefix}_BURST`, fallback.burst, 1),
+    perSecond: whole(env, `${prefix}_PER_SECOND`, fallback.perSecond, 1),
   };
 }
 

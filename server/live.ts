@@ -6,9 +6,11 @@ import { checkRead, type Caller } from './access';
 import type { SessionLookup } from './caller';
 import type { DocumentStore } from './documents';
 import { ApiError } from './errors';
+import type { MessageBudget } from './config';
 import { LivePages } from './live-pages';
 import { docPath, type DocPath } from './paths';
 import { describeIssues, LiveMessage } from './schemas';
+import { AddressRateLimit } from './storefront/visits';
 import type { DocumentData } from './values';
 
 /** Close codes of the live socket. */
@@ -16,7 +18,10 @@ export const CLOSE_UNAUTHENTICATED = 4401;
 export const CLOSE_BAD_MESSAGE = 4400;
 export const CLOSE_SILENT = 4408;
 export const CLOSE_NOT_READING = 4413;
-export const CLOSE_TOO_MANY_AUTHS = 4429;
+/** Too many auth messages, or watch and unwatch messages past their budget. */
+export const CLOSE_TOO_MANY_MESSAGES = 4429;
+/** An anonymous socket while the anonymous ones hold all the room they may. */
+export const CLOSE_NO_ROOM = 4503;
 
 /** The log line of a socket closed because its client does not read what it is sent. */
 export const LOG_NOT_READING = 'live socket closed: the client does not read what it is sent';
@@ -30,6 +35,8 @@ const RECHECKS_PER_TASK = 50;
 const MAX_WAITING_MESSAGES = 100;
 // How long a socket closed for not reading may take before it is cut.
 const CLOSING_GRACE_MS = 2_000;
+// The longest a timer may wait in Node; a session's end further away is looked at again then.
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
 interface Watch {
   client: Client;
@@ -40,10 +47,17 @@ interface Watch {
 }
 
 interface Client {
+  /** Names the socket's watch budget. */
+  id: number;
+  address: string;
   socket: WebSocket;
   caller: Caller;
   /** The session token the socket signed in with, so a sign-out can close it. */
   token: string | null;
+  /** When that session is over unless it is used meanwhile. */
+  sessionEndsAt: number | undefined;
+  /** Let in past the anonymous sockets' share: it may only sign in. */
+  mustSignIn: boolean;
   watches: Map<string, Watch>;
   alive: boolean;
   auths: number;
@@ -65,6 +79,10 @@ export interface LiveLimits {
   bufferedBytes: number;
   socketsPerAddress: number;
   sockets: number;
+  /** Of `sockets`, how many may be anonymous. */
+  anonymousSockets: number;
+  watchBudget: MessageBudget;
+  addressWatchBudget: MessageBudget;
   helloMs: number;
 }
 
@@ -72,6 +90,9 @@ export interface LiveOptions {
   server: Server;
   documents: DocumentStore;
   sessions: SessionLookup;
+  /** When a token's session is over unless used meanwhile (null: over already), without using it. */
+  sessionEndsAt: (token: string) => number | null;
+  now: () => number;
   log: FastifyBaseLogger;
   /** Whether the `Host` of an upgrade request names this server. */
   servesHost: (host: string | undefined) => boolean;
@@ -90,6 +111,13 @@ export class LiveHub {
   private readonly clients = new Set<Client>();
   private readonly watchesByPath = new Map<string, Set<Watch>>();
   private readonly socketsByAddress = new Map<string, number>();
+  private anonymous = 0;
+  private nextClientId = 1;
+  private readonly watchBudget: AddressRateLimit;
+  private readonly addressWatchBudget: AddressRateLimit;
+  /** Closes the sockets of sessions that are over, at the soonest end among them. */
+  private sessionTimer: NodeJS.Timeout | undefined;
+  private sessionTimerAt = Infinity;
   private readonly timers: NodeJS.Timeout[];
   /** Live pages of queries, beside the document watches (live-pages.ts). */
   private readonly pages: LivePages;
@@ -97,6 +125,18 @@ export class LiveHub {
   constructor(private readonly options: LiveOptions) {
     this.pages = new LivePages(options.documents, options.log, (client, text) =>
       this.send(client as Client, text),
+    );
+    const { watchBudget, addressWatchBudget, sockets } = options.limits;
+    this.watchBudget = new AddressRateLimit(
+      options.now,
+      watchBudget.burst,
+      watchBudget.perSecond,
+      2 * sockets,
+    );
+    this.addressWatchBudget = new AddressRateLimit(
+      options.now,
+      addressWatchBudget.burst,
+      addressWatchBudget.perSecond,
     );
     options.server.on('upgrade', (request, socket, head) => this.upgrade(request, socket, head));
     options.documents.onChange((path) => this.refresh(path));
@@ -117,6 +157,7 @@ export class LiveHub {
 
   close(): void {
     for (const timer of this.timers) clearInterval(timer);
+    clearTimeout(this.sessionTimer);
     for (const client of this.clients) client.socket.terminate();
     this.wss.close();
   }
@@ -139,14 +180,20 @@ export class LiveHub {
     if ((this.socketsByAddress.get(address) ?? 0) >= limits.socketsPerAddress) {
       return refuseUpgrade(socket, '429 Too Many Requests', 'Too many live sockets from this address');
     }
-    this.wss.handleUpgrade(request, socket, head, (ws) => this.connect(ws, address));
+    // Every socket opens anonymous; past their share, one is let in only to sign in, so sellers keep room.
+    const mustSignIn = this.anonymous >= limits.anonymousSockets;
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.connect(ws, address, mustSignIn));
   }
 
-  private connect(socket: WebSocket, address: string): void {
+  private connect(socket: WebSocket, address: string, mustSignIn: boolean): void {
     const client: Client = {
+      id: this.nextClientId++,
+      address,
       socket,
       caller: null,
       token: null,
+      sessionEndsAt: undefined,
+      mustSignIn,
       watches: new Map(),
       alive: true,
       auths: 0,
@@ -162,6 +209,7 @@ export class LiveHub {
       helloMs,
     );
     this.clients.add(client);
+    this.anonymous++;
     this.socketsByAddress.set(address, (this.socketsByAddress.get(address) ?? 0) + 1);
     socket.on('message', (data, isBinary) => this.receive(client, data, isBinary));
     socket.on('pong', () => (client.alive = true));
@@ -169,6 +217,7 @@ export class LiveHub {
       clearTimeout(client.helloTimer);
       client.tasks.length = 0;
       this.clients.delete(client);
+      if (client.caller === null) this.anonymous--;
       const left = this.socketsByAddress.get(address)! - 1;
       if (left > 0) this.socketsByAddress.set(address, left);
       else this.socketsByAddress.delete(address);
@@ -218,6 +267,11 @@ export class LiveHub {
       client.socket.close(CLOSE_BAD_MESSAGE, `Bad message: ${reason}`.slice(0, 120));
       return;
     }
+    if (client.mustSignIn && (message.type !== 'auth' || message.token === null)) {
+      client.socket.close(CLOSE_NO_ROOM, 'The server holds all the anonymous sockets it can: sign in first');
+      return;
+    }
+    if (message.type !== 'auth' && !this.takeWatchBudget(client)) return;
     try {
       switch (message.type) {
         case 'auth':
@@ -239,11 +293,30 @@ export class LiveHub {
     }
   }
 
+  /**
+   * Takes one watch or unwatch message from the socket's budget and its address's; past either, the
+   * socket is closed: each such message reads and sends, and a flood of them slows everyone.
+   */
+  private takeWatchBudget(client: Client): boolean {
+    const { watchBudget, addressWatchBudget } = this.options.limits;
+    if (this.watchBudget.take(String(client.id)) > 0) {
+      const reason = `At most ${watchBudget.burst} watch messages at once, then ${watchBudget.perSecond} a second`;
+      client.socket.close(CLOSE_TOO_MANY_MESSAGES, reason);
+      return false;
+    }
+    if (this.addressWatchBudget.take(client.address) > 0) {
+      const reason = `Too many watch messages from this address: at most ${addressWatchBudget.perSecond} a second`;
+      client.socket.close(CLOSE_TOO_MANY_MESSAGES, reason);
+      return false;
+    }
+    return true;
+  }
+
   private authenticate(client: Client, token: string | null): void {
-    const { authsPerSocket } = this.options.limits;
+    const { authsPerSocket, anonymousSockets } = this.options.limits;
     if (++client.auths > authsPerSocket) {
       const reason = `At most ${authsPerSocket} auth messages per socket: open a new one`;
-      client.socket.close(CLOSE_TOO_MANY_AUTHS, reason);
+      client.socket.close(CLOSE_TOO_MANY_MESSAGES, reason);
       return;
     }
     const caller = token === null ? null : this.options.sessions(token);
@@ -251,9 +324,17 @@ export class LiveHub {
       client.socket.close(CLOSE_UNAUTHENTICATED, 'Sign in first: the session is unknown or over');
       return;
     }
+    if (!caller && client.caller && this.anonymous >= anonymousSockets) {
+      client.socket.close(CLOSE_NO_ROOM, 'The server holds all the anonymous sockets it can');
+      return;
+    }
     const changed = (caller?.uid ?? null) !== (client.caller?.uid ?? null);
+    if (!caller !== !client.caller) this.anonymous += caller ? -1 : 1;
     client.caller = caller;
     client.token = token;
+    client.mustSignIn = false;
+    client.sessionEndsAt = token === null ? undefined : (this.options.sessionEndsAt(token) ?? 0);
+    if (client.sessionEndsAt !== undefined) this.closeAtSessionEnd(client.sessionEndsAt);
     this.greeted(client);
     this.send(client, '{"type":"ready"}');
     if (!changed) return;
@@ -383,6 +464,34 @@ export class LiveHub {
     }
   }
 
+  /** Makes sure the sockets of sessions that are over by `at` are looked at then. */
+  private closeAtSessionEnd(at: number): void {
+    if (at >= this.sessionTimerAt) return;
+    clearTimeout(this.sessionTimer);
+    this.sessionTimerAt = at;
+    const wait = Math.min(Math.max(0, at - this.options.now()), LONGEST_TIMER_MS);
+    this.sessionTimer = setTimeout(() => this.closeEndedSessions(), wait);
+    this.sessionTimer.unref();
+  }
+
+  /**
+   * Closes every socket whose session is over (unused too long, or ended from elsewhere); the others are
+   * looked at again at their sessions' ends, which a use of the session moves later.
+   */
+  private closeEndedSessions(): void {
+    this.sessionTimerAt = Infinity;
+    const now = this.options.now();
+    let next = Infinity;
+    for (const client of this.clients) {
+      if (client.token === null || client.socket.readyState !== WebSocket.OPEN) continue;
+      if (client.sessionEndsAt! <= now) client.sessionEndsAt = this.options.sessionEndsAt(client.token) ?? 0;
+      if (client.sessionEndsAt! <= now) {
+        client.socket.close(CLOSE_UNAUTHENTICATED, 'The session is over');
+      } else next = Math.min(next, client.sessionEndsAt!);
+    }
+    if (next < Infinity) this.closeAtSessionEnd(next);
+  }
+
   private pollOtherWriters(): void {
     let moved: boolean;
     try {
@@ -393,7 +502,7 @@ export class LiveHub {
     if (!moved) return;
     // The other writer may have ended sessions (the command line does): their sockets are closed.
     for (const client of this.clients) {
-      if (client.token !== null && !this.options.sessions(client.token)) {
+      if (client.token !== null && this.options.sessionEndsAt(client.token) === null) {
         client.socket.close(CLOSE_UNAUTHENTICATED, 'The session is over');
       }
     }

@@ -217,8 +217,9 @@ export class LiveClient {
     });
   }
 
-  static async open(url: string): Promise<LiveClient> {
-    const socket = new WebSocket(`${url.replace('http', 'ws')}/live`);
+  /** A socket to the server at `url`, from `localAddress` (another loopback address, 127.0.0.x) if given. */
+  static async open(url: string, localAddress?: string): Promise<LiveClient> {
+    const socket = new WebSocket(`${url.replace('http', 'ws')}/live`, { localAddress });
     const client = new LiveClient(socket);
     await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
     return client;

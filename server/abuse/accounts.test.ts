@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { terminalLine } from '../log-text';
 import {
@@ -263,4 +263,82 @@ describe('sessions left unused', () => {
     expect(await otherLive.message(1)).toMatchObject({ id: 'w1' });
     otherLive.close();
   });
+});
+
+describe("a sign-in's end", () => {
+  const cli = async (args: string[]) => {
+    const { runCli } = await import('../cli');
+    const output: string[] = [];
+    const context = {
+      env: { TOVIRA_DATA_DIR: server.dataDir },
+      now: () => clock,
+      print: (line: string) => output.push(line),
+      printError: (line: string) => output.push(line),
+    };
+    expect(await runCli(args, context)).toBe(0);
+    return output;
+  };
+  const enders: Array<{ name: string; end(ownerLive: LiveClient): Promise<void> }> = [
+    {
+      name: '30 days unused, while its socket stays open',
+      async end(ownerLive) {
+        // Used a day before its end, the other seller's session goes on past it.
+        clock += 29 * DAY;
+        vi.advanceTimersByTime(29 * DAY);
+        expect((await session(other.token)).statusCode).toBe(200);
+        // Still open a day before: a close would come before this answer.
+        ownerLive.send({ type: 'watch', id: 'day29', path: `users/${owner.uid}` });
+        expect(await ownerLive.message(2)).toMatchObject({ id: 'day29' });
+        clock += DAY;
+        vi.advanceTimersByTime(DAY);
+      },
+    },
+    {
+      name: 'a sign-out',
+      async end() {
+        const headers = { authorization: `Bearer ${owner.token}` };
+        expect((await inject('POST', '/auth/sign-out', { headers })).statusCode).toBe(204);
+      },
+    },
+    {
+      name: 'sessions end on the command line',
+      async end() {
+        const listed = await cli(['sessions', 'list', owner.uid]);
+        await cli(['sessions', 'end', /^ {2}([0-9a-f]+) /.exec(listed[1]!)![1]!]);
+      },
+    },
+    {
+      name: 'sessions end-all on the command line',
+      async end() {
+        await cli(['sessions', 'end-all', OWNER_NUMBER]);
+      },
+    },
+  ];
+
+  it.each(enders)('closes its sockets with 4401: $name', async ({ end }) => {
+    // The session's end is a timer of the server: it passes when the case moves the clock.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const [ownerLive, otherLive] = [await LiveClient.open(server.url), await LiveClient.open(server.url)];
+      await ownerLive.auth(owner.token);
+      await otherLive.auth(other.token);
+      ownerLive.send({ type: 'watch-page', id: 'orders', query: ordersQuery(owner.uid) });
+      await ownerLive.message(1);
+      await end(ownerLive);
+      expect(await ownerLive.waitClosed()).toMatchObject({ code: 4401 });
+      expect((await session(owner.token)).statusCode).toBe(401);
+      otherLive.send({ type: 'watch', id: 'w1', path: `users/${other.uid}` });
+      expect(await otherLive.message(1)).toMatchObject({ id: 'w1', exists: true });
+      otherLive.close();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+const ordersQuery = (uid: string) => ({
+  collection: 'orders',
+  where: { field: 'sellerId', value: uid },
+  orderBy: { field: 'createdOn', direction: 'desc' },
+  limit: 15,
 });

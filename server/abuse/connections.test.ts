@@ -6,7 +6,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import type { ServerOptions } from '../app';
 import { DEFAULTS } from '../config';
-import { CLOSE_NOT_READING, CLOSE_SILENT, CLOSE_TOO_MANY_AUTHS, LOG_NOT_READING } from '../live';
+import {
+  CLOSE_NO_ROOM,
+  CLOSE_NOT_READING,
+  CLOSE_SILENT,
+  CLOSE_TOO_MANY_MESSAGES,
+  LOG_NOT_READING,
+} from '../live';
 import {
   LiveClient,
   OWNER_NUMBER,
@@ -50,8 +56,15 @@ const logged = (text: string) =>
     serverLog.on('line', seen);
   });
 
-async function live(): Promise<LiveClient> {
-  const socket = await LiveClient.open(server!.url);
+// Another client address than the other client's (127.0.0.1).
+const ABUSER_ADDRESS = '127.0.0.2';
+
+/** The clock of cases whose budgets refill only when the case moves it. */
+let clock = Date.UTC(2026, 0, 5, 9);
+const stoppedClock = () => clock;
+
+async function live(localAddress?: string): Promise<LiveClient> {
+  const socket = await LiveClient.open(server!.url, localAddress);
   opened.push(socket);
   return socket;
 }
@@ -157,7 +170,7 @@ const cases: Case[] = [
       const abuser = await live();
       for (let i = 0; i < 5; i++) abuser.send({ type: 'auth', token: null });
       expect(await abuser.waitClosed()).toEqual({
-        code: CLOSE_TOO_MANY_AUTHS,
+        code: CLOSE_TOO_MANY_MESSAGES,
         reason: expect.stringMatching(/At most 3 auth messages/),
       });
       expect(abuser.messages.filter((m) => m.type === 'ready')).toHaveLength(3);
@@ -183,6 +196,48 @@ const cases: Case[] = [
         expect(await abuser.message(seen)).toMatchObject({ type: 'snapshot', id: 'after' });
       });
       expect(changed.size).toBe(30);
+    },
+  },
+  {
+    name: "watch and unwatch messages past a socket's budget close it with 4429; the budget refills",
+    limits: { liveWatchBudget: { burst: 6, perSecond: 2 }, now: stoppedClock },
+    async attack() {
+      const steady = await live();
+      for (let i = 0; i < 3; i++) {
+        steady.send({ type: 'watch', id: `w${i}`, path: 'sellerApp/appVersion' });
+        steady.send({ type: 'unwatch', id: `w${i}` });
+      }
+      await steady.message(2);
+      // Half a second later, one more message fits the bucket.
+      clock += 500;
+      steady.send({ type: 'watch', id: 'later', path: 'sellerApp/appVersion' });
+      expect(await steady.message(3)).toMatchObject({ type: 'snapshot', id: 'later' });
+
+      const abuser = await live();
+      for (let i = 0; i < 20; i++) {
+        abuser.send({ type: 'watch', id: 'w', path: 'sellerApp/appVersion' });
+        abuser.send({ type: 'unwatch', id: 'w' });
+      }
+      expect(await abuser.waitClosed()).toEqual({
+        code: CLOSE_TOO_MANY_MESSAGES,
+        reason: expect.stringMatching(/At most 6 watch messages at once, then 2 a second/),
+      });
+      expect(abuser.messages).toHaveLength(3);
+    },
+  },
+  {
+    name: "watch messages past an address's budget close the socket that sends them with 4429",
+    limits: { liveAddressWatchBudget: { burst: 10, perSecond: 1 }, now: stoppedClock },
+    async attack() {
+      const [first, second] = [await live(ABUSER_ADDRESS), await live(ABUSER_ADDRESS)];
+      for (let i = 0; i < 8; i++) first.send({ type: 'watch', id: `w${i}`, path: 'sellerApp/appVersion' });
+      await first.message(7);
+      for (let i = 0; i < 8; i++) second.send({ type: 'watch', id: `w${i}`, path: 'sellerApp/appVersion' });
+      expect((await second.waitClosed()).code).toBe(CLOSE_TOO_MANY_MESSAGES);
+      expect(second.messages).toHaveLength(2);
+      // The first socket stays open, but its address's budget is spent too; other addresses have their own.
+      first.send({ type: 'unwatch', id: 'w0' });
+      expect((await first.waitClosed()).code).toBe(CLOSE_TOO_MANY_MESSAGES);
     },
   },
   {
@@ -241,6 +296,27 @@ const cases: Case[] = [
       await live();
       await live();
       expect((await refusedUpgrade()).status).toBe(503);
+    },
+  },
+  {
+    name: 'anonymous sockets past their share may only sign in (4503); a seller still gets in',
+    limits: { liveSockets: 5, liveAnonymousSockets: 2 },
+    async attack(seller) {
+      for (let i = 0; i < 2; i++) await (await live(ABUSER_ADDRESS)).auth(null);
+      const watching = await live(ABUSER_ADDRESS);
+      watching.send({ type: 'watch', id: 'w1', path: 'sellerApp/appVersion' });
+      expect(await watching.waitClosed()).toMatchObject({ code: CLOSE_NO_ROOM });
+      const anonymousAuth = await live(ABUSER_ADDRESS);
+      anonymousAuth.send({ type: 'auth', token: null });
+      expect((await anonymousAuth.waitClosed()).code).toBe(CLOSE_NO_ROOM);
+
+      const sellerSocket = await live();
+      await sellerSocket.auth(seller.token);
+      sellerSocket.send({ type: 'watch', id: 'mine', path: `users/${seller.uid}` });
+      expect(await sellerSocket.message(1)).toMatchObject({ type: 'snapshot', id: 'mine' });
+      // A seller signing out while the share is full makes one anonymous socket too many.
+      sellerSocket.send({ type: 'auth', token: null });
+      expect((await sellerSocket.waitClosed()).code).toBe(CLOSE_NO_ROOM);
     },
   },
   {

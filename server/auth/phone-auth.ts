@@ -375,6 +375,16 @@ export class PhoneAuth {
     return { uid: row.uid, phoneNumber: row.phone_number };
   }
 
+  /**
+   * When the session of `token` is over unless it is used again (ms); null when it is unknown or ended.
+   * Asking does not count as a use.
+   */
+  sessionEndsAt(token: string): number | null {
+    if (!SESSION_TOKEN.test(token)) return null;
+    const row = this.statements.sessionUser.get(tokenHash(token));
+    return row ? row.last_used_at + this.options.sessionIdleMs : null;
+  }
+
   /** The live sessions of a seller, by uid or phone number, most recently used first. */
   sessionsOf(uidOrPhoneNumber: string): SessionInfo[] {
     const idleFrom = this.options.now() - this.options.sessionIdleMs;
