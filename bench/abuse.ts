@@ -327,27 +327,38 @@ async function quietTimes(server: ServerProcess): Promise<number[]> {
   return quiet.stop();
 }
 
+const tally = (codes: Map<string, number>) =>
+  [...codes].map(([code, count]) => `${count} closed ${code}`).join(', ');
+
 /**
- * Anonymous sockets, `perAddress` from each of `addresses`, each sending watch and unwatch messages as
- * fast as it is let for `FLOOD_MS`: the other client's latency meanwhile, and how the sockets ended.
+ * Anonymous sockets, `FLOOD_SOCKETS_PER_ADDRESS` from each of `addresses`, each sending watch and unwatch
+ * messages as fast as it is let for `FLOOD_MS`, and opened again whenever the server closes one: the
+ * other client's latency meanwhile, and how the sockets ended.
  */
 async function watchFlood(server: ServerProcess, addresses: string[]): Promise<Line[]> {
   const quiet = await quietTimes(server);
-  const sockets = (
-    await Promise.all(
-      addresses.flatMap((address) =>
-        Array.from({ length: FLOOD_SOCKETS_PER_ADDRESS }, () =>
-          openSocket(server.url, address).catch(() => null),
-        ),
-      ),
-    )
-  ).filter((socket) => socket !== null);
   const codes = new Map<string, number>();
-  for (const socket of sockets) {
-    socket.on('error', () => {});
-    socket.once('close', (code) => codes.set(String(code), (codes.get(String(code)) ?? 0) + 1));
-    socket.send(auth(null));
-  }
+  const sockets = new Set<WebSocket>();
+  let flooding = true;
+  let opened = 0;
+  const open = (address: string): Promise<void> =>
+    openSocket(server.url, address).then(
+      (socket) => {
+        opened++;
+        sockets.add(socket);
+        socket.on('error', () => {});
+        socket.once('close', (code) => {
+          codes.set(String(code), (codes.get(String(code)) ?? 0) + 1);
+          sockets.delete(socket);
+          if (flooding) void open(address);
+        });
+        socket.send(auth(null));
+      },
+      () => {}, // Refused: the address holds all it may.
+    );
+  await Promise.all(
+    addresses.flatMap((address) => Array.from({ length: FLOOD_SOCKETS_PER_ADDRESS }, () => open(address))),
+  );
   const other = await victim(server);
   const start = performance.now();
   let sent = 0;
@@ -363,16 +374,18 @@ async function watchFlood(server: ServerProcess, addresses: string[]): Promise<L
     }
     await new Promise((resolve) => setImmediate(resolve));
   }
+  flooding = false;
   const times = await other.stop();
-  const open = sockets.filter((socket) => socket.readyState === WebSocket.OPEN).length;
+  const stillOpen = [...sockets].filter((socket) => socket.readyState === WebSocket.OPEN).length;
   for (const socket of sockets) socket.terminate();
-  const closes = [...codes].map(([code, count]) => `${count} closed ${code}`).join(', ');
-  const row = `${sockets.length} anonymous sockets from ${addresses.length} address(es) flooding watch/unwatch`;
+  const closes = tally(codes);
+  const count = FLOOD_SOCKETS_PER_ADDRESS * addresses.length;
+  const row = `${count} anonymous sockets from ${addresses.length} address(es) flooding watch/unwatch`;
   return [
     { row: `4. other client, during ${row}`, figure: ratio(times, quiet) },
     {
-      row: `4. the flooding sockets (${FLOOD_MS / 1000} s)`,
-      figure: `${sent} messages sent; ${open} still open${closes ? `, ${closes}` : ''}`,
+      row: `4. the flooding sockets (${FLOOD_MS / 1000} s, each opened again when closed)`,
+      figure: `${opened} opened, ${sent} messages sent; ${stillOpen} open at the end${closes ? `, ${closes}` : ''}`,
     },
   ];
 }
@@ -387,6 +400,7 @@ async function heldSockets(server: ServerProcess, seller: { token: string }): Pr
   const quiet = await quietTimes(server);
   const other = await victim(server);
   const sockets: WebSocket[] = [];
+  const codes = new Map<string, number>();
   let refused = 0;
   const perAddress = Math.ceil(HELD_SOCKETS / HELD_ADDRESSES);
   for (let a = 0; a < HELD_ADDRESSES; a++) {
@@ -396,6 +410,7 @@ async function heldSockets(server: ServerProcess, seller: { token: string }): Pr
         try {
           const socket = await openSocket(server.url, loopback(10 + a));
           socket.on('error', () => {});
+          socket.once('close', (code) => codes.set(String(code), (codes.get(String(code)) ?? 0) + 1));
           socket.send(auth(null));
           sockets.push(socket);
         } catch {
@@ -417,11 +432,12 @@ async function heldSockets(server: ServerProcess, seller: { token: string }): Pr
     (error: Error) => `upgrade refused: ${error.message}`,
   );
   const times = await other.stop();
+  const closes = new Map(codes);
   for (const socket of sockets) socket.terminate();
   return [
     {
       row: `5. ${HELD_SOCKETS} idle anonymous sockets from ${HELD_ADDRESSES} addresses`,
-      figure: `${held} held, ${refused} refused`,
+      figure: `${held} held, ${refused} refused at the upgrade${closes.size ? `, ${tally(closes)}` : ''}`,
     },
     { row: "5. a seller's socket from another address, meanwhile", figure: sellerAnswer },
     { row: '5. other client meanwhile', figure: ratio(times, quiet) },
