@@ -62,7 +62,7 @@ export class EventLog {
         'SELECT id, uid, address FROM events WHERE uid = ? ORDER BY id LIMIT 1',
       ),
       address: db.prepare<[string], Kept>(
-        'SELECT id, uid, address FROM events WHERE address = ? AND uid IS NULL ORDER BY id LIMIT 1',
+        'SELECT id, uid, address FROM events WHERE address = ? ORDER BY id LIMIT 1',
       ),
       anonymous: db.prepare<[], Kept>(
         'SELECT id, uid, address FROM events WHERE uid IS NULL ORDER BY id LIMIT 1',
