@@ -17,7 +17,7 @@ import { LiveHub } from './live';
 import { pincodeRoutes } from './pincode';
 import { blobRoutes } from './routes/blobs';
 import { documentRoutes } from './routes/documents';
-import { eventRoutes } from './routes/events';
+import { eventRoutes, type EventBounds } from './routes/events';
 import { isApiPath, serveApp } from './routes/static-app';
 import { addSecurityHeaders, securityHeaders } from './security-headers';
 import { isStorefrontUrl, sayPage, storefrontRoutes } from './storefront/routes';
@@ -35,6 +35,8 @@ export interface ServerOptions extends Partial<Omit<ServerConfig, 'port'>> {
   pollMs?: number;
   /** How the storefront's visits are batched; the defaults unless a test sets them. */
   visits?: VisitCounterOptions;
+  /** How many analytics reports are kept of each seller and address; the defaults unless a test sets them. */
+  eventBounds?: EventBounds;
 }
 
 export interface ToviraServer extends FastifyInstance {
@@ -62,7 +64,11 @@ function listeningHost(app: FastifyInstance): string | undefined {
  */
 export function createServer(options: ServerOptions): ToviraServer {
   const now = options.now ?? Date.now;
-  const backend = openBackend({ dataDir: options.dataDir, now });
+  const backend = openBackend({
+    dataDir: options.dataDir,
+    now,
+    writeIdsPerDay: options.writeIdsPerDay ?? DEFAULTS.writeIdsPerDay,
+  });
   rewriteStoredFileAddresses(backend.db, backend.blobs);
   const setting = <K extends keyof typeof DEFAULTS & keyof ServerOptions>(key: K) =>
     (options[key] ?? DEFAULTS[key]) as number;
@@ -185,7 +191,9 @@ export function createServer(options: ServerOptions): ToviraServer {
   app.register(pincodeRoutes());
   app.register(documentRoutes(backend, sessions));
   app.register(blobRoutes(backend, sessions, options.maxUploadBytes ?? DEFAULTS.maxUploadBytes));
-  app.register(eventRoutes(backend.db, sessions, now));
+  app.register(
+    eventRoutes(backend.db, sessions, now, options.eventsLimit ?? DEFAULTS.eventsLimit, options.eventBounds),
+  );
   app.register(storefrontRoutes(backend, visits, now, options.storefrontLimit ?? DEFAULTS.storefrontLimit));
   serveApp(app, options.appDir ?? DEFAULTS.appDir);
 

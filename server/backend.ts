@@ -11,11 +11,14 @@ import { relativeFileAddresses } from './file-addresses';
 import { withSearchPrefixes } from './product-search';
 import { followOrderWrite } from './storefront/figures';
 import { timestamp } from './values';
+import { WriteIds } from './write-ids';
 
 export interface BackendOptions {
   dataDir: string;
   /** The clock in ms (blob times); Date.now unless a test sets it. */
   now?: () => number;
+  /** New write ids kept per seller a day; past it the seller's writes with an id wait for the next day. */
+  writeIdsPerDay?: number;
 }
 
 /** The stores of one data folder. The server and the command line open it alike. */
@@ -29,7 +32,7 @@ export interface Backend {
   close(): void;
 }
 
-export function openBackend({ dataDir, now = Date.now }: BackendOptions): Backend {
+export function openBackend({ dataDir, now = Date.now, writeIdsPerDay }: BackendOptions): Backend {
   mkdirSync(dataDir, { recursive: true });
   const db = openDatabase(join(dataDir, 'tovira.db'));
   const completeShopHandle = shopHandleCompleter(db);
@@ -48,6 +51,7 @@ export function openBackend({ dataDir, now = Date.now }: BackendOptions): Backen
       documents.merge(deletedProductPath(id), { prodId: id, sellerId, deletedOn: timestamp(now()) });
       blobs.deleteUnder(pictureFolder(id));
     },
+    new WriteIds(db, writeIdsPerDay, now),
   );
   return {
     dataDir,

@@ -36,6 +36,8 @@ describe('settings', () => {
       TOVIRA_LIVE_WATCHES_PER_SOCKET: '40',
       TOVIRA_IDLE_TIMEOUT_MS: '2000',
       TOVIRA_STOREFRONT_BURST: '500',
+      TOVIRA_EVENTS_PER_SECOND: '5',
+      TOVIRA_WRITE_IDS_PER_DAY: '2000',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -52,6 +54,8 @@ describe('settings', () => {
       idleTimeoutMs: 2000,
       liveSockets: 2000,
       storefrontLimit: { burst: 500, perSecond: 1 },
+      eventsLimit: { burst: 100, perSecond: 5 },
+      writeIdsPerDay: 2000,
     });
     expect([...config.testNumbers]).toEqual([
       ['+919876543210', '123456'],

@@ -3,6 +3,8 @@ import { fileURLToPath } from 'node:url';
 import { ALLOWED_HOSTS_SETTING, parseAllowedHosts } from './allowed-hosts';
 import { parseTestPhoneNumbers } from './auth/phone-auth';
 import type { StorefrontLimit } from './storefront/routes';
+import type { EventsLimit } from './routes/events';
+import { WRITE_IDS_PER_DAY } from './write-ids';
 
 export interface ServerConfig {
   port: number;
@@ -44,6 +46,10 @@ export interface ServerConfig {
   keepAliveTimeoutMs: number;
   /** Storefront requests per client address: a burst, then so many a second. */
   storefrontLimit: StorefrontLimit;
+  /** Analytics reports per client address: a burst, then so many a second. */
+  eventsLimit: EventsLimit;
+  /** New write ids kept per seller a day: past it the seller's writes with an id wait for the next day. */
+  writeIdsPerDay: number;
 }
 
 /** A bucket of `burst` messages that refills at `perSecond`. */
@@ -82,6 +88,10 @@ export const DEFAULTS = {
   // Per client address: a burst of pages as a customer browses, then one a second. Well above what a person
   // does (a shop shared by many customers behind one address included), far below a flood.
   storefrontLimit: { burst: 60, perSecond: 1 },
+  // The app reports a screen or an event now and then as the seller moves about; many sellers may share a
+  // carrier's address.
+  eventsLimit: { burst: 100, perSecond: 2 },
+  writeIdsPerDay: WRITE_IDS_PER_DAY,
 };
 
 /** The settings from the environment; a malformed setting stops the start with a message naming it. */
@@ -126,6 +136,8 @@ function limits(env: NodeJS.ProcessEnv) {
     idleTimeoutMs: setting('TOVIRA_IDLE_TIMEOUT_MS', 'idleTimeoutMs'),
     keepAliveTimeoutMs: setting('TOVIRA_KEEP_ALIVE_TIMEOUT_MS', 'keepAliveTimeoutMs'),
     storefrontLimit: budget(env, 'TOVIRA_STOREFRONT', DEFAULTS.storefrontLimit),
+    eventsLimit: budget(env, 'TOVIRA_EVENTS', DEFAULTS.eventsLimit),
+    writeIdsPerDay: setting('TOVIRA_WRITE_IDS_PER_DAY', 'writeIdsPerDay'),
   };
 }
 

@@ -74,4 +74,12 @@ const SCHEMA = `
     id TEXT PRIMARY KEY,
     applied_on INTEGER NOT NULL
   ) WITHOUT ROWID;
+
+  -- How many write ids each seller kept on each day (days since 1970 UTC): a seller's day is bounded.
+  CREATE TABLE IF NOT EXISTS write_id_days (
+    uid TEXT NOT NULL,
+    day INTEGER NOT NULL,
+    kept INTEGER NOT NULL,
+    PRIMARY KEY (uid, day)
+  ) WITHOUT ROWID;
 `;

@@ -1,6 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { badRequest, notFound } from './errors';
 import { docPath, type DocPath } from './paths';
+import { WriteIds, type WriteId } from './write-ids';
 import {
   findValueProblem,
   mergeData,
@@ -64,11 +65,6 @@ export type Completer = (path: DocPath, data: DocumentData, before: DocumentData
 
 type Change = (path: string) => void;
 
-// A write id is needed only while its sender may still be retrying: a month covers a phone that stays
-// offline long after a lost answer. Older ones are let go at start and then at most once an hour.
-const WRITE_ID_KEPT_MS = 30 * 24 * 60 * 60 * 1000;
-const WRITE_ID_PRUNE_EVERY_MS = 60 * 60 * 1000;
-
 /** Called inside the transaction of a deletion that removed `before`, to keep other records in step. */
 export type DeleteFollower = (path: DocPath, before: DocumentData) => void;
 
@@ -87,6 +83,7 @@ export class DocumentStore {
     private readonly db: Database,
     private readonly complete: Completer = (_path, data) => data,
     private readonly followDelete: DeleteFollower = () => {},
+    private readonly writeIds = new WriteIds(db),
   ) {
     this.statements = {
       get: db.prepare<[string], { data: string }>('SELECT data FROM documents WHERE path = ?').pluck(),
@@ -95,18 +92,7 @@ export class DocumentStore {
          ON CONFLICT (path) DO UPDATE SET data = excluded.data`,
       ),
       delete: db.prepare('DELETE FROM documents WHERE path = ?'),
-      rememberWrite: db.prepare('INSERT OR IGNORE INTO write_ids (id, applied_on) VALUES (?, ?)'),
-      forgetWrites: db.prepare('DELETE FROM write_ids WHERE applied_on < ?'),
     };
-    this.forgetOldWriteIds(Date.now());
-  }
-
-  private writeIdsPrunedAt = 0;
-
-  private forgetOldWriteIds(now: number): void {
-    if (now - this.writeIdsPrunedAt < WRITE_ID_PRUNE_EVERY_MS) return;
-    this.writeIdsPrunedAt = now;
-    this.statements.forgetWrites.run(now - WRITE_ID_KEPT_MS);
   }
 
   /** The stored data of `path`, or undefined when the document does not exist. */
@@ -121,12 +107,12 @@ export class DocumentStore {
   }
 
   /** Merge write; creates the document when it is missing. */
-  merge(path: string, data: DocumentData, guard?: WriteGuard, writeId?: string): void {
+  merge(path: string, data: DocumentData, guard?: WriteGuard, writeId?: WriteId): void {
     this.write(path, data, guard, (before) => mergeData(before ?? {}, data), writeId);
   }
 
   /** Field update of the named top-level fields; fails with 404 when the document is missing. */
-  update(path: string, fields: DocumentData, guard?: WriteGuard, writeId?: string): void {
+  update(path: string, fields: DocumentData, guard?: WriteGuard, writeId?: WriteId): void {
     const apply = (before: DocumentData | undefined) => {
       if (!before) throw notFound(`There is no document at ${path}`);
       return updateFields(before, fields);
@@ -174,20 +160,19 @@ export class DocumentStore {
     incoming: DocumentData,
     guard: WriteGuard | undefined,
     apply: (before: DocumentData | undefined) => DocumentData,
-    writeId?: string,
+    writeId?: WriteId,
   ): void {
     const target = docPath(path);
     const problem = findValueProblem(incoming);
     if (problem) throw badRequest(`data: ${problem}`);
     const changed = this.db
       .transaction(() => {
-        // Recorded in the write's own transaction: a refused write leaves no id, so it may come again.
-        if (writeId) this.forgetOldWriteIds(Date.now());
-        if (writeId && this.statements.rememberWrite.run(writeId, Date.now()).changes === 0) return false;
+        if (writeId && this.writeIds.applied(writeId)) return false;
         const before = this.read(target.path);
         const after = apply(before);
         guard?.(before, after);
         const stored = this.complete(target, after, before);
+        if (writeId) this.writeIds.keep(writeId);
         if (before && sameValue(before, stored)) return false;
         this.statements.put.run(target.path, target.collection, target.id, JSON.stringify(stored));
         return true;

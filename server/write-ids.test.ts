@@ -68,15 +68,15 @@ describe('write ids of a server that keeps running', () => {
     const start = Date.now();
     const clock = vi.spyOn(Date, 'now').mockReturnValue(start);
     try {
-      store.merge('products/p1', { stock: 1 }, undefined, 'write-old-1234');
+      store.merge('products/p1', { stock: 1 }, undefined, { uid: 'u1', id: 'write-old-1234' });
       // Sent again within the month: acknowledged, not applied.
       clock.mockReturnValue(start + 29 * DAY_MS);
-      store.merge('products/p1', { stock: 1, again: true }, undefined, 'write-old-1234');
+      store.merge('products/p1', { stock: 1, again: true }, undefined, { uid: 'u1', id: 'write-old-1234' });
       expect(store.get('products/p1')).toEqual({ stock: 1 });
       // A month and a day later the id has been let go: the same id is a write of its own.
       clock.mockReturnValue(start + 31 * DAY_MS);
-      store.merge('products/p2', { stock: 2 }, undefined, 'write-new-5678');
-      store.merge('products/p1', { again: true }, undefined, 'write-old-1234');
+      store.merge('products/p2', { stock: 2 }, undefined, { uid: 'u1', id: 'write-new-5678' });
+      store.merge('products/p1', { again: true }, undefined, { uid: 'u1', id: 'write-old-1234' });
       expect(store.get('products/p1')).toEqual({ stock: 1, again: true });
     } finally {
       clock.mockRestore();

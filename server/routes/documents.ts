@@ -7,6 +7,7 @@ import { docPath, segmentsOfUrlPath, type DocPath } from '../paths';
 import { pageQueryOf, parse, QueryBody, UpdateBody, WriteBody } from '../schemas';
 import { badRequest } from '../errors';
 import type { DocumentData } from '../values';
+import type { WriteId } from '../write-ids';
 
 /** The path of a request under `prefix`, from the URL as sent (so encoded segments are checked too). */
 export function urlPath(request: FastifyRequest, prefix: string): string[] {
@@ -20,13 +21,13 @@ const documentOf = (request: FastifyRequest): DocPath => docPath(urlPath(request
  * The id the app gives a write it may send again (its outbox retries after a lost answer), scoped to the
  * caller so that one seller's ids never shadow another's writes.
  */
-function writeIdOf(request: FastifyRequest, caller: Caller): string | undefined {
+function writeIdOf(request: FastifyRequest, caller: Caller): WriteId | undefined {
   const header = request.headers['x-write-id'];
   if (header === undefined) return undefined;
   if (typeof header !== 'string' || !/^[A-Za-z0-9_-]{8,64}$/.test(header)) {
     throw badRequest('X-Write-Id is 8 to 64 letters, digits, "-" or "_"');
   }
-  return `${caller?.uid ?? ''}:${header}`;
+  return { uid: caller?.uid ?? '', id: header };
 }
 
 /** GET, PUT (merge), PATCH (field update), DELETE of /docs/{path}, and POST /query. */

@@ -85,12 +85,44 @@ describe('POST /events', () => {
 });
 
 describe('EventLog', () => {
-  it('keeps only the newest events', () => {
-    const db = new Database(':memory:');
-    const log = new EventLog(db, () => 0, 3);
-    for (const name of ['a', 'b', 'c', 'd', 'e']) log.record(null, { kind: 'event', name, params: {} });
+  const bounds = { perSeller: 2, perAddress: 2, anonymous: 3 };
+  const report = (name: string) => ({ kind: 'event' as const, name, params: {} });
 
-    expect(db.prepare('SELECT name FROM events ORDER BY id').pluck().all()).toEqual(['c', 'd', 'e']);
+  it('keeps the newest events of each seller, of each address and of all anonymous reports', () => {
+    const db = new Database(':memory:');
+    const log = new EventLog(db, () => 0, bounds);
+    for (const name of ['s1', 's2', 's3']) log.record('u1', '10.0.0.1', report(name));
+    log.record('u2', '10.0.0.1', report('t1'));
+    for (const name of ['a1', 'a2', 'a3']) log.record(null, '10.0.0.1', report(name));
+    for (const name of ['b1', 'b2']) log.record(null, '10.0.0.2', report(name));
+
+    const kept = db.prepare('SELECT name FROM events ORDER BY id').pluck().all();
+    // u1's oldest went at its bound, 10.0.0.1's at its own, then the oldest anonymous one for b2.
+    expect(kept).toEqual(['s2', 's3', 't1', 'a3', 'b1', 'b2']);
+    const counts = db.prepare('SELECT owner, kept FROM event_counts ORDER BY owner').all();
+    expect(counts).toEqual([
+      { owner: 'address:10.0.0.1', kept: 1 },
+      { owner: 'address:10.0.0.2', kept: 2 },
+      { owner: 'anonymous', kept: 3 },
+      { owner: 'seller:u1', kept: 2 },
+      { owner: 'seller:u2', kept: 1 },
+    ]);
+    db.close();
+  });
+
+  it('counts the events of an earlier data folder and brings a group over its bound back to it', () => {
+    const db = new Database(':memory:');
+    db.exec(`CREATE TABLE events (id INTEGER PRIMARY KEY, at INTEGER NOT NULL, uid TEXT,
+      kind TEXT NOT NULL, name TEXT NOT NULL, params TEXT NOT NULL)`);
+    const insert = db.prepare(
+      "INSERT INTO events (at, uid, kind, name, params) VALUES (0, ?, 'event', ?, '{}')",
+    );
+    for (const name of ['old1', 'old2', 'old3', 'old4']) insert.run('u1', name);
+    insert.run(null, 'anon1');
+    const log = new EventLog(db, () => 0, bounds);
+    log.record('u1', '10.0.0.1', report('new'));
+
+    expect(db.prepare('SELECT name FROM events ORDER BY id').pluck().all()).toEqual(['old4', 'anon1', 'new']);
     db.close();
   });
 });

@@ -117,4 +117,27 @@ describe('the outbox', () => {
     expect(refused).toEqual(['products/b']);
     outbox.stop();
   });
+
+  it('keeps a write the backend asks to wait for, and sends it again with its id after the wait', async () => {
+    const sent: string[] = [];
+    let full = true;
+    const outbox = new Outbox(memoryTables().outbox, {
+      send: async (entry) => {
+        sent.push(entry.writeId);
+        if (full) throw new BackendError('rate-limited', 'wait', { retryAfterMs: 30 });
+      },
+    });
+    const refused: string[] = [];
+    outbox.refused$.subscribe(({ entry }) => refused.push(entry.path));
+
+    // The caller goes on as while offline; the write stays waiting on the device.
+    await outbox.add({ kind: 'merge', path: 'products/p1', data: { name: 'Tea' } });
+    expect(outbox.has('products/p1')).toBe(true);
+    await until(() => sent.length === 2);
+    full = false;
+    await until(() => outbox.queue$.value.length === 0);
+    expect(new Set(sent).size).toBe(1);
+    expect(refused).toEqual([]);
+    outbox.stop();
+  });
 });

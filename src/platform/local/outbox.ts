@@ -40,6 +40,8 @@ export interface OutboxSender {
 
 const RETRY_FIRST_MS = 1000;
 const RETRY_MAX_MS = 10_000;
+// A longer timer would fire at once.
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
 interface Waiting {
   resolve(): void;
@@ -199,7 +201,13 @@ export class Outbox {
         address = await this.sender.send(entry);
       } catch (error) {
         if (this.queue$.value[0] !== entry) continue; // Cleared meanwhile.
-        if (error instanceof BackendError && error.code === 'unavailable') return this.waitForBackend();
+        // Away, or asking for a wait (a seller's day of writes is full): the write stays and goes again.
+        if (
+          error instanceof BackendError &&
+          (error.code === 'unavailable' || error.code === 'rate-limited')
+        ) {
+          return this.waitForBackend(error.retryAfterMs);
+        }
         await this.drop(
           entry,
           error instanceof BackendError ? error : new BackendError('unknown', String(error)),
@@ -215,12 +223,18 @@ export class Outbox {
     }
   }
 
-  /** The backend is away: every caller goes on as if its write succeeded; the outbox tries again later. */
-  private waitForBackend(): void {
+  /**
+   * The backend is away or asked for a wait: every caller goes on as if its write succeeded; the outbox
+   * tries again after the wait it was told, else after a growing one.
+   */
+  private waitForBackend(toldWaitMs?: number): void {
     for (const waiting of this.waiting.values()) waiting.resolve();
     this.waiting.clear();
-    const wait = Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** this.failedAttempts);
-    this.failedAttempts += 1;
+    let wait = Math.min(toldWaitMs ?? 0, LONGEST_TIMER_MS);
+    if (toldWaitMs === undefined) {
+      wait = Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** this.failedAttempts);
+      this.failedAttempts += 1;
+    }
     if (!this.stopped) this.retryTimer = setTimeout(() => void this.flush(), wait);
   }
 
