@@ -4,12 +4,15 @@
  *   writes take meanwhile (against the same writes with no flood);
  * - the pictures of a deleted product: whether another seller can take the product id and replace the
  *   picture behind its old address;
- * - prices no editor writes: the total of an order at a price of "-5", and the answer at 1e307.
+ * - prices no editor writes: the total of an order at a price of "-5", and the answer at 1e307;
+ * - a refusal that names a title of 1 MB ("Only 1" and " of" 330,000 times) on the cart page in Hindi:
+ *   how long that one page takes, and other clients' latency meanwhile, as a ratio to their own p50
+ *   with nothing else running, with the machine's load average.
  *
  * `npx tsx bench/storefront-abuse.ts [--no-results]`.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeResultsSection } from './results';
 import { machine, quantile, ServerProcess, sleep, testNumbers, withinSeconds } from './server-process';
@@ -32,6 +35,14 @@ const CUSTOMER = {
 };
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+const ratio = (value: number, base: number) => `${(value / base).toFixed(1)}×`;
+const load = () =>
+  loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' / ');
+// The title that makes a text matched back against the refusals' patterns take time by its square.
+const LONG_TITLE = `Only 1${' of'.repeat(330_000)}`;
+const OTHERS_EVERY_MS = 50;
 
 /**
  * What a storefront page says: the problem a page of the cart shows, else a message page's heading and
@@ -177,6 +188,50 @@ async function main(): Promise<void> {
       ];
     };
 
+    // Another client's GET of a small document every 50 ms, until `stop` says so: its latencies.
+    const otherClient = async (stop: () => boolean, atLeast = 0) => {
+      const times: number[] = [];
+      while (!stop() || times.length < atLeast) {
+        const start = performance.now();
+        // A connection the server cut while it could not answer counts as a request never answered.
+        const answered = await server.call('GET', '/docs/sellerApp/appVersion').then(
+          () => true,
+          () => false,
+        );
+        times.push(answered ? performance.now() - start : Infinity);
+        await sleep(OTHERS_EVERY_MS);
+      }
+      return times;
+    };
+    const longRefusal = async () => {
+      await product('pLong', { productTitle: LONG_TITLE, price: 10, stockCount: 1 });
+      // A cart line no page of the shop makes: a colour the product is not offered in.
+      const cart = Buffer.from(JSON.stringify([{ prodId: 'pLong', quantity: 1, color: 'x' }])).toString(
+        'base64url',
+      );
+      const unloaded = await otherClient(() => true, 40);
+      let attacking = true;
+      const start = performance.now();
+      const [status, loaded] = await Promise.all([
+        server
+          .call('GET', `/store/${handle}/cart?lang=hi`, { headers: { cookie: `cart=${cart}` } })
+          .then(
+            (page) => String(page.status),
+            (error: NodeJS.ErrnoException) => `no answer (${error.code})`,
+          )
+          .finally(() => (attacking = false)),
+        otherClient(() => !attacking, 1),
+      ]);
+      const pageMs = performance.now() - start;
+      const base = quantile(unloaded, 0.5);
+      const answered = loaded.filter((time) => time !== Infinity);
+      return [
+        `| the Hindi cart page with a 1 MB title in a refusal | ${status}, ${ms(pageMs)} (load average ${load()}) |`,
+        `| others' GET every ${OTHERS_EVERY_MS} ms, unloaded: p50 | ${ms(base)} |`,
+        `| others' GET during that page: p50 / max of those answered, as a ratio to their unloaded p50 | ${ratio(quantile(loaded, 0.5), base)} / ${ratio(Math.max(...answered), base)} (${loaded.length} requests, ${loaded.length - answered.length} not answered) |`,
+      ];
+    };
+
     // Each part on its own, so that one the server never finishes leaves the others' figures.
     const part = async (measure: string, rows: Promise<string[]>) => {
       const result = await withinSeconds(PART_SECONDS, rows);
@@ -188,6 +243,7 @@ async function main(): Promise<void> {
       ...(await part(`${VISITS} visits of one shop page from one client`, flood())),
       ...(await part("a deleted product's pictures", deletedPictures())),
       ...(await part('prices no editor writes', prices())),
+      ...(await part('a refusal naming a title of 1 MB', longRefusal())),
     ].join('\n');
     console.log(table);
     if (!process.argv.includes('--no-results')) {

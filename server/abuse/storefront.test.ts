@@ -9,6 +9,9 @@ import type { DocumentData } from '../values';
 
 const BURST = 60;
 const KURTA = 'kurta000000000000001';
+// A title that made a refusal read back against the texts' patterns take time by its square: one page
+// held the server for half a minute.
+const LONG_TITLE = `Only 1${' of'.repeat(330_000)}`;
 const CUSTOMER = {
   displayName: 'Anita Rao',
   phoneNumber: '9845012345',
@@ -71,8 +74,8 @@ const repeat = async (times: number, request: (i: number) => Promise<Page>) => {
 };
 
 const visitor = (name: string) => `visitor=${name.padEnd(22, 'x')}`;
-const cartOf = (prodId: string) =>
-  `cart=${Buffer.from(JSON.stringify([{ prodId, quantity: 3 }])).toString('base64url')}`;
+const cartOf = (prodId: string, line: { quantity?: number; color?: string } = {}) =>
+  `cart=${Buffer.from(JSON.stringify([{ prodId, quantity: 3, ...line }])).toString('base64url')}`;
 const figures = () => server.app.backend.documents.get(`users/${owner.uid}/dashboard/--stats--`) ?? {};
 const views = (data: DocumentData) => ({
   shop: Number(data['totalShopViews'] ?? 0),
@@ -103,6 +106,15 @@ beforeAll(async () => {
   await product('minus', { price: '-5' });
   await product('huge', { price: 1e307 });
   await product('lastlamps', { productTitle: 'Brass Lamp', price: 300, stockCount: 9 });
+  // Stored as a data folder of an earlier version may hold it, longer than any editor lets a title be.
+  server.app.backend.documents.merge('products/longtitle', {
+    prodId: 'longtitle',
+    sellerId: owner.uid,
+    inStock: true,
+    productTitle: LONG_TITLE,
+    price: 10,
+    stockCount: 1,
+  });
 });
 afterAll(() => server.close());
 
@@ -114,6 +126,8 @@ interface AbuseCase {
   last: number;
   /** Views counted from all of the abuse: at most these. */
   counted: { shop: number; products: number };
+  /** A text the last answer shows. */
+  shows?: string;
 }
 
 const CASES: AbuseCase[] = [
@@ -173,6 +187,31 @@ const CASES: AbuseCase[] = [
     counted: { shop: 0, products: 0 },
   },
   {
+    title: 'opens the cart in Hindi with a forged line of a product titled "Only 1 of of …" (1 MB)',
+    abuse: (address) =>
+      repeat(1, () =>
+        fetchFrom(address, 'GET', `/store/${shop}/cart?lang=hi`, {
+          cookie: cartOf('longtitle', { quantity: 1, color: 'x' }),
+        }),
+      ),
+    last: 200,
+    counted: { shop: 0, products: 0 },
+    shows: ' of: इसका कोई एक रंग चुनें। ऑर्डर करने के लिए इसे हटाएँ।',
+  },
+  {
+    title: 'orders in Hindi more of that product than is left',
+    abuse: (address) =>
+      repeat(1, () =>
+        fetchFrom(address, 'POST', `/store/${shop}/order`, {
+          cookie: `${cartOf('longtitle', { quantity: 2 })}; lang=hi`,
+          form: { ...CUSTOMER, quantity0: '2' },
+        }),
+      ),
+    last: 409,
+    counted: { shop: 0, products: 0 },
+    shows: ' of के सिर्फ़ 1 बचे हैं। कृपया कम मंगाएँ।',
+  },
+  {
     title: 'asks for a storefront address that is no address',
     abuse: (address) => repeat(1, () => fetchFrom(address, 'GET', `/store/${shop}/dp/%ZZ`)),
     last: 400,
@@ -206,6 +245,7 @@ describe('one client abusing the storefront', () => {
     // Every answer is a page of the storefront, never the API's JSON.
     expect(last.type).toMatch(/^text\/html/);
     expect(last.text).toContain('<!doctype html>');
+    if (c.shows) expect(last.text).toContain(c.shows);
     if (c.last === 429) {
       expect(pages.filter((page) => page.status === 200)).toHaveLength(BURST);
       expect(Number(last.retryAfter)).toBeGreaterThan(0);

@@ -7,6 +7,7 @@ import {
   MAX_CART_LINES,
   MAX_QUANTITY,
   OrderRefused,
+  fieldProblem,
   orderableItem,
 } from '../../contract/orders';
 import { searchTerms } from '../../contract/product-search';
@@ -30,14 +31,13 @@ import {
   paymentPage,
   productPage,
   quantityField,
-  refusal,
   shopPage,
   type CartView,
   type FormErrors,
   type FormValues,
   type Shop,
 } from './pages';
-import { say, type Language, type TextKey } from './texts';
+import { say, sayRefusal, type Language, type TextKey } from './texts';
 import { AddressRateLimit, type VisitCounter } from './visits';
 
 const FORM_BODY_LIMIT = 16 * 1024;
@@ -165,7 +165,7 @@ export function storefrontRoutes(
         return { ...line, product, item: orderableItem(product, shop.uid, line) };
       } catch (error) {
         if (!(error instanceof OrderRefused)) throw error;
-        return { ...line, product, item: null, problem: error.message };
+        return { ...line, product, item: null, refusal: error.refusal };
       }
     });
 
@@ -292,10 +292,10 @@ export function storefrontRoutes(
         } catch (error) {
           if (!(error instanceof OrderRefused)) throw error;
           if (!product) {
-            const message = refusal(lang, error.message);
+            const message = sayRefusal(lang, error.refusal);
             return send(reply, 404, messagePage(lang, say(lang, 'noProductTitle'), message, shop));
           }
-          const problem = refusal(lang, error.message);
+          const problem = sayRefusal(lang, error.refusal);
           return send(reply, 409, productPage(lang, shop, product, cartCount(request), problem));
         }
         const cart = cartOf(request);
@@ -357,7 +357,7 @@ export function storefrontRoutes(
           const errors: FormErrors = {};
           for (const issue of parsed.error.issues) {
             const field = String(issue.path[0] ?? '');
-            errors[field] ??= issue.message;
+            errors[field] ??= fieldProblem(issue);
           }
           const known = Object.keys(errors).every((field) => field in CustomerForm.shape);
           const problem = say(lang, known ? 'checkDetails' : 'formNotUnderstood');
@@ -368,7 +368,7 @@ export function storefrontRoutes(
           order = placeOrder(backend, { sellerId: shop.uid, lines, customer: parsed.data, now: Date.now() });
         } catch (error) {
           if (!(error instanceof OrderRefused)) throw error;
-          const problem = refusal(lang, error.message);
+          const problem = sayRefusal(lang, error.refusal);
           return refuse(409, cartPage(lang, shop, viewsOfCart(shop, lines), { values, problem }));
         }
         notifySeller(app.log, shop, order);
