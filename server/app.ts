@@ -183,7 +183,7 @@ export function createServer(options: ServerOptions): ToviraServer {
 
   app.register(authRoutes(auth));
   app.register(pincodeRoutes());
-  app.register(documentRoutes(backend, sessions));
+  app.register(documentRoutes(backend, sessions, now));
   app.register(blobRoutes(backend, sessions, options.maxUploadBytes ?? DEFAULTS.maxUploadBytes));
   app.register(eventRoutes(backend.db, sessions, now));
   app.register(storefrontRoutes(backend, visits, now, options.storefrontLimit ?? DEFAULTS.storefrontLimit));

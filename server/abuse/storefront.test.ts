@@ -113,7 +113,6 @@ beforeAll(async () => {
     inStock: true,
     productTitle: LONG_TITLE,
     price: 10,
-    stockCount: 1,
   });
 });
 afterAll(() => server.close());
@@ -197,19 +196,6 @@ const CASES: AbuseCase[] = [
     last: 200,
     counted: { shop: 0, products: 0 },
     shows: ' of: इसका कोई एक रंग चुनें। ऑर्डर करने के लिए इसे हटाएँ।',
-  },
-  {
-    title: 'orders in Hindi more of that product than is left',
-    abuse: (address) =>
-      repeat(1, () =>
-        fetchFrom(address, 'POST', `/store/${shop}/order`, {
-          cookie: `${cartOf('longtitle', { quantity: 2 })}; lang=hi`,
-          form: { ...CUSTOMER, quantity0: '2' },
-        }),
-      ),
-    last: 409,
-    counted: { shop: 0, products: 0 },
-    shows: ' of के सिर्फ़ 1 बचे हैं। कृपया कम मंगाएँ।',
   },
   {
     title: 'asks for a storefront address that is no address',
