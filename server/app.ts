@@ -97,7 +97,8 @@ export function createServer(options: ServerOptions): ToviraServer {
   // Request bodies are JSON (blob uploads have their own parser); a text body is refused, not read.
   app.removeContentTypeParser('text/plain');
   app.decorate('backend', backend);
-  const visits = new VisitCounter(backend, now, options.visits);
+  const newVisitorsPerAddress = setting('newVisitorsPerAddress');
+  const visits = new VisitCounter(backend, now, { newVisitorsPerAddress, ...options.visits });
   app.decorate('visits', visits);
 
   const host = options.host ?? DEFAULTS.host;

@@ -39,6 +39,8 @@ export interface ServerConfig {
   keepAliveTimeoutMs: number;
   /** Storefront requests per client address: a burst, then so many a second. */
   storefrontLimit: StorefrontLimit;
+  /** Visitor ids one client address brings in a window of counted visits. */
+  newVisitorsPerAddress: number;
 }
 
 export const PROJECT_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -66,6 +68,9 @@ export const DEFAULTS = {
   // Per client address: a burst of pages as a customer browses, then one a second. Well above what a person
   // does (a shop shared by many customers behind one address included), far below a flood.
   storefrontLimit: { burst: 60, perSecond: 1 },
+  // Visitors counted by their cookies from one address in a window: a carrier's address is shared by many
+  // customers, a client that makes up a cookie for every page is one.
+  newVisitorsPerAddress: 20,
 };
 
 /** The settings from the environment; a malformed setting stops the start with a message naming it. */
@@ -106,6 +111,7 @@ function limits(env: NodeJS.ProcessEnv) {
     headersTimeoutMs: setting('TOVIRA_HEADERS_TIMEOUT_MS', 'headersTimeoutMs'),
     idleTimeoutMs: setting('TOVIRA_IDLE_TIMEOUT_MS', 'idleTimeoutMs'),
     keepAliveTimeoutMs: setting('TOVIRA_KEEP_ALIVE_TIMEOUT_MS', 'keepAliveTimeoutMs'),
+    newVisitorsPerAddress: setting('TOVIRA_NEW_VISITORS_PER_ADDRESS', 'newVisitorsPerAddress'),
     storefrontLimit: {
       burst: whole(env, 'TOVIRA_STOREFRONT_BURST', DEFAULTS.storefrontLimit.burst, 1),
       perSecond: whole(env, 'TOVIRA_STOREFRONT_PER_SECOND', DEFAULTS.storefrontLimit.perSecond, 1),

@@ -8,6 +8,7 @@ import type { DocumentData } from '../values';
 // per-address budget refills during a case.
 
 const BURST = 60;
+const NEW_VISITORS = 20;
 const KURTA = 'kurta000000000000001';
 // A title that made a refusal read back against the texts' patterns take time by its square: one page
 // held the server for half a minute.
@@ -143,8 +144,17 @@ const CASES: AbuseCase[] = [
         fetchFrom(address, 'GET', `/store/${shop}`, { cookie: visitor(`forged${i}`) }),
       ),
     last: 429,
-    // Counted until the address's budget is spent, never past it.
-    counted: { shop: BURST, products: 0 },
+    // The address's share of new visitors, then the address itself once.
+    counted: { shop: NEW_VISITORS + 1, products: 0 },
+  },
+  {
+    title: 'sends a new visitor cookie with every load of a product page',
+    abuse: (address) =>
+      repeat(30, (i) =>
+        fetchFrom(address, 'GET', `/store/${shop}/dp/${KURTA}`, { cookie: visitor(`forgedp${i}`) }),
+      ),
+    last: 200,
+    counted: { shop: 0, products: NEW_VISITORS + 1 },
   },
   {
     title: 'reloads a product page with its cookie',
@@ -222,7 +232,9 @@ describe('one client abusing the storefront', () => {
     // Another customer, from another address, while the abuse runs.
     const [pages, others] = await Promise.all([
       c.abuse(address),
-      repeat(3, () => fetchFrom('127.0.0.2', 'GET', `/store/${shop}`, { cookie: visitor(`other${i}`) })),
+      repeat(3, () =>
+        fetchFrom(`127.0.1.${10 + i}`, 'GET', `/store/${shop}`, { cookie: visitor(`other${i}`) }),
+      ),
     ]);
 
     expect(others.map((page) => page.status)).toEqual([200, 200, 200]);

@@ -213,7 +213,7 @@ export function storefrontRoutes(
     const countView = (request: FastifyRequest, reply: FastifyReply, shop: Shop, prodId?: string) => {
       const held = readCookie(request.headers.cookie, VISITOR_COOKIE);
       if (held !== undefined && VISITOR_ID.test(held)) {
-        visits.view([held], shop.uid, prodId);
+        visits.view({ address: request.ip, held }, shop.uid, prodId);
         return;
       }
       // A first visit is known by its address, and by the cookie it is given, so its next page is not
@@ -223,7 +223,7 @@ export function storefrontRoutes(
         'Set-Cookie',
         `${VISITOR_COOKIE}=${visitor}; Path=/store; Max-Age=${CART_DAYS * 24 * 60 * 60}; HttpOnly; SameSite=Lax`,
       );
-      visits.view([`address ${request.ip}`, visitor], shop.uid, prodId);
+      visits.view({ address: request.ip, given: visitor }, shop.uid, prodId);
     };
 
     /**
