@@ -43,6 +43,11 @@ const load = () =>
 // The title that makes a text matched back against the refusals' patterns take time by its square.
 const LONG_TITLE = `Only 1${' of'.repeat(330_000)}`;
 const OTHERS_EVERY_MS = 50;
+// The page is loaded again and again for this long (at least once), so others' latency has samples;
+// from an address of its own, within the burst the storefront allows an address.
+const ATTACK_MS = 3_000;
+const ATTACK_LOADS = 50;
+const ATTACKER = '127.0.0.66';
 
 /**
  * What a storefront page says: the problem a page of the cart shows, else a message page's heading and
@@ -66,7 +71,12 @@ function pageMessage(page: string): string {
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovira-storefront-abuse-'));
-  const server = await ServerProcess.start({ dataDir, testNumbers: NUMBERS });
+  // Pooled connections are kept across the bench's pauses, so none is cut by the server as it is reused.
+  const server = await ServerProcess.start({
+    dataDir,
+    testNumbers: NUMBERS,
+    env: { TOVIRA_KEEP_ALIVE_TIMEOUT_MS: '60000' },
+  });
   try {
     const owner = await server.signIn(...OWNER);
     const other = await server.signIn(...OTHER);
@@ -211,22 +221,33 @@ async function main(): Promise<void> {
       );
       const unloaded = await otherClient(() => true, 40);
       let attacking = true;
-      const start = performance.now();
-      const [status, loaded] = await Promise.all([
-        server
-          .call('GET', `/store/${handle}/cart?lang=hi`, { headers: { cookie: `cart=${cart}` } })
-          .then(
-            (page) => String(page.status),
-            (error: NodeJS.ErrnoException) => `no answer (${error.code})`,
-          )
-          .finally(() => (attacking = false)),
-        otherClient(() => !attacking, 1),
-      ]);
-      const pageMs = performance.now() - start;
+      const attack = async () => {
+        const statuses = new Map<string, number>();
+        const times: number[] = [];
+        const start = performance.now();
+        do {
+          const loadStart = performance.now();
+          const status = await server
+            .call('GET', `/store/${handle}/cart?lang=hi`, {
+              headers: { cookie: `cart=${cart}` },
+              from: ATTACKER,
+            })
+            .then(
+              (page) => String(page.status),
+              (error: NodeJS.ErrnoException) => `no answer (${error.code})`,
+            );
+          times.push(performance.now() - loadStart);
+          statuses.set(status, (statuses.get(status) ?? 0) + 1);
+        } while (performance.now() - start < ATTACK_MS && times.length < ATTACK_LOADS);
+        attacking = false;
+        return { statuses, times };
+      };
+      const [{ statuses, times }, loaded] = await Promise.all([attack(), otherClient(() => !attacking, 1)]);
+      const counts = [...statuses].map(([status, count]) => `${count} × ${status}`).join(', ');
       const base = quantile(unloaded, 0.5);
       const answered = loaded.filter((time) => time !== Infinity);
       return [
-        `| the Hindi cart page with a 1 MB title in a refusal | ${status}, ${ms(pageMs)} (load average ${load()}) |`,
+        `| the Hindi cart page with a 1 MB title in a refusal, loaded for ${ATTACK_MS / 1000} s (at least once, at most ${ATTACK_LOADS} times) | ${counts}; p50 ${ms(quantile(times, 0.5))}, max ${ms(Math.max(...times))} (load average ${load()}) |`,
         `| others' GET every ${OTHERS_EVERY_MS} ms, unloaded: p50 | ${ms(base)} |`,
         `| others' GET during that page: p50 / max of those answered, as a ratio to their unloaded p50 | ${ratio(quantile(loaded, 0.5), base)} / ${ratio(Math.max(...answered), base)} (${loaded.length} requests, ${loaded.length - answered.length} not answered) |`,
       ];
