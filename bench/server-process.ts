@@ -47,6 +47,8 @@ export interface CallOptions {
   json?: unknown;
   body?: Uint8Array | string;
   headers?: Record<string, string>;
+  /** The client address to send from (any 127.x.x.x reaches the server): a client of its own to its limits. */
+  from?: string;
 }
 
 export interface StartOptions {
@@ -123,7 +125,11 @@ export class ServerProcess {
     return this.output;
   }
 
-  call(method: string, path: string, { token, json, body, headers = {} }: CallOptions = {}): Promise<Answer> {
+  call(
+    method: string,
+    path: string,
+    { token, json, body, headers = {}, from }: CallOptions = {},
+  ): Promise<Answer> {
     const payload = json !== undefined ? JSON.stringify(json) : body;
     const sent: Record<string, string> = { ...headers };
     if (json !== undefined) sent['content-type'] = 'application/json';
@@ -131,7 +137,8 @@ export class ServerProcess {
     if (payload !== undefined) sent['content-length'] = String(Buffer.byteLength(payload));
     const target = new URL(path, this.url);
     return new Promise((resolve, reject) => {
-      const outgoing = httpRequest(target, { method, headers: sent, agent: this.agent }, (response) => {
+      const options = { method, headers: sent, agent: this.agent, ...(from && { localAddress: from }) };
+      const outgoing = httpRequest(target, options, (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('error', reject);

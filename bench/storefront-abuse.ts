@@ -4,12 +4,15 @@
  *   writes take meanwhile (against the same writes with no flood);
  * - the pictures of a deleted product: whether another seller can take the product id and replace the
  *   picture behind its old address;
- * - prices no editor writes: the total of an order at a price of "-5", and the answer at 1e307.
+ * - prices no editor writes: the total of an order at a price of "-5", and the answer at 1e307;
+ * - a refusal that names a title of 1 MB ("Only 1" and " of" 330,000 times) on the cart page in Hindi:
+ *   how long that one page takes, and other clients' latency meanwhile, as a ratio to their own p50
+ *   with nothing else running, with the machine's load average.
  *
  * `npx tsx bench/storefront-abuse.ts [--no-results]`.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeResultsSection } from './results';
 import { machine, quantile, ServerProcess, sleep, testNumbers, withinSeconds } from './server-process';
@@ -32,6 +35,19 @@ const CUSTOMER = {
 };
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+const ratio = (value: number, base: number) => `${(value / base).toFixed(1)}×`;
+const load = () =>
+  loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' / ');
+// The title that makes a text matched back against the refusals' patterns take time by its square.
+const LONG_TITLE = `Only 1${' of'.repeat(330_000)}`;
+const OTHERS_EVERY_MS = 50;
+// The page is loaded again and again for this long (at least once), so others' latency has samples;
+// from an address of its own, within the burst the storefront allows an address.
+const ATTACK_MS = 3_000;
+const ATTACK_LOADS = 50;
+const ATTACKER = '127.0.0.66';
 
 /**
  * What a storefront page says: the problem a page of the cart shows, else a message page's heading and
@@ -55,7 +71,12 @@ function pageMessage(page: string): string {
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovira-storefront-abuse-'));
-  const server = await ServerProcess.start({ dataDir, testNumbers: NUMBERS });
+  // Pooled connections are kept across the bench's pauses, so none is cut by the server as it is reused.
+  const server = await ServerProcess.start({
+    dataDir,
+    testNumbers: NUMBERS,
+    env: { TOVIRA_KEEP_ALIVE_TIMEOUT_MS: '60000' },
+  });
   try {
     const owner = await server.signIn(...OWNER);
     const other = await server.signIn(...OTHER);
@@ -177,6 +198,61 @@ async function main(): Promise<void> {
       ];
     };
 
+    // Another client's GET of a small document every 50 ms, until `stop` says so: its latencies.
+    const otherClient = async (stop: () => boolean, atLeast = 0) => {
+      const times: number[] = [];
+      while (!stop() || times.length < atLeast) {
+        const start = performance.now();
+        // A connection the server cut while it could not answer counts as a request never answered.
+        const answered = await server.call('GET', '/docs/sellerApp/appVersion').then(
+          () => true,
+          () => false,
+        );
+        times.push(answered ? performance.now() - start : Infinity);
+        await sleep(OTHERS_EVERY_MS);
+      }
+      return times;
+    };
+    const longRefusal = async () => {
+      await product('pLong', { productTitle: LONG_TITLE, price: 10, stockCount: 1 });
+      // A cart line no page of the shop makes: a colour the product is not offered in.
+      const cart = Buffer.from(JSON.stringify([{ prodId: 'pLong', quantity: 1, color: 'x' }])).toString(
+        'base64url',
+      );
+      const unloaded = await otherClient(() => true, 40);
+      let attacking = true;
+      const attack = async () => {
+        const statuses = new Map<string, number>();
+        const times: number[] = [];
+        const start = performance.now();
+        do {
+          const loadStart = performance.now();
+          const status = await server
+            .call('GET', `/store/${handle}/cart?lang=hi`, {
+              headers: { cookie: `cart=${cart}` },
+              from: ATTACKER,
+            })
+            .then(
+              (page) => String(page.status),
+              (error: NodeJS.ErrnoException) => `no answer (${error.code})`,
+            );
+          times.push(performance.now() - loadStart);
+          statuses.set(status, (statuses.get(status) ?? 0) + 1);
+        } while (performance.now() - start < ATTACK_MS && times.length < ATTACK_LOADS);
+        attacking = false;
+        return { statuses, times };
+      };
+      const [{ statuses, times }, loaded] = await Promise.all([attack(), otherClient(() => !attacking, 1)]);
+      const counts = [...statuses].map(([status, count]) => `${count} × ${status}`).join(', ');
+      const base = quantile(unloaded, 0.5);
+      const answered = loaded.filter((time) => time !== Infinity);
+      return [
+        `| the Hindi cart page with a 1 MB title in a refusal, loaded for ${ATTACK_MS / 1000} s (at least once, at most ${ATTACK_LOADS} times) | ${counts}; p50 ${ms(quantile(times, 0.5))}, max ${ms(Math.max(...times))} (load average ${load()}) |`,
+        `| others' GET every ${OTHERS_EVERY_MS} ms, unloaded: p50 | ${ms(base)} |`,
+        `| others' GET during that page: p50 / max of those answered, as a ratio to their unloaded p50 | ${ratio(quantile(loaded, 0.5), base)} / ${ratio(Math.max(...answered), base)} (${loaded.length} requests, ${loaded.length - answered.length} not answered) |`,
+      ];
+    };
+
     // Each part on its own, so that one the server never finishes leaves the others' figures.
     const part = async (measure: string, rows: Promise<string[]>) => {
       const result = await withinSeconds(PART_SECONDS, rows);
@@ -188,6 +264,7 @@ async function main(): Promise<void> {
       ...(await part(`${VISITS} visits of one shop page from one client`, flood())),
       ...(await part("a deleted product's pictures", deletedPictures())),
       ...(await part('prices no editor writes', prices())),
+      ...(await part('a refusal naming a title of 1 MB', longRefusal())),
     ].join('\n');
     console.log(table);
     if (!process.argv.includes('--no-results')) {

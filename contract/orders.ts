@@ -108,9 +108,77 @@ export const OrderRequest = z.strictObject({
 });
 export type OrderRequest = z.infer<typeof OrderRequest>;
 
-/** An order that cannot be placed, with the reason the customer sees. */
+/**
+ * Why a field of the order form was refused, as data: each page says it in its own language from the
+ * kind and its values, never by reading the English back.
+ */
+export type FieldProblem =
+  | { kind: 'required' | 'control' | 'mobile' | 'state' | 'sixDigits' }
+  | { kind: 'tooLong'; max: number }
+  | { kind: 'other'; message: string };
+
+/** The problem one issue of `CustomerForm` states, by the check that raised it. */
+export function fieldProblem(issue: z.core.$ZodIssue): FieldProblem {
+  const field = issue.path[0];
+  switch (issue.code) {
+    case 'too_small':
+      return { kind: 'required' };
+    case 'too_big':
+      return { kind: 'tooLong', max: Number(issue.maximum) };
+    case 'invalid_format':
+      return { kind: field === 'pincode' ? 'sixDigits' : 'control' };
+    case 'invalid_value':
+      return field === 'state' ? { kind: 'state' } : { kind: 'other', message: issue.message };
+    case 'custom':
+      return field === 'phoneNumber' ? { kind: 'mobile' } : { kind: 'other', message: issue.message };
+    case 'invalid_type':
+      // A form sends text or nothing: a field that is no text was left out.
+      return { kind: 'required' };
+  }
+  return { kind: 'other', message: issue.message };
+}
+
+/**
+ * Why an order (or a cart line) cannot be placed: its kind and the values its text names, so that a page
+ * says it in its own language without reading a composed text back.
+ */
+export type Refusal =
+  | { kind: 'notThisShop' | 'cartEmpty' }
+  | { kind: 'outOfStock' | 'beyondPrice' | 'noPrice' | 'chooseColour' | 'chooseSize'; title: string }
+  | { kind: 'fewLeft'; title: string; count: number }
+  | { kind: 'field'; field: string; message: string };
+
+/** A refusal in the English the order rules state it in (the hosted storefront's answer). */
+export function refusalText(refusal: Refusal): string {
+  switch (refusal.kind) {
+    case 'notThisShop':
+      return 'This product is not in this shop';
+    case 'cartEmpty':
+      return 'The cart is empty';
+    case 'outOfStock':
+      return `${refusal.title} is out of stock`;
+    case 'beyondPrice':
+      return `${refusal.title} cannot be ordered at its price. Please ask the shop.`;
+    case 'noPrice':
+      return `${refusal.title} has no price yet`;
+    case 'chooseColour':
+      return `${refusal.title}: choose one of its colours`;
+    case 'chooseSize':
+      return `${refusal.title}: choose one of its sizes`;
+    case 'fewLeft':
+      return `Only ${refusal.count} of ${refusal.title} left. Please order fewer.`;
+    case 'field':
+      return refusal.field ? `${refusal.field} ${refusal.message}` : refusal.message;
+  }
+}
+
+/** An order that cannot be placed: the reason as data (`refusal`), and in English as its message. */
 export class OrderRefused extends Error {
   override name = 'OrderRefused';
+
+  constructor(readonly refusal: Refusal) {
+    super(refusalText(refusal));
+  }
 }
 
 /** The order body checked, or an `OrderRefused` that names the first field at fault and what is wrong. */
@@ -118,9 +186,8 @@ export function parseOrderRequest(body: unknown): OrderRequest {
   const parsed = OrderRequest.safeParse(body);
   if (parsed.success) return parsed.data;
   const [issue] = parsed.error.issues;
-  const field = issue?.path.join('.');
-  const problem = issue?.message ?? 'The order was not understood';
-  throw new OrderRefused(field ? `${field} ${problem}` : problem);
+  const field = issue?.path.join('.') ?? '';
+  throw new OrderRefused({ kind: 'field', field, message: issue?.message ?? 'The order was not understood' });
 }
 
 /** One item of a placed order, as the seller's app shows it. */
@@ -137,18 +204,18 @@ export type OrderItem = {
  */
 export function orderableItem(product: Fields | undefined, sellerId: string, line: CartLine): OrderItem {
   if (!product || product['sellerId'] !== sellerId) {
-    throw new OrderRefused('This product is not in this shop');
+    throw new OrderRefused({ kind: 'notThisShop' });
   }
   const title = String(product['productTitle'] ?? '');
-  if (!isInStock(product)) throw new OrderRefused(`${title} is out of stock`);
+  if (!isInStock(product)) throw new OrderRefused({ kind: 'outOfStock', title });
   const price = orderableAmount(product['price'] as AmountInput);
   const mrp = orderableAmount(product['mrp'] as AmountInput);
   if (price === 'beyond' || mrp === 'beyond') {
-    throw new OrderRefused(`${title} cannot be ordered at its price. Please ask the shop.`);
+    throw new OrderRefused({ kind: 'beyondPrice', title });
   }
-  if (price === null && mrp === null) throw new OrderRefused(`${title} has no price yet`);
-  checkChoice(product['colors'], line.color, `${title}: choose one of its colours`);
-  checkChoice(product['sizes'], line.size, `${title}: choose one of its sizes`);
+  if (price === null && mrp === null) throw new OrderRefused({ kind: 'noPrice', title });
+  checkChoice(product['colors'], line.color, { kind: 'chooseColour', title });
+  checkChoice(product['sizes'], line.size, { kind: 'chooseSize', title });
   const [mainImgUrl] = Array.isArray(product['imageUrls']) ? product['imageUrls'] : [];
   return {
     prodId: line.prodId,
@@ -163,9 +230,9 @@ export function orderableItem(product: Fields | undefined, sellerId: string, lin
 }
 
 /** A product with a list of colours (or sizes) is ordered in one of them; one without, in none. */
-function checkChoice(offered: unknown, chosen: string, problem: string): void {
+function checkChoice(offered: unknown, chosen: string, refusal: Refusal): void {
   const list = Array.isArray(offered) ? offered : [];
-  if (list.length ? !list.includes(chosen) : chosen !== '') throw new OrderRefused(problem);
+  if (list.length ? !list.includes(chosen) : chosen !== '') throw new OrderRefused(refusal);
 }
 
 /** The price an item is charged at: its price, or its M.R.P. when it has no price. */
@@ -199,7 +266,7 @@ export function orderRecord<Time>(
   placement: OrderPlacement<Time>,
   productOf: (prodId: string) => Fields | undefined,
 ): OrderRecord<Time> {
-  if (placement.lines.length === 0) throw new OrderRefused('The cart is empty');
+  if (placement.lines.length === 0) throw new OrderRefused({ kind: 'cartEmpty' });
   const cartItems = placement.lines.map((line) =>
     orderableItem(productOf(line.prodId), placement.sellerId, line),
   );
@@ -244,9 +311,7 @@ export function stockAfterOrder(
     if (count === null) continue;
     const title = String(product?.['productTitle'] ?? '');
     if (quantity > count) {
-      throw new OrderRefused(
-        count === 0 ? `${title} is out of stock` : `Only ${count} of ${title} left. Please order fewer.`,
-      );
+      throw new OrderRefused(count === 0 ? { kind: 'outOfStock', title } : { kind: 'fewLeft', title, count });
     }
     const left = count - quantity;
     changes.set(prodId, left === 0 ? { stockCount: 0, inStock: false } : { stockCount: left });

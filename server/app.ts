@@ -103,7 +103,8 @@ export function createServer(options: ServerOptions): ToviraServer {
   // Request bodies are JSON (blob uploads have their own parser); a text body is refused, not read.
   app.removeContentTypeParser('text/plain');
   app.decorate('backend', backend);
-  const visits = new VisitCounter(backend, now, options.visits);
+  const newVisitorsPerAddress = setting('newVisitorsPerAddress');
+  const visits = new VisitCounter(backend, now, { newVisitorsPerAddress, ...options.visits });
   app.decorate('visits', visits);
 
   const host = options.host ?? DEFAULTS.host;
@@ -189,7 +190,7 @@ export function createServer(options: ServerOptions): ToviraServer {
 
   app.register(authRoutes(auth));
   app.register(pincodeRoutes());
-  app.register(documentRoutes(backend, sessions));
+  app.register(documentRoutes(backend, sessions, now));
   app.register(blobRoutes(backend, sessions, options.maxUploadBytes ?? DEFAULTS.maxUploadBytes));
   app.register(
     eventRoutes(backend.db, sessions, now, options.eventsLimit ?? DEFAULTS.eventsLimit, options.eventBounds),

@@ -50,6 +50,8 @@ export interface ServerConfig {
   eventsLimit: EventsLimit;
   /** New write ids kept per seller a day: past it the seller's writes with an id wait for the next day. */
   writeIdsPerDay: number;
+  /** Visitor ids one client address brings in a window of counted visits. */
+  newVisitorsPerAddress: number;
 }
 
 /** A bucket of `burst` messages that refills at `perSecond`. */
@@ -92,6 +94,9 @@ export const DEFAULTS = {
   // carrier's address.
   eventsLimit: { burst: 100, perSecond: 2 },
   writeIdsPerDay: WRITE_IDS_PER_DAY,
+  // Visitors counted by their cookies from one address in a window: a carrier's address is shared by many
+  // customers, a client that makes up a cookie for every page is one.
+  newVisitorsPerAddress: 20,
 };
 
 /** The settings from the environment; a malformed setting stops the start with a message naming it. */
@@ -135,6 +140,7 @@ function limits(env: NodeJS.ProcessEnv) {
     headersTimeoutMs: setting('TOVIRA_HEADERS_TIMEOUT_MS', 'headersTimeoutMs'),
     idleTimeoutMs: setting('TOVIRA_IDLE_TIMEOUT_MS', 'idleTimeoutMs'),
     keepAliveTimeoutMs: setting('TOVIRA_KEEP_ALIVE_TIMEOUT_MS', 'keepAliveTimeoutMs'),
+    newVisitorsPerAddress: setting('TOVIRA_NEW_VISITORS_PER_ADDRESS', 'newVisitorsPerAddress'),
     storefrontLimit: budget(env, 'TOVIRA_STOREFRONT', DEFAULTS.storefrontLimit),
     eventsLimit: budget(env, 'TOVIRA_EVENTS', DEFAULTS.eventsLimit),
     writeIdsPerDay: setting('TOVIRA_WRITE_IDS_PER_DAY', 'writeIdsPerDay'),

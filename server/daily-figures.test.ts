@@ -23,7 +23,13 @@ beforeEach(async () => {
   server = await startServer();
   owner = await server.signIn(OWNER_NUMBER);
   for (const [prodId, product] of Object.entries(CASE_PRODUCTS)) {
-    const data = { prodId, sellerId: owner.uid, inStock: true, editedOn: { $ts: 1 }, ...product };
+    const data = {
+      prodId,
+      sellerId: owner.uid,
+      inStock: true,
+      editedOn: { $ts: Date.UTC(2024, 0, 1) },
+      ...product,
+    };
     const answer = await server.request('PUT', `/docs/products/${prodId}`, {
       token: owner.token,
       json: { data },

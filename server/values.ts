@@ -70,6 +70,49 @@ function valueProblem(value: unknown, where: string, depth: number): string | un
   return `${where}: unsupported value`;
 }
 
+// A write's timestamps lie between the year the app began and a day past the server's clock: a device's
+// clock may run a little ahead, and an offline write is replayed with the time it was made.
+export const EARLIEST_TIMESTAMP_MS = Date.UTC(2020, 0, 1);
+export const LATEST_AHEAD_MS = 24 * 60 * 60 * 1000;
+/** The top-level fields the app and the backend keep store timestamps in. */
+export const TIMESTAMP_FIELDS = ['createdOn', 'editedOn', 'completedOn', 'deletedOn'] as const;
+
+/**
+ * What is wrong with the timestamps of a write's `data` (checked by `findValueProblem` already) at the
+ * server's time `now`, with the field; undefined when they are fine: a timestamp field holds a store
+ * timestamp, and every timestamp, wherever it stands, is within the range above.
+ */
+export function findTimestampProblem(data: DocumentData, now: number): string | undefined {
+  for (const field of TIMESTAMP_FIELDS) {
+    if (field in data && !isTimestamp(data[field])) {
+      return `${field}: must be a store timestamp {"$ts": <milliseconds>}`;
+    }
+  }
+  const latest = now + LATEST_AHEAD_MS;
+  const outOfRange = (value: Value, where: string): string | undefined => {
+    if (isTimestamp(value)) {
+      const ms = value.$ts;
+      if (ms >= EARLIEST_TIMESTAMP_MS && ms <= latest) return undefined;
+      return `${where}: a timestamp lies between 2020-01-01 and a day past the server's time (${new Date(latest).toISOString()})`;
+    }
+    const entries = Array.isArray(value)
+      ? value.map((item, index) => [String(index), item] as const)
+      : isMap(value)
+        ? Object.entries(value)
+        : [];
+    for (const [key, item] of entries) {
+      const problem = outOfRange(item, `${where}.${key}`);
+      if (problem) return problem;
+    }
+    return undefined;
+  };
+  for (const [field, value] of Object.entries(data)) {
+    const problem = outOfRange(value, field);
+    if (problem) return problem;
+  }
+  return undefined;
+}
+
 /** Field update: the named top-level fields are replaced whole. */
 export function updateFields(base: DocumentData, fields: DocumentData): DocumentData {
   return { ...base, ...fields };

@@ -8,7 +8,11 @@ import type { DocumentData } from '../values';
 // per-address budget refills during a case.
 
 const BURST = 60;
+const NEW_VISITORS = 20;
 const KURTA = 'kurta000000000000001';
+// A title that made a refusal read back against the texts' patterns take time by its square: one page
+// held the server for half a minute.
+const LONG_TITLE = `Only 1${' of'.repeat(330_000)}`;
 const CUSTOMER = {
   displayName: 'Anita Rao',
   phoneNumber: '9845012345',
@@ -71,8 +75,8 @@ const repeat = async (times: number, request: (i: number) => Promise<Page>) => {
 };
 
 const visitor = (name: string) => `visitor=${name.padEnd(22, 'x')}`;
-const cartOf = (prodId: string) =>
-  `cart=${Buffer.from(JSON.stringify([{ prodId, quantity: 3 }])).toString('base64url')}`;
+const cartOf = (prodId: string, line: { quantity?: number; color?: string } = {}) =>
+  `cart=${Buffer.from(JSON.stringify([{ prodId, quantity: 3, ...line }])).toString('base64url')}`;
 const figures = () => server.app.backend.documents.get(`users/${owner.uid}/dashboard/--stats--`) ?? {};
 const views = (data: DocumentData) => ({
   shop: Number(data['totalShopViews'] ?? 0),
@@ -103,6 +107,14 @@ beforeAll(async () => {
   await product('minus', { price: '-5' });
   await product('huge', { price: 1e307 });
   await product('lastlamps', { productTitle: 'Brass Lamp', price: 300, stockCount: 9 });
+  // Stored as a data folder of an earlier version may hold it, longer than any editor lets a title be.
+  server.app.backend.documents.merge('products/longtitle', {
+    prodId: 'longtitle',
+    sellerId: owner.uid,
+    inStock: true,
+    productTitle: LONG_TITLE,
+    price: 10,
+  });
 });
 afterAll(() => server.close());
 
@@ -114,6 +126,8 @@ interface AbuseCase {
   last: number;
   /** Views counted from all of the abuse: at most these. */
   counted: { shop: number; products: number };
+  /** A text the last answer shows. */
+  shows?: string;
 }
 
 const CASES: AbuseCase[] = [
@@ -130,8 +144,17 @@ const CASES: AbuseCase[] = [
         fetchFrom(address, 'GET', `/store/${shop}`, { cookie: visitor(`forged${i}`) }),
       ),
     last: 429,
-    // Counted until the address's budget is spent, never past it.
-    counted: { shop: BURST, products: 0 },
+    // The address's share of new visitors, then the address itself once.
+    counted: { shop: NEW_VISITORS + 1, products: 0 },
+  },
+  {
+    title: 'sends a new visitor cookie with every load of a product page',
+    abuse: (address) =>
+      repeat(30, (i) =>
+        fetchFrom(address, 'GET', `/store/${shop}/dp/${KURTA}`, { cookie: visitor(`forgedp${i}`) }),
+      ),
+    last: 200,
+    counted: { shop: 0, products: NEW_VISITORS + 1 },
   },
   {
     title: 'reloads a product page with its cookie',
@@ -173,6 +196,18 @@ const CASES: AbuseCase[] = [
     counted: { shop: 0, products: 0 },
   },
   {
+    title: 'opens the cart in Hindi with a forged line of a product titled "Only 1 of of …" (1 MB)',
+    abuse: (address) =>
+      repeat(1, () =>
+        fetchFrom(address, 'GET', `/store/${shop}/cart?lang=hi`, {
+          cookie: cartOf('longtitle', { quantity: 1, color: 'x' }),
+        }),
+      ),
+    last: 200,
+    counted: { shop: 0, products: 0 },
+    shows: ' of: इसका कोई एक रंग चुनें। ऑर्डर करने के लिए इसे हटाएँ।',
+  },
+  {
     title: 'asks for a storefront address that is no address',
     abuse: (address) => repeat(1, () => fetchFrom(address, 'GET', `/store/${shop}/dp/%ZZ`)),
     last: 400,
@@ -197,7 +232,9 @@ describe('one client abusing the storefront', () => {
     // Another customer, from another address, while the abuse runs.
     const [pages, others] = await Promise.all([
       c.abuse(address),
-      repeat(3, () => fetchFrom('127.0.0.2', 'GET', `/store/${shop}`, { cookie: visitor(`other${i}`) })),
+      repeat(3, () =>
+        fetchFrom(`127.0.1.${10 + i}`, 'GET', `/store/${shop}`, { cookie: visitor(`other${i}`) }),
+      ),
     ]);
 
     expect(others.map((page) => page.status)).toEqual([200, 200, 200]);
@@ -206,6 +243,7 @@ describe('one client abusing the storefront', () => {
     // Every answer is a page of the storefront, never the API's JSON.
     expect(last.type).toMatch(/^text\/html/);
     expect(last.text).toContain('<!doctype html>');
+    if (c.shows) expect(last.text).toContain(c.shows);
     if (c.last === 429) {
       expect(pages.filter((page) => page.status === 200)).toHaveLength(BURST);
       expect(Number(last.retryAfter)).toBeGreaterThan(0);

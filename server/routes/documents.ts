@@ -6,7 +6,7 @@ import { callerOf, type SessionLookup } from '../caller';
 import { docPath, segmentsOfUrlPath, type DocPath } from '../paths';
 import { pageQueryOf, parse, QueryBody, UpdateBody, WriteBody } from '../schemas';
 import { badRequest } from '../errors';
-import type { DocumentData } from '../values';
+import { findTimestampProblem, type DocumentData } from '../values';
 import type { WriteId } from '../write-ids';
 
 /** The path of a request under `prefix`, from the URL as sent (so encoded segments are checked too). */
@@ -30,8 +30,19 @@ function writeIdOf(request: FastifyRequest, caller: Caller): WriteId | undefined
   return { uid: caller?.uid ?? '', id: header };
 }
 
+/** A write's data with its timestamps checked at the server's time, or a 400 that names the field. */
+function checkedTimestamps(data: DocumentData, now: number): DocumentData {
+  const problem = findTimestampProblem(data, now);
+  if (problem) throw badRequest(`The request body is not valid: data: ${problem}`);
+  return data;
+}
+
 /** GET, PUT (merge), PATCH (field update), DELETE of /docs/{path}, and POST /query. */
-export function documentRoutes({ documents }: Backend, sessions: SessionLookup): FastifyPluginAsync {
+export function documentRoutes(
+  { documents }: Backend,
+  sessions: SessionLookup,
+  now: () => number,
+): FastifyPluginAsync {
   const context: WriteContext = { deletedProduct: (prodId) => documents.get(deletedProductPath(prodId)) };
   // Runs inside the write's transaction, so it sees exactly the state the write replaces.
   const guard = (caller: Caller, path: DocPath) => (before?: DocumentData, after?: DocumentData) =>
@@ -49,7 +60,7 @@ export function documentRoutes({ documents }: Backend, sessions: SessionLookup):
     app.put('/docs/*', async (request) => {
       const path = documentOf(request);
       const caller = callerOf(request, sessions);
-      const { data } = parse(WriteBody, request.body);
+      const data = checkedTimestamps(parse(WriteBody, request.body).data, now());
       documents.merge(path.path, data, guard(caller, path), writeIdOf(request, caller));
       return { ok: true };
     });
@@ -57,7 +68,7 @@ export function documentRoutes({ documents }: Backend, sessions: SessionLookup):
     app.patch('/docs/*', async (request) => {
       const path = documentOf(request);
       const caller = callerOf(request, sessions);
-      const { data } = parse(UpdateBody, request.body);
+      const data = checkedTimestamps(parse(UpdateBody, request.body).data, now());
       documents.update(path.path, data, guard(caller, path), writeIdOf(request, caller));
       return { ok: true };
     });

@@ -1,4 +1,10 @@
-import { INDIAN_STATES, MAX_QUANTITY, chargedPrice } from '../../contract/orders';
+import {
+  INDIAN_STATES,
+  MAX_QUANTITY,
+  chargedPrice,
+  type FieldProblem,
+  type Refusal,
+} from '../../contract/orders';
 import { rupees } from '../../contract/amounts';
 import { orderLabel, orderPaymentRequest, upiPayLink } from '../../contract/payments';
 import { priceLine, unitLine, type PriceLine } from '../../contract/product-lines';
@@ -6,11 +12,10 @@ import { isInStock } from '../../contract/stock';
 import type { DocumentData } from '../values';
 import { Html, html, sanitizeDescription } from './html';
 import {
-  FIELD_PROBLEMS,
-  REFUSALS,
-  reword,
   say,
+  sayFieldProblem,
   sayHtml,
+  sayRefusal,
   stateName,
   statusName,
   unitName,
@@ -44,13 +49,13 @@ export interface CartView {
   size: string;
   quantity: number;
   product: DocumentData | undefined;
-  /** The item as it would be ordered now, or null with the reason why it cannot be (in English). */
+  /** The item as it would be ordered now, or null with the reason why it cannot be. */
   item: DocumentData | null;
-  problem?: string;
+  refusal?: Refusal;
 }
 
 export type FormValues = Partial<Record<string, string>>;
-export type FormErrors = Partial<Record<string, string>>;
+export type FormErrors = Partial<Record<string, FieldProblem>>;
 
 // Text wraps anywhere: a title or address of one long word must not run off a phone's screen.
 const STYLE = `
@@ -403,13 +408,6 @@ export function deliveryDetails(fields: unknown): FormValues | undefined {
 /** The name of a cart line's quantity field: every line's travels with the cart page's one form. */
 export const quantityField = (index: number) => `quantity${index}`;
 
-/** A field's problem as the order rules state it ("is required"), after the field's label. */
-const fieldProblem = (lang: Language, field: (typeof FIELDS)[number]['name'], problem: string) =>
-  reword(lang, `${say('en', field)} ${problem}`, FIELD_PROBLEMS, { field: say(lang, field) });
-
-/** A refusal of the order rules (or any text of them), in the page's language. */
-export const refusal = (lang: Language, english: string) => reword(lang, english, REFUSALS);
-
 /** The delivery details and "Place order", in the cart page's form. */
 function orderFields(lang: Language, values: FormValues, errors: FormErrors, enabled: boolean): Html {
   const fields = FIELDS.map(({ name, autocomplete, maxLength }) => {
@@ -455,7 +453,8 @@ function orderFields(lang: Language, values: FormValues, errors: FormErrors, ena
         ${flag('required', name !== 'addressLine2')}
       />`;
     }
-    const error = errors[name] && html`<div class="error">${fieldProblem(lang, name, errors[name])}</div>`;
+    const problem = errors[name];
+    const error = problem && html`<div class="error">${sayFieldProblem(lang, label, problem)}</div>`;
     return html`<label for="${name}">${label}</label>${input}${error}`;
   });
   const place = say(lang, 'placeOrder');
@@ -512,7 +511,7 @@ export function cartPage(
       total += price * line.quantity;
       cost = html`<div>${rupees(price)} × ${line.quantity} = <b>${money(price * line.quantity)}</b></div>`;
     } else {
-      const problem = refusal(lang, line.problem ?? '');
+      const problem = line.refusal ? sayRefusal(lang, line.refusal) : '';
       cost = html`<div class="problem">${say(lang, 'removeToOrder', { problem })}</div>`;
     }
     return html`<div class="line">

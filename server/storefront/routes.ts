@@ -7,6 +7,7 @@ import {
   MAX_CART_LINES,
   MAX_QUANTITY,
   OrderRefused,
+  fieldProblem,
   orderableItem,
 } from '../../contract/orders';
 import { searchTerms } from '../../contract/product-search';
@@ -30,14 +31,13 @@ import {
   paymentPage,
   productPage,
   quantityField,
-  refusal,
   shopPage,
   type CartView,
   type FormErrors,
   type FormValues,
   type Shop,
 } from './pages';
-import { say, type Language, type TextKey } from './texts';
+import { say, sayRefusal, type Language, type TextKey } from './texts';
 import { AddressRateLimit, type VisitCounter } from './visits';
 
 const FORM_BODY_LIMIT = 16 * 1024;
@@ -165,7 +165,7 @@ export function storefrontRoutes(
         return { ...line, product, item: orderableItem(product, shop.uid, line) };
       } catch (error) {
         if (!(error instanceof OrderRefused)) throw error;
-        return { ...line, product, item: null, problem: error.message };
+        return { ...line, product, item: null, refusal: error.refusal };
       }
     });
 
@@ -213,7 +213,7 @@ export function storefrontRoutes(
     const countView = (request: FastifyRequest, reply: FastifyReply, shop: Shop, prodId?: string) => {
       const held = readCookie(request.headers.cookie, VISITOR_COOKIE);
       if (held !== undefined && VISITOR_ID.test(held)) {
-        visits.view([held], shop.uid, prodId);
+        visits.view({ address: request.ip, held }, shop.uid, prodId);
         return;
       }
       // A first visit is known by its address, and by the cookie it is given, so its next page is not
@@ -223,7 +223,7 @@ export function storefrontRoutes(
         'Set-Cookie',
         `${VISITOR_COOKIE}=${visitor}; Path=/store; Max-Age=${CART_DAYS * 24 * 60 * 60}; HttpOnly; SameSite=Lax`,
       );
-      visits.view([`address ${request.ip}`, visitor], shop.uid, prodId);
+      visits.view({ address: request.ip, given: visitor }, shop.uid, prodId);
     };
 
     /**
@@ -292,10 +292,10 @@ export function storefrontRoutes(
         } catch (error) {
           if (!(error instanceof OrderRefused)) throw error;
           if (!product) {
-            const message = refusal(lang, error.message);
+            const message = sayRefusal(lang, error.refusal);
             return send(reply, 404, messagePage(lang, say(lang, 'noProductTitle'), message, shop));
           }
-          const problem = refusal(lang, error.message);
+          const problem = sayRefusal(lang, error.refusal);
           return send(reply, 409, productPage(lang, shop, product, cartCount(request), problem));
         }
         const cart = cartOf(request);
@@ -357,7 +357,7 @@ export function storefrontRoutes(
           const errors: FormErrors = {};
           for (const issue of parsed.error.issues) {
             const field = String(issue.path[0] ?? '');
-            errors[field] ??= issue.message;
+            errors[field] ??= fieldProblem(issue);
           }
           const known = Object.keys(errors).every((field) => field in CustomerForm.shape);
           const problem = say(lang, known ? 'checkDetails' : 'formNotUnderstood');
@@ -368,7 +368,7 @@ export function storefrontRoutes(
           order = placeOrder(backend, { sellerId: shop.uid, lines, customer: parsed.data, now: Date.now() });
         } catch (error) {
           if (!(error instanceof OrderRefused)) throw error;
-          const problem = refusal(lang, error.message);
+          const problem = sayRefusal(lang, error.refusal);
           return refuse(409, cartPage(lang, shop, viewsOfCart(shop, lines), { values, problem }));
         }
         notifySeller(app.log, shop, order);

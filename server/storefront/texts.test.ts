@@ -3,9 +3,11 @@ import {
   CustomerForm,
   INDIAN_STATES,
   OrderRefused,
+  fieldProblem,
   orderRecord,
   orderableItem,
   stockAfterOrder,
+  type Refusal,
 } from '../../contract/orders';
 import type { DocumentData } from '../values';
 import {
@@ -17,7 +19,7 @@ import {
   shopPage,
   type Shop,
 } from './pages';
-import { FIELD_PROBLEMS, REFUSALS, STATE_NAMES_HI, TEXTS, reword, say, type Language } from './texts';
+import { STATE_NAMES_HI, TEXTS, say, sayFieldProblem, sayRefusal, type Language } from './texts';
 
 const DEVANAGARI = /[\u0900-\u097F]/;
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((found) => found[1]).sort();
@@ -48,11 +50,11 @@ const line = (fields: Partial<{ color: string; size: string; quantity: number }>
 });
 
 /** What the order rules refuse with, as the pages are given it. */
-function refusalOf(work: () => unknown): string {
+function refusalOf(work: () => unknown): Refusal {
   try {
     work();
   } catch (error) {
-    if (error instanceof OrderRefused) return error.message;
+    if (error instanceof OrderRefused) return error.refusal;
     throw error;
   }
   throw new Error('not refused');
@@ -93,11 +95,12 @@ describe('the texts of the shared order rules', () => {
       () => orderRecord({ orderId: 'o', sellerId: 's', createdOn: 0, lines: [], customer }, () => undefined),
     ],
   ])('a refusal (%s) is said in Hindi, the product title kept', (_case, work) => {
-    const english = refusalOf(work);
-    const hindi = reword('hi', english, REFUSALS);
+    const refusal = refusalOf(work);
+    const hindi = sayRefusal('hi', refusal);
     expect(hindi).toMatch(DEVANAGARI);
-    if (english.includes('Cotton Kurta')) expect(hindi).toContain('Cotton Kurta');
-    expect(reword('en', english, REFUSALS)).toBe(english);
+    if ('title' in refusal) expect(hindi).toContain('Cotton Kurta');
+    // The English page says what the shared rules say in English (the hosted storefront's answer).
+    expect(sayRefusal('en', refusal)).toBe(new OrderRefused(refusal).message);
   });
 
   it.each([
@@ -112,13 +115,19 @@ describe('the texts of the shared order rules', () => {
     (field, change, hindi) => {
       const parsed = CustomerForm.safeParse({ ...customer, ...change });
       const issue = parsed.error!.issues.find((found) => found.path[0] === field)!;
-      const english = `${say('en', field)} ${issue.message}`;
-      expect(reword('hi', english, FIELD_PROBLEMS, { field: say('hi', field) })).toBe(hindi);
+      expect(sayFieldProblem('hi', say('hi', field), fieldProblem(issue))).toBe(hindi);
+      // In English, the words of the shared rules.
+      expect(sayFieldProblem('en', say('en', field), fieldProblem(issue))).toBe(
+        `${say('en', field)} ${issue.message}`,
+      );
     },
   );
 
-  it('says a problem it has no text for as "not right", with the rules\' own words', () => {
-    expect(reword('hi', 'City is odd today', FIELD_PROBLEMS, { field: 'शहर' })).toBe(
+  it('says a field left out as required, and a problem it has no text for as "not right"', () => {
+    const { displayName: _left, ...rest } = customer;
+    const parsed = CustomerForm.safeParse(rest);
+    expect(parsed.error!.issues.map(fieldProblem)).toEqual([{ kind: 'required' }]);
+    expect(sayFieldProblem('hi', 'शहर', { kind: 'other', message: 'is odd today' })).toBe(
       'शहर सही नहीं है (is odd today)',
     );
   });
@@ -296,11 +305,11 @@ describe('a page in Hindi', () => {
     'sold-out product': productPage('hi', hindiShop, { ...product, inStock: false, imageUrls: [] }, 0),
     cart: cartPage('hi', hindiShop, [
       { ...cartLine, item: { ...product, quantity: 2 } },
-      { ...cartLine, item: null, problem: 'सूती कुर्ता is out of stock' },
-      { ...cartLine, product: undefined, item: null, problem: 'This product is not in this shop' },
+      { ...cartLine, item: null, refusal: { kind: 'outOfStock', title: 'सूती कुर्ता' } },
+      { ...cartLine, product: undefined, item: null, refusal: { kind: 'notThisShop' } },
     ]),
     'cart with errors': cartPage('hi', hindiShop, [{ ...cartLine, item: { ...product, quantity: 2 } }], {
-      errors: { displayName: 'is required', pincode: 'must be six digits' },
+      errors: { displayName: { kind: 'required' }, pincode: { kind: 'sixDigits' } },
       problem: say('hi', 'checkDetails'),
     }),
     'empty cart': cartPage('hi', hindiShop, []),

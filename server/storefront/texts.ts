@@ -1,4 +1,4 @@
-import type { INDIAN_STATES } from '../../contract/orders';
+import type { FieldProblem, INDIAN_STATES, Refusal } from '../../contract/orders';
 import type { OrderStatus } from '../../contract/order-statuses';
 import { Html, html } from './html';
 
@@ -252,64 +252,49 @@ export function sayHtml<K extends TextKey>(
   return html`${parts.map((part, i) => (i % 2 ? (given[part] as Html | string | number) : part))}`;
 }
 
-const escapeForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const patterns = new Map<TextKey, RegExp>();
-
-/** The English text `key` as a pattern that takes its values back out of a composed English text. */
-function patternOf(key: TextKey): RegExp {
-  let pattern = patterns.get(key);
-  if (!pattern) {
-    const source = TEXTS[key].en
-      .split(PLACEHOLDER)
-      .map((part, i) => (i % 2 ? `(?<${part}>.+?)` : escapeForPattern(part)))
-      .join('');
-    pattern = new RegExp(`^${source}$`, 's');
-    patterns.set(key, pattern);
+/** A refusal of the order rules in `language`, from its kind and values. */
+export function sayRefusal(language: Language, refusal: Refusal): string {
+  switch (refusal.kind) {
+    case 'notThisShop':
+      return say(language, 'notThisShop');
+    case 'cartEmpty':
+      return say(language, 'cartEmpty');
+    case 'outOfStock':
+      return say(language, 'titleOutOfStock', { title: refusal.title });
+    case 'beyondPrice':
+      return say(language, 'titleBeyondPrice', { title: refusal.title });
+    case 'noPrice':
+      return say(language, 'titleNoPrice', { title: refusal.title });
+    case 'chooseColour':
+      return say(language, 'titleChooseColour', { title: refusal.title });
+    case 'chooseSize':
+      return say(language, 'titleChooseSize', { title: refusal.title });
+    case 'fewLeft':
+      return say(language, 'titleFewLeft', { title: refusal.title, count: refusal.count });
+    case 'field':
+      return say(language, 'fieldOther', { field: refusal.field, problem: refusal.message });
   }
-  return pattern;
 }
 
-/**
- * A text the shared order rules composed in English (a refusal, a field's problem, a unit line), said in
- * `language`: found among the catalogue's `keys` by its English form, its values kept, except those in
- * `replaced` (a field's label, said in `language`). One that is none of them stays as it is.
- */
-export function reword(
-  language: Language,
-  english: string,
-  keys: readonly TextKey[],
-  replaced: Record<string, string> = {},
-): string {
-  if (language === 'en') return english;
-  for (const key of keys) {
-    const found = patternOf(key).exec(english);
-    if (found) return fill(TEXTS[key][language], { ...found.groups, ...replaced }, String);
+/** A field's problem in `language`, after the field's label (`field`, said in that language). */
+export function sayFieldProblem(language: Language, field: string, problem: FieldProblem): string {
+  switch (problem.kind) {
+    case 'required':
+      return say(language, 'fieldRequired', { field });
+    case 'tooLong':
+      return say(language, 'fieldTooLong', { field, max: problem.max });
+    case 'control':
+      return say(language, 'fieldControl', { field });
+    case 'mobile':
+      return say(language, 'fieldMobile', { field });
+    case 'state':
+      return say(language, 'fieldState', { field });
+    case 'sixDigits':
+      return say(language, 'fieldSixDigits', { field });
+    case 'other':
+      return say(language, 'fieldOther', { field, problem: problem.message });
   }
-  return english;
 }
-
-/** The refusals of the order rules, which the pages show as they are given. */
-export const REFUSALS = [
-  'notThisShop',
-  'titleOutOfStock',
-  'titleFewLeft',
-  'titleBeyondPrice',
-  'titleNoPrice',
-  'titleChooseColour',
-  'titleChooseSize',
-  'cartEmpty',
-] as const satisfies readonly TextKey[];
-
-/** A field's problems as the order form's rules state them; the last one takes any other. */
-export const FIELD_PROBLEMS = [
-  'fieldRequired',
-  'fieldTooLong',
-  'fieldControl',
-  'fieldMobile',
-  'fieldState',
-  'fieldSixDigits',
-  'fieldOther',
-] as const satisfies readonly TextKey[];
 
 /** The order statuses in Hindi; English shows the stored status itself. */
 const ORDER_STATUS_NAMES_HI: Record<OrderStatus, string> = {

@@ -9,6 +9,20 @@ export interface VisitCounterOptions {
   maxPending?: number;
   /** The most visits remembered for the once-per-window rule; the oldest are forgotten first. */
   maxRemembered?: number;
+  /**
+   * The most visitor ids one client address brings in a window (many customers share a carrier's
+   * address); past them, its further ids count as the address itself, once.
+   */
+  newVisitorsPerAddress?: number;
+}
+
+/** One page view: the client address, and the visitor cookie it holds or the one it is given now. */
+export interface Visit {
+  address: string;
+  /** The cookie the client sent. */
+  held?: string;
+  /** The cookie given with this answer (a first visit). */
+  given?: string;
 }
 
 /** A seller's counts waiting to be written: shop visits, and views by product id. */
@@ -25,19 +39,28 @@ interface Pending {
  */
 export class VisitCounter {
   private readonly remembered = new Map<string, number>();
+  /** The visitor ids each address brought in a window, by window and address, oldest first. */
+  private readonly brought = new Map<string, Set<string>>();
   private pending = new Map<string, Pending>();
   private waiting = 0;
   private readonly timer: NodeJS.Timeout;
   private readonly maxPending: number;
   private readonly maxRemembered: number;
+  private readonly newVisitorsPerAddress: number;
 
   constructor(
     private readonly backend: Backend,
     private readonly now: () => number,
-    { flushMs = 2_000, maxPending = 500, maxRemembered = 100_000 }: VisitCounterOptions = {},
+    {
+      flushMs = 2_000,
+      maxPending = 500,
+      maxRemembered = 100_000,
+      newVisitorsPerAddress = 20,
+    }: VisitCounterOptions = {},
   ) {
     this.maxPending = maxPending;
     this.maxRemembered = maxRemembered;
+    this.newVisitorsPerAddress = newVisitorsPerAddress;
     this.timer = setInterval(() => {
       this.flushQuietly();
       this.forget(this.now());
@@ -46,11 +69,17 @@ export class VisitCounter {
   }
 
   /**
-   * One view of the shop's page (no `prodId`) or of a product's page, by a visitor known by any of
-   * `visitors`: counted unless one of them has viewed the page in this window. Answers whether it counted.
+   * One view of the shop's page (no `prodId`) or of a product's page: counted unless its visitor has viewed
+   * the page in this window. The visitor is the cookie held, while its address has brought no more than its
+   * share of ids; a first visit is known by its address and the cookie it is given. Answers whether it
+   * counted.
    */
-  view(visitors: string[], uid: string, prodId?: string): boolean {
+  view({ address, held, given }: Visit, uid: string, prodId?: string): boolean {
     const now = this.now();
+    const byAddress = `address ${address}`;
+    const visitors = given
+      ? [byAddress, given]
+      : [held !== undefined && this.admits(address, held, now) ? held : byAddress];
     const page = prodId === undefined ? uid : `${uid}/${prodId}`;
     const keys = visitors.map((visitor) => visitKey(visitor, page, now));
     if (keys.some((key) => this.remembered.has(key))) return false;
@@ -100,6 +129,20 @@ export class VisitCounter {
     }
   }
 
+  /** Whether `address` may bring the visitor id `held` in this window: one it brought, or one within its share. */
+  private admits(address: string, held: string, now: number): boolean {
+    const share = `${Math.floor(now / VISIT_WINDOW_MS)}\n${address}`;
+    let ids = this.brought.get(share);
+    if (!ids) {
+      this.brought.set(share, (ids = new Set()));
+      if (this.brought.size * this.newVisitorsPerAddress > this.maxRemembered) this.forget(now);
+    }
+    if (ids.has(held)) return true;
+    if (ids.size >= this.newVisitorsPerAddress) return false;
+    ids.add(held);
+    return true;
+  }
+
   /** Visits of past windows are forgotten; past the bound, the oldest visits are forgotten too. */
   private forget(now: number): void {
     // Remembered in the order they came, so the oldest stand first.
@@ -107,6 +150,13 @@ export class VisitCounter {
       const current = Math.floor(at / VISIT_WINDOW_MS) === Math.floor(now / VISIT_WINDOW_MS);
       if (current && this.remembered.size <= this.maxRemembered) break;
       this.remembered.delete(key);
+    }
+    // As many ids in all as visits, at most.
+    const window = `${Math.floor(now / VISIT_WINDOW_MS)}\n`;
+    for (const share of this.brought.keys()) {
+      const within = this.brought.size * this.newVisitorsPerAddress <= this.maxRemembered;
+      if (share.startsWith(window) && within) break;
+      this.brought.delete(share);
     }
   }
 }

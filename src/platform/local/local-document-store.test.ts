@@ -114,9 +114,12 @@ describe('LocalDocumentStore', () => {
       orderBy: 'editedOn',
     };
     const listedOnly = `products/${app.documents.newId()}`;
-    const listed = product(user.uid, { editedOn: StoreTimestamp.fromMillis(4000) });
+    const listed = product(user.uid, { editedOn: StoreTimestamp.fromMillis(1766470004000) });
     await app.documents.merge(listedOnly, listed);
-    await app.documents.merge(path, product(user.uid, { editedOn: StoreTimestamp.fromMillis(5000) }));
+    await app.documents.merge(
+      path,
+      product(user.uid, { editedOn: StoreTimestamp.fromMillis(1766470005000) }),
+    );
     await present(app.documents.watch(path));
     await app.documents.page({ ...query, limit: 10 });
 
@@ -125,7 +128,10 @@ describe('LocalDocumentStore', () => {
     app.close();
 
     const next = local.apps.open(storage, undefined, tables);
-    const kept = { ...product(user.uid, { editedOn: StoreTimestamp.fromMillis(5000) }), inStock: false };
+    const kept = {
+      ...product(user.uid, { editedOn: StoreTimestamp.fromMillis(1766470005000) }),
+      inStock: false,
+    };
     expect(await present(next.documents.watch(path))).toEqual(kept);
     expect((await next.documents.page({ ...query, limit: 10 })).map((doc) => doc.data)).toEqual([
       kept,
@@ -156,7 +162,10 @@ describe('LocalDocumentStore', () => {
       limit: 10,
     };
     const at = (ms: number) =>
-      product(user.uid, { category: 'Kept offline', editedOn: StoreTimestamp.fromMillis(ms) });
+      product(user.uid, {
+        category: 'Kept offline',
+        editedOn: StoreTimestamp.fromMillis(1766470000000 + ms),
+      });
     const [changed, deleted, added] = [1, 2, 3].map(() => `products/${app.documents.newId()}`);
     await app.documents.merge(changed!, at(1000));
     await app.documents.merge(deleted!, at(2000));

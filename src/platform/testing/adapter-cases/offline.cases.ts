@@ -21,8 +21,12 @@ export function offlineCases(makeWorld: MakeWorld): void {
       await reads.count(1);
 
       await world().cutNetwork();
-      const tea = { sellerId: user.uid, name: 'Masala tea', editedOn: StoreTimestamp.fromMillis(1000) };
-      const sugar = { sellerId: user.uid, name: 'Sugar', editedOn: StoreTimestamp.fromMillis(2000) };
+      const tea = {
+        sellerId: user.uid,
+        name: 'Masala tea',
+        editedOn: StoreTimestamp.fromMillis(1766470001000),
+      };
+      const sugar = { sellerId: user.uid, name: 'Sugar', editedOn: StoreTimestamp.fromMillis(1766470002000) };
       await app.documents.merge(first, { ...tea, inStock: true });
       // Sent after the merge that creates the document, or the backend would refuse it.
       await app.documents.update(first, { inStock: false });
