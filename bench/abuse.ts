@@ -11,10 +11,12 @@
  * 4. anonymous sockets flooding watch and unwatch messages, 50 from one address and 200 from four: the
  *    other client's latency as a multiple of its quiet p50 in the same run;
  * 5. 2,000 idle anonymous sockets from 41 addresses: whether a seller's socket from another address still
- *    signs in, and the other client's latency.
+ *    signs in, and the other client's latency;
+ * 6. a seller's sockets (1, then 10) with 20 live pages each of its 100 products, then writes of those
+ *    products one after another: each write's latency, and the other client's.
  *
  * `npx tsx bench/abuse.ts`; `npm run bench -- --abuse` runs it after the other backend benches;
- * `npx tsx bench/abuse.ts --floods` runs rows 4 and 5 alone and only prints them.
+ * `npx tsx bench/abuse.ts --floods` runs rows 4 and 5 alone and only prints them, `--live-pages` row 6.
  */
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
@@ -456,6 +458,100 @@ async function floods(server: ServerProcess, seller: { token: string; uid: strin
   ];
 }
 
+const LIVE_PAGES_PER_SOCKET = 20;
+const LIVE_PAGE_PRODUCTS = 100;
+const LIVE_PAGE_WRITES = 20;
+
+/**
+ * `sockets` sockets of one seller, each with as many live pages of the seller's newest products as a
+ * socket may hold; then writes of those products one after another, each waited for.
+ */
+async function livePageWrites(
+  server: ServerProcess,
+  seller: { token: string; uid: string },
+  sockets: number,
+): Promise<Line[]> {
+  const query = {
+    collection: 'products',
+    where: { field: 'sellerId', value: seller.uid },
+    orderBy: { field: 'createdOn', direction: 'desc' },
+    limit: LIVE_PAGE_PRODUCTS,
+  };
+  const opened: WebSocket[] = [];
+  // The last snapshot of each live page, to see when every page shows the last write.
+  const lastPages = new Map<string, string>();
+  let snapshots = 0;
+  let refused = 0;
+  for (let s = 0; s < sockets; s++) {
+    const socket = await openSocket(server.url);
+    socket.on('message', (data) => {
+      const text = data.toString();
+      const { type, id } = JSON.parse(text);
+      if (type === 'snapshot') {
+        snapshots++;
+        lastPages.set(`${s}/${id}`, text);
+      }
+      if (type === 'error') refused++;
+    });
+    socket.send(auth(seller.token));
+    for (let p = 0; p < LIVE_PAGES_PER_SOCKET; p++) {
+      socket.send(JSON.stringify({ type: 'watch-page', id: `p${p}`, query }));
+    }
+    opened.push(socket);
+  }
+  const asked = sockets * LIVE_PAGES_PER_SOCKET;
+  while (snapshots + refused < asked) await sleep(50);
+  const held = snapshots;
+  const quiet = await quietTimes(server);
+  const other = await victim(server);
+  const writes: number[] = [];
+  for (let i = 0; i < LIVE_PAGE_WRITES; i++) {
+    const start = performance.now();
+    await server.call('PATCH', `/docs/products/lp${i % LIVE_PAGE_PRODUCTS}`, {
+      token: seller.token,
+      json: { data: { title: `write ${sockets}-${i}` } },
+    });
+    writes.push(performance.now() - start);
+  }
+  const answered = performance.now();
+  // The refreshes that the writes left waiting count for the other client too.
+  const last = `"title":"write ${sockets}-${LIVE_PAGE_WRITES - 1}"`;
+  while ([...lastPages.values()].some((page) => !page.includes(last))) {
+    if (performance.now() - answered > 30_000) break;
+    await sleep(20);
+  }
+  const settledMs = performance.now() - answered;
+  const times = await other.stop();
+  for (const socket of opened) socket.terminate();
+  const row = `6. ${sockets} socket(s) × ${LIVE_PAGES_PER_SOCKET} live pages of ${LIVE_PAGE_PRODUCTS} products`;
+  return [
+    {
+      row: `${row}: ${LIVE_PAGE_WRITES} writes of its products, one after another`,
+      figure:
+        `write p50 ${ms(quantile(writes, 0.5))}, max ${ms(Math.max(...writes))}; ${held} pages held, ` +
+        `${refused} refused; ${snapshots} page snapshots in all, the last ${ms(settledMs)} after the last answer`,
+    },
+    { row: `${row}: other client meanwhile`, figure: ratio(times, quiet) },
+  ];
+}
+
+async function livePages(server: ServerProcess, seller: { token: string; uid: string }): Promise<Line[]> {
+  for (let i = 0; i < LIVE_PAGE_PRODUCTS; i++) {
+    const prodId = `lp${i}`;
+    const data = {
+      sellerId: seller.uid,
+      prodId,
+      createdOn: { $ts: 1_760_000_000_000 + i },
+      description: 'x'.repeat(2000),
+    };
+    await server.call('PUT', `/docs/products/${prodId}`, { token: seller.token, json: { data } });
+  }
+  return [
+    ...(await capped('6. live pages, 1 socket', livePageWrites(server, seller, 1))),
+    ...(await capped('6. live pages, 10 sockets', livePageWrites(server, seller, 10))),
+  ];
+}
+
 // Each attack's own waits are bounded; this is for a server that never lets it finish.
 const ROW_SECONDS = 120;
 const capped = async (row: string, lines: Promise<Line[]>): Promise<Line[]> => {
@@ -463,17 +559,20 @@ const capped = async (row: string, lines: Promise<Line[]>): Promise<Line[]> => {
   return typeof result === 'string' ? [{ row, figure: result }] : result;
 };
 
-export async function runAbuseBench(onlyFloods = false): Promise<void> {
+export async function runAbuseBench(only?: 'floods' | 'live-pages'): Promise<void> {
+  const onePart = only !== undefined;
   const numbers = testNumbers(1);
   const [number, code] = [...numbers][0]!;
   const lines: Line[] = [];
-  for (const env of onlyFloods ? [{}] : [{}, SHORT_TIMEOUTS]) {
+  for (const env of onePart ? [{}] : [{}, SHORT_TIMEOUTS]) {
     const dataDir = mkdtempSync(join(tmpdir(), 'tovira-abuse-'));
     const server = await ServerProcess.start({ dataDir, testNumbers: numbers, env });
     try {
       const seller = await server.signIn(number, code);
-      if (onlyFloods) {
+      if (only === 'floods') {
         lines.push(...(await floods(server, seller)));
+      } else if (only === 'live-pages') {
+        lines.push(...(await livePages(server, seller)));
       } else if (env === SHORT_TIMEOUTS) {
         lines.push(...(await capped('3. slow upload', slowUpload(server, dataDir, seller.token))));
       } else {
@@ -482,6 +581,7 @@ export async function runAbuseBench(onlyFloods = false): Promise<void> {
         lines.push(...(await capped('2. socket not reading', unreadSocket(server, seller))));
         lines.push(...(await capped('3. idle sockets', idleSockets(server))));
         lines.push(...(await floods(server, seller)));
+        lines.push(...(await livePages(server, seller)));
       }
     } catch (error) {
       console.error(server.log);
@@ -499,14 +599,19 @@ export async function runAbuseBench(onlyFloods = false): Promise<void> {
     ...lines.map((line) => `| ${line.row} | ${line.figure} |`),
   ].join('\n');
   console.log(`\n${table}\n`);
-  if (onlyFloods) return;
+  if (onePart) return;
   const day = new Date().toISOString().slice(0, 10);
   const text = `Written by \`npx tsx bench/abuse.ts\` (or \`npm run bench -- --abuse\`) on ${day}.\n\n${table}`;
   console.log(`written to ${writeResultsSection('## Abuse of the live sockets and connections', text)}`);
 }
 
 if (process.argv[1]?.endsWith('abuse.ts')) {
-  runAbuseBench(process.argv.includes('--floods')).catch((error: unknown) => {
+  const only = process.argv.includes('--floods')
+    ? 'floods'
+    : process.argv.includes('--live-pages')
+      ? 'live-pages'
+      : undefined;
+  runAbuseBench(only).catch((error: unknown) => {
     console.error(error);
     process.exit(1);
   });
