@@ -38,6 +38,8 @@ export interface ServerConfig {
   liveAddressWatchBudget: MessageBudget;
   /** A live socket that sends no auth or watch message this long after it opened is closed. */
   liveHelloMs: number;
+  /** Live pages one seller may hold on all sockets together: each is read again after the seller's writes. */
+  livePagesPerSeller: number;
   /** The longest a whole request (an upload's body too) may take. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
@@ -82,6 +84,8 @@ export const DEFAULTS = {
   liveWatchBudget: { burst: 500, perSecond: 50 },
   liveAddressWatchBudget: { burst: 2000, perSecond: 200 },
   liveHelloMs: 10_000,
+  // The app holds a few live pages per screen, one socket per tab or device: five full sockets' worth.
+  livePagesPerSeller: 100,
   // A 10 MiB picture over a slow phone link takes a minute or two.
   requestTimeoutMs: 180_000,
   headersTimeoutMs: 15_000,
@@ -136,6 +140,7 @@ function limits(env: NodeJS.ProcessEnv) {
     liveWatchBudget: budget(env, 'TOVIRA_LIVE_WATCH', DEFAULTS.liveWatchBudget),
     liveAddressWatchBudget: budget(env, 'TOVIRA_LIVE_ADDRESS_WATCH', DEFAULTS.liveAddressWatchBudget),
     liveHelloMs: setting('TOVIRA_LIVE_HELLO_MS', 'liveHelloMs'),
+    livePagesPerSeller: setting('TOVIRA_LIVE_PAGES_PER_SELLER', 'livePagesPerSeller'),
     requestTimeoutMs: setting('TOVIRA_REQUEST_TIMEOUT_MS', 'requestTimeoutMs'),
     headersTimeoutMs: setting('TOVIRA_HEADERS_TIMEOUT_MS', 'headersTimeoutMs'),
     idleTimeoutMs: setting('TOVIRA_IDLE_TIMEOUT_MS', 'idleTimeoutMs'),

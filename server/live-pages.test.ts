@@ -65,18 +65,18 @@ describe('live pages', () => {
     const live = await socketFor(other);
     live.send({ type: 'watch-page', id: 'p2', query: pageQuery(other.uid, undefined, 2) });
     await live.message(1);
+    // Two writes at once: the page is read again once, after both.
     storeOrder('lp6', other.uid);
     storeOrder('lp7', other.uid);
-    await live.message(3);
-    expect(idsOf(live.messages[3])).toEqual(['lp7', 'lp6']);
+    expect(idsOf(await live.message(2))).toEqual(['lp7', 'lp6']);
     live.send({ type: 'unwatch', id: 'p2' });
     // The unwatch is handled before the next write: a watch of a document shows when it has been read.
     live.send({ type: 'watch', id: 'w1', path: 'orders/lp7' });
-    await live.message(4);
+    await live.message(3);
     storeOrder('lp8', other.uid);
     live.send({ type: 'watch', id: 'w2', path: 'orders/lp8' });
-    expect(await live.message(5)).toMatchObject({ type: 'snapshot', id: 'w2' });
-    expect(live.messages.filter(isPage)).toHaveLength(3);
+    expect(await live.message(4)).toMatchObject({ type: 'snapshot', id: 'w2' });
+    expect(live.messages.filter(isPage)).toHaveLength(2);
   });
 
   it('end with an error when the socket comes to speak for another seller', async () => {

@@ -84,6 +84,8 @@ export interface LiveLimits {
   watchBudget: MessageBudget;
   addressWatchBudget: MessageBudget;
   helloMs: number;
+  /** Live pages one seller may hold on all sockets together. */
+  pagesPerSeller?: number;
 }
 
 export interface LiveOptions {
@@ -123,8 +125,11 @@ export class LiveHub {
   private readonly pages: LivePages;
 
   constructor(private readonly options: LiveOptions) {
-    this.pages = new LivePages(options.documents, options.log, (client, text) =>
-      this.send(client as Client, text),
+    this.pages = new LivePages(
+      options.documents,
+      options.log,
+      (client, text) => this.send(client as Client, text),
+      options.limits.pagesPerSeller,
     );
     const { watchBudget, addressWatchBudget, sockets } = options.limits;
     this.watchBudget = new AddressRateLimit(
