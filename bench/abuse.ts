@@ -13,7 +13,7 @@
  * 5. 2,000 idle anonymous sockets from 41 addresses: whether a seller's socket from another address still
  *    signs in, and the other client's latency;
  * 6. a seller's sockets (1, then 10) with 20 live pages each of its 100 products, then writes of those
- *    products one after another: each write's latency, and the other client's.
+ *    products, one every 100 ms or after the one before: each write's latency, and the other client's.
  *
  * `npx tsx bench/abuse.ts`; `npm run bench -- --abuse` runs it after the other backend benches;
  * `npx tsx bench/abuse.ts --floods` runs rows 4 and 5 alone and only prints them, `--live-pages` row 6.
@@ -461,6 +461,7 @@ async function floods(server: ServerProcess, seller: { token: string; uid: strin
 const LIVE_PAGES_PER_SOCKET = 20;
 const LIVE_PAGE_PRODUCTS = 100;
 const LIVE_PAGE_WRITES = 20;
+const LIVE_PAGE_WRITE_EVERY_MS = 100;
 
 /**
  * `sockets` sockets of one seller, each with as many live pages of the seller's newest products as a
@@ -505,7 +506,10 @@ async function livePageWrites(
   const quiet = await quietTimes(server);
   const other = await victim(server);
   const writes: number[] = [];
+  const begun = performance.now();
   for (let i = 0; i < LIVE_PAGE_WRITES; i++) {
+    // A write every so often, or at once when the one before took longer.
+    await sleep(begun + i * LIVE_PAGE_WRITE_EVERY_MS - performance.now());
     const start = performance.now();
     await server.call('PATCH', `/docs/products/lp${i % LIVE_PAGE_PRODUCTS}`, {
       token: seller.token,
@@ -526,7 +530,7 @@ async function livePageWrites(
   const row = `6. ${sockets} socket(s) × ${LIVE_PAGES_PER_SOCKET} live pages of ${LIVE_PAGE_PRODUCTS} products`;
   return [
     {
-      row: `${row}: ${LIVE_PAGE_WRITES} writes of its products, one after another`,
+      row: `${row}: ${LIVE_PAGE_WRITES} writes of its products, one every ${LIVE_PAGE_WRITE_EVERY_MS} ms or after the one before`,
       figure:
         `write p50 ${ms(quantile(writes, 0.5))}, max ${ms(Math.max(...writes))}; ${held} pages held, ` +
         `${refused} refused; ${snapshots} page snapshots in all, the last ${ms(settledMs)} after the last answer`,
