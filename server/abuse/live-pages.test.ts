@@ -13,7 +13,7 @@ withTwoSellers((world) => ({ server, owner, other } = world));
 const pageQuery = (sellerId: string, collection = 'orders') => ({
   collection,
   where: [{ field: 'sellerId', value: sellerId }],
-  orderBy: { field: 'createdOn', direction: 'desc' },
+  orderBy: { field: 'createdOn' as const, direction: 'desc' as const },
   limit: 100,
 });
 
