@@ -214,6 +214,7 @@ export function createServer(options: ServerOptions): ToviraServer {
       socketsPerAddress: setting('liveSocketsPerAddress'),
       sockets: setting('liveSockets'),
       anonymousSockets: setting('liveAnonymousSockets'),
+      pagesPerSeller: setting('livePagesPerSeller'),
       watchBudget: options.liveWatchBudget ?? DEFAULTS.liveWatchBudget,
       addressWatchBudget: options.liveAddressWatchBudget ?? DEFAULTS.liveAddressWatchBudget,
       helloMs: setting('liveHelloMs'),
