@@ -13,13 +13,18 @@
  * 5. 2,000 idle anonymous sockets from 41 addresses: whether a seller's socket from another address still
  *    signs in, and the other client's latency;
  * 6. a seller's sockets (1, then 10) with 20 live pages each of its 100 products, then writes of those
- *    products, one every 100 ms or after the one before: each write's latency, and the other client's.
+ *    products, one every 100 ms or after the one before: each write's latency, and the other client's;
+ * 8. 14,000 slow connections (7,000 uploads and 7,000 anonymous `/events` reports, each sending a byte
+ *    every 2 s), from one address and then from 56: how many the server holds, its open files, whether a
+ *    new connection from another address is answered, and the other client's latency.
  *
  * `npx tsx bench/abuse.ts`; `npm run bench -- --abuse` runs it after the other backend benches;
- * `npx tsx bench/abuse.ts --floods` runs rows 4 and 5 alone and only prints them, `--live-pages` row 6.
+ * `npx tsx bench/abuse.ts --floods` runs rows 4 and 5 alone and only prints them, `--live-pages` row 6,
+ * `--slow` row 8.
  */
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { connect } from 'node:net';
+import { get as httpGet } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -446,6 +451,99 @@ async function heldSockets(server: ServerProcess, seller: { token: string }): Pr
   ];
 }
 
+const SLOW_CONNECTIONS = 14_000;
+const SLOW_HOLD_MS = 10_000;
+
+/** One GET on a new connection from `address`: its status and time, or how it failed. */
+function freshRequest(server: ServerProcess, address: string): Promise<string> {
+  const start = performance.now();
+  return new Promise((resolve) => {
+    const outgoing = httpGet(
+      `${server.url}/docs/sellerApp/appVersion`,
+      { agent: false, localAddress: address, timeout: 30_000 },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(`${response.statusCode} in ${ms(performance.now() - start)}`));
+      },
+    );
+    outgoing.on('timeout', () => outgoing.destroy(new Error('no answer in 30 s')));
+    outgoing.on('error', (error) => resolve(`${error.message} after ${ms(performance.now() - start)}`));
+  });
+}
+
+/**
+ * `SLOW_CONNECTIONS` connections spread over `addresses`, half of them uploads of a seller and half
+ * anonymous analytics reports, each sending a byte of its body every 2 s for `SLOW_HOLD_MS`.
+ */
+async function slowConnections(server: ServerProcess, token: string, addresses: string[]): Promise<Line[]> {
+  const pid = server.child.pid!;
+  const quiet = await quietTimes(server);
+  const other = await victim(server);
+  const url = new URL(server.url);
+  const sockets: Socket[] = [];
+  let cut = 0;
+  let failed = 0;
+  const open = (i: number) =>
+    new Promise<void>((resolve) => {
+      const socket = connect({
+        port: Number(url.port),
+        host: url.hostname,
+        localAddress: addresses[i % addresses.length],
+      });
+      socket.on('error', () => {});
+      socket.once('connect', () => {
+        sockets.push(socket);
+        socket.once('close', () => cut++);
+        socket.write(
+          i % 2
+            ? `PUT /blobs/productImages/slow${i}/slow${i}_._0 HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+                `Authorization: Bearer ${token}\r\nContent-Type: image/png\r\nContent-Length: 100000\r\n\r\n`
+            : 'POST /events HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+                'Content-Length: 10000\r\n\r\n{',
+        );
+        resolve();
+      });
+      socket.once('error', () => {
+        if (socket.connecting) failed++;
+        resolve();
+      });
+    });
+  for (let i = 0; i < SLOW_CONNECTIONS; i += 500) {
+    await Promise.all(Array.from({ length: 500 }, (_, j) => open(i + j)));
+  }
+  const start = performance.now();
+  let filesPeak = openFiles(pid);
+  let fresh = '';
+  while (performance.now() - start < SLOW_HOLD_MS) {
+    for (const socket of sockets) if (!socket.destroyed) socket.write('x');
+    filesPeak = Math.max(filesPeak, openFiles(pid));
+    if (!fresh) fresh = await freshRequest(server, '127.0.0.250');
+    await sleep(2000);
+  }
+  const held = sockets.filter((socket) => !socket.destroyed).length;
+  const cutByServer = cut;
+  const times = await other.stop();
+  for (const socket of sockets) socket.destroy();
+  const emfile = /EMFILE/.test(server.log) ? '; the server logged EMFILE' : '';
+  const row = `8. ${SLOW_CONNECTIONS} slow uploads and /events reports from ${addresses.length} address(es)`;
+  return [
+    {
+      row,
+      figure: `${sockets.length} connected (${failed} failed to), ${cutByServer} cut by the server, ${held} held after ${SLOW_HOLD_MS / 1000} s; server open files at most ${filesPeak}${emfile}`,
+    },
+    { row: '8. a new connection from another address, meanwhile', figure: fresh },
+    { row: '8. other client meanwhile', figure: ratio(times, quiet) },
+  ];
+}
+
+async function slow(server: ServerProcess, seller: { token: string }): Promise<Line[]> {
+  const spread = Array.from({ length: 56 }, (_, i) => `127.0.1.${10 + i}`);
+  return [
+    ...(await capped('8. from one address', slowConnections(server, seller.token, [loopback(2)]))),
+    ...(await capped('8. from 56 addresses', slowConnections(server, seller.token, spread))),
+  ];
+}
+
 async function floods(server: ServerProcess, seller: { token: string; uid: string }): Promise<Line[]> {
   await putProducts(server, seller, ['w0']);
   return [
@@ -563,7 +661,7 @@ const capped = async (row: string, lines: Promise<Line[]>): Promise<Line[]> => {
   return typeof result === 'string' ? [{ row, figure: result }] : result;
 };
 
-export async function runAbuseBench(only?: 'floods' | 'live-pages'): Promise<void> {
+export async function runAbuseBench(only?: 'floods' | 'live-pages' | 'slow'): Promise<void> {
   const onePart = only !== undefined;
   const numbers = testNumbers(1);
   const [number, code] = [...numbers][0]!;
@@ -577,6 +675,8 @@ export async function runAbuseBench(only?: 'floods' | 'live-pages'): Promise<voi
         lines.push(...(await floods(server, seller)));
       } else if (only === 'live-pages') {
         lines.push(...(await livePages(server, seller)));
+      } else if (only === 'slow') {
+        lines.push(...(await slow(server, seller)));
       } else if (env === SHORT_TIMEOUTS) {
         lines.push(...(await capped('3. slow upload', slowUpload(server, dataDir, seller.token))));
       } else {
@@ -586,6 +686,7 @@ export async function runAbuseBench(only?: 'floods' | 'live-pages'): Promise<voi
         lines.push(...(await capped('3. idle sockets', idleSockets(server))));
         lines.push(...(await floods(server, seller)));
         lines.push(...(await livePages(server, seller)));
+        lines.push(...(await slow(server, seller)));
       }
     } catch (error) {
       console.error(server.log);
@@ -614,7 +715,9 @@ if (process.argv[1]?.endsWith('abuse.ts')) {
     ? 'floods'
     : process.argv.includes('--live-pages')
       ? 'live-pages'
-      : undefined;
+      : process.argv.includes('--slow')
+        ? 'slow'
+        : undefined;
   runAbuseBench(only).catch((error: unknown) => {
     console.error(error);
     process.exit(1);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   MAX_CART_LINES,
+  MAX_TITLE_LENGTH,
   OrderRefused,
   newOrderMessage,
   orderRecord,
@@ -35,6 +36,14 @@ const PRODUCTS: Record<string, Record<string, unknown>> = {
   huge: { sellerId: SELLER, productTitle: 'Huge', inStock: true, price: 1e307 },
   hugeMrp: { sellerId: SELLER, productTitle: 'Huge M.R.P.', inStock: true, price: 10, mrp: 1e307 },
   endless: { sellerId: SELLER, productTitle: 'Endless', inStock: true, price: 'Infinity' },
+  // Stored before titles had a limit: a character of two code units stands across the limit.
+  longTitle: {
+    sellerId: SELLER,
+    productTitle: `${'x'.repeat(MAX_TITLE_LENGTH - 1)}🪔${'y'.repeat(1_000_000)}`,
+    inStock: true,
+    price: 10,
+    imageUrls: [`https://pics/${'z'.repeat(1_000_000)}`],
+  },
 };
 
 const CUSTOMER: CustomerForm = {
@@ -92,6 +101,11 @@ describe('a new order', () => {
       title: 'New order',
       body: 'Anita Rao ordered 5 items for ₹ 1559.5',
     });
+  });
+
+  it('keeps a stored title of any length within the title limit, and no outsized picture address', () => {
+    const [item] = place([line('longTitle', 2)]).cartItems;
+    expect(item).toEqual({ prodId: 'longTitle', productTitle: 'x'.repeat(199), quantity: 2, price: 10 });
   });
 
   it('has a total kept to the paisa', () => {

@@ -12,6 +12,10 @@ import { isInStock, stockCountOf } from './stock';
 
 export const MAX_CART_LINES = 20;
 export const MAX_QUANTITY = 99;
+/** The longest product title; an order keeps at most this much of a title stored before the limit. */
+export const MAX_TITLE_LENGTH = 200;
+/** A picture address longer than this is no address either store gives out: an order keeps none. */
+export const MAX_PICTURE_ADDRESS_LENGTH = 2000;
 
 export const INDIAN_STATES = [
   'Andaman and Nicobar Islands',
@@ -219,14 +223,26 @@ export function orderableItem(product: Fields | undefined, sellerId: string, lin
   const [mainImgUrl] = Array.isArray(product['imageUrls']) ? product['imageUrls'] : [];
   return {
     prodId: line.prodId,
-    productTitle: title,
-    ...(typeof mainImgUrl === 'string' && mainImgUrl !== '' && { mainImgUrl }),
+    productTitle: orderTitle(title),
+    ...(typeof mainImgUrl === 'string' &&
+      mainImgUrl !== '' &&
+      mainImgUrl.length <= MAX_PICTURE_ADDRESS_LENGTH && { mainImgUrl }),
     quantity: line.quantity,
     ...(line.color && { color: line.color }),
     ...(line.size && { size: line.size }),
     ...(price !== null && { price }),
     ...(mrp !== null && { mrp }),
   };
+}
+
+/**
+ * A title as an order keeps it: at most `MAX_TITLE_LENGTH` characters, so that a product stored with a
+ * longer one cannot make every order of it that large. A cut never splits a character in two.
+ */
+export function orderTitle(title: string): string {
+  if (title.length <= MAX_TITLE_LENGTH) return title;
+  const cut = title.slice(0, MAX_TITLE_LENGTH);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
 }
 
 /** A product with a list of colours (or sizes) is ordered in one of them; one without, in none. */

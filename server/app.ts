@@ -10,6 +10,7 @@ import { ALLOWED_HOSTS_SETTING, hostAllowance } from './allowed-hosts';
 import { AuthError, codeLogger, PhoneAuth } from './auth/phone-auth';
 import { authRoutes } from './auth/routes';
 import { openBackend, type Backend } from './backend';
+import { connectionsWithin, limitConnections } from './connections';
 import { rewriteStoredFileAddresses } from './file-addresses';
 import { DEFAULTS, type ServerConfig } from './config';
 import { ApiError } from './errors';
@@ -100,6 +101,11 @@ export function createServer(options: ServerOptions): ToviraServer {
         .send({ error: 'bad-request', message: error.message });
     },
   }) as unknown as ToviraServer;
+  // A setting may lower the overall cap, never raise it past what the file limit leaves free.
+  limitConnections(app.server, {
+    total: Math.min(setting('maxConnections'), connectionsWithin()),
+    perAddress: setting('connectionsPerAddress'),
+  });
   // Request bodies are JSON (blob uploads have their own parser); a text body is refused, not read.
   app.removeContentTypeParser('text/plain');
   app.decorate('backend', backend);

@@ -4,6 +4,7 @@ import { ALLOWED_HOSTS_SETTING, parseAllowedHosts } from './allowed-hosts';
 import { parseTestPhoneNumbers } from './auth/phone-auth';
 import type { StorefrontLimit } from './storefront/routes';
 import type { EventsLimit } from './routes/events';
+import { connectionsWithin } from './connections';
 import { WRITE_IDS_PER_DAY } from './write-ids';
 
 export interface ServerConfig {
@@ -46,6 +47,9 @@ export interface ServerConfig {
   /** A connection with no bytes either way this long is closed (a stalled upload among them). */
   idleTimeoutMs: number;
   keepAliveTimeoutMs: number;
+  /** Open HTTP connections (live sockets among them) of one client address, and of all together. */
+  connectionsPerAddress: number;
+  maxConnections: number;
   /** Storefront requests per client address: a burst, then so many a second. */
   storefrontLimit: StorefrontLimit;
   /** Analytics reports per client address: a burst, then so many a second. */
@@ -91,6 +95,10 @@ export const DEFAULTS = {
   headersTimeoutMs: 15_000,
   idleTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
+  // A browser holds six connections to a server and a live socket per tab; many phones may share a
+  // carrier's address. The whole server stays within its file limit, with descriptors to spare.
+  connectionsPerAddress: 256,
+  maxConnections: connectionsWithin(),
   // Per client address: a burst of pages as a customer browses, then one a second. Well above what a person
   // does (a shop shared by many customers behind one address included), far below a flood.
   storefrontLimit: { burst: 60, perSecond: 1 },
@@ -145,6 +153,8 @@ function limits(env: NodeJS.ProcessEnv) {
     headersTimeoutMs: setting('TOVIRA_HEADERS_TIMEOUT_MS', 'headersTimeoutMs'),
     idleTimeoutMs: setting('TOVIRA_IDLE_TIMEOUT_MS', 'idleTimeoutMs'),
     keepAliveTimeoutMs: setting('TOVIRA_KEEP_ALIVE_TIMEOUT_MS', 'keepAliveTimeoutMs'),
+    connectionsPerAddress: setting('TOVIRA_CONNECTIONS_PER_ADDRESS', 'connectionsPerAddress'),
+    maxConnections: setting('TOVIRA_MAX_CONNECTIONS', 'maxConnections'),
     newVisitorsPerAddress: setting('TOVIRA_NEW_VISITORS_PER_ADDRESS', 'newVisitorsPerAddress'),
     storefrontLimit: budget(env, 'TOVIRA_STOREFRONT', DEFAULTS.storefrontLimit),
     eventsLimit: budget(env, 'TOVIRA_EVENTS', DEFAULTS.eventsLimit),

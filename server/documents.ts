@@ -1,5 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
-import { badRequest, notFound } from './errors';
+import { badRequest, notFound, tooLarge } from './errors';
 import { docPath, type DocPath } from './paths';
 import { WriteIds, type WriteId } from './write-ids';
 import {
@@ -10,6 +10,9 @@ import {
   type DocumentData,
   type Timestamp,
 } from './values';
+
+/** The largest document stored, as JSON text in UTF-8: the hosted store's own limit of 1 MiB. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
 /**
  * One page of a collection: equality on `sellerId` (and on further fields that have their index), newest
@@ -174,7 +177,14 @@ export class DocumentStore {
         const stored = this.complete(target, after, before);
         if (writeId) this.writeIds.keep(writeId);
         if (before && sameValue(before, stored)) return false;
-        this.statements.put.run(target.path, target.collection, target.id, JSON.stringify(stored));
+        const json = JSON.stringify(stored);
+        // Merges can grow a document past what one body holds; one that large makes every read of it slow.
+        if (Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
+          throw tooLarge(
+            `${target.path} would hold more than 1 MiB (1,048,576 bytes), the most a document holds`,
+          );
+        }
+        this.statements.put.run(target.path, target.collection, target.id, json);
         return true;
       })
       .immediate();

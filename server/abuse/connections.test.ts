@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import type { ServerOptions } from '../app';
 import { DEFAULTS } from '../config';
+import { openFileLimit } from '../connections';
 import {
   CLOSE_NO_ROOM,
   CLOSE_NOT_READING,
@@ -84,9 +85,12 @@ function refusedUpgrade(): Promise<{ status: number; body: string }> {
 }
 
 /** A raw connection that sends `head` and then what the attack writes; resolves when the server ends it. */
-async function rawConnection(head: string): Promise<{ socket: Socket; ended: Promise<string> }> {
+async function rawConnection(
+  head: string,
+  localAddress = '127.0.0.1',
+): Promise<{ socket: Socket; ended: Promise<string> }> {
   const { port } = new URL(server!.url);
-  const socket = connect(Number(port), '127.0.0.1');
+  const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress });
   opened.push({ close: () => socket.destroy() });
   await new Promise((resolve) => socket.once('connect', resolve));
   let answer = '';
@@ -95,6 +99,8 @@ async function rawConnection(head: string): Promise<{ socket: Socket; ended: Pro
   socket.write(head);
   return { socket, ended: new Promise((resolve) => socket.once('close', () => resolve(answer))) };
 }
+
+const GET_HEAD = 'GET /docs/sellerApp/appVersion HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n';
 
 const uploadHead = (session: Session, bytes: number) =>
   'PUT /blobs/productImages/slow1/slow1_._0 HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
@@ -342,6 +348,22 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'connections past the cap of one address are closed at once, unanswered; the held ones go on',
+    limits: { connectionsPerAddress: 3 },
+    async attack(seller) {
+      // Slow uploads and connections that send nothing yet, as a flood of slow clients holds them.
+      const held = [
+        await rawConnection(uploadHead(seller, 1000), ABUSER_ADDRESS),
+        await rawConnection('', ABUSER_ADDRESS),
+        await rawConnection('', ABUSER_ADDRESS),
+      ];
+      const past = await rawConnection(GET_HEAD, ABUSER_ADDRESS);
+      expect(await past.ended).toBe('');
+      held[1]!.socket.write(GET_HEAD);
+      expect(await held[1]!.ended).toMatch(/^HTTP\/1\.1 200/);
+    },
+  },
+  {
     name: 'an upload that stalls is cut at the idle timeout, and leaves no file',
     limits: { idleTimeoutMs: 300 },
     async attack(seller) {
@@ -414,5 +436,23 @@ describe('connections of one abusing client', () => {
     other.send({ type: 'watch', id: 'mine', path: `users/${seller.uid}` });
     expect(await other.message(seen)).toMatchObject({ type: 'snapshot', id: 'mine', exists: true });
     expect(snapshotData(server.app)).toEqual(before);
+  });
+
+  it('keeps all connections together within the file limit: one past the cap is closed at once', async () => {
+    server = await startServer();
+    const fileLimit = openFileLimit();
+    if (fileLimit) expect(server.app.server.maxConnections).toBeLessThan(fileLimit / 2);
+    await server.close();
+
+    server = await startServer({ maxConnections: 2 });
+    const held = [await rawConnection(''), await rawConnection('', ABUSER_ADDRESS)];
+    const past = await rawConnection(GET_HEAD, '127.0.0.3');
+    expect(await past.ended).toBe('');
+    held[0]!.socket.write(GET_HEAD);
+    expect(await held[0]!.ended).toMatch(/^HTTP\/1\.1 200/);
+    // The place it left is free again once the server has seen it close.
+    await vi.waitFor(async () => expect((await rawConnection(GET_HEAD)).ended).resolves.toMatch(/ 200 /), {
+      timeout: 3000,
+    });
   });
 });

@@ -158,6 +158,25 @@ const cases: Case[] = [
       expect(server.app.backend.documents.get(path)).toMatchObject({ count: 7 });
     },
   },
+  {
+    name: 'a seller grows one document past 1 MiB by merge writes, each within the body limit',
+    abuse: async () => {
+      const path = `products/grown${owner.uid.slice(0, 8)}`;
+      const half = 'x'.repeat(600 * 1024);
+      const first = await write(owner, path, { sellerId: owner.uid, a: half }, 'grow-write-1');
+      const second = await write(owner, path, { b: half }, 'grow-write-2');
+      expect(second.json().message).toMatch(/more than 1 MiB \(1,048,576 bytes\)/);
+      return [first.statusCode, answerOf(second)];
+    },
+    abuserGets: [200, '413 too-large'],
+    holds: async () => {
+      const path = `products/grown${owner.uid.slice(0, 8)}`;
+      expect(Object.keys(server.app.backend.documents.get(path)!)).not.toContain('b');
+      // The refused write left no id behind: sent again once it fits, it is applied.
+      expect((await write(owner, path, { b: 'small' }, 'grow-write-2')).statusCode).toBe(200);
+      expect(server.app.backend.documents.get(path)).toMatchObject({ b: 'small' });
+    },
+  },
 ];
 
 describe('floods of what the server keeps', () => {

@@ -281,6 +281,25 @@ describe('one client abusing the storefront', () => {
     });
   });
 
+  it('keeps an order of 20 lines of a product titled 1 MB small: each title cut to 200 characters', async () => {
+    const before = new Set(orders().map((row) => (row as { path: string }).path));
+    const lines = Array.from({ length: 20 }, () => ({ prodId: 'longtitle', quantity: 1 }));
+    const cart = `cart=${Buffer.from(JSON.stringify(lines)).toString('base64url')}`;
+    const page = await fetchFrom('127.0.0.4', 'POST', `/store/${shop}/order`, {
+      cookie: cart,
+      form: CUSTOMER,
+    });
+    expect(page.status).toBe(303);
+    const [placed] = orders().filter((row) => !before.has((row as { path: string }).path)) as Array<{
+      path: string;
+    }>;
+    const stored = server.app.backend.documents.getJson(placed!.path)!;
+    expect(Buffer.byteLength(stored)).toBeLessThan(20 * 1024);
+    const items = JSON.parse(stored).cartItems as Array<{ productTitle: string }>;
+    expect(items).toHaveLength(20);
+    for (const item of items) expect(item.productTitle).toBe(LONG_TITLE.slice(0, 200));
+  });
+
   it('answers a failure of the server with a storefront page, and keeps serving', async () => {
     const page = vi.spyOn(server.app.backend.documents, 'page').mockImplementationOnce(() => {
       throw new Error('the disk went away');
