@@ -33,7 +33,7 @@ const shopPage = async (query = '', lang = 'en') => {
 };
 
 /** The titles of the product cards, in the page's order. */
-const titles = (page: string) => [...page.matchAll(/<h2>([^<]*)<\/h2>/g)].map((found) => found[1]);
+const titles = (page: string) => [...page.matchAll(/<h2>([^<]*)<\/h2>/g)].map((found) => found[1]!);
 
 beforeAll(async () => {
   server = await startServer({ storefrontLimit: { burst: 100_000, perSecond: 1 } });
@@ -156,11 +156,11 @@ describe('the shop page in pages', () => {
     const seen: string[] = [];
     const pages: number[] = [];
     for (let next: string | undefined = url; next;) {
-      const answer = await server.app.inject({ method: 'GET', url: next });
-      expect(answer.statusCode).toBe(200);
-      pages.push(titles(answer.body).length);
-      seen.push(...titles(answer.body));
-      next = /<a class="more" href="([^"]*)">More<\/a>/.exec(answer.body)?.[1]?.replaceAll('&amp;', '&');
+      const { statusCode, body }: { statusCode: number; body: string } = await server.app.inject(next);
+      expect(statusCode).toBe(200);
+      pages.push(titles(body).length);
+      seen.push(...titles(body));
+      next = /<a class="more" href="([^"]*)">More<\/a>/.exec(body)?.[1]?.replaceAll('&amp;', '&');
     }
     return { seen, pages };
   };
