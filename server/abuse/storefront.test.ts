@@ -131,6 +131,8 @@ beforeAll(async () => {
       createdOn: { $ts: clock - i },
       inStock: true,
       productTitle: `${i} ${'Big '.repeat(250)}`,
+      // Each its own category, as long as a category may be: the filter offers a bounded list too.
+      category: `${String(i).padStart(3, '0')} ${'c'.repeat(96)}`,
       description: 'd'.repeat(20_000),
       price: 10,
     });

@@ -120,12 +120,14 @@ export function storefrontRoutes(
     return order?.['sellerId'] === shop.uid ? order : undefined;
   };
 
+  // A category longer than the filter's text could never be chosen; past a hundred, a list is no help.
   const categoriesStatement = db.prepare<[string], { category: string }>(
     `SELECT DISTINCT json_extract(data, '$.category') AS category FROM documents
      WHERE collection = 'products' AND seller_id = ? AND json_type(data, '$.inStock') = 'true'
        AND json_extract(data, '$.stockCount') IS NOT 0
        AND json_type(data, '$.category') = 'text' AND json_extract(data, '$.category') != ''
-     ORDER BY category`,
+       AND length(json_extract(data, '$.category')) <= ${MAX_QUERY_TEXT}
+     ORDER BY category LIMIT 100`,
   );
   /** The categories the shop has products in stock in, for the filter. */
   const categoriesOf = (shop: Shop) => categoriesStatement.all(shop.uid).map((row) => row.category);
