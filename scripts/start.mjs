@@ -1,10 +1,12 @@
 // `npm start`: builds the app when its sources are newer than the build, then runs the local backend,
-// which serves the built app. Plain Node so that it runs the same on every platform.
+// which serves the built app, and starts it again when it dies. Plain Node so that it runs the same on
+// every platform.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { keepRunning } from './keep-running.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const builtIndex = join(root, 'dist/tovira/browser/index.html');
@@ -27,18 +29,37 @@ function buildIsStale() {
 }
 
 let child;
+let stopSignal;
+let endPause;
 
 // Ctrl+C reaches the child from the terminal as well; a signal sent to this process alone is passed on.
+// Either way the user stopped it: it is not started again, and a pause before a restart ends.
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => child?.kill(signal));
+  process.on(signal, () => {
+    stopSignal = signal;
+    child?.kill(signal);
+    endPause?.();
+  });
 }
+
+const pause = (ms) =>
+  new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    endPause = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+  });
 
 /** Runs a Node script in this terminal; resolves to how it ended. */
 function runNode(args) {
   return new Promise((resolve, reject) => {
     child = spawn(process.execPath, args, { cwd: root, stdio: 'inherit' });
     child.once('error', reject);
-    child.once('exit', (code, signal) => resolve({ code, signal }));
+    child.once('exit', (code, signal) => {
+      child = undefined;
+      resolve({ code, signal });
+    });
   });
 }
 
@@ -59,5 +80,13 @@ async function buildApp() {
 }
 
 const build = buildIsStale() ? await buildApp() : { code: 0, signal: null };
-const succeeded = build.code === 0 && !build.signal;
-exitLike(succeeded ? await runNode(['--import', 'tsx', 'server/main.ts']) : build);
+const succeeded = build.code === 0 && !build.signal && !stopSignal;
+const server = () =>
+  keepRunning({
+    run: () => runNode(['--import', 'tsx', 'server/main.ts']),
+    stopRequested: () => stopSignal,
+    wait: pause,
+    now: Date.now,
+    log: (line) => console.error(line),
+  });
+exitLike(succeeded ? await server() : build);

@@ -1,8 +1,9 @@
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openBackend } from './backend';
 import {
   OWNER_NUMBER,
   partialFileStarted,
@@ -285,5 +286,30 @@ describe('a data folder made before addresses carried a version', () => {
       await old.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('files no blob names', () => {
+  it('are removed at the next opening once an hour old; younger ones and blobs’ files stay', async () => {
+    const dataDir = tempDir();
+    let clock = Date.now();
+    const first = openBackend({ dataDir, now: () => clock });
+    await first.blobs.put('productImages/p1/p1_._0', bytes(4, 1), {
+      contentType: 'image/png',
+      ownerUid: 'u1',
+      maxBytes: 1024,
+      customMetadata: {},
+    });
+    first.close();
+    const folder = join(dataDir, 'blobs');
+    const [kept] = readdirSync(folder);
+    writeFileSync(join(folder, 'stray-old'), 'x');
+    clock += 2 * 60 * 60 * 1000;
+    writeFileSync(join(folder, 'stray-young'), 'x');
+    utimesSync(join(folder, 'stray-young'), clock / 1000, clock / 1000);
+
+    openBackend({ dataDir, now: () => clock }).close();
+    expect(readdirSync(folder).sort()).toEqual([kept, 'stray-young'].sort());
+    rmSync(dataDir, { recursive: true, force: true });
   });
 });

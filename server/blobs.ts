@@ -1,5 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { mkdirSync, readdirSync, statSync, unlinkSync } from 'node:fs';
+import { mkdirSync, opendirSync, statSync, unlinkSync } from 'node:fs';
 import { open, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
@@ -85,7 +85,6 @@ export class BlobStore {
       ),
       deleteUnder: db.prepare('DELETE FROM blobs WHERE path >= ? AND path < ?'),
       fileUsed: db.prepare<[string]>('SELECT 1 FROM blobs WHERE file = ?').pluck(),
-      files: db.prepare('SELECT file FROM blobs').pluck(),
     };
     this.removeStrays();
   }
@@ -207,15 +206,20 @@ export class BlobStore {
   }
 
   private removeStrays(): void {
-    const known = new Set(this.statements.files.all() as string[]);
-    for (const name of readdirSync(this.dir)) {
-      if (known.has(name)) continue;
-      const file = join(this.dir, name);
-      try {
-        if (this.now() - statSync(file).mtimeMs > STRAY_AGE_MS) unlinkSync(file);
-      } catch {
-        // Removed by another process meanwhile.
+    // One lookup per file found, never every blob's row at once.
+    const folder = opendirSync(this.dir);
+    try {
+      for (let entry = folder.readSync(); entry !== null; entry = folder.readSync()) {
+        if (this.statements.fileUsed.get(entry.name)) continue;
+        const file = join(this.dir, entry.name);
+        try {
+          if (this.now() - statSync(file).mtimeMs > STRAY_AGE_MS) unlinkSync(file);
+        } catch {
+          // Removed by another process meanwhile.
+        }
       }
+    } finally {
+      folder.closeSync();
     }
   }
 }

@@ -1,5 +1,7 @@
 import { rmSync } from 'node:fs';
+import type { Database } from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rewriteStoredFileAddresses } from './file-addresses';
 import {
   OTHER_NUMBER,
   OWNER_NUMBER,
@@ -95,6 +97,61 @@ describe('a data folder whose documents hold absolute picture addresses', () => 
     } finally {
       await after.close();
       rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the rewrite at start', () => {
+  /** `db`, whose statements note how many rows each of their reads brought. */
+  const counting = (db: Database, reads: number[]): Database =>
+    Object.assign(Object.create(db) as Database, {
+      prepare(sql: string) {
+        const statement = db.prepare(sql);
+        const all = statement.all.bind(statement);
+        return Object.assign(statement, {
+          all: (...params: unknown[]) => {
+            const rows = all(...params);
+            reads.push(rows.length);
+            return rows;
+          },
+        });
+      },
+      transaction: db.transaction.bind(db),
+    });
+
+  it('goes through more documents than one batch, a batch at a time, past addresses it keeps', async () => {
+    const server = await startServer();
+    try {
+      const seller = await server.signIn(OWNER_NUMBER);
+      const ids = ['p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7'];
+      const pictures = new Map<string, string>();
+      for (const id of ids) pictures.set(id, await uploadPicture(server, seller, id));
+      const setImages = server.app.backend.db.prepare(
+        'UPDATE documents SET data = json_set(data, ?, json_array(?)) WHERE path = ?',
+      );
+      // Every third holds an address elsewhere that looks like ours: read, kept, and walked past.
+      const foreign = 'https://cdn.example/files/x?token=t&v=1';
+      ids.forEach((id, i) =>
+        setImages.run(
+          '$.imageUrls',
+          i % 3 ? `http://127.0.0.1:8100${pictures.get(id)}` : foreign,
+          `products/${id}`,
+        ),
+      );
+
+      const reads: number[] = [];
+      const changed = rewriteStoredFileAddresses(
+        counting(server.app.backend.db, reads),
+        server.app.backend.blobs,
+        {
+          batchSize: 2,
+        },
+      );
+      expect(changed).toBe(4);
+      expect(reads).toEqual([2, 2, 2, 1]);
+      ids.forEach((id, i) => expect(storedImages(server, id)).toEqual([i % 3 ? pictures.get(id) : foreign]));
+    } finally {
+      await server.close();
     }
   });
 });

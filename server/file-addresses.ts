@@ -42,24 +42,33 @@ function relativeAddress(address: string, blobs: BlobStore): string {
 
 /**
  * Rewrites the absolute picture addresses that documents stored before hold; returns how many documents
- * changed. Run at start, before any reader is served, so nobody needs telling.
+ * changed. Run at start, before any reader is served, so nobody needs telling. Read in batches along the
+ * path, each rewritten in its own transaction: a data folder of large documents never has them all in
+ * memory at once, and a start that stops half-way leaves only finished batches, which the next one skips.
  */
-export function rewriteStoredFileAddresses(db: Database, blobs: BlobStore): number {
-  const candidates = db.prepare<[], { path: string; data: string }>(
-    `SELECT path, data FROM documents WHERE data LIKE '%://%/files/%'`,
+export function rewriteStoredFileAddresses(db: Database, blobs: BlobStore, { batchSize = 20 } = {}): number {
+  const batch = db.prepare<[string, number], { path: string; data: string }>(
+    `SELECT path, data FROM documents WHERE path > ? AND data LIKE '%://%/files/%' ORDER BY path LIMIT ?`,
   );
   const store = db.prepare('UPDATE documents SET data = ? WHERE path = ?');
-  return db
-    .transaction(() => {
-      let changed = 0;
-      for (const { path, data } of candidates.all()) {
-        const before = JSON.parse(data) as DocumentData;
-        const after = relativeFileAddresses(before, blobs);
-        if (sameValue(before, after)) continue;
-        store.run(JSON.stringify(after), path);
-        changed++;
-      }
-      return changed;
-    })
-    .immediate();
+  // Read inside the write's transaction, so a command line writing meanwhile is never overwritten.
+  const rewriteAfter = db.transaction((after: string) => {
+    const rows = batch.all(after, batchSize);
+    let changed = 0;
+    for (const { path, data } of rows) {
+      const before = JSON.parse(data) as DocumentData;
+      const rewritten = relativeFileAddresses(before, blobs);
+      if (sameValue(before, rewritten)) continue;
+      store.run(JSON.stringify(rewritten), path);
+      changed++;
+    }
+    return { changed, last: rows.length === batchSize ? rows[rows.length - 1]!.path : undefined };
+  });
+  let changed = 0;
+  for (let after: string | undefined = ''; after !== undefined;) {
+    const done = rewriteAfter.immediate(after);
+    changed += done.changed;
+    after = done.last;
+  }
+  return changed;
 }

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { searchPrefixes, searchTerms } from '../contract/product-search';
 import { openBackend, type Backend } from './backend';
 import type { PageQuery } from './documents';
+import { migrateProductSearch } from './product-search';
 import { tempDir } from './test-support';
 
 const SELLER = 'seller1';
@@ -113,5 +114,20 @@ describe('product search on the local store', () => {
     expect(after.documents.get(`users/${SELLER}`)).not.toHaveProperty('searchPrefixes');
     expect(ids(after, search('cafe creme'))).toEqual(['old1']);
     expect(ids(after, search('chai'))).toEqual(['old2']);
+  });
+
+  it('fills them in batches when there are more products than one batch', () => {
+    const backend = open();
+    const titles = ['Red Saree', 'Blue Kurta', 'Green Dupatta', 'Silk Scarf', 'Tea Towel'];
+    titles.forEach((title, i) => storeProduct(backend, `p${i}`, title, i));
+    backend.db.exec(
+      `UPDATE documents SET data = json_remove(data, '$.searchPrefixes'); PRAGMA user_version = 0;`,
+    );
+
+    migrateProductSearch(backend.db, { batchSize: 2 });
+    titles.forEach((title, i) =>
+      expect(backend.documents.get(`products/p${i}`)!['searchPrefixes']).toEqual(searchPrefixes(title)),
+    );
+    expect(backend.db.pragma('user_version', { simple: true })).toBe(1);
   });
 });

@@ -59,25 +59,31 @@ export function withSearchPrefixes(path: DocPath, data: DocumentData): DocumentD
 
 /**
  * The version of the stored search data; a data folder of an earlier version (or of before search) gets
- * every product's prefixes again at its next opening, in one transaction.
+ * every product's prefixes again at its next opening, in batches along the path, each in its own
+ * transaction so that no opening holds every product at once. The version moves once the last batch is
+ * done: an opening that stops half-way does them all again, which gives the same prefixes.
  */
 const SEARCH_VERSION = 1;
 
-export function migrateProductSearch(db: Database): void {
-  db.transaction(() => {
-    const version = db.pragma('user_version', { simple: true }) as number;
-    if (version >= SEARCH_VERSION) return;
-    const products = db
-      .prepare<[], { path: string; data: string }>(
-        `SELECT path, data FROM documents WHERE collection = 'products' AND path = 'products/' || id`,
-      )
-      .all();
-    const store = db.prepare<[string, string]>('UPDATE documents SET data = ? WHERE path = ?');
+export function migrateProductSearch(db: Database, { batchSize = 50 } = {}): void {
+  if ((db.pragma('user_version', { simple: true }) as number) >= SEARCH_VERSION) return;
+  const batch = db.prepare<[string, number], { path: string; data: string }>(
+    `SELECT path, data FROM documents
+     WHERE collection = 'products' AND path = 'products/' || id AND path > ? ORDER BY path LIMIT ?`,
+  );
+  const store = db.prepare<[string, string]>('UPDATE documents SET data = ? WHERE path = ?');
+  const migrateAfter = db.transaction((after: string) => {
+    const products = batch.all(after, batchSize);
     for (const { path, data } of products) {
       const stored = JSON.parse(data) as DocumentData;
       if (typeof stored['productTitle'] !== 'string') continue;
       store.run(JSON.stringify({ ...stored, searchPrefixes: searchPrefixes(stored['productTitle']) }), path);
     }
-    db.pragma(`user_version = ${SEARCH_VERSION}`);
-  }).immediate();
+    if (products.length < batchSize) {
+      db.pragma(`user_version = ${SEARCH_VERSION}`);
+      return undefined;
+    }
+    return products[products.length - 1]!.path;
+  });
+  for (let after: string | undefined = ''; after !== undefined;) after = migrateAfter.immediate(after);
 }

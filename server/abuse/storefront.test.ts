@@ -13,6 +13,10 @@ const KURTA = 'kurta000000000000001';
 // A title that made a refusal read back against the texts' patterns take time by its square: one page
 // held the server for half a minute.
 const LONG_TITLE = `Only 1${' of'.repeat(330_000)}`;
+// A shop of many large products: its page once read and showed them all, and a shop of 4,400 products of
+// 1 MB ran the server out of memory. A page shows a bounded number of them, so its size is bounded too.
+const BIG_SHOP_PRODUCTS = 300;
+const PAGE_BUDGET_BYTES = 64 * 1024;
 const CUSTOMER = {
   displayName: 'Anita Rao',
   phoneNumber: '9845012345',
@@ -25,6 +29,7 @@ const CUSTOMER = {
 let server: TestServer;
 let owner: Session;
 let shop: string;
+let bigShop: string;
 let port: number;
 
 interface Page {
@@ -115,6 +120,23 @@ beforeAll(async () => {
     productTitle: LONG_TITLE,
     price: 10,
   });
+  const bigSeller = 'big-seller';
+  server.app.backend.documents.merge(`users/${bigSeller}`, { uid: bigSeller, bizName: 'Big Bazaar' });
+  bigShop = server.app.backend.documents.get(`users/${bigSeller}`)!['bizUserName'] as string;
+  for (let i = 0; i < BIG_SHOP_PRODUCTS; i++) {
+    const prodId = `big${String(i).padStart(17, '0')}`;
+    server.app.backend.documents.merge(`products/${prodId}`, {
+      prodId,
+      sellerId: bigSeller,
+      createdOn: { $ts: clock - i },
+      inStock: true,
+      productTitle: `${i} ${'Big '.repeat(250)}`,
+      // Each its own category, as long as a category may be: the filter offers a bounded list too.
+      category: `${String(i).padStart(3, '0')} ${'c'.repeat(96)}`,
+      description: 'd'.repeat(20_000),
+      price: 10,
+    });
+  }
 });
 afterAll(() => server.close());
 
@@ -128,6 +150,8 @@ interface AbuseCase {
   counted: { shop: number; products: number };
   /** A text the last answer shows. */
   shows?: string;
+  /** The most the last answer may weigh. */
+  maxBytes?: number;
 }
 
 const CASES: AbuseCase[] = [
@@ -208,6 +232,14 @@ const CASES: AbuseCase[] = [
     shows: ' of: इसका कोई एक रंग चुनें। ऑर्डर करने के लिए इसे हटाएँ।',
   },
   {
+    title: `loads the page of a shop of ${BIG_SHOP_PRODUCTS} products of 21 kB`,
+    abuse: (address) => repeat(1, () => fetchFrom(address, 'GET', `/store/${bigShop}`)),
+    last: 200,
+    counted: { shop: 0, products: 0 },
+    shows: 'More',
+    maxBytes: PAGE_BUDGET_BYTES,
+  },
+  {
     title: 'asks for a storefront address that is no address',
     abuse: (address) => repeat(1, () => fetchFrom(address, 'GET', `/store/${shop}/dp/%ZZ`)),
     last: 400,
@@ -244,6 +276,7 @@ describe('one client abusing the storefront', () => {
     expect(last.type).toMatch(/^text\/html/);
     expect(last.text).toContain('<!doctype html>');
     if (c.shows) expect(last.text).toContain(c.shows);
+    if (c.maxBytes) expect(Buffer.byteLength(last.text)).toBeLessThanOrEqual(c.maxBytes);
     if (c.last === 429) {
       expect(pages.filter((page) => page.status === 200)).toHaveLength(BURST);
       expect(Number(last.retryAfter)).toBeGreaterThan(0);

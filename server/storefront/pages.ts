@@ -11,6 +11,7 @@ import { priceLine, unitLine, type PriceLine } from '../../contract/product-line
 import { isInStock } from '../../contract/stock';
 import type { DocumentData } from '../values';
 import { Html, html, sanitizeDescription } from './html';
+import { cursorText, type ShopProducts } from './shop-products';
 import {
   say,
   sayFieldProblem,
@@ -89,6 +90,7 @@ button.plain{background:#eef;color:#224;padding:7px 10px}button[disabled]{opacit
 .language{flex:none;font-size:.85em;color:#3880ff}
 .contact{display:flex;gap:8px;margin:8px 0 0}.contact .button{flex:1;text-align:center;text-decoration:none;background:#3880ff;color:#fff;border-radius:8px;padding:10px;font-weight:600}
 .contact .chat{background:#2e7d32}.socials{display:flex;gap:14px;margin:8px 0 0}.address{margin:0}
+.more{display:block;text-align:center;margin:14px 0;padding:10px;color:#3880ff;font-weight:600}
 .search{display:flex;flex-wrap:wrap;gap:6px;margin-bottom:12px}.search input{flex:1 1 12em;width:auto;min-width:0}.search select{flex:1 1 auto;width:auto;min-width:0;max-width:100%}
 :lang(hi) body{font-family:system-ui,-apple-system,Roboto,'Noto Sans Devanagari','Lohit Devanagari',sans-serif;line-height:1.6}
 `;
@@ -276,7 +278,7 @@ function searchForm(lang: Language, shop: Shop, search: ShopSearch): Html {
 export function shopPage(
   lang: Language,
   shop: Shop,
-  products: DocumentData[],
+  { products, next }: ShopProducts,
   cartCount: number,
   search: ShopSearch = NO_SEARCH,
 ): Html {
@@ -298,7 +300,15 @@ export function shopPage(
           ${say(lang, 'noMatch')} <a href="${shopUrl(shop)}">${say(lang, 'showAll')}</a>
         </p>`
       : html`<p class="box">${say(lang, 'emptyShop')}</p>`;
-  const body = html`${about && html`<p>${about}</p>`}${contactBox(lang, shop.seller)}${searchForm(lang, shop, search)}${list}`;
+  // The next page keeps the search and the filter; the cursor is the last product's position.
+  const query = new URLSearchParams({
+    ...(search.query && { q: search.query }),
+    ...(search.category && { category: search.category }),
+  });
+  if (next) query.set('after', cursorText(next));
+  const more =
+    next && html`<a class="more" href="${shopUrl(shop)}?${query.toString()}">${say(lang, 'more')}</a>`;
+  const body = html`${about && html`<p>${about}</p>`}${contactBox(lang, shop.seller)}${searchForm(lang, shop, search)}${list}${more}`;
   return page(lang, shopUrl(shop), name, body, shop, cartCount);
 }
 

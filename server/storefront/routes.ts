@@ -11,7 +11,6 @@ import {
   orderableItem,
 } from '../../contract/orders';
 import { searchTerms } from '../../contract/product-search';
-import { isInStock } from '../../contract/stock';
 import type { Backend } from '../backend';
 import { ApiError } from '../errors';
 import { isSegment } from '../paths';
@@ -38,10 +37,13 @@ import {
   type Shop,
 } from './pages';
 import { say, sayRefusal, type Language, type TextKey } from './texts';
+import { readCursor, shopProducts } from './shop-products';
 import { AddressRateLimit, type VisitCounter } from './visits';
 
 const FORM_BODY_LIMIT = 16 * 1024;
 const MAX_QUERY_TEXT = 100;
+// A cursor cut short is refused as forged, never read as another position.
+const MAX_CURSOR_TEXT = 300;
 const CART_COOKIE = 'cart';
 // The delivery details typed on the cart page, kept with the cart until the order is placed.
 const DETAILS_COOKIE = 'details';
@@ -118,42 +120,14 @@ export function storefrontRoutes(
     return order?.['sellerId'] === shop.uid ? order : undefined;
   };
 
-  /**
-   * The shop's in-stock products (`isInStock`), newest first, walked a page at a time; with typed words
-   * only those whose title words start with every one (newest edit first), with a category only that
-   * category's. The words reach the query as bound search terms, never as query text.
-   */
-  const productsOf = (shop: Shop, terms: readonly string[] = [], category = ''): DocumentData[] => {
-    const found: DocumentData[] = [];
-    const orderField = terms.length ? 'editedOn' : 'createdOn';
-    let startAfter: { id: string; value: { $ts: number } } | undefined;
-    for (;;) {
-      const docs = documents.page({
-        collection: 'products',
-        where: { field: 'sellerId', value: shop.uid },
-        also: [
-          { field: 'inStock', value: true },
-          ...(category ? [{ field: 'category' as const, value: category }] : []),
-        ],
-        ...(terms.length && { search: terms }),
-        orderBy: { field: orderField, direction: 'desc' },
-        limit: 100,
-        ...(startAfter && { startAfter }),
-      });
-      // The query knows the switch; a count run down to 0 is out of stock too.
-      found.push(...docs.map((doc) => doc.data).filter(isInStock));
-      if (docs.length < 100) return found;
-      const last = docs[docs.length - 1]!;
-      startAfter = { id: last.id, value: last.data[orderField] as { $ts: number } };
-    }
-  };
-
+  // A category longer than the filter's text could never be chosen; past a hundred, a list is no help.
   const categoriesStatement = db.prepare<[string], { category: string }>(
     `SELECT DISTINCT json_extract(data, '$.category') AS category FROM documents
      WHERE collection = 'products' AND seller_id = ? AND json_type(data, '$.inStock') = 'true'
        AND json_extract(data, '$.stockCount') IS NOT 0
        AND json_type(data, '$.category') = 'text' AND json_extract(data, '$.category') != ''
-     ORDER BY category`,
+       AND length(json_extract(data, '$.category')) <= ${MAX_QUERY_TEXT}
+     ORDER BY category LIMIT 100`,
   );
   /** The categories the shop has products in stock in, for the filter. */
   const categoriesOf = (shop: Shop) => categoriesStatement.all(shop.uid).map((row) => row.category);
@@ -254,9 +228,17 @@ export function storefrontRoutes(
         if (request.method === 'GET') countView(request, reply, shop);
         const query = queryText(request.query, 'q');
         const category = queryText(request.query, 'category');
+        const after = queryText(request.query, 'after', MAX_CURSOR_TEXT);
+        const cursor = after ? readCursor(after) : undefined;
+        if (cursor === null)
+          return sayPage(request, reply, 400, ['notUnderstoodTitle', 'notUnderstood'], shop);
         const search = { query, category, categories: categoriesOf(shop) };
-        const products = productsOf(shop, searchTerms(query), category);
-        return send(reply, 200, shopPage(lang, shop, products, cartCount(request), search));
+        const found = shopProducts(documents, shop.uid, {
+          terms: searchTerms(query),
+          category,
+          after: cursor,
+        });
+        return send(reply, 200, shopPage(lang, shop, found, cartCount(request), search));
       }),
     );
 
@@ -415,9 +397,9 @@ function fromSameOrigin(request: FastifyRequest): boolean {
 }
 
 /** A text field of the address's query, cut to a length a person types; "" when absent or repeated. */
-function queryText(query: unknown, field: string): string {
+function queryText(query: unknown, field: string, maxLength = MAX_QUERY_TEXT): string {
   const value = typeof query === 'object' && query !== null ? (query as Record<string, unknown>)[field] : '';
-  return typeof value === 'string' ? value.trim().slice(0, MAX_QUERY_TEXT) : '';
+  return typeof value === 'string' ? value.trim().slice(0, maxLength) : '';
 }
 
 function isTextRecord(value: unknown): value is Record<string, string> {

@@ -33,7 +33,7 @@ const shopPage = async (query = '', lang = 'en') => {
 };
 
 /** The titles of the product cards, in the page's order. */
-const titles = (page: string) => [...page.matchAll(/<h2>([^<]*)<\/h2>/g)].map((found) => found[1]);
+const titles = (page: string) => [...page.matchAll(/<h2>([^<]*)<\/h2>/g)].map((found) => found[1]!);
 
 beforeAll(async () => {
   server = await startServer({ storefrontLimit: { burst: 100_000, perSecond: 1 } });
@@ -116,5 +116,97 @@ describe('the shop page', () => {
     const none = await shopPage('?q=zzz');
     expect(none).toContain('No products in stock match your search.');
     expect(none).toContain(`<a href="/store/${shop}">Show all products</a>`);
+  });
+});
+
+describe('the shop page in pages', () => {
+  // 60 teas, two at each time (the id breaks the tie), every seventh counted down to 0: more than two
+  // pages, some pages read past products out of stock.
+  const teas = Array.from({ length: 60 }, (_, i) => ({
+    prodId: `tea-${String(i).padStart(3, '0')}`,
+    productTitle: `Tea ${i}`,
+    category: i % 3 ? 'Green' : 'Black',
+    at: { $ts: Date.UTC(2026, 6, 1) + Math.floor(i / 2) * 1000 },
+    ...(i % 7 === 0 && { stockCount: 0 }),
+  }));
+  let teaShop: string;
+
+  beforeAll(async () => {
+    teaShop = server.app.backend.documents.get(`users/${other.uid}`)!['bizUserName'] as string;
+    for (const { at, ...tea } of teas) {
+      await put(other, `products/${tea.prodId}`, {
+        ...tea,
+        sellerId: other.uid,
+        createdOn: at,
+        editedOn: at,
+        inStock: true,
+        price: 10,
+      });
+    }
+  });
+
+  const newestFirst = (filter: (tea: (typeof teas)[number]) => boolean) =>
+    teas
+      .filter((tea) => tea.stockCount !== 0 && filter(tea))
+      .sort((a, b) => b.at.$ts - a.at.$ts || (b.prodId < a.prodId ? -1 : 1))
+      .map((tea) => tea.productTitle);
+
+  /** Every card title reached from `url` through its "More" links, and the pages walked. */
+  const walk = async (url: string) => {
+    const seen: string[] = [];
+    const pages: number[] = [];
+    for (let next: string | undefined = url; next;) {
+      const { statusCode, body }: { statusCode: number; body: string } = await server.app.inject(next);
+      expect(statusCode).toBe(200);
+      pages.push(titles(body).length);
+      seen.push(...titles(body));
+      next = /<a class="more" href="([^"]*)">More<\/a>/.exec(body)?.[1]?.replaceAll('&amp;', '&');
+    }
+    return { seen, pages };
+  };
+
+  it.each([
+    ['every product', '', newestFirst(() => true).concat('Cotton Tea Bag')],
+    ['a category', '?category=Green', newestFirst((tea) => tea.category === 'Green')],
+    ['a search in a category', '?q=tea&category=Green', newestFirst((tea) => tea.category === 'Green')],
+  ])('reaches %s once each through "More", a page at a time', async (_name, query, expected) => {
+    const { seen, pages } = await walk(`/store/${teaShop}${query}`);
+    expect(seen).toEqual(expected);
+    expect(pages.slice(0, -1).every((size) => size === 24)).toBe(true);
+  });
+
+  it('names "More" in Hindi', async () => {
+    const answer = await server.app.inject({
+      method: 'GET',
+      url: `/store/${teaShop}`,
+      cookies: { lang: 'hi' },
+    });
+    expect(answer.body).toContain('>और देखें</a>');
+  });
+
+  it.each([
+    'tea-010', // no position
+    'abc_tea-010',
+    '1_', // no id
+    '1_../x',
+    '1_a/b',
+    `1_${'x'.repeat(400)}`,
+    '1.5.5_tea-010',
+    '"><script>_x',
+  ])('refuses the cursor %j with a page of its own', async (after) => {
+    const answer = await server.app.inject({
+      method: 'GET',
+      url: `/store/${teaShop}?after=${encodeURIComponent(after)}`,
+    });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.body).toContain('Not understood');
+    expect(answer.body).not.toContain('<script>');
+  });
+
+  it('shows nothing for a cursor past the last product, and no "More"', async () => {
+    const answer = await server.app.inject({ method: 'GET', url: `/store/${teaShop}?after=0_a` });
+    expect(answer.statusCode).toBe(200);
+    expect(titles(answer.body)).toEqual([]);
+    expect(answer.body).not.toContain('class="more"');
   });
 });

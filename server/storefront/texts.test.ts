@@ -299,8 +299,8 @@ describe('a page in Hindi', () => {
   };
   const cartLine = { color: '#3F51B5', size: '38', quantity: 2, product };
   const pages = {
-    shop: shopPage('hi', hindiShop, [product], 2),
-    'empty shop': shopPage('hi', hindiShop, [], 0),
+    shop: shopPage('hi', hindiShop, { products: [product], next: { value: 1, id: 'kurta' } }, 2),
+    'empty shop': shopPage('hi', hindiShop, { products: [] }, 0),
     product: productPage('hi', hindiShop, product, 0),
     'sold-out product': productPage('hi', hindiShop, { ...product, inStock: false, imageUrls: [] }, 0),
     cart: cartPage('hi', hindiShop, [

@@ -49,6 +49,7 @@ export const TEXTS = {
     hi: 'आपकी खोज से मिलता-जुलता कोई सामान स्टॉक में नहीं है।',
   },
   showAll: { en: 'Show all products', hi: 'सारा सामान देखें' },
+  more: { en: 'More', hi: 'और देखें' },
 
   // The cart and the order form
   cartTitle: { en: 'Cart', hi: 'कार्ट' },
