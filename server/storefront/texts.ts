@@ -1,5 +1,6 @@
 import type { FieldProblem, INDIAN_STATES, Refusal } from '../../contract/orders';
 import type { OrderStatus } from '../../contract/order-statuses';
+import { UNIT_NAMES_HI } from '../../contract/units';
 import { Html, html } from './html';
 
 /**
@@ -308,25 +309,6 @@ const ORDER_STATUS_NAMES_HI: Record<OrderStatus, string> = {
 /** An order's status in `language`; a status not known is shown as it is stored. */
 export const statusName = (language: Language, status: string): string =>
   language === 'hi' ? (ORDER_STATUS_NAMES_HI[status as OrderStatus] ?? status) : status;
-
-/** The units of the seller app's chooser in Hindi; the product keeps the English. */
-const UNIT_NAMES_HI: Record<string, string> = {
-  kg: 'किलो',
-  gm: 'ग्राम',
-  liter: 'लीटर',
-  ml: 'मि.ली.',
-  meter: 'मीटर',
-  'sq.ft': 'वर्ग फ़ुट',
-  'sq.meter': 'वर्ग मीटर',
-  km: 'कि.मी.',
-  piece: 'पीस',
-  dozen: 'दर्जन',
-  Packet: 'पैकेट',
-  set: 'सेट',
-  hour: 'घंटा',
-  person: 'व्यक्ति',
-  labour: 'मज़दूरी',
-};
 
 /** A product's unit in `language`: the stored unit in English, and any unit not of the chooser as it is. */
 export const unitName = (language: Language, unit: string): string =>

@@ -1,4 +1,5 @@
 import type { Catalogue } from '../translate';
+import { UNIT_NAMES_HI } from '../../../contract/units';
 
 /** Adding and editing a product: its fields, pictures, variations, categories, checks and preview. */
 export const PRODUCT_EDITOR: Catalogue = {
@@ -36,21 +37,7 @@ export const PRODUCT_EDITOR: Catalogue = {
   Quantity: 'मात्रा',
   Unit: 'यूनिट',
   // The units of the chooser, as the seller reads them (the stored words stay English)
-  kg: 'किलो',
-  gm: 'ग्राम',
-  liter: 'लीटर',
-  ml: 'मि.ली.',
-  meter: 'मीटर',
-  'sq.ft': 'वर्ग फ़ुट',
-  'sq.meter': 'वर्ग मीटर',
-  km: 'कि.मी.',
-  piece: 'पीस',
-  dozen: 'दर्जन',
-  Packet: 'पैकेट',
-  set: 'सेट',
-  hour: 'घंटा',
-  person: 'व्यक्ति',
-  labour: 'मज़दूरी',
+  ...UNIT_NAMES_HI,
   Stock: 'स्टॉक',
   'Leave empty if not counted': 'गिनती नहीं रखते तो खाली छोड़ दें',
   Description: 'विवरण',
